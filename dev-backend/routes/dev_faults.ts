@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BackendContext } from '../context';
+
+/** What a multipart body held, as "/__dev/echo" answers it. */
+interface EchoPart {
+  name: string;
+  value?: string;
+  fileName?: string;
+  size?: number;
+  /** The file's content as UTF-8 text (tests upload small text files). */
+  content?: string;
+}
+
+async function readMultipart(raw: Buffer, contentType: string): Promise<EchoPart[]> {
+  const form = await new Response(new Uint8Array(raw), {
+    headers: { 'content-type': contentType },
+  }).formData();
+  const parts: EchoPart[] = [];
+  for (const [name, value] of form) {
+    if (typeof value === 'string') parts.push({ name, value });
+    else parts.push({ name, fileName: value.name, size: value.size, content: await value.text() });
+  }
+  return parts;
+}
+
+const FAULT_KINDS = ['500', 'hang', 'html'] as const;
+type FaultKind = (typeof FAULT_KINDS)[number];
+
+function isFaultKind(value: unknown): value is FaultKind {
+  return FAULT_KINDS.includes(value as FaultKind);
+}
+
+async function answerFault(
+  kind: FaultKind,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  htmlStatus: number,
+) {
+  if (kind === '500') {
+    await reply.code(500).send({ detail: 'Error interno simulado.' });
+  } else if (kind === 'html') {
+    await reply
+      .code(htmlStatus)
+      .type('text/html; charset=utf-8')
+      .send('<!DOCTYPE html><html><body><h1>Mantención</h1></body></html>');
+  } else {
+    reply.hijack();
+    // Nothing is ever written; the socket ends when the client aborts or the backend closes.
+    await new Promise<void>((resolve) => request.raw.socket.once('close', () => resolve()));
+  }
+}
+
+/**
+ * Test-only faults and an echo, each under "/__dev/" of the web base and, so that requests to
+ * the nav API base can meet them too, under "/nav/__dev/":
+ * - "fault/500": status 500 with a JSON body;
+ * - "fault/hang": never answers (until the client gives up or the backend closes);
+ * - "fault/html": an HTML page with status 200 (or the status in "?status=");
+ * - "echo": status 200 with what the request carried (headers, JSON body or multipart parts).
+ * And "POST /__dev/fault/arm" with {"path", "kind", "times"} makes the next `times` (default 1)
+ * requests to a real path (such as "/nav/users/api/save_log_app/") meet the fault `kind`
+ * ("500", "hang" or "html") instead of their route.
+ */
+export function registerDevFaultRoutes(app: FastifyInstance, _ctx: BackendContext): void {
+  const armed = new Map<string, { kind: FaultKind; times: number }>();
+
+  app.post<{ Body: { path?: unknown; kind?: unknown; times?: unknown } }>(
+    '/__dev/fault/arm',
+    async (request, reply) => {
+      const { path, kind, times = 1 } = request.body ?? {};
+      if (typeof path !== 'string' || !isFaultKind(kind) || typeof times !== 'number' || times < 1) {
+        return reply
+          .code(400)
+          .send({ error: 'Se espera {"path": "/…", "kind": "500" | "hang" | "html", "times": n}.' });
+      }
+      armed.set(path, { kind, times });
+      return { armed: path };
+    },
+  );
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    const fault = armed.get(path);
+    if (!fault) return;
+    if (--fault.times <= 0) armed.delete(path);
+    await answerFault(fault.kind, request, reply, 200);
+    return reply;
+  });
+
+  // Its own scope, so the raw multipart reader serves only these paths.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) => {
+      done(null, body);
+    });
+
+    for (const prefix of ['/__dev/', '/nav/__dev/']) {
+      for (const kind of FAULT_KINDS) {
+        scope.all<{ Querystring: { status?: string } }>(`${prefix}fault/${kind}`, async (request, reply) => {
+          const status = Number(request.query.status ?? 200);
+          await answerFault(
+            kind,
+            request,
+            reply,
+            Number.isInteger(status) && status >= 200 && status <= 599 ? status : 200,
+          );
+          return reply;
+        });
+      }
+
+      scope.all(`${prefix}echo`, async (request) => {
+        const contentType = request.headers['content-type'] ?? null;
+        const body = request.body;
+        return {
+          method: request.method,
+          authorization: request.headers.authorization ?? null,
+          contentType,
+          body: Buffer.isBuffer(body) ? null : (body ?? null),
+          parts: Buffer.isBuffer(body) && contentType ? await readMultipart(body, contentType) : null,
+        };
+      });
+    }
+  });
+}

@@ -1,0 +1,25 @@
+import type { NavDeploymentSettings } from '../src/flavor_config';
+
+/**
+ * The NAV flavour's deployment settings, from Vite environment settings (`VITE_…` in `.env`
+ * files or the environment at build time). Unset values fall back to the local backend that
+ * `npm start` runs, so a development build talks to it without any configuration.
+ */
+export function navSettingsFromEnv(env: Record<string, string | boolean | undefined>): NavDeploymentSettings {
+  const text = (key: string, fallback: string): string => {
+    const value = env[key];
+    return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  };
+  return {
+    webBaseUrl: text('VITE_WEB_BASE_URL', 'http://127.0.0.1:8787/'),
+    navBaseUrl: text('VITE_NAV_BASE_URL', 'http://127.0.0.1:8787/nav/'),
+    mqttHost: text('VITE_MQTT_HOST', '127.0.0.1'),
+    mqttPort: text('VITE_MQTT_PORT', '1888'),
+    mqttHostNav: text('VITE_MQTT_HOST_NAV', '127.0.0.1'),
+    mqttPortNav: text('VITE_MQTT_PORT_NAV', '1888'),
+    mqttWsPort: text('VITE_MQTT_WS_PORT', '1889'),
+    // A production build must reach the firm's backend over https; the loopback addresses of the
+    // local backend stay allowed so the built app can be tested on this machine.
+    production: env.PROD === true,
+  };
+}

@@ -1,0 +1,49 @@
+import { FakeClock } from './clock/fake_clock';
+import { FakeDeviceChannel } from './device/fake_device_channel';
+import { installPlatform, type PlatformServices } from './index';
+import { RecordingSink } from './logger/logger';
+import { FakePrefs } from './prefs/fake_prefs';
+import { FakeSecureStore } from './secure_store/fake_secure_store';
+
+/** The fakes a test controls. */
+export interface FakePlatform {
+  prefs: FakePrefs;
+  secureStore: FakeSecureStore;
+  clock: FakeClock;
+  logSink: RecordingSink;
+  deviceChannel: FakeDeviceChannel;
+}
+
+/**
+ * What `installFakePlatform` installed: each fake, or the override given in its place. An
+ * override that may be undefined (a spread `Partial`) is typed as the fake it usually leaves.
+ */
+export type InstalledPlatform<O> = {
+  [K in keyof FakePlatform]: K extends keyof O
+    ? undefined extends O[K]
+      ? FakePlatform[K]
+      : O[K]
+    : FakePlatform[K];
+} & { [K in Exclude<keyof O, keyof FakePlatform>]-?: Exclude<O[K], undefined> };
+
+/**
+ * Installs a fake for every port that has one, then the given overrides (an undefined override
+ * keeps the fake), and returns what was installed so the test can steer it. The registry is
+ * reset after every test.
+ */
+export function installFakePlatform<O extends Partial<PlatformServices> = Record<never, never>>(
+  overrides?: O,
+): InstalledPlatform<O> {
+  const installed: Partial<PlatformServices> = {
+    prefs: new FakePrefs(),
+    secureStore: new FakeSecureStore(),
+    clock: new FakeClock(),
+    logSink: new RecordingSink(),
+    deviceChannel: new FakeDeviceChannel(),
+  };
+  for (const [name, service] of Object.entries(overrides ?? {})) {
+    if (service !== undefined) Object.assign(installed, { [name]: service });
+  }
+  installPlatform(installed);
+  return installed as InstalledPlatform<O>;
+}

@@ -1,0 +1,106 @@
+import { version as packageVersion } from '../../../package.json';
+import { LogApp } from '../../models/log_app';
+import { hasPlatform, platform } from '../../platform/index';
+import { createLogger } from '../../platform/logger/logger';
+import { ApiProvider } from '../../services/api/api_provider';
+import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
+import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
+
+const TABLE = 'log_app';
+const UPLOAD_PATH = 'users/api/save_log_app/';
+
+/** Where a new entry takes its context from. */
+export interface LogAppSources {
+  /** The id of the nav service order in hand, or undefined when there is none. */
+  currentServiceOrderId(): Promise<number | undefined>;
+  /** The app's version text. */
+  currentVersionApp(): Promise<string>;
+}
+
+/** The nav service order in hand is the local id kept in "current_so_nav" (0 = none). */
+export const defaultLogAppSources: LogAppSources = {
+  async currentServiceOrderId() {
+    const id = await sharedPrefNav.getCurrentSO();
+    return id > 0 ? id : undefined;
+  },
+  async currentVersionApp() {
+    return packageVersion;
+  },
+};
+
+const log = createLogger('LogApp');
+
+function now(): Date {
+  return new Date(hasPlatform('clock') ? platform('clock').now() : Date.now());
+}
+
+/**
+ * The app's error log: each entry is stored in the nav table "log_app", sent at once, and
+ * deleted once the backend has accepted it; the nav upload cycle sends whatever is left.
+ * It holds no state, so callers make one per entry.
+ */
+export class LogAppRepository {
+  constructor(
+    private readonly sources: LogAppSources = defaultLogAppSources,
+    private readonly table: DatabaseNavProvider = dbNav,
+  ) {}
+
+  /** Stores and sends one entry; never fails (a failure is printed and the entry may be lost). */
+  async createLogApp({ message, stackTrace }: { message?: string; stackTrace?: string } = {}): Promise<void> {
+    try {
+      log.info(message ?? '');
+      const record = new LogApp({ message, stackTrace, date: now() });
+      record.serviceOrderId = await this.sources.currentServiceOrderId();
+      record.versionApp = await this.sources.currentVersionApp();
+      const id = await this.table.insert(record.toJsonDB(), TABLE);
+      // Keeping the new id lets the immediate upload delete the row, so it is not sent again.
+      if (id > 0) record.id = id;
+      await this.upload(record);
+    } catch (error) {
+      log.error('Error create logApp: ', error);
+    }
+  }
+
+  /**
+   * Sends one entry; false only when the request got no decoded answer. The row is deleted
+   * only when a 2xx answer says `valid` true; otherwise it stays for the next cycle.
+   */
+  async upload(entry: LogApp): Promise<boolean> {
+    // A failing log upload must not log itself again.
+    const response = await new ApiProvider().postRequestNavAPI(entry.toJsonDB(), UPLOAD_PATH, {
+      generateLogs: false,
+    });
+    if (response.data === null) return false;
+    try {
+      const answer = response.dataMap;
+      if (answer === undefined) throw new Error('the answer is not a JSON object');
+      if (answer.valid === true && response.isSuccess && entry.id !== undefined) {
+        await this.table.delete(entry.id, TABLE);
+      }
+    } catch (error) {
+      log.error('Error upload logApp: ', error);
+    }
+    return true;
+  }
+
+  /** Sends every stored entry, newest first; stops with false at the first one not answered. */
+  async uploadAllNoSyncro(): Promise<boolean> {
+    for (const entry of await this._getAllNoSyncro()) {
+      if (!(await this.upload(entry))) return false;
+    }
+    return true;
+  }
+
+  /** Every stored entry, newest first. A row that cannot be read is left out (and printed), not sent. */
+  async _getAllNoSyncro(): Promise<LogApp[]> {
+    const entries: LogApp[] = [];
+    for (const row of await this.table.selectAll(TABLE)) {
+      try {
+        entries.push(LogApp.fromJsonDB(row));
+      } catch (error) {
+        log.error(`Error reading log_app row ${String(row.id)}: `, error);
+      }
+    }
+    return entries;
+  }
+}

@@ -1,0 +1,463 @@
+import { FlavorConfig } from '../../flavor_config';
+import { hasPlatform, platform } from '../../platform/index';
+import type { HttpPort } from '../../platform/http/http_port';
+import { createLogger } from '../../platform/logger/logger';
+import { LogAppRepository } from '../../repositories/nav/log_app_repository';
+import { sharedPref } from '../shared_preferences';
+import { ApiResponse, type JsonValue } from './api_response';
+
+/** How long each kind of request may take, body included, in milliseconds. */
+export const API_TIME_LIMITS_MS = {
+  /** JSON POST when the caller gives no `timeout`. */
+  post: 10_000,
+  get: 10_000,
+  /** Multipart upload with a file. */
+  upload: 15_000,
+  /** Multipart upload of fields only. */
+  uploadFields: 15_000,
+  ping: 10_000,
+} as const;
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** A JSON body; values that JSON cannot write make the request fail with "Error: ". */
+export type RequestBody = Readonly<Record<string, unknown>>;
+/** Text fields of a multipart upload; each value is sent as its text form. */
+export type FormFields = Readonly<Record<string, unknown>>;
+
+export interface PostOptions {
+  /** Whole seconds the request may take; 10 when not given. */
+  timeout?: number;
+  /** Whether a status-500 answer is stored in the app log (default true). */
+  generateLogs?: boolean;
+  /** A limit in milliseconds, taking the place of `timeout` (tests use short ones). */
+  timeoutMs?: number;
+}
+
+export interface RequestOptions {
+  /** A limit in milliseconds in place of the default one. */
+  timeoutMs?: number;
+}
+
+export interface UploadFileOptions extends RequestOptions {
+  /** The local file's path. */
+  file: string;
+  /** The path relative to the base. */
+  url: string;
+  data?: FormFields;
+  /** The field name of the file part (default "file"). */
+  fileKey?: string;
+}
+
+export interface UploadFieldsOptions extends RequestOptions {
+  url: string;
+  data?: FormFields;
+  /** Accepted for the callers' sake; a fields-only upload has no file part to name. */
+  fileKey?: string;
+}
+
+export interface ReportInput {
+  method: string;
+  url: string;
+  sended: unknown;
+  response: Response;
+  /** The body bytes, for a response that declares no length. */
+  body: Uint8Array;
+  dateSended: number;
+}
+
+const log = createLogger('ApiProvider');
+
+class TimeoutError extends Error {}
+class ConnectionError extends Error {}
+
+function now(): number {
+  return hasPlatform('clock') ? platform('clock').now() : Date.now();
+}
+
+/** Starts a time limit on the app's clock (the global timers when none is installed); gives its cancel. */
+function startDeadline(ms: number, onExpire: () => void): () => void {
+  if (hasPlatform('clock')) {
+    const clock = platform('clock');
+    const handle = clock.setTimeout(onExpire, ms);
+    return () => clock.clear(handle);
+  }
+  const handle = setTimeout(onExpire, ms);
+  return () => clearTimeout(handle);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function decodeJson(bytes: Uint8Array): JsonValue {
+  // `fatal` makes malformed UTF-8 an error instead of replacement characters.
+  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as JsonValue;
+}
+
+function lenientText(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+/** Key words of body keys whose values never reach a log: secrets and personal data. */
+const REDACTED_WORDS = new Set([
+  'password',
+  'pass',
+  'passwd',
+  'contrasena',
+  'contraseña',
+  'token',
+  'rut',
+  'username',
+  'phone',
+  'telefono',
+  'teléfono',
+  'celular',
+  'email',
+  'mail',
+  'correo',
+  'imei',
+]);
+
+function isRedactedKey(key: string): boolean {
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1_$2')
+    .toLowerCase()
+    .split(/[^\p{L}]+/u);
+  return words.some((word) => REDACTED_WORDS.has(word));
+}
+
+/** A copy of a body with the values of secret and personal keys replaced by "***", at any depth. */
+export function redactForLog(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactForLog);
+  if (value !== null && typeof value === 'object') {
+    const copy: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value))
+      copy[key] = isRedactedKey(key) ? '***' : redactForLog(item);
+    return copy;
+  }
+  return value;
+}
+
+function bodyForLog(body: RequestBody): string {
+  try {
+    return JSON.stringify(redactForLog(body));
+  } catch {
+    return '(no se pudo escribir el cuerpo)';
+  }
+}
+
+/** The text a form field carries: texts as they are, objects and lists as JSON. */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function lastComponent(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * The one gateway to the backend. Each base has its own token: requests to the web base send
+ * the preference "token", those to the nav API base "token_nav". Network failures never escape
+ * a request: they are printed and give `ApiResponse(null, 404)`, or the real status with null
+ * data when an answer came whose body is not JSON.
+ */
+export class ApiProvider {
+  readonly webBaseUrl: string;
+  readonly navBaseUrl: string;
+
+  constructor() {
+    const values = FlavorConfig.instance.values;
+    this.webBaseUrl = values.webBaseUrl;
+    this.navBaseUrl = values.domainNav;
+  }
+
+  /** The HTTP client; read on use so that a port installed later is the one used. */
+  get client(): HttpPort {
+    return platform('http');
+  }
+
+  async postRequestAPI(body: RequestBody, path: string, options: PostOptions = {}): Promise<ApiResponse> {
+    const token = await sharedPref.getToken();
+    return this._postRequestAPI(body, this.webBaseUrl + path, token, options);
+  }
+
+  async postRequestNavAPI(body: RequestBody, path: string, options: PostOptions = {}): Promise<ApiResponse> {
+    const token = await sharedPref.getTokenNav();
+    return this._postRequestAPI(body, this.navBaseUrl + path, token, options);
+  }
+
+  async getRequestAPI(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    const token = await sharedPref.getToken();
+    return this._getRequestAPI(this.webBaseUrl + path, token, options);
+  }
+
+  async getRequestNavAPI(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    const token = await sharedPref.getTokenNav();
+    return this._getRequestAPI(this.navBaseUrl + path, token, options);
+  }
+
+  /** Multipart upload of one file and text fields; a file that does not exist fails the call. */
+  async uploadFile(options: UploadFileOptions): Promise<ApiResponse> {
+    const token = await sharedPref.getToken();
+    return this._uploadFile({ ...options, finalUrl: this.webBaseUrl + options.url, token });
+  }
+
+  /** As `uploadFile`, on the nav API base. */
+  async uploadFileNav(options: UploadFileOptions): Promise<ApiResponse> {
+    const token = await sharedPref.getTokenNav();
+    return this._uploadFile({ ...options, finalUrl: this.navBaseUrl + options.url, token });
+  }
+
+  /** Multipart upload of text fields only, on the web base. */
+  async uploadFile2(options: UploadFieldsOptions): Promise<ApiResponse> {
+    const token = await sharedPref.getToken();
+    return this._uploadFile2({ ...options, finalUrl: this.webBaseUrl + options.url, token });
+  }
+
+  /** Whether a full http(s) address answers a HEAD with status 200; no token is sent. */
+  async pingRequest(url: string, options: RequestOptions = {}): Promise<boolean> {
+    try {
+      if (!/^https?:\/\//i.test(url)) throw new Error(`"${url}" is not an http or https address.`);
+      const { response } = await this.exchange(
+        'HEAD',
+        url,
+        { headers: { 'Content-Type': JSON_CONTENT_TYPE } },
+        options.timeoutMs ?? API_TIME_LIMITS_MS.ping,
+      );
+      return response.status === 200;
+    } catch (error) {
+      const reason = error instanceof TimeoutError ? `Timeout Error: ${url}` : errorText(error);
+      log.error(`Error: ${reason}`);
+      return false;
+    }
+  }
+
+  private headers(token: string): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': JSON_CONTENT_TYPE };
+    if (token !== '') headers.Authorization = `Token ${token}`;
+    return headers;
+  }
+
+  /**
+   * Sends one request and reads its whole body within `limitMs`. When the limit passes, the
+   * request is aborted and a late answer is never seen.
+   */
+  private async exchange(
+    method: string,
+    url: string,
+    init: { headers: Record<string, string>; body?: string | FormData },
+    limitMs: number,
+  ): Promise<{ response: Response; body: Uint8Array }> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const cancel = startDeadline(limitMs, () => {
+      timedOut = true;
+      controller.abort();
+    });
+    const failure = (error: unknown): Error =>
+      timedOut ? new TimeoutError(url) : new ConnectionError(errorText(error), { cause: error });
+    try {
+      let response: Response;
+      try {
+        response = await this.client.fetch(url, {
+          method,
+          headers: init.headers,
+          body: init.body,
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw failure(error);
+      }
+      try {
+        return { response, body: new Uint8Array(await response.arrayBuffer()) };
+      } catch (error) {
+        throw failure(error);
+      }
+    } finally {
+      cancel();
+    }
+  }
+
+  private reportFailure(error: unknown, finalUrl: string): void {
+    if (error instanceof TimeoutError) log.error(`Timeout Error: ${finalUrl}`);
+    else if (error instanceof ConnectionError) log.error('Error de conexión');
+    else log.error(`Error: ${errorText(error)}`);
+  }
+
+  /** Stores a server error in the app log without holding up the request's caller. */
+  private logServerError(message: string): void {
+    void new LogAppRepository().createLogApp({ message }).catch(() => undefined);
+  }
+
+  private async _postRequestAPI(
+    body: RequestBody,
+    finalUrl: string,
+    token: string,
+    { timeout, timeoutMs, generateLogs = true }: PostOptions,
+  ): Promise<ApiResponse> {
+    const headers = this.headers(token);
+    let data: JsonValue = null;
+    let statusCode = 404;
+    try {
+      const dateSended = now();
+      const payload = JSON.stringify(body);
+      const limit = timeoutMs ?? (timeout !== undefined ? timeout * 1000 : API_TIME_LIMITS_MS.post);
+      const { response, body: answer } = await this.exchange(
+        'POST',
+        finalUrl,
+        { headers, body: payload },
+        limit,
+      );
+      statusCode = response.status;
+      this._printReport({ method: 'POST', url: finalUrl, sended: body, response, body: answer, dateSended });
+      if (statusCode === 500 && generateLogs) {
+        this.logServerError(
+          `ERROR 500 SERVIDOR \n URL: ${finalUrl} \n POSTDATA: ${bodyForLog(body)} \n RESPONSE: ${lenientText(answer)}`,
+        );
+      }
+      data = decodeJson(answer);
+    } catch (error) {
+      this.reportFailure(error, finalUrl);
+    }
+    return new ApiResponse(data, statusCode);
+  }
+
+  private async _getRequestAPI(
+    finalUrl: string,
+    token: string,
+    { timeoutMs }: RequestOptions,
+  ): Promise<ApiResponse> {
+    let data: JsonValue = null;
+    let statusCode = 404;
+    try {
+      const dateSended = now();
+      const headers = this.headers(token);
+      const { response, body } = await this.exchange(
+        'GET',
+        finalUrl,
+        { headers },
+        timeoutMs ?? API_TIME_LIMITS_MS.get,
+      );
+      statusCode = response.status;
+      this._printReport({ method: 'GET', url: finalUrl, sended: null, response, body, dateSended });
+      if (statusCode === 500) this.logServerError(`ERROR 500 SERVIDOR \n URL: ${finalUrl} \n`);
+      data = decodeJson(body);
+    } catch (error) {
+      this.reportFailure(error, finalUrl);
+    }
+    return new ApiResponse(data, statusCode);
+  }
+
+  private async _uploadFile({
+    file,
+    finalUrl,
+    token,
+    data: fields,
+    fileKey = 'file',
+    timeoutMs,
+  }: UploadFileOptions & { finalUrl: string; token: string }): Promise<ApiResponse> {
+    // Outside the guarded part: a missing file or a bad address fails the call itself.
+    const content = await platform('files').blob(file);
+    new URL(finalUrl);
+    const form = new FormData();
+    form.append(fileKey, content, lastComponent(file));
+    const sended = this.appendFields(form, fields);
+    return this.sendMultipart(
+      finalUrl,
+      token,
+      form,
+      sended,
+      timeoutMs ?? API_TIME_LIMITS_MS.upload,
+      ` \n POSTDATA FILE: ${file}`,
+    );
+  }
+
+  private async _uploadFile2({
+    finalUrl,
+    token,
+    data: fields,
+    timeoutMs,
+  }: UploadFieldsOptions & { finalUrl: string; token: string }): Promise<ApiResponse> {
+    new URL(finalUrl);
+    const form = new FormData();
+    const sended = this.appendFields(form, fields);
+    return this.sendMultipart(
+      finalUrl,
+      token,
+      form,
+      sended,
+      timeoutMs ?? API_TIME_LIMITS_MS.uploadFields,
+      ' \n',
+    );
+  }
+
+  private appendFields(form: FormData, fields: FormFields | undefined): Record<string, string> {
+    const sended: Record<string, string> = {};
+    for (const [key, value] of Object.entries(fields ?? {})) {
+      sended[key] = fieldText(value);
+      form.append(key, sended[key]);
+    }
+    return sended;
+  }
+
+  private async sendMultipart(
+    finalUrl: string,
+    token: string,
+    form: FormData,
+    sended: Record<string, string>,
+    limitMs: number,
+    logTail: string,
+  ): Promise<ApiResponse> {
+    // The multipart type with its boundary, which fetch writes, takes the place of the JSON type.
+    const { 'Content-Type': _json, ...headers } = this.headers(token);
+    let data: JsonValue = null;
+    let statusCode = 404;
+    try {
+      const dateSended = now();
+      const { response, body } = await this.exchange('POST', finalUrl, { headers, body: form }, limitMs);
+      statusCode = response.status;
+      if (statusCode === 500) this.logServerError(`ERROR 500 SERVIDOR \n URL: ${finalUrl}${logTail}`);
+      this._printReport({ method: 'POST', url: finalUrl, sended, response, body, dateSended });
+      data = decodeJson(body);
+    } catch (error) {
+      this.reportFailure(error, finalUrl);
+    }
+    return new ApiResponse(data, statusCode);
+  }
+
+  /** Prints "ApiProvider:  POST | request to <url> | <seconds> s | <size>"; never fails the request. */
+  _printReport({ method, url, response, body, dateSended }: ReportInput): void {
+    try {
+      const declared = response.headers.get('content-length');
+      const length = declared === null ? body.length : Number(declared);
+      if (!Number.isFinite(length))
+        throw new Error(`the declared content length "${declared}" is not a number`);
+      const seconds = Math.trunc((now() - dateSended) / 1000);
+      log.info(` ${method} | request to ${url} | ${seconds} s | ${this._sizeString(length)}`);
+    } catch (error) {
+      log.error(` Error print report: ${errorText(error)}`);
+    }
+  }
+
+  /** A byte count as "1000 bytes", "1.00 Kb", "1.5 Mb" or "2.5 Gb"; a unit changes only above 1000. */
+  _sizeString(bytes: number): string {
+    let value = bytes;
+    let unit = 'bytes';
+    let decimals = 0;
+    if (value > 1000) {
+      value /= 1000;
+      unit = 'Kb';
+      decimals = 2;
+      for (const next of ['Mb', 'Gb']) {
+        if (value <= 1000) break;
+        value /= 1000;
+        unit = next;
+        decimals = 1;
+      }
+    }
+    return `${value.toFixed(decimals)} ${unit}`;
+  }
+}

@@ -1,0 +1,79 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { seed } from '../../../dev-backend/store';
+import { configureNavFlavor } from '../../flavor_config';
+import { BrowserClock } from '../../platform/clock/browser_clock';
+import { NodeFilesPort } from '../../platform/files/node_files';
+import { BrowserHttpPort } from '../../platform/http/browser_http';
+import { NodeImageCompressor } from '../../platform/image/node_image_compressor';
+import type { PlatformServices } from '../../platform/index';
+import { NodeSqlPort } from '../../platform/sql/node_sql';
+import { installFakePlatform } from '../../platform/testing';
+import { sharedPrefNav } from '../nav/shared_preferences_nav';
+import { sharedPref } from '../shared_preferences';
+
+/** A local backend with the app configured against it: real HTTP, real files and SQLite in a temporary folder. */
+export interface BackendFixture {
+  backend: DevBackend;
+  folder: string;
+  platform: ReturnType<typeof installBackendPlatform>;
+  close(): Promise<void>;
+}
+
+function installBackendPlatform(folder: string, overrides: Partial<PlatformServices>) {
+  return installFakePlatform({
+    clock: new BrowserClock(),
+    http: new BrowserHttpPort(),
+    files: new NodeFilesPort(folder),
+    sql: new NodeSqlPort(),
+    imageCompressor: new NodeImageCompressor(),
+    ...overrides,
+  });
+}
+
+/**
+ * Starts the backend, installs the platform (fakes for prefs, secure store and logs; the real
+ * clock unless `overrides` gives another) and signs the seeded driver in on both bases unless
+ * `signedIn` is false.
+ */
+export async function startBackendFixture(
+  options: { overrides?: Partial<PlatformServices>; signedIn?: boolean } = {},
+): Promise<BackendFixture> {
+  const backend = await startDevBackend();
+  const folder = await mkdtemp(join(tmpdir(), 'orvi-test-'));
+  const installed = installBackendPlatform(folder, options.overrides ?? {});
+  configureNavFlavor({
+    webBaseUrl: backend.webBaseUrl,
+    navBaseUrl: backend.navBaseUrl,
+    mqttHost: '127.0.0.1',
+    mqttHostNav: '127.0.0.1',
+    mqttWsPort: backend.wsPort,
+  });
+  if (options.signedIn !== false) {
+    await sharedPref.setToken(seed.driver.token);
+    await sharedPrefNav.setToken(seed.driver.tokenNav);
+  }
+  return {
+    backend,
+    folder,
+    platform: installed,
+    async close() {
+      await backend.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits (in real time) until the condition holds; fails after two seconds. */
+export async function waitFor(
+  condition: () => boolean | Promise<boolean>,
+  what = 'the condition',
+): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

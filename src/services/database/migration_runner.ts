@@ -1,0 +1,127 @@
+import { platform } from '../../platform/index';
+import type { SqlConnection } from '../../platform/sql/sql_port';
+import { FileUtils } from '../../utils/file_utils';
+import type { Migration } from './migration';
+
+/** A database file of the app: its name, its current version and its numbered steps. */
+export interface DatabaseFileSpec {
+  /** The file name inside the library directory. */
+  readonly fileName: string;
+  /** The version the steps lead to; it must equal their number. */
+  readonly version: number;
+  /** Migration 1 first: `migrations[n - 1]` brings a file from version n - 1 to n. */
+  readonly migrations: readonly Migration[];
+}
+
+function checkMigrations(spec: DatabaseFileSpec): void {
+  if (spec.migrations.length !== spec.version) {
+    throw new Error(
+      `"${spec.fileName}" is at version ${spec.version} but ${spec.migrations.length} migrations are listed; ` +
+        'list every migration from 001 on, one per version.',
+    );
+  }
+  spec.migrations.forEach((migration, index) => {
+    if (typeof migration?.execute !== 'function') {
+      const number = String(index + 1).padStart(3, '0');
+      throw new Error(
+        `Migration ${number} of "${spec.fileName}" is missing from its list; the list may have no gaps.`,
+      );
+    }
+  });
+}
+
+/**
+ * Brings an open file to `spec.version`: a new file (version 0) gets every migration in order,
+ * a file at version V gets V+1 … latest. The steps and the new `user_version` go in one
+ * transaction, so a failing step leaves the file at its old version and schema and the next
+ * open runs the same steps again. A file newer than this app is refused and left as it is.
+ */
+export async function migrate(conn: SqlConnection, spec: DatabaseFileSpec): Promise<void> {
+  checkMigrations(spec);
+  // The version is read inside the transaction, so nothing can change it between the read and the steps.
+  await conn.transaction(async (tx) => {
+    const rows = await tx.query('PRAGMA user_version');
+    const current = Number(rows[0]?.['user_version'] ?? 0);
+    if (current > spec.version || current < 0) {
+      throw new Error(
+        `"${spec.fileName}" is at version ${current}, which this app (version ${spec.version}) does not know: ` +
+          'it was written by a newer version of the app. Install the newer version again; the file was left unchanged.',
+      );
+    }
+    for (let number = current + 1; number <= spec.version; number++) {
+      await spec.migrations[number - 1]!.execute(tx);
+    }
+    if (current !== spec.version) await conn.setUserVersion(spec.version, tx);
+  });
+}
+
+/**
+ * One database file and its one connection. The first use opens and migrates the file; calls
+ * that arrive while that is under way share the same attempt, so a file is opened once and each
+ * migration runs once. A failed attempt is forgotten, and the next use tries again. Deleting
+ * closes the connection and removes the file before it completes, and a use after it waits for
+ * the deletion and then creates a fresh file.
+ */
+export class DatabaseFile {
+  private connection: Promise<SqlConnection> | undefined;
+  private deletion: Promise<void> = Promise.resolve();
+
+  constructor(readonly spec: DatabaseFileSpec) {}
+
+  /** The open, migrated connection. */
+  get database(): Promise<SqlConnection> {
+    if (!this.connection) {
+      const afterDeletion = this.deletion;
+      const attempt = afterDeletion.then(() => this.initDB());
+      this.connection = attempt;
+      attempt.catch(() => {
+        if (this.connection === attempt) this.connection = undefined;
+      });
+    }
+    return this.connection;
+  }
+
+  /** The full path of the file; the directory is looked up every time. */
+  async getPath(): Promise<string> {
+    const directory = await new FileUtils().getLibraryDirectory();
+    return `${directory.replace(/\/+$/, '')}/${this.spec.fileName}`;
+  }
+
+  /** Opens the file and brings it to the current version; the connection is closed again when that fails. */
+  async initDB(): Promise<SqlConnection> {
+    const path = await this.getPath();
+    const conn = await platform('sql').open(path);
+    try {
+      await migrate(conn, this.spec);
+    } catch (error) {
+      await conn.close().catch(() => undefined);
+      throw error;
+    }
+    return conn;
+  }
+
+  /**
+   * Closes the connection (waiting for an open under way) and deletes the file. It completes
+   * once both are done and fails when either fails.
+   */
+  deleteFile(): Promise<void> {
+    // Taken out of use at once, so a use that starts from here on waits for the deletion.
+    const previous = this.connection;
+    this.connection = undefined;
+    const deletion = this.deletion.then(async () => {
+      const conn = await previous?.catch(() => undefined);
+      await conn?.close();
+      await platform('sql').deleteDatabase(await this.getPath());
+    });
+    this.deletion = deletion.catch(() => undefined);
+    return deletion;
+  }
+
+  /** Drops the cached connection (closing it in the background), for a test that starts over. */
+  forget(): void {
+    const previous = this.connection;
+    this.connection = undefined;
+    this.deletion = Promise.resolve();
+    void previous?.then((conn) => conn.close()).catch(() => undefined);
+  }
+}

@@ -1,0 +1,16 @@
+import type { SqlExecutor } from '../../../../platform/sql/sql_port';
+import type { Migration } from '../../../database/migration';
+
+class _Migration001 implements Migration {
+  async execute(db: SqlExecutor): Promise<void> {
+    // This first form of `trip` is keyed by assignation; version 2 replaces it.
+    await db.run(
+      'CREATE TABLE trip (id INTEGER PRIMARY KEY,assignation INTEGER,status INTEGER,dateStart TEXT,dateFinish TEXT,idServer INTEGER,syncro INTEGER)',
+    );
+    await db.run(
+      'CREATE TABLE trip_data (id INTEGER PRIMARY KEY,latitude REAL,longitude REAL,accuracy REAL,speed REAL,speedAccuracy REAL,altitude REAL,trip INTEGER,date TEXT,syncro INTEGER,idServer INTEGER)',
+    );
+  }
+}
+
+export const migration001 = new _Migration001();

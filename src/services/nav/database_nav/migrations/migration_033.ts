@@ -1,0 +1,10 @@
+import type { SqlExecutor } from '../../../../platform/sql/sql_port';
+import type { Migration } from '../../../database/migration';
+
+class _Migration033 implements Migration {
+  // The main database file takes this version for tables the nav file never has; the number is
+  // kept so that both files count their versions alike.
+  async execute(_db: SqlExecutor): Promise<void> {}
+}
+
+export const migration033 = new _Migration033();

@@ -1,0 +1,44 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startBackendFixture, type BackendFixture } from '../services/api/fixtures';
+import { urlToFile } from './url_to_file';
+
+let fixture: BackendFixture | undefined;
+afterEach(async () => {
+  await fixture?.close();
+  fixture = undefined;
+});
+
+async function setUp() {
+  fixture = await startBackendFixture();
+  const temporary = join(fixture.folder, 'temporary');
+  const stored = () => readdir(temporary).catch(() => [] as string[]);
+  return { base: fixture.backend.webBaseUrl, temporary, stored };
+}
+
+describe('urlToFile', () => {
+  it('stores each download in a new .jpg file of the temporary directory', async () => {
+    const { base, temporary, stored } = await setUp();
+    const first = await urlToFile(`${base}__dev/fault/html`);
+    const second = await urlToFile(`${base}__dev/fault/html`);
+    expect(first).not.toBe(second);
+    for (const path of [first, second]) {
+      expect(path.startsWith(`${temporary}/`)).toBe(true);
+      expect(path.endsWith('.jpg')).toBe(true);
+      expect(await readFile(path, 'utf8')).toMatch(/^<!DOCTYPE html>/);
+    }
+    expect(await stored()).toHaveLength(2);
+  });
+
+  it.each([
+    ['an answer of 404', (base: string) => `${base}__dev/fault/html?status=404`, /status 404/],
+    ['an answer of 500', (base: string) => `${base}__dev/fault/500`, /status 500/],
+    ['an answer that does not come in time', (base: string) => `${base}__dev/fault/hang`, /did not arrive/],
+    ['an address that is not http', () => 'file:///etc/hosts', /not an http/],
+  ])('fails for %s and stores nothing', async (_name, url, error) => {
+    const { base, stored } = await setUp();
+    await expect(urlToFile(url(base), { timeoutMs: 200 })).rejects.toThrow(error);
+    expect(await stored()).toEqual([]);
+  });
+});

@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.ci-out', 'test-results', 'playwright-report', 'dev-backend/data'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', '.ci-out', 'test-results', 'playwright-report', 'dev-backend/data'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -29,8 +29,12 @@ export default defineConfig({
       ],
     },
   },
+  // The test build is the app's production build plus the pages under e2e/harness/.
   webServer: {
-    command: 'npm run preview -- --host 127.0.0.1',
+    command:
+      'E2E_HARNESS=1 npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ' +
+      'npx vite preview --outDir dist-e2e --port 4173 --strictPort --host 127.0.0.1',
+    timeout: 120_000,
     url: 'http://127.0.0.1:4173',
     reuseExistingServer: !process.env.CI,
   },

@@ -95,7 +95,9 @@ describe('compressAndSaveFile', () => {
     expect(await readFile(saved!, 'utf8')).toBe('bytes de la foto');
     expect(await list('temporary')).toEqual([]);
     expect(await readFile(photo, 'utf8')).toBe('bytes de la foto');
-    expect((compressor as NodeImageCompressor).calls).toEqual([{ quality: 70, minWidth: 1920, minHeight: 1080 }]);
+    expect((compressor as NodeImageCompressor).calls).toEqual([
+      { quality: 70, minWidth: 1920, minHeight: 1080 },
+    ]);
   });
 
   it('gives undefined for no file without touching the disk', async () => {

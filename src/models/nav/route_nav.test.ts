@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/index';
 import { RecordingSink } from '../../platform/logger/logger';
 import { FakeClock } from '../../platform/clock/fake_clock';
-import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { locationUtils } from '../../utils/location_utils';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshMainDatabase } from '../test_db';
+import { freshNavDatabase } from './nav_test_db';
 import { LatLngBase } from './lat_lng_base';
 import { LocationLive } from './location_live';
 import { RouteNav } from './route_nav';
@@ -64,7 +63,7 @@ const backendRoute: JsonMap = {
 
 describe('RouteNav records', () => {
   it('RouteNav: a server route survives the route table unchanged', async () => {
-    freshMainDatabase();
+    const dbNav = freshNavDatabase();
     const route = RouteNav.fromJsonAPI(backendRoute);
     const row = route.toJsonDB();
     expect(Object.keys(row)).toEqual([

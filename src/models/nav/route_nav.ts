@@ -260,7 +260,7 @@ export class RouteNav {
     for (const sign of signs) {
       if (sign.sounded) continue;
       if ((sign.category === 2 && atBay) || (sign.category === 3 && !atBay)) continue;
-      
+      if (sign.distanceEvent === undefined) continue;
       const distance = locationUtils.calculateDistance(sign.latitude, sign.longitude, latitude, longitude, {
         meters: true,
       });

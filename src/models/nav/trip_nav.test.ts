@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { installPlatform } from '../../platform/index';
-import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { DateTime } from '../../utils/date_time';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshMainDatabase } from '../test_db';
+import { freshNavDatabase } from './nav_test_db';
 import { LatLngBase } from './lat_lng_base';
 import { TripDataNav } from './trip_data_nav';
 import { TripNav } from './trip_nav';
@@ -189,7 +188,7 @@ describe('TripNav and TripDataNav through the nav database', () => {
   ] as const)(
     '%s: stored and read back with every value and date',
     async (_n, table, make, keys, fromDb, dates) => {
-      freshMainDatabase();
+      const dbNav = freshNavDatabase();
       const record = make() as TripNav & TripDataNav;
       const row = record.toJsonDB();
       expect(Object.keys(row)).toEqual(keys);

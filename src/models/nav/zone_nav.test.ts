@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/index';
 import { RecordingSink } from '../../platform/logger/logger';
-import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshMainDatabase } from '../test_db';
+import { freshNavDatabase } from './nav_test_db';
 import { Bay } from './bay';
 import { AreaPoint, ZoneNav } from './zone_nav';
 
@@ -56,7 +55,7 @@ describe('Zone and bay records through the nav database', () => {
   ] as const)(
     '%s: a server object survives its table unchanged',
     async (_name, table, fromApi, keys, fromDb) => {
-      freshMainDatabase();
+      const dbNav = freshNavDatabase();
       const record = fromApi();
       const row = record.toJsonDB();
       expect(Object.keys(row)).toEqual(keys);

@@ -86,8 +86,10 @@ function startDeadline(ms: number, onExpire: () => void): () => void {
   return () => clearTimeout(handle);
 }
 
+/** An error as printed: the message, led by its kind when it has one ("SyntaxError: …"). */
 function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  if (!(error instanceof Error)) return String(error);
+  return error.name === 'Error' ? error.message : `${error.name}: ${error.message}`;
 }
 
 function decodeJson(bytes: Uint8Array): JsonValue {

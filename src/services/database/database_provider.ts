@@ -1,6 +1,7 @@
 import { createLogger } from '../../platform/logger/logger';
 import type { SqlConnection, SqlRow, SqlValue } from '../../platform/sql/sql_port';
 import { DatabaseConfig } from './database_config';
+import { mainTableNames, type MainTableName } from './main_schema';
 
 /**
  * A filter of the table helpers: SQL text with `?` placeholders plus the values they stand for,
@@ -19,43 +20,8 @@ export interface DatabaseSource {
 }
 
 /** The tables of the main file; a helper call naming any other table is refused. */
-export const knownMainTables = [
-  'trip_data',
-  'trip',
-  'service_cancel',
-  'service_order',
-  'triad',
-  'service',
-  'route',
-  'zone',
-  'trip_alert',
-  'sku',
-  'notification',
-  'vehicle_planning',
-  'zone_planning',
-  'lecture',
-  'question_lecture',
-  'lecture_instance',
-  'answer_question_lecture',
-  'file_instance',
-  'vehicle_fueling',
-  'program_fuel',
-  'stage',
-  'document_type',
-  'document',
-  'table_milestone',
-  'table_milestone_comment',
-  'table_milestone_cancel',
-  'table_document_tac',
-  'table_document_tac_file',
-  'table_document_tac_file_deleted',
-  'table_credential_tac',
-  'incident_tac',
-  'suggestion_tac',
-  'score_tac_element',
-] as const;
-
-export type MainTableName = (typeof knownMainTables)[number];
+export const knownMainTables = mainTableNames;
+export type { MainTableName };
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const ORDER_TERM = /^([A-Za-z_][A-Za-z0-9_]*)(?:\s+(ASC|DESC))?$/i;

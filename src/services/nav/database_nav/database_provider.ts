@@ -1,35 +1,11 @@
 import type { SqlRow } from '../../../platform/sql/sql_port';
 import { type DatabaseSource, type SqlCondition, TableHelper } from '../../database/database_provider';
 import { DatabaseNavConfig } from './database_config';
+import { navTableNames, type NavTableName } from './nav_schema';
 
 /** The tables of the nav file; a helper call naming any other table is refused. */
-export const knownNavTables = [
-  'trip_data',
-  'trip',
-  'service_cancel',
-  'service_order',
-  'triad',
-  'service',
-  'route',
-  'zone',
-  'trip_alert',
-  'notification',
-  'zone_planning',
-  'lecture',
-  'question_lecture',
-  'lecture_instance',
-  'answer_question_lecture',
-  'workshift',
-  'file_instance',
-  'container_n4',
-  'trip_notification',
-  'bay',
-  'log_app',
-  'call_notification',
-  'visation_container',
-] as const;
-
-export type NavTableName = (typeof knownNavTables)[number];
+export const knownNavTables = navTableNames;
+export type { NavTableName };
 
 /**
  * The one door to the nav database: the main helper's operations on the nav file. Here every

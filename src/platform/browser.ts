@@ -2,6 +2,7 @@ import { BrowserClock } from './clock/browser_clock';
 import { BrowserDeviceChannel } from './device/browser_device_channel';
 import { BrowserFilesPort } from './files/browser_files';
 import { BrowserHttpPort } from './http/browser_http';
+import { BrowserImageCompressor } from './image/browser_image_compressor';
 import { installPlatform } from './index';
 import { consoleSink } from './logger/logger';
 import { BrowserPrefs } from './prefs/browser_prefs';
@@ -19,5 +20,6 @@ export function installBrowserPlatform(): void {
     sql: new BrowserSqlPort(),
     files: new BrowserFilesPort(),
     http: new BrowserHttpPort(),
+    imageCompressor: new BrowserImageCompressor(),
   });
 }

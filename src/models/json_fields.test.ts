@@ -1,8 +1,29 @@
 import { describe, expect, it } from 'vitest';
-import { JsonTypeError, readBool, readDouble, readInt, readIntBool, readList, readMap, readString } from './json_fields';
+import {
+  JsonTypeError,
+  readBool,
+  readDouble,
+  readInt,
+  readIntBool,
+  readList,
+  readMap,
+  readString,
+} from './json_fields';
 
 describe('json fields', () => {
-  const row = { s: 'a', i: 7, d: 70, f: 70.5, b: true, n: null, m: { x: 1 }, l: [1], big: 3n, one: 1, zero: 0 };
+  const row = {
+    s: 'a',
+    i: 7,
+    d: 70,
+    f: 70.5,
+    b: true,
+    n: null,
+    m: { x: 1 },
+    l: [1],
+    big: 3n,
+    one: 1,
+    zero: 0,
+  };
 
   it.each([
     ['text', () => readString(row, 's'), 'a'],

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from './json_fields';
+import { DateTime } from '../utils/date_time';
 import { LogApp } from './log_app';
 
 describe('LogApp', () => {
-  it('writes its row in column order, the date as local ISO 8601 and unset fields as null', () => {
+  it('writes its row in column order, the date as ISO 8601 and unset fields as null', () => {
     const entry = new LogApp({
       message: 'Error',
-      date: new Date(2026, 2, 1, 9, 5, 3, 120),
+      date: DateTime.local(2026, 3, 1, 9, 5, 3, 120),
       versionApp: '1.4.12',
     });
     const row = entry.toJsonDB();
@@ -33,7 +34,7 @@ describe('LogApp', () => {
       id: 3,
       message: 'm',
       stackTrace: 's',
-      date: new Date(2026, 0, 31, 23, 59, 59, 999),
+      date: DateTime.local(2026, 1, 31, 23, 59, 59, 999),
       versionApp: '1.0.0',
       serviceOrderId: 12,
     });
@@ -46,7 +47,7 @@ describe('LogApp', () => {
     ['2026-03-01 12:00:00', new Date(2026, 2, 1, 12).getTime()],
     ['2026-03-01', new Date(2026, 2, 1).getTime()],
   ])('reads the date %s', (text, time) => {
-    expect(LogApp.fromJsonDB({ date: text }).date?.getTime()).toBe(time);
+    expect(LogApp.fromJsonDB({ date: text }).date?.millisecondsSinceEpoch).toBe(time);
   });
 
   it.each([null, 5, 'ayer', '2026-13-45T00:00:00', 'March 1, 2026'])(

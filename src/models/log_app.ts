@@ -1,31 +1,5 @@
+import { DateTime } from '../utils/date_time';
 import { readInt, readString, type JsonMap } from './json_fields';
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** Local time as ISO 8601 without a zone ("2026-05-01T09:05:03.120"), as local dates are written. */
-function toLocalIso(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
-const ISO_DATE_TIME =
-  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2})?)(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO 8601 text as a date; undefined when it is not one. A text without a zone is local
- * time, also when it holds only a date; fractions beyond milliseconds are dropped.
- */
-function parseIso(text: string): Date | undefined {
-  const match = ISO_DATE_TIME.exec(text.trim());
-  if (!match) return undefined;
-  const [, day, time = '00:00:00', fraction, zone] = match;
-  const millis = fraction === undefined ? '' : `.${fraction.slice(0, 3).padEnd(3, '0')}`;
-  const offset = zone === undefined ? '' : /^z$/i.test(zone) ? 'Z' : zone.length === 3 ? `${zone}:00` : zone;
-  const date = new Date(`${day}T${time.length === 5 ? `${time}:00` : time}${millis}${offset}`);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
 
 /** A "log_app" row, in its column order; also the upload body. */
 export type LogAppRow = {
@@ -41,7 +15,7 @@ export interface LogAppFields {
   id?: number;
   message?: string;
   stackTrace?: string;
-  date?: Date;
+  date?: DateTime;
   versionApp?: string;
   serviceOrderId?: number;
 }
@@ -52,7 +26,7 @@ export class LogApp {
   id?: number;
   message?: string;
   stackTrace?: string;
-  date?: Date;
+  date?: DateTime;
   /** The app version that logged the entry. */
   versionApp?: string;
   /** The nav service order current when the entry was made. */
@@ -69,7 +43,7 @@ export class LogApp {
       id: readInt(row, 'id'),
       message: readString(row, 'message'),
       stackTrace: readString(row, 'stackTrace'),
-      date: typeof date === 'string' ? parseIso(date) : undefined,
+      date: typeof date === 'string' ? DateTime.tryParse(date.trim()) : undefined,
       versionApp: readString(row, 'version_app'),
       serviceOrderId: readInt(row, 'service_order_id'),
     });
@@ -81,7 +55,7 @@ export class LogApp {
       id: this.id ?? null,
       message: this.message ?? null,
       stackTrace: this.stackTrace ?? null,
-      date: this.date === undefined ? null : toLocalIso(this.date),
+      date: this.date === undefined ? null : this.date.toIso8601String(),
       service_order_id: this.serviceOrderId ?? null,
       version_app: this.versionApp ?? null,
     };

@@ -2,6 +2,7 @@ import { platform } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
 import { InputUtils } from '../utils/input_utils';
 import { emptyString } from '../utils/string_utils';
+import { avatarFileExist } from './avatar_file';
 
 const log = createLogger('User');
 
@@ -117,15 +118,10 @@ export class User implements UserFields {
 
   /** Whether the avatar file exists and is not empty; any failure counts as no avatar. */
   get avatarFileExist(): Promise<boolean> {
-    return (async () => {
-      try {
-        const file = await this.avatarFile;
-        if (file === undefined || !(await file.exists())) return false;
-        return (await file.length()) > 0;
-      } catch {
-        return false;
-      }
-    })();
+    return this.avatarFile.then(
+      (file) => avatarFileExist(file?.path),
+      () => false,
+    );
   }
 
   /** The driving time in hours with one decimal ("1.5", "2.0"); "0" when there is none. */

@@ -1,5 +1,20 @@
-import { compareVersions, extendedVersionNumber } from '../utils/version_utils';
 import { readBool, readInt, readString, type JsonMap } from './json_fields';
+import { extendedVersionNumber, versionPiece } from './version_number';
+
+/**
+ * Compares two version texts piece by piece from the left, each piece read as the integer form
+ * reads it; a missing piece counts as 0, so "1.2" equals "1.2.0". Negative when `a` is older,
+ * positive when it is newer.
+ */
+function compareVersions(a: string, b: string): number {
+  const left = a.split('.').map(versionPiece);
+  const right = b.split('.').map(versionPiece);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const difference = (left[i] ?? 0) - (right[i] ?? 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  return 0;
+}
 
 export interface VersionAppFields {
   id?: number;

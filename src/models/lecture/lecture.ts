@@ -125,7 +125,8 @@ export class Lecture implements LectureFields {
 
   /** The last path segment of the file's address ("" without an address). */
   get fileName(): string {
-    this.cachedFileName ??= this.urlVideo === undefined ? undefined : new FileUtils().getFileName(this.urlVideo);
+    this.cachedFileName ??=
+      this.urlVideo === undefined ? undefined : new FileUtils().getFileName(this.urlVideo);
     return this.cachedFileName ?? '';
   }
 

@@ -332,7 +332,9 @@ describe('Lecture', () => {
 describe('QuestionLecture', () => {
   it('QuestionLecture: the custom options are read from their text, in order', () => {
     const question = QuestionLecture.fromJsonAPI(questionJson);
-    expect(question.optionsCustom).toBe('[{"id":1,"description":"2 segundos"},{"id":2,"description":"4 segundos"}]');
+    expect(question.optionsCustom).toBe(
+      '[{"id":1,"description":"2 segundos"},{"id":2,"description":"4 segundos"}]',
+    );
     expect(question.optionCustomList.map((o) => [o.id, o.description])).toEqual([
       [1, '2 segundos'],
       [2, '4 segundos'],
@@ -357,7 +359,9 @@ describe('QuestionLecture', () => {
   it('QuestionLecture: a broken option keeps the options read before it', () => {
     const sink = new RecordingSink();
     installPlatform({ logSink: sink });
-    const question = new QuestionLecture({ optionsCustom: '[{"id":1,"description":"A"},{"id":"2"},{"id":3}]' });
+    const question = new QuestionLecture({
+      optionsCustom: '[{"id":1,"description":"A"},{"id":"2"},{"id":3}]',
+    });
     expect(question.optionCustomList.map((o) => o.id)).toEqual([1]);
     expect(sink.text).toContain('QuestionLecture: Error in optionCustomList: ');
     expect(new QuestionLecture({ optionsCustom: 'no es json' }).optionCustomList).toEqual([]);
@@ -386,7 +390,10 @@ describe('LectureInstance', () => {
   });
 
   it('LectureInstance: the short answer day is local and worked out once', () => {
-    const attempt = LectureInstance.fromJsonAPI({ ...instanceJson, datetime_response: '2024-03-06T01:30:00Z' });
+    const attempt = LectureInstance.fromJsonAPI({
+      ...instanceJson,
+      datetime_response: '2024-03-06T01:30:00Z',
+    });
     expect(attempt.dateResponseShortFormatted).toBe('05/03/2024');
     attempt.datetimeResponse = undefined;
     expect(attempt.dateResponseShortFormatted).toBe('05/03/2024');
@@ -418,11 +425,16 @@ describe('lecture record texts', () => {
       () => new Lecture({ id: 12, title: 'Frenado', dateInit: DateTime.local(2024, 3, 5) }),
       '12 Frenado 2024-03-05 00:00:00.000 - ',
     ],
-    ['Lecture unset', () => new Lecture(), '  - '],
+    ['Lecture unset', () => new Lecture(), '   - '],
     ['QuestionLecture', () => new QuestionLecture({ id: 31, description: '¿Distancia?' }), '31 ¿Distancia?'],
     [
       'LectureInstance',
-      () => new LectureInstance({ id: 3, datetimeResponse: DateTime.utc(2024, 3, 5, 14, 7, 9, 123), lectureDefinition: 4 }),
+      () =>
+        new LectureInstance({
+          id: 3,
+          datetimeResponse: DateTime.utc(2024, 3, 5, 14, 7, 9, 123),
+          lectureDefinition: 4,
+        }),
       '3 2024-03-05 14:07:09.123Z lectureDefinitionID: 4',
     ],
     ['LectureInstance unset', () => new LectureInstance({ id: 3 }), '3 null lectureDefinitionID: '],

@@ -15,6 +15,9 @@ export class OptionCustomQuestion implements OptionCustomQuestionFields {
   }
 
   static fromJson(json: JsonMap): OptionCustomQuestion {
-    return new OptionCustomQuestion({ id: readInt(json, 'id'), description: readString(json, 'description') });
+    return new OptionCustomQuestion({
+      id: readInt(json, 'id'),
+      description: readString(json, 'description'),
+    });
   }
 }

@@ -1,6 +1,6 @@
 import { version as packageVersion } from '../../../package.json';
 import { LogApp } from '../../models/log_app';
-import { hasPlatform, platform } from '../../platform/index';
+import { DateTime } from '../../utils/date_time';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
@@ -30,8 +30,8 @@ export const defaultLogAppSources: LogAppSources = {
 
 const log = createLogger('LogApp');
 
-function now(): Date {
-  return new Date(hasPlatform('clock') ? platform('clock').now() : Date.now());
+function now(): DateTime {
+  return DateTime.now();
 }
 
 /**

@@ -4,6 +4,7 @@ import { createServer as createHttpServer, type Server as HttpServer } from 'nod
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { makeContext, type BackendContext } from './context';
+import { registerMqttTracking } from './mqtt_tracking';
 import { routeModules } from './routes/index';
 import { openStore } from './store';
 
@@ -66,6 +67,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       .send();
   });
   for (const register of routeModules) register(app, ctx);
+  await registerMqttTracking(app, ctx);
   await app.listen({ port: options.httpPort ?? 0, host: HOST });
   const httpPort = (app.server.address() as AddressInfo).port;
 
@@ -88,8 +90,10 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await closeServer(wsHttp);
-      await closeServer(tcp);
+      // The TCP server only finishes closing once its MQTT clients are gone, which the broker does.
+      const tcpClosed = closeServer(tcp);
       await new Promise<void>((resolve) => broker.close(() => resolve()));
+      await tcpClosed;
       // A request still waiting for its answer (the hanging test path) would hold close() forever.
       app.server.closeAllConnections();
       await app.close();

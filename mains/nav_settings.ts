@@ -21,5 +21,25 @@ export function navSettingsFromEnv(env: Record<string, string | boolean | undefi
     // A production build must reach the firm's backend over https; the loopback addresses of the
     // local backend stay allowed so the built app can be tested on this machine.
     production: env.PROD === true,
+    // The broker credentials have no local default: the local broker takes anonymous clients.
+    mqttUsername: optionalText(env, 'VITE_MQTT_USERNAME'),
+    mqttPassword: optionalText(env, 'VITE_MQTT_PASSWORD'),
+    mqttTls: optionalFlag(env, 'VITE_MQTT_TLS'),
   };
+}
+
+function optionalText(env: Record<string, string | boolean | undefined>, key: string): string | undefined {
+  const value = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+function optionalFlag(env: Record<string, string | boolean | undefined>, key: string): boolean | undefined {
+  const value = env[key];
+  if (typeof value === 'boolean') return value;
+  const text = value?.trim().toLowerCase() ?? '';
+  if (text === '') return undefined;
+  if (text === 'true' || text === '1') return true;
+  if (text === 'false' || text === '0') return false;
+  // The value itself is not repeated: a misplaced secret must not end up in an error report.
+  throw new Error(`The setting ${key} must be "true" or "false".`);
 }

@@ -27,6 +27,12 @@ export interface FlavorValuesInit {
   mqttPortNav: string;
   /** WebSocket port of the first broker: a browser cannot speak MQTT over TCP. */
   mqttWsPort: string;
+  /** Broker user name; none connects anonymously. */
+  mqttUsername?: string;
+  /** Broker password, sent only with a user name. */
+  mqttPassword?: string;
+  /** Reach the brokers over TLS. */
+  mqttTls?: boolean;
 }
 
 /** The values of one flavour, set once and never changed. */
@@ -41,6 +47,11 @@ export class FlavorValues {
   readonly mqttHostNav: string;
   readonly mqttPortNav: string;
   readonly mqttWsPort: string;
+  // The broker settings exist only when given; the password is kept out of the enumerable
+  // fields so that printing or serialising the values cannot show it.
+  declare readonly mqttUsername?: string;
+  declare readonly mqttPassword?: string;
+  declare readonly mqttTls?: boolean;
 
   constructor(init: FlavorValuesInit) {
     this.colorRgb = Object.freeze({
@@ -58,6 +69,11 @@ export class FlavorValues {
     this.mqttHostNav = init.mqttHostNav;
     this.mqttPortNav = init.mqttPortNav;
     this.mqttWsPort = init.mqttWsPort;
+    if (init.mqttUsername !== undefined) this.mqttUsername = init.mqttUsername;
+    if (init.mqttPassword !== undefined) {
+      Object.defineProperty(this, 'mqttPassword', { value: init.mqttPassword, enumerable: false });
+    }
+    if (init.mqttTls !== undefined) this.mqttTls = init.mqttTls;
     Object.freeze(this);
   }
 }
@@ -142,6 +158,12 @@ export interface NavDeploymentSettings {
   mqttWsPort: string | number;
   /** A production build accepts only https base URLs (loopback addresses excepted). */
   production?: boolean;
+  /** Broker user name; empty or none connects anonymously. */
+  mqttUsername?: string;
+  /** Broker password; needs a user name. */
+  mqttPassword?: string;
+  /** Reach the brokers over TLS ("mqtts://", "wss://"). */
+  mqttTls?: boolean;
 }
 
 function checkBaseUrl(label: string, url: string, production: boolean): string {
@@ -188,6 +210,20 @@ function checkPort(label: string, port: string | number | undefined, fallback?: 
   return String(number);
 }
 
+function mqttCredentials(settings: NavDeploymentSettings): { mqttUsername?: string; mqttPassword?: string } {
+  const username = settings.mqttUsername?.trim() ?? '';
+  const password = settings.mqttPassword ?? '';
+  if (username === '') {
+    if (password !== '') {
+      throw new Error(
+        'The MQTT password is set without an MQTT user name: the broker needs both, or neither.',
+      );
+    }
+    return {};
+  }
+  return password === '' ? { mqttUsername: username } : { mqttUsername: username, mqttPassword: password };
+}
+
 /** Builds the NAV flavour's values from deployment settings; throws on a malformed setting. */
 export function navFlavorValues(settings: NavDeploymentSettings): FlavorValues {
   const production = settings.production === true;
@@ -201,6 +237,8 @@ export function navFlavorValues(settings: NavDeploymentSettings): FlavorValues {
     mqttHostNav: checkHost('nav MQTT host', settings.mqttHostNav),
     mqttPortNav: checkPort('nav MQTT port', settings.mqttPortNav, DEFAULT_MQTT_PORT),
     mqttWsPort: checkPort('MQTT WebSocket port', settings.mqttWsPort),
+    ...mqttCredentials(settings),
+    ...(settings.mqttTls === undefined ? {} : { mqttTls: settings.mqttTls }),
   });
 }
 

@@ -80,6 +80,31 @@ describe('dev faults', () => {
     expect((await call()).status).toBe(200);
   });
 
+  it.each([
+    ['401', 401, { detail: expect.any(String) }],
+    ['400', 400, { error: expect.any(String) }],
+  ])('answers an armed "%s" with its status and a JSON error body, once', async (kind, status, body) => {
+    backend = await startDevBackend();
+    await fetch(`${backend.webBaseUrl}__dev/fault/arm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/nav/users/api/save_log_app/', kind }),
+    });
+    const call = () =>
+      fetch(`${backend!.navBaseUrl}users/api/save_log_app/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Token ${seed.driver.tokenNav}` },
+        body: JSON.stringify({ message: 'x' }),
+      });
+    const faulted = await call();
+    expect(faulted.status).toBe(status);
+    expect(faulted.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await faulted.json()).toEqual(body);
+    expect((await call()).status).toBe(200);
+    const direct = await fetch(`${backend.navBaseUrl}__dev/fault/${kind}`, { method: 'POST' });
+    expect(direct.status).toBe(status);
+  });
+
   it('refuses to arm an unknown fault', async () => {
     backend = await startDevBackend();
     const arm = await fetch(`${backend.webBaseUrl}__dev/fault/arm`, {

@@ -23,7 +23,7 @@ async function readMultipart(raw: Buffer, contentType: string): Promise<EchoPart
   return parts;
 }
 
-const FAULT_KINDS = ['500', 'hang', 'html'] as const;
+const FAULT_KINDS = ['500', 'hang', 'html', '401', '400'] as const;
 type FaultKind = (typeof FAULT_KINDS)[number];
 
 function isFaultKind(value: unknown): value is FaultKind {
@@ -38,6 +38,10 @@ async function answerFault(
 ) {
   if (kind === '500') {
     await reply.code(500).send({ detail: 'Error interno simulado.' });
+  } else if (kind === '401') {
+    await reply.code(401).send({ detail: 'Las credenciales de autenticación no se proveyeron.' });
+  } else if (kind === '400') {
+    await reply.code(400).send({ error: 'Solicitud inválida (simulada).' });
   } else if (kind === 'html') {
     await reply
       .code(htmlStatus)
@@ -56,10 +60,12 @@ async function answerFault(
  * - "fault/500": status 500 with a JSON body;
  * - "fault/hang": never answers (until the client gives up or the backend closes);
  * - "fault/html": an HTML page with status 200 (or the status in "?status=");
+ * - "fault/401": status 401 with the JSON body of a refused token;
+ * - "fault/400": status 400 with a JSON error body;
  * - "echo": status 200 with what the request carried (headers, JSON body or multipart parts).
  * And "POST /__dev/fault/arm" with {"path", "kind", "times"} makes the next `times` (default 1)
  * requests to a real path (such as "/nav/users/api/save_log_app/") meet the fault `kind`
- * ("500", "hang" or "html") instead of their route.
+ * ("500", "hang", "html", "401" or "400") instead of their route.
  */
 export function registerDevFaultRoutes(app: FastifyInstance, _ctx: BackendContext): void {
   const armed = new Map<string, { kind: FaultKind; times: number }>();
@@ -69,9 +75,9 @@ export function registerDevFaultRoutes(app: FastifyInstance, _ctx: BackendContex
     async (request, reply) => {
       const { path, kind, times = 1 } = request.body ?? {};
       if (typeof path !== 'string' || !isFaultKind(kind) || typeof times !== 'number' || times < 1) {
-        return reply
-          .code(400)
-          .send({ error: 'Se espera {"path": "/…", "kind": "500" | "hang" | "html", "times": n}.' });
+        return reply.code(400).send({
+          error: 'Se espera {"path": "/…", "kind": "500" | "hang" | "html" | "401" | "400", "times": n}.',
+        });
       }
       armed.set(path, { kind, times });
       return { armed: path };

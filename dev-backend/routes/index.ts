@@ -3,6 +3,12 @@ import type { BackendContext } from '../context';
 import { registerDevRoutes } from './dev';
 import { registerDevFaultRoutes } from './dev_faults';
 import { registerLogAppRoutes } from './log_app';
+import { registerServiceOrderNavRoutes } from './service_order_nav';
+import { registerTripSignalRoutes } from './trip_signals';
+import { registerTripNavRoutes } from './trips_nav';
+import { registerUserNavRoutes } from './user_nav';
+import { registerVersionAppRoutes } from './version_app';
+import { registerZoneRoutes } from './zones';
 
 /** A group of paths; each later feature adds its module to `routeModules`. */
 export type RouteModule = (app: FastifyInstance, ctx: BackendContext) => void;
@@ -11,4 +17,10 @@ export const routeModules: readonly RouteModule[] = [
   registerDevRoutes,
   registerLogAppRoutes,
   registerDevFaultRoutes,
+  registerTripSignalRoutes,
+  registerZoneRoutes,
+  registerTripNavRoutes,
+  registerServiceOrderNavRoutes,
+  registerUserNavRoutes,
+  registerVersionAppRoutes,
 ];

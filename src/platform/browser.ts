@@ -1,12 +1,17 @@
 import { BrowserClock } from './clock/browser_clock';
 import { BrowserDeviceChannel } from './device/browser_device_channel';
+import { BrowserDialogs } from './dialogs/browser_dialogs';
 import { BrowserFilesPort } from './files/browser_files';
 import { BrowserHttpPort } from './http/browser_http';
 import { BrowserImageCompressor } from './image/browser_image_compressor';
+import { BrowserLocation } from './location/browser_location';
 import { installPlatform } from './index';
 import { consoleSink } from './logger/logger';
+import { BrowserMqttPort } from './mqtt/browser_mqtt';
+import { BrowserPermissions } from './permissions/browser_permissions';
 import { BrowserPrefs } from './prefs/browser_prefs';
 import { BrowserSecureStore } from './secure_store/browser_secure_store';
+import { BrowserSpeech } from './speech/browser_speech';
 import { BrowserSqlPort } from './sql/browser_sql';
 
 /** Installs the browser implementations of the ports; the process entry calls it once. */
@@ -17,9 +22,14 @@ export function installBrowserPlatform(): void {
     clock: new BrowserClock(),
     logSink: consoleSink,
     deviceChannel: new BrowserDeviceChannel(),
+    permissions: new BrowserPermissions(),
+    location: new BrowserLocation(),
+    dialogs: new BrowserDialogs(),
     sql: new BrowserSqlPort(),
     files: new BrowserFilesPort(),
     http: new BrowserHttpPort(),
     imageCompressor: new BrowserImageCompressor(),
+    mqtt: new BrowserMqttPort(),
+    speech: new BrowserSpeech(),
   });
 }

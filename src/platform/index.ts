@@ -8,12 +8,17 @@
  */
 import type { ClockPort } from './clock/clock_port';
 import type { DeviceChannelPort } from './device/device_channel_port';
+import type { DialogsPort } from './dialogs/dialogs_port';
 import type { FilesPort } from './files/files_port';
 import type { HttpPort } from './http/http_port';
 import type { ImageCompressorPort } from './image/image_compressor_port';
+import type { LocationPort } from './location/location_port';
 import type { LogSink } from './logger/logger';
+import type { MqttPort } from './mqtt/mqtt_port';
+import type { PermissionsPort } from './permissions/permissions_port';
 import type { PrefsPort } from './prefs/prefs_port';
 import type { SecureStorePort } from './secure_store/secure_store_port';
+import type { SpeechPort } from './speech/speech_port';
 import type { SqlPort } from './sql/sql_port';
 
 export interface PlatformServices {
@@ -35,6 +40,16 @@ export interface PlatformServices {
   imageCompressor: ImageCompressorPort;
   /** The app's own device channel (native tracking, device-side preferences, battery). */
   deviceChannel: DeviceChannelPort;
+  /** The device's permission service and settings pages. */
+  permissions: PermissionsPort;
+  /** The device's location service (foreground). */
+  location: LocationPort;
+  /** The app's own dialogs opened from outside a screen. */
+  dialogs: DialogsPort;
+  /** MQTT connections to the tracking broker. */
+  mqtt: MqttPort;
+  /** The text-to-speech engine that speaks the trip alerts. */
+  speech: SpeechPort;
 }
 
 export type PlatformName = keyof PlatformServices;
@@ -86,6 +101,31 @@ export function lazySingleton<T>(make: () => T): () => T {
     }
     return value as T;
   };
+}
+
+/**
+ * An object that stands for the value `make` builds on first use, and for a new one after each
+ * platform reset, so callers keep writing `repositoryTripNav.upload(trip)` (the app's top-level
+ * instances) while tests start fresh.
+ */
+export function lazyInstance<T extends object>(make: () => T): T {
+  const current = lazySingleton(make);
+  return new Proxy({} as T, {
+    get(_target, property) {
+      const target = current();
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+    set(_target, property, value) {
+      return Reflect.set(current(), property, value);
+    },
+    has(_target, property) {
+      return Reflect.has(current(), property);
+    },
+    getPrototypeOf() {
+      return Reflect.getPrototypeOf(current());
+    },
+  });
 }
 
 /** Removes every installed port and forgets every singleton; tests then install fakes. */

@@ -1,9 +1,13 @@
 import { FakeClock } from './clock/fake_clock';
 import { FakeDeviceChannel } from './device/fake_device_channel';
+import { FakeDialogs } from './dialogs/fake_dialogs';
+import { FakeLocation } from './location/fake_location';
+import { FakePermissions } from './permissions/fake_permissions';
 import { installPlatform, type PlatformServices } from './index';
 import { RecordingSink } from './logger/logger';
 import { FakePrefs } from './prefs/fake_prefs';
 import { FakeSecureStore } from './secure_store/fake_secure_store';
+import { FakeSpeech } from './speech/fake_speech';
 
 /** The fakes a test controls. */
 export interface FakePlatform {
@@ -12,6 +16,10 @@ export interface FakePlatform {
   clock: FakeClock;
   logSink: RecordingSink;
   deviceChannel: FakeDeviceChannel;
+  permissions: FakePermissions;
+  location: FakeLocation;
+  speech: FakeSpeech;
+  dialogs: FakeDialogs;
 }
 
 /**
@@ -40,6 +48,10 @@ export function installFakePlatform<O extends Partial<PlatformServices> = Record
     clock: new FakeClock(),
     logSink: new RecordingSink(),
     deviceChannel: new FakeDeviceChannel(),
+    permissions: new FakePermissions(),
+    location: new FakeLocation(),
+    dialogs: new FakeDialogs(),
+    speech: new FakeSpeech(),
   };
   for (const [name, service] of Object.entries(overrides ?? {})) {
     if (service !== undefined) Object.assign(installed, { [name]: service });

@@ -1,3 +1,4 @@
+import { version as packageVersion } from '../../../package.json';
 import { platform } from '../index';
 import type { PrefsPort, PrefType } from '../prefs/prefs_port';
 import type { DeviceChannelPort, DeviceMethodHandler } from './device_channel_port';
@@ -18,9 +19,32 @@ const PREFERENCE_READS: Readonly<Record<string, PrefType>> = {
 };
 
 /**
+ * What the browser answers, in place of the native side, for the other methods the app calls;
+ * undefined is an answer of no value, which the app reads as the method's default.
+ */
+const NATIVE_ANSWERS: ReadonlyMap<string, unknown> = new Map<string, unknown>([
+  // No native tracking: in the browser the app tracks the trip in the page itself.
+  ['initLocation', undefined],
+  ['initLocationNav', undefined],
+  ['stopLocation', undefined],
+  ['stopLocationNav', undefined],
+  // A browser puts no battery optimisation on the app: there is nothing to check or ask for.
+  ['check_particular_battery_optimization', true],
+  ['request_particular_battery_optimization', true],
+  ['request_battery_optimization', true],
+  ['status_battery_optimization_general', 0],
+  // The spoken alerts are the app's own in the browser; there is no native switch.
+  ['get_voice_status', undefined],
+  ['update_voice_active', undefined],
+  // The browser announces its downloads itself.
+  ['new_file_notification', undefined],
+]);
+
+/**
  * The device channel of the browser build. There is no native side: the device-side preference
  * reads answer from the app's own preference store (which is where the browser keeps those
- * values), and every other method rejects as not available.
+ * values), the other methods of the app answer as a phone without that side, and any other
+ * method rejects as not available.
  */
 export class BrowserDeviceChannel implements DeviceChannelPort {
   private handler: DeviceMethodHandler | undefined;
@@ -28,6 +52,7 @@ export class BrowserDeviceChannel implements DeviceChannelPort {
   constructor(private readonly prefs: () => PrefsPort = () => platform('prefs')) {}
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    if (NATIVE_ANSWERS.has(method)) return NATIVE_ANSWERS.get(method);
     const type = Object.hasOwn(PREFERENCE_READS, method) ? PREFERENCE_READS[method] : undefined;
     if (type === undefined) throw new DeviceMethodNotAvailableError(method);
     if (typeof args !== 'string') {
@@ -46,5 +71,25 @@ export class BrowserDeviceChannel implements DeviceChannelPort {
   /** Whether a handler is set (the browser never calls it). */
   get hasHandler(): boolean {
     return this.handler !== undefined;
+  }
+
+  /** The browser is no Android system. */
+  async androidApiLevel(): Promise<number> {
+    return 0;
+  }
+
+  /** A browser has no Google Play services. */
+  async playServicesAvailable(): Promise<boolean> {
+    return false;
+  }
+
+  /** A browser puts no battery optimisation on the app, so it counts as exempt. */
+  async isIgnoringBatteryOptimizations(): Promise<boolean> {
+    return true;
+  }
+
+  /** The version of the bundle the browser runs. */
+  async appVersion(): Promise<string> {
+    return packageVersion;
   }
 }

@@ -43,7 +43,31 @@ describe('BrowserDeviceChannel', () => {
     },
   );
 
-  it.each(['initLocationNav', 'get_voice_status', 'toString', '__proto__'])(
+  it.each<[string, unknown]>([
+    ['initLocation', undefined],
+    ['initLocationNav', undefined],
+    ['stopLocation', undefined],
+    ['stopLocationNav', undefined],
+    ['check_particular_battery_optimization', true],
+    ['request_particular_battery_optimization', true],
+    ['request_battery_optimization', true],
+    ['status_battery_optimization_general', 0],
+    ['get_voice_status', undefined],
+    ['update_voice_active', undefined],
+    ['new_file_notification', undefined],
+  ])('BrowserDeviceChannel: "%s" answers %s, as a phone without the native side', async (method, answer) => {
+    expect(await channelWith({}).invokeMethod(method, '{}')).toBe(answer);
+  });
+
+  it('BrowserDeviceChannel: the device facts of a browser: no Android, no Play services, no battery optimisation', async () => {
+    const channel = channelWith({});
+    expect(await channel.androidApiLevel()).toBe(0);
+    expect(await channel.playServicesAvailable()).toBe(false);
+    expect(await channel.isIgnoringBatteryOptimizations()).toBe(true);
+    expect(await channel.appVersion()).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  it.each(['unknown_method', 'toString', '__proto__'])(
     'BrowserDeviceChannel: "%s" rejects as not available in the browser',
     async (method) => {
       const channel = channelWith({});
@@ -77,6 +101,16 @@ describe('FakeDeviceChannel', () => {
       'unscripted',
       'initLocationNav',
     ]);
+  });
+
+  it('FakeDeviceChannel: device facts answer its fields, and all fail together on demand', async () => {
+    const channel = new FakeDeviceChannel();
+    channel.apiLevel = 29;
+    channel.playServices = false;
+    expect([await channel.androidApiLevel(), await channel.playServicesAvailable()]).toEqual([29, false]);
+    channel.factFailure = new Error('sin servicio');
+    await expect(channel.isIgnoringBatteryOptimizations()).rejects.toThrow('sin servicio');
+    await expect(channel.appVersion()).rejects.toThrow('sin servicio');
   });
 
   it('FakeDeviceChannel: callFromDevice reaches the handler the app set, and fails without one', async () => {

@@ -6,9 +6,20 @@ export type ScriptedAnswer = unknown | ((args: unknown) => unknown);
 /**
  * A device channel for tests: methods answer what the test scripted (no answer when nothing
  * was scripted), every call is recorded, and the test can call into the app as the native
- * side would.
+ * side would. The device facts are plain fields, those of an Android phone with Play services
+ * and the app exempt from battery optimisation, until the test changes them.
  */
 export class FakeDeviceChannel implements DeviceChannelPort {
+  /** The Android API level `androidApiLevel` answers. */
+  apiLevel = 33;
+  /** What `playServicesAvailable` answers. */
+  playServices = true;
+  /** What `isIgnoringBatteryOptimizations` answers. */
+  ignoringBatteryOptimizations = true;
+  /** What `appVersion` answers. */
+  version = '1.0.0';
+  /** When set, every device fact rejects with it. */
+  factFailure: Error | undefined;
   /** Every outgoing call, in order. */
   readonly calls: { method: string; args: unknown }[] = [];
   private readonly answers = new Map<string, (args: unknown) => unknown>();
@@ -59,5 +70,26 @@ export class FakeDeviceChannel implements DeviceChannelPort {
       throw new Error(`The app has no handler for device calls; "${method}" was not delivered.`);
     }
     return this.handler(method, args);
+  }
+
+  async androidApiLevel(): Promise<number> {
+    return this.fact(this.apiLevel);
+  }
+
+  async playServicesAvailable(): Promise<boolean> {
+    return this.fact(this.playServices);
+  }
+
+  async isIgnoringBatteryOptimizations(): Promise<boolean> {
+    return this.fact(this.ignoringBatteryOptimizations);
+  }
+
+  async appVersion(): Promise<string> {
+    return this.fact(this.version);
+  }
+
+  private fact<T>(value: T): T {
+    if (this.factFailure !== undefined) throw this.factFailure;
+    return value;
   }
 }

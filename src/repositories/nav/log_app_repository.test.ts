@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { version as packageVersion } from '../../../package.json';
 import { LogApp } from '../../models/log_app';
+import { ServiceOrderNav } from '../../models/nav/service_order_nav';
 import { ApiProvider } from '../../services/api/api_provider';
 import { startBackendFixture, type BackendFixture } from '../../services/api/fixtures';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
@@ -39,6 +40,7 @@ async function storeRows(...messages: string[]): Promise<number[]> {
 describe('LogAppRepository.createLogApp', () => {
   it('stores the entry, sends it once with its row id and deletes it once the backend has it', async () => {
     const { received, stored, sink } = await setUp();
+    await dbNav.insert(new ServiceOrderNav({ id: 12, status: 3 }).toJsonDB(), 'service_order');
     await sharedPrefNav.setCurrentSO(12);
     await new LogAppRepository().createLogApp({ message: 'Error init Trip: boom', stackTrace: '#0 main' });
     const bodies = received();

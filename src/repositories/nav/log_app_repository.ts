@@ -4,7 +4,7 @@ import { DateTime } from '../../utils/date_time';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
-import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
+import { repositoryServiceOrderNav } from './service_order_nav_repository';
 
 const TABLE = 'log_app';
 const UPLOAD_PATH = 'users/api/save_log_app/';
@@ -17,11 +17,10 @@ export interface LogAppSources {
   currentVersionApp(): Promise<string>;
 }
 
-/** The nav service order in hand is the local id kept in "current_so_nav" (0 = none). */
+/** The nav service order in hand is the service-order store's current one. */
 export const defaultLogAppSources: LogAppSources = {
   async currentServiceOrderId() {
-    const id = await sharedPrefNav.getCurrentSO();
-    return id > 0 ? id : undefined;
+    return (await repositoryServiceOrderNav.getCurrentSO())?.id;
   },
   async currentVersionApp() {
     return packageVersion;

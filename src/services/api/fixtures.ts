@@ -8,7 +8,7 @@ import { BrowserClock } from '../../platform/clock/browser_clock';
 import { NodeFilesPort } from '../../platform/files/node_files';
 import { BrowserHttpPort } from '../../platform/http/browser_http';
 import { NodeImageCompressor } from '../../platform/image/node_image_compressor';
-import type { PlatformServices } from '../../platform/index';
+import { installPlatform, platform, type PlatformServices } from '../../platform/index';
 import { NodeSqlPort } from '../../platform/sql/node_sql';
 import { installFakePlatform } from '../../platform/testing';
 import { sharedPrefNav } from '../nav/shared_preferences_nav';
@@ -76,4 +76,34 @@ export async function waitFor(
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/** Arms a fault of the local backend: the next `times` requests to the nav `path` meet `kind`. */
+export async function armNavFault(
+  backend: DevBackend,
+  path: string,
+  kind: '500' | 'hang' | 'html' | '401' | '400',
+  times = 1,
+): Promise<void> {
+  const answer = await fetch(`${backend.webBaseUrl}__dev/fault/arm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: `/nav/${path}`, kind, times }),
+  });
+  if (!answer.ok) throw new Error(`Arming the fault "${kind}" on ${path} failed with ${answer.status}.`);
+}
+
+/** The JSON bodies a path of the local backend received, oldest first. */
+export function receivedBodies(backend: DevBackend, path: string): unknown[] {
+  const rows = backend.ctx.db.prepare('SELECT body FROM received WHERE path = ? ORDER BY id').all(path) as {
+    body: string | null;
+  }[];
+  return rows.map((row) => (row.body === null ? null : (JSON.parse(row.body) as unknown)));
+}
+
+/** Cuts the app off the network: every request fails as with no coverage, until `online()`. */
+export function goOffline(): { online(): void } {
+  const installed = platform('http');
+  installPlatform({ http: { fetch: () => Promise.reject(new TypeError('fetch failed')) } });
+  return { online: () => installPlatform({ http: installed }) };
 }

@@ -33,7 +33,7 @@ const table: [string, Type, string | null, string | null][] = [
   ['fcm_token_uploaded_nav', 'bool', 'getFcmTokenUploaded', 'setFcmTokenUploaded'],
   ['last_trip_id_nav', 'int', 'getLastTripId', 'setLastTripId'],
   ['in_progress_so_nav', 'int', 'getInProgressSO', 'setInProgressSO'],
-  ['device_id_nav', 'text', 'getDeviceId', null],
+  ['device_id_nav', 'text', 'getDeviceId', 'setDeviceId'],
   ['imei_nav', 'text', 'getImei', null],
   ['base_url_nav', 'text', null, 'setBaseUrl'],
   ['domain_mqtt_nav', 'text', null, 'setDomainMQTT'],

@@ -151,6 +151,10 @@ export class _SharedPrefNav {
   getDeviceId(): Promise<string> {
     return this.readText('device_id_nav');
   }
+  /** Written at start-up when no one has written it (the native side may keep its own there). */
+  setDeviceId(value?: Maybe<string>): Promise<void> {
+    return this.writeText('device_id_nav', value);
+  }
   getImei(): Promise<string> {
     return this.readText('imei_nav');
   }

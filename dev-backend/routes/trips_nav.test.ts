@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../server';
+import { seed } from '../store';
+
+let backend: DevBackend | undefined;
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+});
+
+async function start(): Promise<DevBackend> {
+  backend = await startDevBackend();
+  return backend;
+}
+
+async function post(path: string, body: unknown, token: string | null = seed.driver.tokenNav) {
+  const answer = await fetch(`${backend!.navBaseUrl}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(token ? { Authorization: `Token ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+const creation = (deviceTripId: number, serviceOrder = 31) => ({
+  id: -5,
+  service_order: serviceOrder,
+  status: 2,
+  date_start: '2024-01-15T09:30:00.000',
+  date_finish: null,
+  device_trip_id: deviceTripId,
+  gps_activate: null,
+  off_gps_date: null,
+  date_user_closed: null,
+  is_route_completed: false,
+});
+
+const point = (trip: number, id: number, deviceId = 'android-5f2c') => ({
+  device_data_id: id,
+  latitude: -33.59 - id / 10_000,
+  longitude: -71.61,
+  accuracy: 5,
+  speed: 8.5,
+  battery: null,
+  speed_accuracy: null,
+  altitude: null,
+  trip,
+  device_date: `2024-01-15T09:${String(30 + (id % 29)).padStart(2, '0')}:00.000`,
+  user_id: null,
+  device_id: deviceId,
+  imei: null,
+  void_gps: 0,
+  route_point: null,
+  latitude_filtered: null,
+  longitude_filtered: null,
+});
+
+describe('viajes/api/update_trip_from_mobile/', () => {
+  it('creates a trip once: a creation sent again answers the same trip', async () => {
+    await start();
+    const first = await post('viajes/api/update_trip_from_mobile/', creation(42));
+    expect(first).toMatchObject({
+      status: 200,
+      body: { id: expect.any(Number), device_trip_id: 42, status: 2 },
+    });
+    const again = await post('viajes/api/update_trip_from_mobile/', creation(42));
+    expect(again.body.id).toBe(first.body.id);
+    const update = await post('viajes/api/update_trip_from_mobile/', {
+      ...creation(42),
+      id: first.body.id,
+      status: 3,
+      type_finish: 6,
+      arrived_bay: true,
+    });
+    expect(update.body).toMatchObject({ id: first.body.id, status: 3, type_finish: 6, arrived_bay: true });
+    // A late resend of the creation does not undo what only updates carry.
+    const late = await post('viajes/api/update_trip_from_mobile/', { ...creation(42), status: 3 });
+    expect(late.body).toMatchObject({ type_finish: 6, arrived_bay: true });
+    const trips = (await (await fetch(`${backend!.webBaseUrl}__dev/trips`)).json()) as unknown[];
+    expect(trips).toEqual([
+      expect.objectContaining({ id: first.body.id, updates: 4, user_id: seed.driver.id }),
+    ]);
+  });
+
+  it.each([
+    ['an id it does not have', { ...creation(1), id: 9999 }],
+    ['no device trip id', { ...creation(1), device_trip_id: null }],
+    ['no service order', { ...creation(1), service_order: null }],
+  ])('answers wrong_data for %s', async (_case, body) => {
+    await start();
+    expect(await post('viajes/api/update_trip_from_mobile/', body)).toMatchObject({
+      status: 200,
+      body: { wrong_data: true },
+    });
+  });
+
+  it.each([
+    ['viajes/api/update_trip_from_mobile/', creation(1)],
+    ['viajes/api/get_trip_from_SO/', { id: 31 }],
+    ['viajes/api/syncro_trip_data/', { map: {} }],
+    ['viajes/api/upload_no_syncro_trip_data_array/', { array: [] }],
+  ])('%s answers 401 without the nav token', async (path, body) => {
+    await start();
+    expect((await post(path, body, seed.driver.token)).status).toBe(401);
+  });
+});
+
+describe('viajes/api/get_trip_from_SO/', () => {
+  it("answers the order's newest trip, or 404", async () => {
+    await start();
+    await post('viajes/api/update_trip_from_mobile/', creation(1, 31));
+    const newest = await post('viajes/api/update_trip_from_mobile/', creation(2, 31));
+    await post('viajes/api/update_trip_from_mobile/', creation(3, 32));
+    expect((await post('viajes/api/get_trip_from_SO/', { id: 31 })).body).toMatchObject({
+      id: newest.body.id,
+      device_trip_id: 2,
+      service_order: 31,
+      date_start: '2024-01-15T09:30:00.000',
+    });
+    expect(await post('viajes/api/get_trip_from_SO/', { id: 33 })).toMatchObject({
+      status: 404,
+      body: { error: expect.any(String) },
+    });
+  });
+});
+
+describe('trip points', () => {
+  it('answers the offered ids it lacks, per trip, and keeps each point once per trip and device id', async () => {
+    await start();
+    const trip = (await post('viajes/api/update_trip_from_mobile/', creation(1))).body.id as number;
+    const stored = await post('viajes/api/upload_no_syncro_trip_data_array/', {
+      array: [point(trip, 1), point(trip, 2)],
+    });
+    expect(stored.body).toEqual({ valid: true, saved: 2, repeated: 0 });
+    const resent = await post('viajes/api/upload_no_syncro_trip_data_array/', {
+      array: [point(trip, 2), point(trip, 3), point(trip, 3, 'otro-telefono')],
+    });
+    expect(resent.body).toEqual({ valid: true, saved: 2, repeated: 1 });
+    const ask = await post('viajes/api/syncro_trip_data/', {
+      map: { [trip]: [4, 3, 2, 1], '-5': [9, 8], '777': [] },
+    });
+    expect(ask).toEqual({ status: 200, body: { [trip]: [4], '-5': [9, 8], '777': [] } });
+    expect(await post('viajes/api/syncro_trip_data/', { map: { [trip]: [3, 1] } })).toMatchObject({
+      body: { [trip]: [] },
+    });
+
+    const points = (await (await fetch(`${backend!.webBaseUrl}__dev/trip_points?trip=${trip}`)).json()) as {
+      device_data_id: number;
+      device_id: string;
+    }[];
+    expect(points.map((p) => [p.device_data_id, p.device_id])).toEqual([
+      [1, 'android-5f2c'],
+      [2, 'android-5f2c'],
+      [3, 'android-5f2c'],
+      [3, 'otro-telefono'],
+    ]);
+    const path = await fetch(`${backend!.navBaseUrl}viajes/api/get_trip_datas/${trip}/`, {
+      headers: { Authorization: `Token ${seed.driver.tokenNav}` },
+    });
+    expect(((await path.json()) as { trip_data_array: unknown[] }).trip_data_array).toEqual(
+      expect.arrayContaining([
+        {
+          device_data_id: 1,
+          latitude: expect.closeTo(-33.5901, 6),
+          longitude: -71.61,
+          accuracy: 5,
+          device_date: expect.any(String),
+        },
+      ]),
+    );
+  });
+
+  it('refuses a package with a point of a trip it does not have, storing none of it', async () => {
+    await start();
+    const trip = (await post('viajes/api/update_trip_from_mobile/', creation(1))).body.id as number;
+    const answer = await post('viajes/api/upload_no_syncro_trip_data_array/', {
+      array: [point(trip, 1), point(-5, 2)],
+    });
+    expect(answer).toEqual({ status: 400, body: { error: expect.any(String), unknown_trips: [-5] } });
+    expect(await post('viajes/api/syncro_trip_data/', { map: { [trip]: [1] } })).toMatchObject({
+      body: { [trip]: [1] },
+    });
+  });
+
+  it.each([
+    ['viajes/api/syncro_trip_data/', { map: { '5': ['1'] } }],
+    ['viajes/api/syncro_trip_data/', { mapa: {} }],
+    ['viajes/api/upload_no_syncro_trip_data_array/', { array: [{ latitude: 1 }] }],
+    ['viajes/api/get_trip_from_SO/', { id: 'x' }],
+  ])('%s answers 400 with an error for %j', async (path, body) => {
+    await start();
+    expect(await post(path, body)).toMatchObject({ status: 400, body: { error: expect.any(String) } });
+  });
+
+  it('answers 404 for the path of a trip it does not have', async () => {
+    await start();
+    const answer = await fetch(`${backend!.navBaseUrl}viajes/api/get_trip_datas/12/`, {
+      headers: { Authorization: `Token ${seed.driver.tokenNav}` },
+    });
+    expect(answer.status).toBe(404);
+  });
+});

@@ -1,0 +1,360 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AuthUser, BackendContext } from '../context';
+
+const TRIP_FROM_SO = 'viajes/api/get_trip_from_SO/';
+const UPDATE_TRIP = 'viajes/api/update_trip_from_mobile/';
+const TRIP_DATAS = 'viajes/api/get_trip_datas/';
+const SYNCRO_TRIP_DATA = 'viajes/api/syncro_trip_data/';
+const UPLOAD_TRIP_DATA = 'viajes/api/upload_no_syncro_trip_data_array/';
+
+/** A trip row of the backend's table. */
+interface TripRow {
+  id: number;
+  user_id: number;
+  device_trip_id: number;
+  service_order: number | null;
+  status: number | null;
+  date_start: string | null;
+  date_finish: string | null;
+  off_gps_date: string | null;
+  date_user_closed: string | null;
+  gps_activate: number | null;
+  arrived_bay: number;
+  is_route_completed: number;
+  type_finish: number | null;
+  points: number;
+  last_zone: number | null;
+  notificathed_stacking_zone: number;
+  updates: number;
+}
+
+interface PointRow {
+  id: number;
+  trip_id: number;
+  device_id: string;
+  device_data_id: number;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+  speed: number | null;
+  battery: number | null;
+  speed_accuracy: number | null;
+  altitude: number | null;
+  device_date: string | null;
+  user_id: number | null;
+  imei: string | null;
+  void_gps: number | null;
+  route_point: number | null;
+  latitude_filtered: number | null;
+  longitude_filtered: number | null;
+}
+
+type Body = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Body =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const int = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) ? value : null;
+const real = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const flag = (value: unknown): number | null => (typeof value === 'boolean' ? (value ? 1 : 0) : null);
+const isIntList = (value: unknown): value is number[] =>
+  Array.isArray(value) && value.every((item) => int(item) !== null);
+
+/** The trip as the nav API sends it (the app reads it with `TripNav.fromJsonAPI`). */
+function tripJson(row: TripRow) {
+  return {
+    id: row.id,
+    device_trip_id: row.device_trip_id,
+    service_order: row.service_order,
+    status: row.status,
+    date_start: row.date_start,
+    date_finish: row.date_finish,
+    off_gps_date: row.off_gps_date,
+    date_user_closed: row.date_user_closed,
+    gps_activate: row.gps_activate === null ? null : row.gps_activate === 1,
+    arrived_bay: row.arrived_bay === 1,
+    is_route_completed: row.is_route_completed === 1,
+    type_finish: row.type_finish,
+    points: row.points,
+    last_zone: row.last_zone,
+    notificathed_stacking_zone: row.notificathed_stacking_zone === 1,
+  };
+}
+
+function pointJson(row: PointRow) {
+  return {
+    trip: row.trip_id,
+    device_id: row.device_id,
+    device_data_id: row.device_data_id,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    accuracy: row.accuracy,
+    speed: row.speed,
+    battery: row.battery,
+    speed_accuracy: row.speed_accuracy,
+    altitude: row.altitude,
+    device_date: row.device_date,
+    user_id: row.user_id,
+    imei: row.imei,
+    void_gps: row.void_gps,
+    route_point: row.route_point,
+    latitude_filtered: row.latitude_filtered,
+    longitude_filtered: row.longitude_filtered,
+  };
+}
+
+function badRequest(reply: FastifyReply, error: string, extra: Body = {}) {
+  return reply.code(400).send({ error, ...extra });
+}
+
+/**
+ * The nav trips and their points. A trip is known by the backend's id and, for the device that
+ * made it, by "device_trip_id": a creation sent again (the app sends "id" -5 until it has an
+ * answer) finds the trip it already made instead of making a second one. A point is kept once
+ * per trip, device id and "device_data_id", so a package sent again adds nothing.
+ */
+export function registerTripNavRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS nav_trips (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL,
+      device_trip_id INTEGER NOT NULL,
+      service_order INTEGER,
+      status INTEGER,
+      date_start TEXT,
+      date_finish TEXT,
+      off_gps_date TEXT,
+      date_user_closed TEXT,
+      gps_activate INTEGER,
+      arrived_bay INTEGER NOT NULL DEFAULT 0,
+      is_route_completed INTEGER NOT NULL DEFAULT 0,
+      type_finish INTEGER,
+      points INTEGER NOT NULL DEFAULT 0,
+      last_zone INTEGER,
+      notificathed_stacking_zone INTEGER NOT NULL DEFAULT 0,
+      updates INTEGER NOT NULL DEFAULT 1,
+      UNIQUE (user_id, device_trip_id)
+    );
+    CREATE TABLE IF NOT EXISTS nav_trip_points (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      trip_id INTEGER NOT NULL REFERENCES nav_trips (id),
+      device_id TEXT NOT NULL DEFAULT '',
+      device_data_id INTEGER NOT NULL,
+      latitude REAL,
+      longitude REAL,
+      accuracy REAL,
+      speed REAL,
+      battery REAL,
+      speed_accuracy REAL,
+      altitude REAL,
+      device_date TEXT,
+      user_id INTEGER,
+      imei TEXT,
+      void_gps INTEGER,
+      route_point INTEGER,
+      latitude_filtered REAL,
+      longitude_filtered REAL,
+      UNIQUE (trip_id, device_id, device_data_id)
+    );
+  `);
+  const db = ctx.db;
+  const tripOf = (user: AuthUser, id: number) =>
+    db.prepare('SELECT * FROM nav_trips WHERE id = ? AND user_id = ?').get(id, user.id) as
+      TripRow | undefined;
+  const tripOfDevice = (user: AuthUser, deviceTripId: number) =>
+    db
+      .prepare('SELECT * FROM nav_trips WHERE device_trip_id = ? AND user_id = ?')
+      .get(deviceTripId, user.id) as TripRow | undefined;
+  const insertTrip = db.prepare(
+    `INSERT INTO nav_trips (user_id, device_trip_id, service_order, status, date_start, date_finish,
+       off_gps_date, date_user_closed, gps_activate, arrived_bay, is_route_completed, type_finish)
+     VALUES (@user_id, @device_trip_id, @service_order, @status, @date_start, @date_finish,
+       @off_gps_date, @date_user_closed, @gps_activate, @arrived_bay, @is_route_completed, @type_finish)`,
+  );
+  const updateTrip = db.prepare(
+    `UPDATE nav_trips SET service_order = @service_order, status = @status, date_start = @date_start,
+       date_finish = @date_finish, off_gps_date = @off_gps_date, date_user_closed = @date_user_closed,
+       gps_activate = @gps_activate, arrived_bay = @arrived_bay, is_route_completed = @is_route_completed,
+       type_finish = @type_finish, updates = updates + 1
+     WHERE id = @id`,
+  );
+  const insertPoint = db.prepare(
+    `INSERT OR IGNORE INTO nav_trip_points (trip_id, device_id, device_data_id, latitude, longitude,
+       accuracy, speed, battery, speed_accuracy, altitude, device_date, user_id, imei, void_gps,
+       route_point, latitude_filtered, longitude_filtered)
+     VALUES (@trip_id, @device_id, @device_data_id, @latitude, @longitude, @accuracy, @speed, @battery,
+       @speed_accuracy, @altitude, @device_date, @user_id, @imei, @void_gps, @route_point,
+       @latitude_filtered, @longitude_filtered)`,
+  );
+  const hasPoint = db.prepare('SELECT 1 FROM nav_trip_points WHERE trip_id = ? AND device_data_id = ?');
+  const pointsOf = (tripId: number) =>
+    db
+      .prepare('SELECT * FROM nav_trip_points WHERE trip_id = ? ORDER BY device_date, device_data_id, id')
+      .all(tripId) as PointRow[];
+
+  app.post(`/nav/${TRIP_FROM_SO}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    ctx.record('nav', TRIP_FROM_SO, request.body);
+    const id = isObject(request.body) ? int(request.body.id) : null;
+    if (id === null) return badRequest(reply, 'Se esperaba {"id": id de la orden de servicio}.');
+    const row = db
+      .prepare('SELECT * FROM nav_trips WHERE service_order = ? AND user_id = ? ORDER BY id DESC')
+      .get(id, user.id) as TripRow | undefined;
+    if (!row) return reply.code(404).send({ error: 'La orden de servicio no tiene viaje.' });
+    return tripJson(row);
+  });
+
+  app.post(`/nav/${UPDATE_TRIP}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    const body = request.body;
+    ctx.record('nav', UPDATE_TRIP, body);
+    if (!isObject(body)) return badRequest(reply, 'Se esperaba un objeto JSON con el viaje.');
+    const id = int(body.id);
+    const deviceTripId = int(body.device_trip_id);
+    let stored: TripRow | undefined;
+    if (id !== null && id > 0) {
+      stored = tripOf(user, id);
+      if (!stored) return { wrong_data: true, error: `El viaje ${id} no existe.` };
+    } else {
+      if (deviceTripId === null || deviceTripId < 1) {
+        return { wrong_data: true, error: 'El viaje no trae "device_trip_id".' };
+      }
+      stored = tripOfDevice(user, deviceTripId);
+    }
+    if (int(body.service_order) === null) {
+      return { wrong_data: true, error: 'El viaje no trae "service_order".' };
+    }
+    const values = {
+      service_order: int(body.service_order),
+      status: int(body.status),
+      date_start: text(body.date_start),
+      date_finish: text(body.date_finish),
+      off_gps_date: text(body.off_gps_date),
+      date_user_closed: text(body.date_user_closed),
+      gps_activate: flag(body.gps_activate),
+      arrived_bay: flag(body.arrived_bay) ?? 0,
+      is_route_completed: flag(body.is_route_completed) ?? 0,
+      type_finish: int(body.type_finish),
+    };
+    let tripId: number;
+    if (stored) {
+      // The creation body carries no "arrived_bay" nor "type_finish": a late resend of it keeps them.
+      updateTrip.run({
+        ...values,
+        arrived_bay: 'arrived_bay' in body ? values.arrived_bay : stored.arrived_bay,
+        type_finish: 'type_finish' in body ? values.type_finish : stored.type_finish,
+        id: stored.id,
+      });
+      tripId = stored.id;
+    } else {
+      tripId = Number(
+        insertTrip.run({ ...values, user_id: user.id, device_trip_id: deviceTripId }).lastInsertRowid,
+      );
+    }
+    return tripJson(tripOf(user, tripId)!);
+  });
+
+  app.get<{ Params: { id: string } }>(`/nav/${TRIP_DATAS}:id/`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    ctx.record('nav', `${TRIP_DATAS}${request.params.id}/`, null);
+    const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : null;
+    if (id === null) return badRequest(reply, 'El id del viaje no es un número.');
+    if (!tripOf(user, id)) return reply.code(404).send({ error: `El viaje ${id} no existe.` });
+    return {
+      trip_data_array: pointsOf(id).map((point) => ({
+        device_data_id: point.device_data_id,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        accuracy: point.accuracy,
+        device_date: point.device_date,
+      })),
+    };
+  });
+
+  app.post(`/nav/${SYNCRO_TRIP_DATA}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    ctx.record('nav', SYNCRO_TRIP_DATA, request.body);
+    const map = isObject(request.body) ? request.body.map : undefined;
+    if (!isObject(map) || !Object.values(map).every(isIntList)) {
+      return badRequest(reply, 'Se esperaba {"map": {"<id del viaje>": [ids locales de puntos]}}.');
+    }
+    // Per trip, the offered ids the backend does not hold yet; an unknown trip holds none of them.
+    const wanted: Record<string, number[]> = {};
+    for (const [key, ids] of Object.entries(map) as [string, number[]][]) {
+      const trip = /^\d+$/.test(key) ? tripOf(user, Number(key)) : undefined;
+      wanted[key] = trip ? ids.filter((pointId) => hasPoint.get(trip.id, pointId) === undefined) : ids;
+    }
+    return wanted;
+  });
+
+  app.post(`/nav/${UPLOAD_TRIP_DATA}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    ctx.record('nav', UPLOAD_TRIP_DATA, request.body);
+    const array = isObject(request.body) ? request.body.array : undefined;
+    if (
+      !Array.isArray(array) ||
+      !array.every((point) => isObject(point) && int(point.device_data_id) !== null)
+    ) {
+      return badRequest(reply, 'Se esperaba {"array": [puntos con "device_data_id"]}.');
+    }
+    const points = array as Body[];
+    // A point of a trip this driver does not have would be lost: the whole package is refused.
+    const unknownTrips = [
+      ...new Set(
+        points
+          .map((point) => point.trip)
+          .filter((trip) => int(trip) === null || !tripOf(user, trip as number)),
+      ),
+    ];
+    if (unknownTrips.length > 0) {
+      return badRequest(reply, 'Hay puntos de viajes que no existen.', { unknown_trips: unknownTrips });
+    }
+    const saved = db.transaction(() => {
+      let count = 0;
+      for (const point of points) {
+        count += insertPoint.run({
+          trip_id: point.trip,
+          device_id: text(point.device_id) ?? '',
+          device_data_id: point.device_data_id,
+          latitude: real(point.latitude),
+          longitude: real(point.longitude),
+          accuracy: real(point.accuracy),
+          speed: real(point.speed),
+          battery: real(point.battery),
+          speed_accuracy: real(point.speed_accuracy),
+          altitude: real(point.altitude),
+          device_date: text(point.device_date),
+          user_id: int(point.user_id),
+          imei: text(point.imei),
+          void_gps: int(point.void_gps),
+          route_point: int(point.route_point),
+          latitude_filtered: real(point.latitude_filtered),
+          longitude_filtered: real(point.longitude_filtered),
+        }).changes;
+      }
+      return count;
+    })();
+    return { valid: true, saved, repeated: points.length - saved };
+  });
+
+  app.get('/__dev/trips', async () =>
+    (db.prepare('SELECT * FROM nav_trips ORDER BY id').all() as TripRow[]).map((row) => ({
+      ...tripJson(row),
+      user_id: row.user_id,
+      updates: row.updates,
+    })),
+  );
+
+  app.get<{ Querystring: { trip?: string } }>('/__dev/trip_points', async (request, reply) => {
+    const trip = Number(request.query.trip);
+    if (!Number.isInteger(trip)) return badRequest(reply, 'Se esperaba "?trip=<id del viaje>".');
+    return pointsOf(trip).map(pointJson);
+  });
+}

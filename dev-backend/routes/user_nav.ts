@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackendContext } from '../context';
+
+const CHECK_AUTH_PATH = 'users/api/check_user_auth/';
+const SAVE_FCM_TOKEN_PATH = 'users/api/save_fcm_token/';
+
+/**
+ * The nav account checks: whether a nav token is still good, and the device's push token,
+ * which the status answer then gives back on the driver's triad.
+ */
+export function registerUserNavRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  app.post(`/nav/${CHECK_AUTH_PATH}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    ctx.record('nav', CHECK_AUTH_PATH, request.body);
+    return { is_user_auth: true };
+  });
+
+  app.post(`/nav/${SAVE_FCM_TOKEN_PATH}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    ctx.record('nav', SAVE_FCM_TOKEN_PATH, request.body);
+    const body = request.body as Record<string, unknown> | null;
+    const token = body !== null && typeof body === 'object' ? body.fcm_token : undefined;
+    if (typeof token !== 'string' || token === '') {
+      return reply.code(400).send({ response: false, error: 'Falta "fcm_token".' });
+    }
+    // The triad table belongs to the service-order routes, registered before these.
+    ctx.db.prepare('UPDATE nav_triads SET fcm_token = ? WHERE user_id = ?').run(token, user.id);
+    return { response: true };
+  });
+}

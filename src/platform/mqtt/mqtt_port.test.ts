@@ -1,0 +1,183 @@
+import type { AuthenticateError } from 'aedes';
+import { connectAsync, type MqttClient } from 'mqtt';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
+import { configureNavFlavor } from '../../flavor_config';
+import { BrowserMqttPort } from './browser_mqtt';
+import type { MqttConnection, MqttConnectionState, MqttConnectOptions, MqttPort } from './mqtt_port';
+import { hasOpenssl, tlsFront, waitFor } from './mqtt_test_support';
+import { NodeMqttPort } from './node_mqtt';
+
+const TOPIC = '/vespira/12';
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => undefined);
+});
+
+async function backendOn(ports: { mqttPort?: number; wsPort?: number } = {}): Promise<DevBackend> {
+  const backend = await startDevBackend(ports);
+  cleanups.push(() => backend.close());
+  return backend;
+}
+
+async function observer(backend: DevBackend): Promise<MqttClient> {
+  const client = await connectAsync(`mqtt://127.0.0.1:${backend.mqttPort}`, { clientId: 'observador' });
+  cleanups.push(() => client.endAsync(true));
+  return client;
+}
+
+let clients = 0;
+function open(mqtt: MqttPort, backend: DevBackend, extra: Partial<MqttConnectOptions> = {}) {
+  const connection = mqtt.connect({
+    host: '127.0.0.1',
+    port: backend.mqttPort,
+    tls: false,
+    clientId: `conductor-${++clients}`,
+    keepAliveSeconds: 20,
+    reconnectPeriodMs: 100,
+    connectTimeoutMs: 3000,
+    ...extra,
+  });
+  cleanups.push(() => connection.end());
+  const states: MqttConnectionState['kind'][] = [];
+  connection.onState((state) => states.push(state.kind));
+  return { connection, states };
+}
+
+const connected = (connection: MqttConnection) =>
+  waitFor(() => connection.state.kind === 'connected', 'the connection to the broker');
+
+const refusal = (code: number): AuthenticateError =>
+  Object.assign(new Error('Usuario o contraseña incorrectos'), { returnCode: code });
+
+// The browser implementation runs here over WebSocket too: mqtt.js speaks ws:// in Node as well.
+describe.each([
+  ['NodeMqttPort', (): MqttPort => new NodeMqttPort()],
+  ['BrowserMqttPort', (backend: DevBackend): MqttPort => new BrowserMqttPort(() => backend.wsPort)],
+] as const)('%s: MQTT port contract', (_name, make) => {
+  it('carries UTF-8 text out with QoS 1 and the raw bytes in', async () => {
+    const backend = await backendOn();
+    const { connection, states } = open(make(backend), backend);
+    expect(connection.state.kind).toBe('connecting');
+    await connected(connection);
+    expect(states).toContain('connected');
+
+    const received: { topic: string; payload: Uint8Array }[] = [];
+    connection.onMessage((topic, payload) => received.push({ topic, payload }));
+    await connection.subscribe(TOPIC, 1);
+    const raw = await observer(backend);
+    await raw.publishAsync(TOPIC, Buffer.from('{"nombre":"Año ñandú"}', 'utf8'), { qos: 1 });
+    await waitFor(() => received.length === 1, 'the message from the observer');
+    expect(received[0].topic).toBe(TOPIC);
+    expect(new TextDecoder().decode(received[0].payload)).toBe('{"nombre":"Año ñandú"}');
+
+    const published: { qos: number; retain: boolean; payload: Buffer }[] = [];
+    backend.ctx.broker.on('publish', (packet, client) => {
+      if (client?.id.startsWith('conductor-')) published.push(packet as never);
+    });
+    await connection.publish(TOPIC, 'camión €', { qos: 1, retain: false });
+    await waitFor(() => published.length === 1, 'the broker to pass the message on');
+    expect(published[0].qos).toBe(1);
+    expect(published[0].retain).toBe(false);
+    expect(new Uint8Array(published[0].payload)).toEqual(new TextEncoder().encode('camión €'));
+  });
+
+  it('refuses work while disconnected and sends nothing of it to a broker that comes back', async () => {
+    const first = await backendOn();
+    const { connection, states } = open(make(first), first);
+    await connected(connection);
+    // The broker takes the next publish but never acknowledges it: it is in flight when the broker goes.
+    first.ctx.broker.authorizePublish = () => undefined;
+    const inFlight = connection.publish(TOPIC, 'en vuelo', { qos: 1, retain: false });
+    inFlight.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await first.close();
+    await waitFor(() => connection.state.kind !== 'connected', 'the connection to drop');
+    await expect(inFlight).rejects.toThrow();
+    await expect(connection.publish(TOPIC, 'sin conexión', { qos: 1, retain: false })).rejects.toThrow(
+      /not connected/,
+    );
+    await expect(connection.subscribe(TOPIC, 1)).rejects.toThrow(/not connected/);
+
+    const second = await backendOn({ mqttPort: first.mqttPort, wsPort: first.wsPort });
+    const seen: string[] = [];
+    second.ctx.broker.on('publish', (packet, client) => {
+      if (client !== null) seen.push(packet.payload.toString());
+    });
+    await connected(connection);
+    expect(states).toEqual(expect.arrayContaining(['connected', 'lost', 'connecting']));
+    await connection.publish(TOPIC, 'de vuelta', { qos: 1, retain: false });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen).toEqual(['de vuelta']);
+  });
+
+  it('sends the user name and password it is given', async () => {
+    const backend = await backendOn();
+    const given: { username?: string; password?: string }[] = [];
+    backend.ctx.broker.authenticate = (_client, username, password, done) => {
+      given.push({ username, password: password?.toString('utf8') });
+      done(null, username === 'conductor' && password?.toString('utf8') === 's3creta-ñ');
+    };
+    const { connection } = open(make(backend), backend, { username: 'conductor', password: 's3creta-ñ' });
+    await connected(connection);
+    expect(given).toEqual([{ username: 'conductor', password: 's3creta-ñ' }]);
+  });
+
+  it('stops trying once the broker refuses the credentials', async () => {
+    const backend = await backendOn();
+    let attempts = 0;
+    backend.ctx.broker.authenticate = (_client, _username, _password, done) => {
+      attempts++;
+      done(refusal(4), false);
+    };
+    const { connection } = open(make(backend), backend, { username: 'conductor', password: 'mala' });
+    await waitFor(() => connection.state.kind === 'refused', 'the refusal');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(attempts).toBe(1);
+    expect(connection.state.kind).toBe('refused');
+  });
+
+  it('does not reconnect after end', async () => {
+    const first = await backendOn();
+    const { connection } = open(make(first), first);
+    await connected(connection);
+    await connection.end();
+    expect(connection.state.kind).toBe('ended');
+    await first.close();
+    const second = await backendOn({ mqttPort: first.mqttPort, wsPort: first.wsPort });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(second.ctx.broker.connectedClients).toBe(0);
+  });
+});
+
+it('BrowserMqttPort: reaches the broker on the WebSocket port of the flavour, not the TCP port it is given', async () => {
+  const backend = await backendOn();
+  configureNavFlavor({
+    webBaseUrl: backend.webBaseUrl,
+    navBaseUrl: backend.navBaseUrl,
+    mqttHost: '127.0.0.1',
+    mqttHostNav: '127.0.0.1',
+    mqttWsPort: backend.wsPort,
+  });
+  const { connection } = open(new BrowserMqttPort(), backend, { port: 1 });
+  await connected(connection);
+});
+
+describe.runIf(hasOpenssl())('NodeMqttPort over TLS', () => {
+  it('NodeMqttPort: connects with mqtts to a broker whose certificate it trusts, and not otherwise', async () => {
+    const backend = await backendOn();
+    const front = await tlsFront(backend.ctx.broker);
+    cleanups.push(() => front.close());
+
+    const trusted = open(new NodeMqttPort({ ca: front.ca }), backend, { tls: true, port: front.port });
+    await connected(trusted.connection);
+    await trusted.connection.publish(TOPIC, 'cifrado', { qos: 1, retain: false });
+
+    const untrusted = open(new NodeMqttPort(), backend, { tls: true, port: front.port });
+    await waitFor(() => untrusted.connection.state.kind === 'lost', 'the rejected certificate');
+    // TLS on the plain port fails too: the option really selects TLS.
+    const plainPort = open(new NodeMqttPort({ ca: front.ca }), backend, { tls: true });
+    await waitFor(() => plainPort.connection.state.kind === 'lost', 'the failed handshake');
+    expect(plainPort.connection.state.kind).not.toBe('connected');
+  });
+});

@@ -1,0 +1,30 @@
+import { AppBloc } from '../../blocs/app_bloc';
+import type { ApiResponse, JsonValue } from '../../services/api/api_response';
+
+export type JsonObject = { [key: string]: JsonValue };
+
+/**
+ * What an answer of the nav API means to a store:
+ * - `unanswered`: no answer, a server failure (5xx) or a refused session (401); what was sent
+ *   stays waiting and the rest of an upload pass waits for the next one;
+ * - `refused`: the backend answered with an error status (4xx); its body is not data;
+ * - `answered`: a 2xx answer, with its JSON object (undefined when the body is no object).
+ */
+export type NavAnswer =
+  | { kind: 'unanswered' }
+  | { kind: 'refused'; error: string | undefined }
+  | { kind: 'answered'; map: JsonObject | undefined };
+
+/** Reads an answer; a 401 starts the sign-out (not waited for) and is read as no answer. */
+export function readNavAnswer(response: ApiResponse): NavAnswer {
+  if (response.statusCode === 401) {
+    void AppBloc.instance.logOut();
+    return { kind: 'unanswered' };
+  }
+  if (response.data === null || response.statusCode >= 500) return { kind: 'unanswered' };
+  if (!response.isSuccess) {
+    const error = response.dataMap?.error;
+    return { kind: 'refused', error: typeof error === 'string' ? error : undefined };
+  }
+  return { kind: 'answered', map: response.dataMap };
+}

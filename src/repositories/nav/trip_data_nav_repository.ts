@@ -1,0 +1,371 @@
+import { readInt, type JsonMap } from '../../models/json_fields';
+import { TripDataNav } from '../../models/nav/trip_data_nav';
+import type { TripNav } from '../../models/nav/trip_nav';
+import { platform } from '../../platform/index';
+import { createLogger } from '../../platform/logger/logger';
+import type { SqlRow } from '../../platform/sql/sql_port';
+import { ApiProvider } from '../../services/api/api_provider';
+import type { SqlCondition } from '../../services/database/database_provider';
+import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
+import { DeviceNavRepository } from './device_nav_repository';
+import { readNavAnswer } from './nav_answer';
+import { NavSyncTable } from './nav_sync';
+import { lazyInstance } from '../../platform/index';
+import { SerialQueue } from './serial_queue';
+import { repositoryTripNav, type TripNavRepository } from './trip_nav_repository';
+
+const TABLE = 'trip_data';
+const TRIP_DATAS_PATH = 'viajes/api/get_trip_datas/';
+const SYNCRO_PATH = 'viajes/api/syncro_trip_data/';
+const UPLOAD_ARRAY_PATH = 'viajes/api/upload_no_syncro_trip_data_array/';
+/** Seconds the question "which points do you lack?" may take. */
+const SYNCRO_LIMIT_S = 30;
+/** Seconds one package of points may take. */
+const PACKAGE_LIMIT_S = 40;
+/** Points per package. */
+export const PACKAGE_SIZE = 100;
+/** The pause between two packages of one trip, so a long trip does not flood the backend. */
+export const PACKAGE_PAUSE_MS = 2000;
+/** Points less accurate than this (metres) are left out of a trip's drawn path. */
+const PATH_ACCURACY_LIMIT = 25;
+
+const log = createLogger('TripDataNavRepository');
+
+/** A point on its way up: the body sent, and the row as it was read, to mark only that state. */
+export interface OutgoingPoint {
+  body: Record<string, string | number | null>;
+  row: SqlRow;
+}
+
+/** The trip-point store's collaborators; each defaults to the app's own. */
+export interface TripDataNavDependencies {
+  api?: ApiProvider;
+  table?: NavSyncTable;
+  /** A new device store for each position request. */
+  newDeviceRepository?: () => DeviceNavRepository;
+  trips?: () => Pick<
+    TripNavRepository,
+    'getInProgressTrip' | 'getFromIdAPI' | 'upload' | 'generateTripDataNoSyncroFromTrip'
+  >;
+}
+
+const positive = (value: number | null | undefined): value is number => value != null && value > 0;
+
+/**
+ * The points of one trip: those stored with its local id, and those stored with its server id
+ * once it has one. A server id of 0 or -5 names no trip (every trip without one shares it), so
+ * it never matches; without either id there is no such point.
+ */
+function ofTrip(
+  localId: number | null | undefined,
+  serverId: number | null | undefined,
+): SqlCondition | undefined {
+  if (positive(localId) && positive(serverId)) {
+    return { sql: 'trip_local = ? OR trip = ?', args: [localId, serverId] };
+  }
+  if (positive(localId)) return { sql: 'trip_local = ?', args: [localId] };
+  if (positive(serverId)) return { sql: 'trip = ?', args: [serverId] };
+  return undefined;
+}
+
+function rowId(row: SqlRow): number | undefined {
+  return readInt(row, 'id');
+}
+
+/** A member of the backend's answer: the trip's server id and the local ids it wants. */
+function readWanted(key: string, value: unknown): { tripId: number; wanted: number[] } {
+  if (!/^-?\d+$/.test(key)) throw new Error(`The trip key "${key}" of the answer is not a number.`);
+  if (!Array.isArray(value) || !value.every((id) => typeof id === 'number' && Number.isInteger(id))) {
+    throw new Error(`The answer for trip ${key} is not a list of point ids.`);
+  }
+  return { tripId: Number(key), wanted: value as number[] };
+}
+
+/**
+ * The nav trip points (`trip_data`): stored as the tracking keeps them, marked uploaded when the
+ * backend acknowledges them, and reconciled with the backend by the upload pass (see README.md
+ * beside this file).
+ */
+export class _TripDataNavRepository {
+  readonly api: ApiProvider;
+  private readonly table: NavSyncTable;
+  private readonly newDeviceRepository: () => DeviceNavRepository;
+  private readonly trips: NonNullable<TripDataNavDependencies['trips']>;
+  private readonly writes = new SerialQueue();
+  private uploadPass: Promise<boolean> | undefined;
+
+  constructor(dependencies: TripDataNavDependencies = {}) {
+    this.api = dependencies.api ?? new ApiProvider();
+    this.table = dependencies.table ?? new NavSyncTable();
+    this.newDeviceRepository = dependencies.newDeviceRepository ?? (() => new DeviceNavRepository());
+    this.trips = dependencies.trips ?? (() => repositoryTripNav);
+  }
+
+  /**
+   * Updates the stored point with the same local id (or, without one, the same server id) or
+   * inserts a new one; answers the point with its local id. Saves run one at a time, so two
+   * saves of one new point never insert it twice.
+   */
+  saveTripDataDB(point: TripDataNav): Promise<TripDataNav> {
+    return this.writes.run(async () => {
+      if (await this.table.exist(point.id, TABLE, { idApi: point.idApi })) {
+        if (!positive(point.id)) point.id = (await this.getFromIdServer(point.idApi))?.id;
+        await this.table.update(point.toJsonDB(), TABLE);
+        return point;
+      }
+      const id = await this.table.insert(point.toJsonDB(), TABLE);
+      if (id === 0) throw new Error(`The trip point ${point.id} was not stored: a row holds its id.`);
+      point.id = id;
+      return point;
+    });
+  }
+
+  async getFromIdLocal(id: number | null | undefined): Promise<TripDataNav | undefined> {
+    const row = await this.table.select(id, TABLE);
+    return row === null ? undefined : TripDataNav.fromJsonDB(row);
+  }
+
+  async getFromIdServer(idApi: number | null | undefined): Promise<TripDataNav | undefined> {
+    const row = await this.table.selectAPI(idApi, TABLE);
+    return row === null ? undefined : TripDataNav.fromJsonDB(row);
+  }
+
+  /** The newest point stored with that server trip id; none for an id below 1, which names no trip. */
+  async getLastTripDataTrip(tripServerId: number | null | undefined): Promise<TripDataNav | undefined> {
+    if (!positive(tripServerId)) return undefined;
+    const row = await this.table.selectWhereFirst(TABLE, [{ sql: 'trip = ?', args: [tripServerId] }]);
+    return row === null ? undefined : TripDataNav.fromJsonDB(row);
+  }
+
+  /**
+   * The trip's current point, for an alert: its newest stored point, or else a new point from
+   * the device's position (high accuracy, then any), stored. Without a trip it takes the trip
+   * in progress. Undefined when neither a point nor a position is to be had.
+   */
+  async generateCurrentTripData({ trip }: { trip?: TripNav } = {}): Promise<TripDataNav | undefined> {
+    const deviceId = await sharedPrefNav.getDeviceId();
+    const current = trip ?? (await this.trips().getInProgressTrip());
+    const last = current === undefined ? undefined : await this.lastPointOf(current);
+    if (last !== undefined) return last;
+    const position =
+      (await this.newDeviceRepository().getCurrentPosition({ accuracyHigh: true })) ??
+      (await this.newDeviceRepository().getCurrentPosition({ accuracyHigh: false }));
+    if (position === undefined) return undefined;
+    return this.saveTripDataDB(TripDataNav.createFromPosition(position, current, undefined, deviceId));
+  }
+
+  private async lastPointOf(trip: TripNav): Promise<TripDataNav | undefined> {
+    const condition = ofTrip(trip.id, trip.idApi);
+    if (condition === undefined) return undefined;
+    const row = await this.table.selectWhereFirst(TABLE, [condition]);
+    return row === null ? undefined : TripDataNav.fromJsonDB(row);
+  }
+
+  /** The trip's points that wait for upload, highest local id first. */
+  async getTripDataFromTripNoSyncro(trip: TripNav): Promise<TripDataNav[]> {
+    return this._mapDBToObject(await this.waitingRowsOf(trip));
+  }
+
+  private async waitingRowsOf(trip: TripNav): Promise<SqlRow[]> {
+    const condition = ofTrip(trip.id, trip.idApi);
+    if (condition === undefined) return [];
+    return this.table.selectWhere(TABLE, ['syncro = 0', condition]);
+  }
+
+  /**
+   * Gives the trip's server id to its points stored before it had one: those stored with 0,
+   * with the pending mark -5 or with none. One statement, so no save of a point falls between.
+   */
+  async updateTripDataTripServer(trip: TripNav): Promise<void> {
+    if (!positive(trip.idApi)) {
+      log.info('Error updating trip data server trip id');
+      return;
+    }
+    if (!positive(trip.id)) return;
+    const conditions: SqlCondition[] = [
+      { sql: 'trip_local = ?', args: [trip.id] },
+      'trip IS NULL OR trip <= 0',
+    ];
+    const rows = await this.table.selectWhere(TABLE, conditions);
+    if (rows.length === 0) return;
+    log.info(`tripDataArray updated from trip server: ${rows.map((row) => String(row.id)).join(', ')}`);
+    const idApi = trip.idApi;
+    await this.writes.run(() => this.table.updateWhere(TABLE, { trip: idApi }, conditions));
+  }
+
+  /** Marks one point uploaded (the backend acknowledged it over MQTT); never fails. */
+  async syncroTripDataElement(id: number): Promise<void> {
+    try {
+      await this.table.syncroFromId(TABLE, id);
+    } catch (error) {
+      log.error('Error syncroTripDataElement: ', error);
+    }
+  }
+
+  /**
+   * Deletes the uploaded points, except the one with the highest id: SQLite gives a new row the
+   * highest id + 1, and a point id once sent as "device_data_id" must never come back.
+   */
+  async cleanTripDataSyncro(): Promise<boolean> {
+    const count =
+      (await this.writes.run(() =>
+        this.table.deleteWhere(TABLE, ['syncro = 1', 'id < (SELECT MAX(id) FROM trip_data)']),
+      )) ?? 0;
+    if (count > 0) log.info(`result clean tripData: ${count}`);
+    return true;
+  }
+
+  /**
+   * The path of a trip: the backend's points, or, when it gives none, the stored points with an
+   * accuracy below 25 m, oldest first. Undefined without a trip.
+   */
+  async getDatasMapFromTrip(
+    idTrip: number | null | undefined,
+    idServer: number | null | undefined,
+  ): Promise<JsonMap[] | undefined> {
+    if (idTrip == null) return undefined;
+    let list: JsonMap[] = [];
+    if (positive(idServer)) {
+      const answer = readNavAnswer(await this.api.getRequestNavAPI(`${TRIP_DATAS_PATH}${idServer}/`));
+      if (answer.kind === 'answered' && answer.map !== undefined) {
+        try {
+          const array = answer.map['trip_data_array'];
+          if (!Array.isArray(array)) throw new Error('the answer has no list "trip_data_array"');
+          list = array.map((item) => {
+            if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+              throw new Error('an element of "trip_data_array" is not an object');
+            }
+            return { ...item };
+          });
+        } catch (error) {
+          log.error('Error getDatasMapFromTrip: ', error);
+          list = [];
+        }
+      }
+    }
+    if (list.length > 0) return list;
+    const condition = ofTrip(idTrip, idServer);
+    if (condition === undefined) return [];
+    return this.table.selectWhere(TABLE, [condition, `accuracy < ${PATH_ACCURACY_LIMIT}`], {
+      values: 'latitude, longitude',
+      reverse: false,
+    });
+  }
+
+  _mapDBToObject(rows: readonly SqlRow[] | null | undefined): TripDataNav[] {
+    return (rows ?? []).map((row) => TripDataNav.fromJsonDB(row));
+  }
+
+  /**
+   * One reconciliation with the backend: offer the ids of every waiting point per trip, send
+   * exactly the points the backend wants, mark the rest. True when the pass ended normally,
+   * false when it stopped for want of an answer. A call while a pass runs joins that pass.
+   */
+  uploadAllNoSyncro(): Promise<boolean> {
+    this.uploadPass ??= this.uploadAll().finally(() => {
+      this.uploadPass = undefined;
+    });
+    return this.uploadPass;
+  }
+
+  private async uploadAll(): Promise<boolean> {
+    const map = await this.trips().generateTripDataNoSyncroFromTrip();
+    if (Object.keys(map).length === 0) return true;
+    const response = await this.api.postRequestNavAPI({ map }, SYNCRO_PATH, { timeout: SYNCRO_LIMIT_S });
+    const answer = readNavAnswer(response);
+    if (answer.kind === 'unanswered') {
+      log.info('error uploading trip data no syncro null response from server');
+      return false;
+    }
+    if (answer.kind === 'refused') {
+      const reason = answer.error ?? `status ${response.statusCode}`;
+      log.info(`error uploading trip data no syncro: the backend refused the request (${reason})`);
+      return false;
+    }
+    if (answer.map === undefined) {
+      log.info('error uploading trip data no syncro: the answer is not an object');
+      return false;
+    }
+    for (const [key, value] of Object.entries(answer.map)) {
+      try {
+        const { tripId, wanted } = readWanted(key, value);
+        if (!(await this._uploadNosyncroTripDataRequestAPI(tripId, wanted))) return false;
+      } catch (error) {
+        // This member fails the same way on every pass; the other trips still go.
+        log.error('Error: ', error);
+      }
+    }
+    return true;
+  }
+
+  /** Sends the wanted points of one trip, marks the others, then sends the trip itself. */
+  async _uploadNosyncroTripDataRequestAPI(tripServerId: number, wanted: readonly number[]): Promise<boolean> {
+    const trip = await this.trips().getFromIdAPI(tripServerId);
+    if (trip === undefined) {
+      log.info('Error getting trip');
+      return true;
+    }
+    const wantedIds = new Set(wanted);
+    const outgoing: OutgoingPoint[] = [];
+    for (const row of await this.waitingRowsOf(trip)) {
+      const id = rowId(row);
+      if (id !== undefined && wantedIds.has(id)) {
+        try {
+          outgoing.push({ body: TripDataNav.fromJsonDB(row).toJsonAPI(), row });
+        } catch (error) {
+          // A row that cannot be read cannot be sent on any pass: it waits, and the rest goes.
+          log.error(`Trip point ${id} cannot be sent: `, error);
+        }
+      } else {
+        await this.markIfUnchanged(row);
+      }
+    }
+    if (outgoing.length === 0) return true;
+    if (!(await this._uploadArrayTripData(outgoing))) return false;
+    await this.trips().upload(trip);
+    return true;
+  }
+
+  /**
+   * Sends the points in packages of 100 in list order, with a pause of 2 seconds between two
+   * packages. Each delivered package is marked before the next leaves; the first package
+   * without an answer stops the rest, which wait for the next pass.
+   */
+  async _uploadArrayTripData(points: readonly OutgoingPoint[]): Promise<boolean> {
+    for (let start = 0; start < points.length; start += PACKAGE_SIZE) {
+      const parcel = points.slice(start, start + PACKAGE_SIZE);
+      if (!(await this._postTripDataPackage(parcel.map((point) => point.body)))) return false;
+      await this.syncroTripDataPackage(parcel);
+      if (start + PACKAGE_SIZE < points.length) await platform('clock').sleep(PACKAGE_PAUSE_MS);
+    }
+    return true;
+  }
+
+  /** True when the backend took the package: a 2xx answer with data. An empty package needs no request. */
+  async _postTripDataPackage(parcel: readonly OutgoingPoint['body'][]): Promise<boolean> {
+    if (parcel.length === 0) return true;
+    const response = await this.api.postRequestNavAPI({ array: parcel }, UPLOAD_ARRAY_PATH, {
+      timeout: PACKAGE_LIMIT_S,
+    });
+    return readNavAnswer(response).kind === 'answered';
+  }
+
+  /** Marks the delivered points uploaded, each only while its row still holds what was sent. */
+  async syncroTripDataPackage(parcel: readonly OutgoingPoint[]): Promise<void> {
+    for (const point of parcel) {
+      if (point.body.device_data_id == null) continue;
+      try {
+        await this.markIfUnchanged(point.row);
+      } catch (error) {
+        log.error('Error syncroTripDataPackage: ', error);
+      }
+    }
+  }
+
+  private markIfUnchanged(row: SqlRow): Promise<boolean> {
+    return this.writes.run(() => this.table.updateIfUnchanged(TABLE, row, { syncro: 1 }, ['syncro']));
+  }
+}
+
+/** The app's one trip-point store, made on first use. */
+export const repositoryTripDataNav: _TripDataNavRepository = lazyInstance(() => new _TripDataNavRepository());

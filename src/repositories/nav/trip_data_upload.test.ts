@@ -1,0 +1,312 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppBloc } from '../../blocs/app_bloc';
+import { ServiceOrderNav } from '../../models/nav/service_order_nav';
+import { TripNav } from '../../models/nav/trip_nav';
+import { dbNav } from '../../services/nav/database_nav/database_provider';
+import { DateTime } from '../../utils/date_time';
+import { NavSyncTable } from './nav_sync';
+import {
+  drivePauses,
+  pointRows,
+  startTripFixture,
+  storePoints,
+  storeServiceOrder,
+  type TripFixture,
+} from './trip_fixtures';
+import { _TripDataNavRepository } from './trip_data_nav_repository';
+
+const ASK = 'viajes/api/syncro_trip_data/';
+const PACKAGE = 'viajes/api/upload_no_syncro_trip_data_array/';
+const TRIP = 'viajes/api/update_trip_from_mobile/';
+
+let t: TripFixture | undefined;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await t?.close();
+  t = undefined;
+});
+
+async function setUp(): Promise<TripFixture> {
+  t = await startTripFixture();
+  return t;
+}
+
+/** A trip the backend has created, stored locally as in step with it. */
+async function createdTrip(fixture: TripFixture, serviceOrder = 31): Promise<TripNav> {
+  await storeServiceOrder(serviceOrder, 3);
+  return fixture.trips.createOrGetTrip(new ServiceOrderNav({ id: serviceOrder, status: 3 }));
+}
+
+const packageSizes = (fixture: TripFixture) =>
+  fixture.network.bodiesOf(PACKAGE).map((body) => (body as { array: unknown[] }).array.length);
+
+const logLines = (fixture: TripFixture) =>
+  fixture.fixture.platform.logSink.lines
+    .map((line) => line.line)
+    .filter((line) => line.startsWith('TripDataNavRepository:'));
+
+describe('trip points of a trip started without coverage', () => {
+  it('reach the backend once each, under the server id the trip gets when coverage returns', async () => {
+    const t = await setUp();
+    await storeServiceOrder(31, 3);
+    t.network.offline = true;
+    const trip = await t.trips.createOrGetTrip(new ServiceOrderNav({ id: 31, status: 3 }));
+    expect(trip.idApi).toBe(-5);
+    // The first points were kept while the creation request was out ("trip" 0), the rest with -5.
+    await storePoints(t.points, { id: trip.id, idApi: 0 }, 20);
+    await storePoints(t.points, trip, 230);
+    expect(await t.points.uploadAllNoSyncro()).toBe(false);
+
+    t.network.offline = false;
+    // The answer to the second package is lost after the backend stored it.
+    t.network.loseAnswers(PACKAGE, 1, { skip: 1 });
+    const uploadCycle = async () => {
+      const points = await drivePauses(t.clock, t.points.uploadAllNoSyncro());
+      await t.trips.uploadAllNoSyncro();
+      return points;
+    };
+    // First cycle: the points wait under "-5", which names no trip; the trip gets created.
+    expect(await uploadCycle()).toBe(true);
+    const [backendTrip] = await t.backendTrips();
+    expect(backendTrip).toMatchObject({ device_trip_id: trip.id, status: 2 });
+    expect(await t.trips.getFromId(trip.id)).toMatchObject({ idApi: backendTrip!.id, syncro: 1 });
+    expect(packageSizes(t)).toEqual([]);
+    // Second cycle: re-pointed, asked for, sent until the lost answer stops the pass.
+    expect(await uploadCycle()).toBe(false);
+    // Third cycle: the backend already holds the lost package, so only the last 50 go.
+    expect(await uploadCycle()).toBe(true);
+
+    expect(packageSizes(t)).toEqual([100, 100, 50]);
+    const [first, second] = t.network.sent.filter((request) => request.path === PACKAGE);
+    expect(second!.at - first!.at).toBe(2000);
+    const stored = await t.backendPoints(backendTrip!.id);
+    const localIds = (await pointRows()).map((row) => row.id);
+    expect(stored.map((point) => point.device_data_id).sort((a, b) => a - b)).toEqual(localIds);
+    expect(new Set(stored.map((point) => point.device_data_id)).size).toBe(250);
+    expect(await pointRows()).toEqual(localIds.map((id) => ({ id, trip: backendTrip!.id, syncro: 1 })));
+
+    // Nothing is left to send.
+    const sentBefore = t.network.sent.length;
+    expect(await uploadCycle()).toBe(true);
+    expect(t.network.sent.length).toBe(sentBefore);
+  });
+});
+
+describe('_TripDataNavRepository.uploadAllNoSyncro: packages', () => {
+  it.each([
+    [250, [100, 100, 50], [2000, 2000]],
+    [100, [100], []],
+    [101, [100, 1], [2000]],
+  ])('%i wanted points go in packages %j with pauses %j', async (count, sizes, pauses) => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    await storePoints(t.points, trip, count);
+    expect(await drivePauses(t.clock, t.points.uploadAllNoSyncro())).toBe(true);
+    expect(packageSizes(t)).toEqual(sizes);
+    expect(t.clock.pauses).toEqual(pauses);
+    const times = t.network.sent.filter((request) => request.path === PACKAGE).map((request) => request.at);
+    expect(times.slice(1).map((at, index) => at - times[index]!)).toEqual(pauses);
+    // Highest local id first, cut in list order.
+    const sentIds = t.network
+      .bodiesOf(PACKAGE)
+      .flatMap((body) =>
+        (body as { array: { device_data_id: number }[] }).array.map((p) => p.device_data_id),
+      );
+    expect(sentIds).toEqual([...sentIds].sort((a, b) => b - a));
+    expect((await pointRows()).every((row) => row.syncro === 1)).toBe(true);
+    // The trip record follows its points.
+    expect(t.network.bodiesOf(TRIP)).toHaveLength(2);
+  });
+
+  it('marks the points the backend already has without sending them, nor the trip', async () => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    await storePoints(t.points, trip, 30);
+    // The package arrives but its answer does not: the rows still wait.
+    t.network.loseAnswers(PACKAGE);
+    expect(await t.points.uploadAllNoSyncro()).toBe(false);
+    expect((await pointRows()).every((row) => row.syncro === 0)).toBe(true);
+    const tripSends = t.network.bodiesOf(TRIP).length;
+
+    expect(await t.points.uploadAllNoSyncro()).toBe(true);
+    expect(t.network.bodiesOf(ASK).at(-1)).toEqual({ map: { [String(trip.idApi)]: expect.any(Array) } });
+    expect(packageSizes(t)).toEqual([30]);
+    expect(t.network.bodiesOf(TRIP)).toHaveLength(tripSends);
+    expect((await pointRows()).every((row) => row.syncro === 1)).toBe(true);
+  });
+
+  it('stops at a package without an answer: the delivered ones stay marked, the trip is not sent', async () => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    const stored = await storePoints(t.points, trip, 150);
+    t.network.loseAnswers(PACKAGE, 1, { skip: 1 });
+    const tripSends = t.network.bodiesOf(TRIP).length;
+    expect(await drivePauses(t.clock, t.points.uploadAllNoSyncro())).toBe(false);
+    const synced = (await pointRows()).filter((row) => row.syncro === 1).map((row) => row.id);
+    // Newest first: the 100 newest went in the delivered package.
+    expect(synced).toEqual(stored.slice(50).map((point) => point.id));
+    expect(t.network.bodiesOf(TRIP)).toHaveLength(tripSends);
+
+    expect(await drivePauses(t.clock, t.points.uploadAllNoSyncro())).toBe(true);
+    expect(packageSizes(t)).toEqual([100, 50]);
+    expect((await pointRows()).every((row) => row.syncro === 1)).toBe(true);
+    expect(await t.backendPoints(trip.idApi!)).toHaveLength(150);
+  });
+});
+
+describe('_TripDataNavRepository.uploadAllNoSyncro: answers that acknowledge nothing', () => {
+  it.each(['500', '400', '401'] as const)(
+    'a package answered %s leaves its points waiting, and the next pass sends them',
+    async (kind) => {
+      const t = await setUp();
+      const logOut = vi.spyOn(AppBloc.instance, 'logOut');
+      const trip = await createdTrip(t);
+      await storePoints(t.points, trip, 40);
+      await t.armFault(PACKAGE, kind);
+      expect(await t.points.uploadAllNoSyncro()).toBe(false);
+      expect((await pointRows()).every((row) => row.syncro === 0)).toBe(true);
+      expect(logOut).toHaveBeenCalledTimes(kind === '401' ? 1 : 0);
+
+      expect(await t.points.uploadAllNoSyncro()).toBe(true);
+      expect((await pointRows()).every((row) => row.syncro === 1)).toBe(true);
+      expect(await t.backendPoints(trip.idApi!)).toHaveLength(40);
+    },
+  );
+
+  it.each(['500', '400', '401'] as const)(
+    'an ask answered %s marks nothing and gives false',
+    async (kind) => {
+      const t = await setUp();
+      const trip = await createdTrip(t);
+      await storePoints(t.points, trip, 10);
+      await t.armFault(ASK, kind);
+      expect(await t.points.uploadAllNoSyncro()).toBe(false);
+      expect(packageSizes(t)).toEqual([]);
+      expect((await pointRows()).every((row) => row.syncro === 0)).toBe(true);
+    },
+  );
+
+  it('gives false without marking anything when the ask gets no answer', async () => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    await storePoints(t.points, trip, 10);
+    t.network.offline = true;
+    expect(await t.points.uploadAllNoSyncro()).toBe(false);
+    expect(logLines(t)).toContain(
+      'TripDataNavRepository: error uploading trip data no syncro null response from server',
+    );
+    expect((await pointRows()).every((row) => row.syncro === 0)).toBe(true);
+  });
+});
+
+describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
+  it('skips the "-5" member of a trip whose creation is pending, marking nothing', async () => {
+    const t = await setUp();
+    await storeServiceOrder(31, 3);
+    t.network.offline = true;
+    const trip = await t.trips.createOrGetTrip(new ServiceOrderNav({ id: 31, status: 3 }));
+    t.network.offline = false;
+    await storePoints(t.points, trip, 5);
+    expect(await t.points.uploadAllNoSyncro()).toBe(true);
+    expect(t.network.bodiesOf(ASK)).toEqual([{ map: { '-5': expect.any(Array) } }]);
+    expect(logLines(t)).toContain('TripDataNavRepository: Error getting trip');
+    expect(packageSizes(t)).toEqual([]);
+    expect((await pointRows()).every((row) => row.syncro === 0)).toBe(true);
+  });
+
+  it('drops the trips of a cancelled order from the request, deleting each once it waits for nothing', async () => {
+    const t = await setUp();
+    const synced = await createdTrip(t, 41);
+    await storePoints(t.points, synced, 3);
+    await storeServiceOrder(42, 3);
+    const waiting = await t.trips.saveTripDB(
+      new TripNav({ id: 900, serviceOrder: 42, idApi: 77, status: 3, syncro: 0, dateStart: DateTime.now() }),
+    );
+    await storePoints(t.points, waiting, 3);
+    await dbNav.update({ id: 41, status: 5 }, 'service_order');
+    await dbNav.update({ id: 42, status: 5 }, 'service_order');
+    expect(await t.points.uploadAllNoSyncro()).toBe(true);
+    expect(t.network.bodiesOf(ASK)).toEqual([]);
+    expect(await t.trips.getFromId(synced.id)).toBeUndefined();
+    expect(await t.trips.getFromId(900)).toMatchObject({ syncro: 0 });
+    // Their points stay, waiting.
+    expect((await pointRows()).map((row) => row.syncro)).toEqual([0, 0, 0, 0, 0, 0]);
+  });
+
+  it('passes over an answer member it cannot read, and serves the other trips', async () => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    const stored = await storePoints(t.points, trip, 3);
+    t.network.answerWith(ASK, { viaje: [1], '12': 'todos', [String(trip.idApi)]: stored.map((p) => p.id) });
+    expect(await t.points.uploadAllNoSyncro()).toBe(true);
+    expect(packageSizes(t)).toEqual([3]);
+    expect(logLines(t).filter((line) => line.startsWith('TripDataNavRepository: Error: '))).toHaveLength(2);
+  });
+
+  it('passes over a point that cannot be read, and sends the others', async () => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    await storePoints(t.points, trip, 3);
+    const broken = await dbNav.insert(
+      { trip_local: trip.id!, trip: trip.idApi!, syncro: 0, date: null },
+      'trip_data',
+    );
+    expect(await t.points.uploadAllNoSyncro()).toBe(true);
+    expect(packageSizes(t)).toEqual([3]);
+    const rows = await pointRows();
+    expect(rows.filter((row) => row.syncro === 0).map((row) => row.id)).toEqual([broken]);
+    expect(logLines(t).some((line) => line.includes(`Trip point ${broken} cannot be sent`))).toBe(true);
+  });
+});
+
+describe('_TripDataNavRepository.uploadAllNoSyncro: concurrency', () => {
+  it('keeps a point changed while its package is in flight waiting, and marks only the untouched ones', async () => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    const stored = await storePoints(t.points, trip, 5);
+    const held = t.network.holdAnswer(PACKAGE);
+    const pass = t.points.uploadAllNoSyncro();
+    await held.reached;
+    const changed = stored[2]!;
+    changed.latitude = -33.5;
+    await t.points.saveTripDataDB(changed);
+    held.release();
+    expect(await pass).toBe(true);
+    const rows = await pointRows();
+    expect(rows.filter((row) => row.syncro === 0).map((row) => row.id)).toEqual([changed.id]);
+    expect(rows.filter((row) => row.syncro === 1)).toHaveLength(4);
+  });
+
+  it('has every delivered point marked when the pass ends, even when marking is slow', async () => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    await storePoints(t.points, trip, 30);
+    class SlowTable extends NavSyncTable {
+      override async updateIfUnchanged(...args: Parameters<NavSyncTable['updateIfUnchanged']>) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return super.updateIfUnchanged(...args);
+      }
+    }
+    const points = new _TripDataNavRepository({ table: new SlowTable(), trips: () => t.trips });
+    expect(await points.uploadAllNoSyncro()).toBe(true);
+    expect((await pointRows()).every((row) => row.syncro === 1)).toBe(true);
+  });
+
+  it('runs one pass at a time: a call during a pass joins it', async () => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    await storePoints(t.points, trip, 5);
+    const held = t.network.holdAnswer(ASK);
+    const first = t.points.uploadAllNoSyncro();
+    await held.reached;
+    const second = t.points.uploadAllNoSyncro();
+    held.release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect(t.network.bodiesOf(ASK)).toHaveLength(1);
+    expect(packageSizes(t)).toEqual([5]);
+    // Once it has ended, a new call starts a new pass.
+    await storePoints(t.points, trip, 1);
+    expect(await t.points.uploadAllNoSyncro()).toBe(true);
+    expect(t.network.bodiesOf(ASK)).toHaveLength(2);
+  });
+});

@@ -14,6 +14,18 @@ export const seed = {
     token: 'dev-web-token-juan',
     tokenNav: 'dev-nav-token-juan',
   },
+  /** A second driver with no phone on record: password recovery answers 121232 for him. */
+  driverNoPhone: {
+    id: 2,
+    rut: '15987654-3',
+    password: 'orvi2026',
+    name: 'Ana Rojas Díaz',
+    email: 'ana.rojas@example.com',
+    token: 'dev-web-token-ana',
+    tokenNav: 'dev-nav-token-ana',
+  },
+  /** A RUT with a valid check digit that no account has: login answers 12367, recovery 126432. */
+  unknownRut: '9876543-3',
 } as const;
 
 /** Opens (creating and seeding when new) the backend's store; ':memory:' for tests. */
@@ -44,5 +56,10 @@ export function openStore(file: string): BackendDb {
     `INSERT OR IGNORE INTO users (id, rut, password, name, phone, email, token, token_nav)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(d.id, d.rut, d.password, d.name, d.phone, d.email, d.token, d.tokenNav);
+  const a = seed.driverNoPhone;
+  db.prepare(
+    `INSERT OR IGNORE INTO users (id, rut, password, name, phone, email, token, token_nav)
+     VALUES (?, ?, ?, ?, NULL, ?, ?, ?)`,
+  ).run(a.id, a.rut, a.password, a.name, a.email, a.token, a.tokenNav);
   return db;
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { registerDevRoutes } from './dev';
+import { registerDeviceRoutes } from './device';
 import { registerDevFaultRoutes } from './dev_faults';
 import { registerLogAppRoutes } from './log_app';
+import { registerNotificationRoutes } from './notifications';
 import { registerServiceOrderNavRoutes } from './service_order_nav';
 import { registerTripSignalRoutes } from './trip_signals';
 import { registerTripNavRoutes } from './trips_nav';
@@ -23,4 +25,6 @@ export const routeModules: readonly RouteModule[] = [
   registerServiceOrderNavRoutes,
   registerUserNavRoutes,
   registerVersionAppRoutes,
+  registerNotificationRoutes,
+  registerDeviceRoutes,
 ];

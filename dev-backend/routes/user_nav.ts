@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { savePushToken } from './notifications';
 
 const CHECK_AUTH_PATH = 'users/api/check_user_auth/';
 const SAVE_FCM_TOKEN_PATH = 'users/api/save_fcm_token/';
@@ -27,6 +28,8 @@ export function registerUserNavRoutes(app: FastifyInstance, ctx: BackendContext)
     }
     // The triad table belongs to the service-order routes, registered before these.
     ctx.db.prepare('UPDATE nav_triads SET fcm_token = ? WHERE user_id = ?').run(token, user.id);
+    // The local push service sends to the tokens kept here (`/__dev/push/send`).
+    savePushToken(ctx.db, { token, userId: user.id, base: 'nav', device: body?.device, triad: body?.triad });
     return { response: true };
   });
 }

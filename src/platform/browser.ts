@@ -1,15 +1,19 @@
+import { FlavorConfig } from '../flavor_config';
 import { BrowserClock } from './clock/browser_clock';
 import { BrowserDeviceChannel } from './device/browser_device_channel';
+import { BrowserDeviceInfo } from './device_info/browser_device_info';
 import { BrowserDialogs } from './dialogs/browser_dialogs';
 import { BrowserFilesPort } from './files/browser_files';
 import { BrowserHttpPort } from './http/browser_http';
 import { BrowserImageCompressor } from './image/browser_image_compressor';
+import { BrowserLocalNotifications } from './local_notifications/browser_local_notifications';
 import { BrowserLocation } from './location/browser_location';
 import { installPlatform } from './index';
 import { consoleSink } from './logger/logger';
 import { BrowserMqttPort } from './mqtt/browser_mqtt';
 import { BrowserPermissions } from './permissions/browser_permissions';
 import { BrowserPrefs } from './prefs/browser_prefs';
+import { BrowserPush } from './push/browser_push';
 import { BrowserSecureStore } from './secure_store/browser_secure_store';
 import { BrowserSpeech } from './speech/browser_speech';
 import { BrowserSqlPort } from './sql/browser_sql';
@@ -31,5 +35,8 @@ export function installBrowserPlatform(): void {
     imageCompressor: new BrowserImageCompressor(),
     mqtt: new BrowserMqttPort(),
     speech: new BrowserSpeech(),
+    push: new BrowserPush({ baseUrl: () => FlavorConfig.instance.values.webBaseUrl }),
+    deviceInfo: new BrowserDeviceInfo(),
+    localNotifications: new BrowserLocalNotifications(),
   });
 }

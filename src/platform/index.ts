@@ -8,15 +8,18 @@
  */
 import type { ClockPort } from './clock/clock_port';
 import type { DeviceChannelPort } from './device/device_channel_port';
+import type { DeviceInfoPort } from './device_info/device_info_port';
 import type { DialogsPort } from './dialogs/dialogs_port';
 import type { FilesPort } from './files/files_port';
 import type { HttpPort } from './http/http_port';
 import type { ImageCompressorPort } from './image/image_compressor_port';
+import type { LocalNotificationsPort } from './local_notifications/local_notifications_port';
 import type { LocationPort } from './location/location_port';
 import type { LogSink } from './logger/logger';
 import type { MqttPort } from './mqtt/mqtt_port';
 import type { PermissionsPort } from './permissions/permissions_port';
 import type { PrefsPort } from './prefs/prefs_port';
+import type { PushPort } from './push/push_port';
 import type { SecureStorePort } from './secure_store/secure_store_port';
 import type { SpeechPort } from './speech/speech_port';
 import type { SqlPort } from './sql/sql_port';
@@ -50,6 +53,12 @@ export interface PlatformServices {
   mqtt: MqttPort;
   /** The text-to-speech engine that speaks the trip alerts. */
   speech: SpeechPort;
+  /** The device's push service: token, messages and taps. */
+  push: PushPort;
+  /** Device facts the device channel does not give (details, build number, IMEI). */
+  deviceInfo: DeviceInfoPort;
+  /** Notices the app shows itself (a finished download). */
+  localNotifications: LocalNotificationsPort;
 }
 
 export type PlatformName = keyof PlatformServices;

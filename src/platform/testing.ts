@@ -1,11 +1,14 @@
 import { FakeClock } from './clock/fake_clock';
 import { FakeDeviceChannel } from './device/fake_device_channel';
+import { FakeDeviceInfo } from './device_info/fake_device_info';
 import { FakeDialogs } from './dialogs/fake_dialogs';
+import { FakeLocalNotifications } from './local_notifications/fake_local_notifications';
 import { FakeLocation } from './location/fake_location';
 import { FakePermissions } from './permissions/fake_permissions';
 import { installPlatform, type PlatformServices } from './index';
 import { RecordingSink } from './logger/logger';
 import { FakePrefs } from './prefs/fake_prefs';
+import { FakePush } from './push/fake_push';
 import { FakeSecureStore } from './secure_store/fake_secure_store';
 import { FakeSpeech } from './speech/fake_speech';
 
@@ -20,6 +23,9 @@ export interface FakePlatform {
   location: FakeLocation;
   speech: FakeSpeech;
   dialogs: FakeDialogs;
+  push: FakePush;
+  deviceInfo: FakeDeviceInfo;
+  localNotifications: FakeLocalNotifications;
 }
 
 /**
@@ -52,6 +58,9 @@ export function installFakePlatform<O extends Partial<PlatformServices> = Record
     location: new FakeLocation(),
     dialogs: new FakeDialogs(),
     speech: new FakeSpeech(),
+    push: new FakePush(),
+    deviceInfo: new FakeDeviceInfo(),
+    localNotifications: new FakeLocalNotifications(),
   };
   for (const [name, service] of Object.entries(overrides ?? {})) {
     if (service !== undefined) Object.assign(installed, { [name]: service });

@@ -1,3 +1,4 @@
+import { version as packageVersion } from '../../../package.json';
 import type { DeviceChannelPort, DeviceMethodHandler } from './device_channel_port';
 
 /** How a scripted method answers: a value, or a function of the call's arguments. */
@@ -16,8 +17,8 @@ export class FakeDeviceChannel implements DeviceChannelPort {
   playServices = true;
   /** What `isIgnoringBatteryOptimizations` answers. */
   ignoringBatteryOptimizations = true;
-  /** What `appVersion` answers. */
-  version = '1.0.0';
+  /** What `appVersion` answers; the version of the bundle under test until changed. */
+  version = packageVersion;
   /** When set, every device fact rejects with it. */
   factFailure: Error | undefined;
   /** Every outgoing call, in order. */

@@ -1,9 +1,9 @@
-import { version as packageVersion } from '../../../package.json';
 import { LogApp } from '../../models/log_app';
 import { DateTime } from '../../utils/date_time';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
+import { DeviceRepository } from '../device_repository';
 import { repositoryServiceOrderNav } from './service_order_nav_repository';
 
 const TABLE = 'log_app';
@@ -23,7 +23,7 @@ export const defaultLogAppSources: LogAppSources = {
     return (await repositoryServiceOrderNav.getCurrentSO())?.id;
   },
   async currentVersionApp() {
-    return packageVersion;
+    return new DeviceRepository().getCurrentVersionApp();
   },
 };
 

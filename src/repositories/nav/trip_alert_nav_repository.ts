@@ -1,4 +1,3 @@
-import { version as packageVersion } from '../../../package.json';
 import type { JsonMap } from '../../models/json_fields';
 import { TripAlertNav } from '../../models/nav/trip_alert_nav';
 import type { TripDataNav } from '../../models/nav/trip_data_nav';
@@ -7,6 +6,7 @@ import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
 import { DateTime } from '../../utils/date_time';
+import { DeviceRepository } from '../device_repository';
 import { readNavAnswer } from './nav_answer';
 import { repositoryTripDataNav } from './trip_data_nav_repository';
 
@@ -214,10 +214,10 @@ export class _TripAlertNavRepository {
   }
 }
 
-/** The app's own stores; the version is the package's, as the app log reports it. */
+/** The app's own stores; the version is the installed app's, as the app log reports it. */
 export const defaultTripAlertSources: TripAlertSources = {
   points: () => repositoryTripDataNav,
-  currentVersionApp: async () => packageVersion,
+  currentVersionApp: () => new DeviceRepository().getCurrentVersionApp(),
   // A client per upload: the alert store keeps none.
   api: () => new ApiProvider(),
 };

@@ -123,6 +123,18 @@ export class _TripNotificationRepository {
     return true;
   }
 
+  /** The signs already announced for the order: the sign ids of its stored notices. */
+  async getSignInstancesOfServiceOrder(serviceOrderId: number): Promise<Set<number>> {
+    const rows = await this.table.selectWhere(
+      TABLE,
+      [{ sql: 'service_order = ? AND sign_instance > 0', args: [serviceOrderId] }],
+      { values: 'sign_instance' },
+    );
+    const ids = new Set<number>();
+    for (const row of rows) if (typeof row.sign_instance === 'number') ids.add(row.sign_instance);
+    return ids;
+  }
+
   /** The notices waiting for upload ("syncro" 0), newest first. */
   async _getAllNoSyncro(): Promise<TripNotification[]> {
     const notifications: TripNotification[] = [];

@@ -1,0 +1,61 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { cssColor, flavorColor, type AppColor } from '../../utils/color_utils';
+import { buttonTextSize, DISABLED_BACKGROUND, DISABLED_TEXT, RAISED_SHADOW } from './button_text';
+import { DEFAULT_BUTTON_PADDING, EdgeInsets } from './edge_insets';
+
+export interface PrimaryButtonProps {
+  text: string;
+  /** Without an action the button is shown disabled. */
+  onPressed?: () => void;
+  /** Background; the flavour colour when absent. */
+  color?: AppColor;
+  /** Label colour; white when absent. */
+  textColor?: AppColor;
+  /** A picture shown after the label. */
+  icon?: ReactNode;
+  padding?: EdgeInsets;
+  /** Only a button with `shadow` true is drawn raised. */
+  shadow?: boolean;
+  /** Stretches the button over the width it is given. */
+  expand?: boolean;
+}
+
+/** The app's main button: rounded ends, one centred line of text. */
+export function PrimaryButton({
+  text,
+  onPressed,
+  color,
+  textColor,
+  icon,
+  padding = DEFAULT_BUTTON_PADDING,
+  shadow,
+  expand,
+}: PrimaryButtonProps) {
+  const enabled = onPressed !== undefined;
+  const style: CSSProperties = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: icon === undefined ? undefined : 7.5,
+    width: expand === true ? '100%' : undefined,
+    minWidth: 0,
+    boxSizing: 'border-box',
+    padding: EdgeInsets.toCss(padding),
+    border: 'none',
+    borderRadius: 25,
+    background: enabled ? cssColor(color ?? flavorColor()) : DISABLED_BACKGROUND,
+    color: enabled ? cssColor(textColor ?? 0xffffffff) : DISABLED_TEXT,
+    boxShadow: shadow === true && enabled ? RAISED_SHADOW : 'none',
+    fontSize: buttonTextSize(),
+    fontWeight: 500,
+    fontFamily: 'inherit',
+    cursor: enabled ? 'pointer' : 'default',
+  };
+  const label: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+  return (
+    <button type="button" style={style} disabled={!enabled} onClick={onPressed}>
+      <span style={label}>{text}</span>
+      {icon}
+    </button>
+  );
+}

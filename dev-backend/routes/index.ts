@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { registerAccountRoutes } from './accounts';
 import { registerDevRoutes } from './dev';
 import { registerDeviceRoutes } from './device';
 import { registerDevFaultRoutes } from './dev_faults';
@@ -27,4 +28,5 @@ export const routeModules: readonly RouteModule[] = [
   registerVersionAppRoutes,
   registerNotificationRoutes,
   registerDeviceRoutes,
+  registerAccountRoutes,
 ];

@@ -47,7 +47,9 @@ function createTables(db: BackendDb): void {
   `);
   const started = db.prepare("SELECT 1 FROM sqlite_sequence WHERE name = 'notifications'").get();
   if (started === undefined) {
-    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('notifications', ?)").run(FIRST_NOTIFICATION_ID - 1);
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('notifications', ?)").run(
+      FIRST_NOTIFICATION_ID - 1,
+    );
   }
 }
 
@@ -117,8 +119,12 @@ function asPushData(notification: JsonObject): Record<string, string> {
 export function registerNotificationRoutes(app: FastifyInstance, ctx: BackendContext): void {
   createTables(ctx.db);
   const streams = new PushStreams();
-  const queue = ctx.db.prepare('INSERT INTO push_deliveries (token, event, message, delivered) VALUES (?, ?, ?, ?)');
-  const pending = ctx.db.prepare('SELECT id, event, message FROM push_deliveries WHERE token = ? AND delivered = 0 ORDER BY id');
+  const queue = ctx.db.prepare(
+    'INSERT INTO push_deliveries (token, event, message, delivered) VALUES (?, ?, ?, ?)',
+  );
+  const pending = ctx.db.prepare(
+    'SELECT id, event, message FROM push_deliveries WHERE token = ? AND delivered = 0 ORDER BY id',
+  );
   const markDelivered = ctx.db.prepare('UPDATE push_deliveries SET delivered = 1 WHERE id = ?');
 
   app.post(`/${SAVE_FCM_TOKEN_PATH}`, async (request, reply) => {
@@ -129,7 +135,13 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: BackendCon
     if (typeof body.fcm_token !== 'string' || body.fcm_token === '') {
       return reply.code(400).send({ response: false, error: 'Falta "fcm_token".' });
     }
-    savePushToken(ctx.db, { token: body.fcm_token, userId: user.id, base: 'web', device: body.device, triad: null });
+    savePushToken(ctx.db, {
+      token: body.fcm_token,
+      userId: user.id,
+      base: 'web',
+      device: body.device,
+      triad: null,
+    });
     return { response: true };
   });
 
@@ -187,13 +199,14 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: BackendCon
       typeof notification.message_title !== 'string' ||
       typeof notification.message_body !== 'string'
     ) {
-      return reply.code(400).send({ error: 'Se esperaba "notification" con "message_title" y "message_body".' });
+      return reply
+        .code(400)
+        .send({ error: 'Se esperaba "notification" con "message_title" y "message_body".' });
     }
     let targets: { token: string; user_id: number | null }[];
     if (typeof body.token === 'string' && body.token !== '') {
       const known = ctx.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').get(body.token) as
-        | { user_id: number }
-        | undefined;
+        { user_id: number } | undefined;
       targets = [{ token: body.token, user_id: known?.user_id ?? null }];
     } else {
       targets = ctx.db.prepare('SELECT token, user_id FROM push_tokens ORDER BY updated_at, token').all() as {
@@ -236,6 +249,8 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: BackendCon
   });
 
   app.get('/__dev/push/notifications', async () =>
-    (ctx.db.prepare('SELECT * FROM notifications ORDER BY id').all() as JsonObject[]).map((row) => ({ ...row })),
+    (ctx.db.prepare('SELECT * FROM notifications ORDER BY id').all() as JsonObject[]).map((row) => ({
+      ...row,
+    })),
   );
 }

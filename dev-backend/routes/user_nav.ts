@@ -10,12 +10,15 @@ const SAVE_FCM_TOKEN_PATH = 'users/api/save_fcm_token/';
  * which the status answer then gives back on the driver's triad.
  */
 export function registerUserNavRoutes(app: FastifyInstance, ctx: BackendContext): void {
-  app.post(`/nav/${CHECK_AUTH_PATH}`, async (request, reply) => {
-    const user = ctx.requireUser(request, reply, 'nav');
-    if (!user) return reply;
-    ctx.record('nav', CHECK_AUTH_PATH, request.body);
-    return { is_user_auth: true };
-  });
+  // Served on both bases, each with its own token.
+  for (const base of ['nav', 'web'] as const) {
+    app.post(`${base === 'nav' ? '/nav/' : '/'}${CHECK_AUTH_PATH}`, async (request, reply) => {
+      const user = ctx.requireUser(request, reply, base);
+      if (!user) return reply;
+      ctx.record(base, CHECK_AUTH_PATH, request.body);
+      return { is_user_auth: true };
+    });
+  }
 
   app.post(`/nav/${SAVE_FCM_TOKEN_PATH}`, async (request, reply) => {
     const user = ctx.requireUser(request, reply, 'nav');

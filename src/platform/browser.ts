@@ -1,5 +1,6 @@
 import { FlavorConfig } from '../flavor_config';
 import { BrowserClock } from './clock/browser_clock';
+import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { BrowserDeviceChannel } from './device/browser_device_channel';
 import { BrowserDeviceInfo } from './device_info/browser_device_info';
 import { BrowserDialogs } from './dialogs/browser_dialogs';
@@ -35,6 +36,7 @@ export function installBrowserPlatform(): void {
     imageCompressor: new BrowserImageCompressor(),
     mqtt: new BrowserMqttPort(),
     speech: new BrowserSpeech(),
+    connectivity: new BrowserConnectivity(),
     push: new BrowserPush({ baseUrl: () => FlavorConfig.instance.values.webBaseUrl }),
     deviceInfo: new BrowserDeviceInfo(),
     localNotifications: new BrowserLocalNotifications(),

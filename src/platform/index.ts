@@ -7,6 +7,7 @@
  * registers a reset hook so that `resetPlatformForTests` hands every test fresh ones.
  */
 import type { ClockPort } from './clock/clock_port';
+import type { ConnectivityPort } from './connectivity/connectivity_port';
 import type { DeviceChannelPort } from './device/device_channel_port';
 import type { DeviceInfoPort } from './device_info/device_info_port';
 import type { DialogsPort } from './dialogs/dialogs_port';
@@ -53,6 +54,8 @@ export interface PlatformServices {
   mqtt: MqttPort;
   /** The text-to-speech engine that speaks the trip alerts. */
   speech: SpeechPort;
+  /** The device's kind of network connection and its changes. */
+  connectivity: ConnectivityPort;
   /** The device's push service: token, messages and taps. */
   push: PushPort;
   /** Device facts the device channel does not give (details, build number, IMEI). */

@@ -1,4 +1,5 @@
 import { FakeClock } from './clock/fake_clock';
+import { FakeConnectivity } from './connectivity/fake_connectivity';
 import { FakeDeviceChannel } from './device/fake_device_channel';
 import { FakeDeviceInfo } from './device_info/fake_device_info';
 import { FakeDialogs } from './dialogs/fake_dialogs';
@@ -23,6 +24,7 @@ export interface FakePlatform {
   location: FakeLocation;
   speech: FakeSpeech;
   dialogs: FakeDialogs;
+  connectivity: FakeConnectivity;
   push: FakePush;
   deviceInfo: FakeDeviceInfo;
   localNotifications: FakeLocalNotifications;
@@ -57,6 +59,7 @@ export function installFakePlatform<O extends Partial<PlatformServices> = Record
     permissions: new FakePermissions(),
     location: new FakeLocation(),
     dialogs: new FakeDialogs(),
+    connectivity: new FakeConnectivity(),
     speech: new FakeSpeech(),
     push: new FakePush(),
     deviceInfo: new FakeDeviceInfo(),

@@ -56,7 +56,8 @@ export async function readLoginAnswer(
   }
   if (!emptyString(text)) return { error: text ?? UNEXPECTED_ERROR, error_code: code };
   const token = map['token'];
-  if (!response.isSuccess || typeof token !== 'string' || emptyString(token)) return { error: UNEXPECTED_ERROR };
+  if (!response.isSuccess || typeof token !== 'string' || emptyString(token))
+    return { error: UNEXPECTED_ERROR };
   try {
     await save(map);
   } catch (error) {

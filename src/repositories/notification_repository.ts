@@ -12,7 +12,6 @@ import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { NotificationConnection } from '../services/notification_connection';
 import { sharedPref } from '../services/shared_preferences';
 import { dynamicUtils } from '../utils/dynamic_utils';
-import { emptyString } from '../utils/string_utils';
 import { DeviceRepository } from './device_repository';
 import { readNavAnswer } from './nav/nav_answer';
 import { repositoryTriadNav } from './nav/triad_nav_repository';
@@ -28,6 +27,11 @@ const ARRIVE_PUSH_SERVICE = 2;
 const ARRIVE_DEVICE_CHANNEL = -1;
 
 const log = createLogger('NotificationRepository');
+
+/** A token of nothing but blanks (spaces, tabs, line breaks) is no token. */
+function isBlank(token: string): boolean {
+  return token.trim() === '';
+}
 
 /** A decoded JSON value (or the JSON text of one) as a map with text keys; anything else throws. */
 function asMap(value: unknown): JsonMap {
@@ -175,7 +179,8 @@ export class NotificationRepository {
 
   /** Inserts the record, or updates the row with its id; gives true. */
   async saveDB(notification: PushNotification): Promise<boolean> {
-    if (await this.table.exist(notification.id, TABLE)) await this.table.update(notification.toJsonDB(), TABLE);
+    if (await this.table.exist(notification.id, TABLE))
+      await this.table.update(notification.toJsonDB(), TABLE);
     else await this.table.insert(notification.toJsonDB(), TABLE);
     return true;
   }
@@ -235,7 +240,10 @@ export class NotificationRepository {
   async savePushNotificationArrayViewAPI(list: unknown): Promise<PushNotification[]> {
     const saved: PushNotification[] = [];
     if (!Array.isArray(list)) {
-      log.error('Error savePushNotificationArrayViewAPI:', new TypeError('The notification list is not a list.'));
+      log.error(
+        'Error savePushNotificationArrayViewAPI:',
+        new TypeError('The notification list is not a list.'),
+      );
       return saved;
     }
     for (const element of list) {
@@ -296,7 +304,7 @@ export class NotificationRepository {
    * sent, and a token already on its way is not sent a second time.
    */
   uploadFCMTokenNav(token: string | null | undefined): Promise<boolean> {
-    if (token === null || token === undefined || emptyString(token)) return Promise.resolve(true);
+    if (token === null || token === undefined || isBlank(token)) return Promise.resolve(true);
     const running = this.tokenUploads.get(token);
     if (running !== undefined) return running;
     const upload = this.sendTokenNav(token).finally(() => this.tokenUploads.delete(token));
@@ -313,13 +321,14 @@ export class NotificationRepository {
     if (triad !== undefined) body['triad'] = triad.id ?? null;
     const answer = readNavAnswer(await this.deps.api().postRequestNavAPI(body, SAVE_FCM_TOKEN_PATH));
     if (answer.kind === 'unanswered') return false;
-    if (answer.kind === 'answered' && answer.map?.['response'] === true) await sharedPrefNav.setFcmTokenUploaded(true);
+    if (answer.kind === 'answered' && answer.map?.['response'] === true)
+      await sharedPrefNav.setFcmTokenUploaded(true);
     return true;
   }
 
   /** The web-API twin of `uploadFCMTokenNav`, for flavours that are not nav flavours; never fails. */
   async uploadFCMToken(token: string | null | undefined): Promise<void> {
-    if (token === null || token === undefined || emptyString(token)) return;
+    if (token === null || token === undefined || isBlank(token)) return;
     try {
       const body = {
         fcm_token: token,
@@ -357,4 +366,6 @@ export class NotificationRepository {
 }
 
 /** The app's one notification store, made on first use. */
-export const repositoryNotification: NotificationRepository = lazyInstance(() => new NotificationRepository());
+export const repositoryNotification: NotificationRepository = lazyInstance(
+  () => new NotificationRepository(),
+);

@@ -24,8 +24,9 @@ import {
   type LoginResult,
   readLoginAnswer,
 } from './account_answers';
-import { DeviceNavRepository } from './nav/device_nav_repository';
+import { DeviceRepository, getCurrentPositionForce } from './device_repository';
 import { type TripStopper, UserNavRepository } from './nav/user_nav_repository';
+import { repositoryNotification } from './notification_repository';
 import { type LogOutResult, SIGNED_OUT } from './waiting_uploads';
 
 const log = createLogger('UserRepository');
@@ -47,8 +48,6 @@ const LOGOUT_FINISH_TYPE = 10;
 /** Avatar files the app writes from the server's copy start with this; no other file is removed as one. */
 const AVATAR_FILE_PREFIX = 'avatar_';
 const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'];
-/** A position read on the driver's behalf may take this long (the permission prompt comes before). */
-const POSITION_LIMIT_MS = 30_000;
 
 /** The upload scheduler of the main side, as the sign-out uses it. */
 export interface UploadScheduler {
@@ -66,7 +65,7 @@ export interface UserCollaborators {
   navUser(): UserNavRepository;
   /** Where the server's trip alerts go; none where the service-order side is not set up. */
   tripAlerts: { saveTripsAlertFromServer(list: JsonMap[]): Promise<unknown> } | undefined;
-  /** Renews the push token after a sign-in or sign-up; none where no push service is set up. */
+  /** Renews the push token after a sign-in or sign-up. */
   renewPushToken: (() => Promise<unknown>) | undefined;
   readPosition(): Promise<DevicePosition | undefined>;
   database: { deleteAllData(): Promise<void>; getPathDB(): Promise<string> };
@@ -77,8 +76,8 @@ const defaultCollaborators: UserCollaborators = {
   serviceOrderTracking: undefined,
   navUser: () => new UserNavRepository(),
   tripAlerts: undefined,
-  renewPushToken: undefined,
-  readPosition: () => new DeviceNavRepository().getCurrentPosition(),
+  renewPushToken: () => repositoryNotification.generateNewFcmToken(),
+  readPosition: () => new DeviceRepository().getCurrentPosition(),
   database: db,
 };
 
@@ -186,7 +185,8 @@ export class UserRepository {
       if (!has(key)) return;
       const value = map[key];
       const readable =
-        value == null || (typeof value === 'number' && (whole ? Number.isInteger(value) : Number.isFinite(value)));
+        value == null ||
+        (typeof value === 'number' && (whole ? Number.isInteger(value) : Number.isFinite(value)));
       if (!readable) {
         log.error(` Error getting ${words}: the value is not ${whole ? 'a whole number' : 'a number'}.`);
         log.error(` data: ${valueText(value)}`);
@@ -248,10 +248,15 @@ export class UserRepository {
         log.warn('The field "last_alerts" is not a list and is left out.');
       }
     }
-    counter('last_trip_data_id', () => sharedPref.getLastTripData(), (v) => sharedPref.setLastTripData(v));
+    counter(
+      'last_trip_data_id',
+      () => sharedPref.getLastTripData(),
+      (v) => sharedPref.setLastTripData(v),
+    );
     if (has('is_fuel_charger')) {
       const value = map['is_fuel_charger'] ?? false;
-      if (typeof value !== 'boolean') throw new TypeError('The field "is_fuel_charger" should be true or false.');
+      if (typeof value !== 'boolean')
+        throw new TypeError('The field "is_fuel_charger" should be true or false.');
       writes.push(() => sharedPref.setIsFuelCharger(value));
     }
     counter(
@@ -261,7 +266,11 @@ export class UserRepository {
     );
     if (has('all_service_realized')) {
       const value = map['all_service_realized'];
-      const count = Array.isArray(value) ? value.length : Number.isInteger(value) ? (value as number) : undefined;
+      const count = Array.isArray(value)
+        ? value.length
+        : Number.isInteger(value)
+          ? (value as number)
+          : undefined;
       if (count === undefined && value != null) {
         log.warn('The field "all_service_realized" is neither a list nor a whole number and is left out.');
       }
@@ -613,7 +622,11 @@ export class UserRepository {
     this.uploadingLocation = true;
     try {
       const position = await this.collaborators.readPosition();
-      if (position === undefined || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) {
+      if (
+        position === undefined ||
+        !Number.isFinite(position.latitude) ||
+        !Number.isFinite(position.longitude)
+      ) {
         return;
       }
       await this.apiProvider.postRequestAPI(
@@ -628,17 +641,11 @@ export class UserRepository {
   }
 
   /**
-   * The device's position once the location permission is granted, asking for it once when it
-   * is not; none when the driver refuses. A failed reading reaches the caller.
+   * The device's position once the location permission is granted (asked for when missing);
+   * none when the driver refuses. A failed reading reaches the caller.
    */
-  async getCurrentPositionForce(): Promise<DevicePosition | undefined> {
-    const permissions = platform('permissions');
-    let status = await permissions.status('location');
-    if (status === 'denied' || status === 'notDetermined') {
-      status = await permissions.request('location');
-      if (status === 'denied' || status === 'notDetermined') return undefined;
-    }
-    return platform('location').getCurrentPosition({ accuracy: 'high', timeoutMs: POSITION_LIMIT_MS });
+  getCurrentPositionForce(): Promise<DevicePosition | undefined> {
+    return getCurrentPositionForce();
   }
 
   /** Keeps the main database file's path. */

@@ -39,7 +39,8 @@ export async function tablesWaitingForUpload(
 ): Promise<string[]> {
   const waiting: string[] = [];
   for (const table of MAIN_UPLOADED) {
-    if ((await main.selectWhere(table, ['syncro = 0'], { limit: 1 })).length > 0) waiting.push(`main.${table}`);
+    if ((await main.selectWhere(table, ['syncro = 0'], { limit: 1 })).length > 0)
+      waiting.push(`main.${table}`);
   }
   for (const table of NAV_UPLOADED) {
     if ((await nav.selectWhere(table, ['syncro = 0'], { limit: 1 })).length > 0) waiting.push(`nav.${table}`);

@@ -4,11 +4,15 @@ import { lazySingleton, platform } from '../platform/index';
 import type { LocalNotificationsPort } from '../platform/local_notifications/local_notifications_port';
 import { createLogger } from '../platform/logger/logger';
 import type { PushService } from '../platform/push/push_port';
-import { emptyString } from '../utils/string_utils';
 import { sharedPrefNav } from './nav/shared_preferences_nav';
 import { sharedPref } from './shared_preferences';
 
 const log = createLogger('NotificationConnection');
+
+/** A token of nothing but blanks (spaces, tabs, line breaks) is no token. */
+function isBlank(token: string): boolean {
+  return token.trim() === '';
+}
 
 /** Every download notice has this number, so a new one replaces the one on show. */
 const DOWNLOAD_NOTICE_ID = 1;
@@ -98,7 +102,7 @@ export class NotificationConnection {
    * and an upload cycle that starts meanwhile reads the new token.
    */
   async _fCMTokenEvent(token: string | null | undefined): Promise<void> {
-    if (token === null || token === undefined || emptyString(token)) return;
+    if (token === null || token === undefined || isBlank(token)) return;
     if (FlavorConfig.isConfigured && !FlavorConfig.isNav()) {
       await sharedPref.setFcmTokenUploaded(false);
       await sharedPref.setFCMToken(token);
@@ -121,7 +125,9 @@ export class NotificationConnection {
     await notices.initialize({
       onTap: (payload) => {
         if (payload === '') return;
-        notices.openFile(payload).catch((error: unknown) => log.error('Error opening the downloaded file:', error));
+        notices
+          .openFile(payload)
+          .catch((error: unknown) => log.error('Error opening the downloaded file:', error));
       },
     });
   }

@@ -15,10 +15,21 @@ interface BackButtonDetail {
 }
 
 function isBackButtonEvent(event: Event): event is CustomEvent<BackButtonDetail> {
-  return event instanceof CustomEvent && typeof (event.detail as Partial<BackButtonDetail>)?.register === 'function';
+  return (
+    event instanceof CustomEvent &&
+    typeof (event.detail as Partial<BackButtonDetail>)?.register === 'function'
+  );
 }
 
-function DialogLayer({ dialog, index, service }: { dialog: OpenDialog; index: number; service: HostedDialogService }) {
+function DialogLayer({
+  dialog,
+  index,
+  service,
+}: {
+  dialog: OpenDialog;
+  index: number;
+  service: HostedDialogService;
+}) {
   const style: CSSProperties = {
     position: 'fixed',
     inset: 0,
@@ -88,7 +99,9 @@ export function DialogHost({ service = hostedDialogService() }: DialogHostProps)
 
   if (dialogs.length === 0) return null;
   return createPortal(
-    dialogs.map((dialog, index) => <DialogLayer key={dialog.id} dialog={dialog} index={index} service={service} />),
+    dialogs.map((dialog, index) => (
+      <DialogLayer key={dialog.id} dialog={dialog} index={index} service={service} />
+    )),
     document.body,
   );
 }

@@ -6,6 +6,7 @@ import { CloseIcon, DialogCard } from './dialog_card';
 import { ButtonCell, ButtonRow, CentredButton, DialogPicture, messageStyle } from './dialog_layout';
 import { dialogService, type DialogController } from './dialog_service';
 
+export const ERROR_PICTURE = 'assets/icons/error.svg';
 export const ERROR_MODAL_DEFAULT_MESSAGE = 'Hubo un error inesperado, por favor inténtelo más tarde.';
 
 export interface ErrorModalOptions<T> {
@@ -44,7 +45,7 @@ export function ErrorModal<T>({
     <DialogCard label="Error">
       <CloseIcon onPressed={() => dialog.close()} />
       <DialogPicture>
-        <SvgAsset path="assets/icons/error.svg" color={flavorColor()} />
+        <SvgAsset path={ERROR_PICTURE} color={flavorColor()} />
       </DialogPicture>
       <p style={messageStyle}>{message ?? ERROR_MODAL_DEFAULT_MESSAGE}</p>
       {closeButton ? (

@@ -34,7 +34,9 @@ describe('openErrorModal', () => {
     expect(screen.getByRole('button', { name: 'Reintentar' })).toBeInTheDocument();
     await press('Cerrar');
     expect(await first).toBeUndefined();
-    const second = open(() => openErrorModal('Sin conexión', { closeButton: true, backButtonText: 'Volver' }));
+    const second = open(() =>
+      openErrorModal('Sin conexión', { closeButton: true, backButtonText: 'Volver' }),
+    );
     await press('Volver');
     expect(await second).toBeUndefined();
   });
@@ -88,14 +90,17 @@ describe('openSuccessModal', () => {
   it.each([
     ['openSuccessModal', openSuccessModal],
     ['successModal', successModal],
-  ])('%s: shows the message and "Aceptar"; resolves with no value when the button closes it', async (_name, show) => {
-    mountDialogHost();
-    const result = open(() => show('Documento guardado'));
-    expect(await screen.findByText('Documento guardado')).toBeInTheDocument();
-    await press('Aceptar');
-    expect(await result).toBeUndefined();
-    expect(dialogCount()).toBe(0);
-  });
+  ])(
+    '%s: shows the message and "Aceptar"; resolves with no value when the button closes it',
+    async (_name, show) => {
+      mountDialogHost();
+      const result = open(() => show('Documento guardado'));
+      expect(await screen.findByText('Documento guardado')).toBeInTheDocument();
+      await press('Aceptar');
+      expect(await result).toBeUndefined();
+      expect(dialogCount()).toBe(0);
+    },
+  );
 
   it('openSuccessModal: a tap outside closes it', async () => {
     mountDialogHost();
@@ -113,7 +118,12 @@ describe('openSuccessModal', () => {
         name: 'SuccessModal',
         barrierDismissible: true,
         render: (dialog) => (
-          <SuccessModal message="PDF generado" textButton="Ver documento" onPressed={onPressed} dialog={dialog} />
+          <SuccessModal
+            message="PDF generado"
+            textButton="Ver documento"
+            onPressed={onPressed}
+            dialog={dialog}
+          />
         ),
       }),
     );
@@ -129,28 +139,38 @@ describe('openSuccessModalInfo', () => {
     ['a blank message', ' \n ', 'Bienvenido', ['Bienvenido']],
     ['a blank extra message', 'Revise su correo', '  ', ['Revise su correo']],
     ['no lines', undefined, undefined, []],
-  ])('openSuccessModalInfo: with %s shows only the lines that are not blank', async (_c, message, extra, lines) => {
-    mountDialogHost();
-    const result = open(() =>
-      openSuccessModalInfo({ title: 'Cuenta creada', message, extraMessage: extra, closeButton: true }),
-    );
-    const dialog = await screen.findByRole('dialog');
-    expect(await screen.findByText('Cuenta creada')).toBeInTheDocument();
-    const texts = [...dialog.querySelectorAll('p')].map((p) => p.textContent);
-    expect(texts).toEqual(lines);
-    await press('Aceptar');
-    expect(await result).toBeUndefined();
-  });
+  ])(
+    'openSuccessModalInfo: with %s shows only the lines that are not blank',
+    async (_c, message, extra, lines) => {
+      mountDialogHost();
+      const result = open(() =>
+        openSuccessModalInfo({ title: 'Cuenta creada', message, extraMessage: extra, closeButton: true }),
+      );
+      const dialog = await screen.findByRole('dialog');
+      expect(await screen.findByText('Cuenta creada')).toBeInTheDocument();
+      const texts = [...dialog.querySelectorAll('p')].map((p) => p.textContent);
+      expect(texts).toEqual(lines);
+      await press('Aceptar');
+      expect(await result).toBeUndefined();
+    },
+  );
 });
 
 describe('openInfoModal', () => {
   const ask = () =>
-    openInfoModal('¿Estas seguro de eliminar tu cuenta de forma permanente?', 0xffeb4441, 0xffeb4441, 'Eliminar cuenta');
+    openInfoModal(
+      '¿Estas seguro de eliminar tu cuenta de forma permanente?',
+      0xffeb4441,
+      0xffeb4441,
+      'Eliminar cuenta',
+    );
 
   it('openInfoModal: the confirm button closes it with true', async () => {
     mountDialogHost();
     const result = open(ask);
-    expect(await screen.findByText('¿Estas seguro de eliminar tu cuenta de forma permanente?')).toBeInTheDocument();
+    expect(
+      await screen.findByText('¿Estas seguro de eliminar tu cuenta de forma permanente?'),
+    ).toBeInTheDocument();
     await press('Eliminar cuenta');
     expect(await result).toBe(true);
   });

@@ -6,6 +6,8 @@ import { DialogCard } from './dialog_card';
 import { ButtonCell, ButtonRow, DialogPicture, messageStyle } from './dialog_layout';
 import { dialogService, type DialogController } from './dialog_service';
 
+export const WARNING_PICTURE = 'assets/icons/tac/alert-circle.svg';
+
 export interface InfoModalProps {
   message: string;
   /** The warning picture's colour. */
@@ -21,7 +23,7 @@ export function InfoModal({ message, pictureColor, buttonColor, buttonText, dial
   return (
     <DialogCard label="Confirmación">
       <DialogPicture>
-        <SvgAsset path="assets/icons/tac/alert-circle.svg" color={pictureColor} />
+        <SvgAsset path={WARNING_PICTURE} color={pictureColor} />
       </DialogPicture>
       <p style={messageStyle}>{message}</p>
       <ButtonRow>

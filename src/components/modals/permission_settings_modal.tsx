@@ -41,7 +41,11 @@ function PermissionSettingsModal({
       <ButtonRow>
         {request.cancelLabel === undefined ? null : (
           <ButtonCell>
-            <ButtonModalCustom color={0xff5f6368} text={request.cancelLabel} onPressed={() => dialog.close(false)} />
+            <ButtonModalCustom
+              color={0xff5f6368}
+              text={request.cancelLabel}
+              onPressed={() => dialog.close(false)}
+            />
           </ButtonCell>
         )}
         <ButtonCell>

@@ -22,7 +22,9 @@ export function SuccessModalInfo({ title, message, extraMessage, dialog }: Succe
       <DialogPicture>
         <SvgAsset path={CHECK_PICTURE} color={flavorColor()} />
       </DialogPicture>
-      {emptyString(message) ? null : <p style={{ ...messageStyle, fontSize: 14, color: '#8a8a8a' }}>{message}</p>}
+      {emptyString(message) ? null : (
+        <p style={{ ...messageStyle, fontSize: 14, color: '#8a8a8a' }}>{message}</p>
+      )}
       {emptyString(extraMessage) ? null : <p style={{ ...messageStyle, fontWeight: 700 }}>{extraMessage}</p>}
       <CentredButton>
         <PrimaryButton text="Aceptar" expand onPressed={() => dialog.close()} />

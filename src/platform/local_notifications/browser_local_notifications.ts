@@ -2,11 +2,7 @@ import type { ClockPort } from '../clock/clock_port';
 import type { FilesPort } from '../files/files_port';
 import { platform } from '../index';
 import { createLogger } from '../logger/logger';
-import type {
-  LocalNotice,
-  LocalNotificationsPort,
-  NoticeBannerHost,
-} from './local_notifications_port';
+import type { LocalNotice, LocalNotificationsPort, NoticeBannerHost } from './local_notifications_port';
 
 const log = createLogger('LocalNotifications');
 
@@ -70,7 +66,11 @@ export class BrowserLocalNotifications implements LocalNotificationsPort {
     const api = this.api();
     if (api !== undefined && api.permission === 'granted') {
       // The same tag replaces a notice still on show, as a notice number does on a phone.
-      const shown = new api(notice.title, { body: notice.body, tag: String(notice.id), data: notice.payload });
+      const shown = new api(notice.title, {
+        body: notice.body,
+        tag: String(notice.id),
+        data: notice.payload,
+      });
       shown.onclick = () => this.tapped(notice.payload);
       return;
     }
@@ -78,7 +78,9 @@ export class BrowserLocalNotifications implements LocalNotificationsPort {
     if (host === undefined) {
       if (!this.warnedNoHost) {
         this.warnedNoHost = true;
-        log.warn('Notifications are not allowed and no banner host is registered; notices are dropped until one is.');
+        log.warn(
+          'Notifications are not allowed and no banner host is registered; notices are dropped until one is.',
+        );
       }
       return;
     }

@@ -182,7 +182,8 @@ export class BrowserPush implements PushPort {
   }
 
   private dispatch(type: string, data: string): void {
-    const listeners = type === 'tap' ? this.tapListeners : type === 'message' ? this.messageListeners : undefined;
+    const listeners =
+      type === 'tap' ? this.tapListeners : type === 'message' ? this.messageListeners : undefined;
     if (listeners === undefined) return;
     let message: unknown;
     try {

@@ -273,6 +273,13 @@ describe('DeviceNavRepository versions', () => {
       async (kind) => {
         await armNavFault(fixture.backend, 'users/api/check_version_app/', kind);
         expect(await new DeviceNavRepository().getLastVersionAppServer()).toBeUndefined();
+        // The 500's app-log entry is written without waiting: let it land in this test's files.
+        if (kind === '500') {
+          await waitFor(
+            async () => receivedBodies(fixture.backend, 'users/api/save_log_app/').length > 0,
+            'the app log upload',
+          );
+        }
       },
     );
 

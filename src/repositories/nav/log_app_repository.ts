@@ -4,7 +4,6 @@ import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
 import { DeviceRepository } from '../device_repository';
-import { repositoryServiceOrderNav } from './service_order_nav_repository';
 
 const TABLE = 'log_app';
 const UPLOAD_PATH = 'users/api/save_log_app/';
@@ -20,6 +19,8 @@ export interface LogAppSources {
 /** The nav service order in hand is the service-order store's current one. */
 export const defaultLogAppSources: LogAppSources = {
   async currentServiceOrderId() {
+    // Loaded on first use: the service-order store's own stores log through this one.
+    const { repositoryServiceOrderNav } = await import('./service_order_nav_repository');
     return (await repositoryServiceOrderNav.getCurrentSO())?.id;
   },
   async currentVersionApp() {

@@ -309,7 +309,8 @@ export class UserNavRepository {
     let number = '';
     try {
       const value = response.dataMap?.['alert_contact_phone'];
-      if (value != null && typeof value !== 'string') throw new TypeError('"alert_contact_phone" is not a text.');
+      if (value != null && typeof value !== 'string')
+        throw new TypeError('"alert_contact_phone" is not a text.');
       number = value ?? '';
       await sharedPrefNav.setAlertContactNumber(number);
     } catch (error) {
@@ -326,7 +327,10 @@ export class UserNavRepository {
    * device; when no position is known, nothing is sent (the backend must never see 0.0/0.0).
    * Failures are dropped; one report at a time per instance.
    */
-  async uploadCurrentLocation({ latitude, longitude }: { latitude?: number; longitude?: number } = {}): Promise<void> {
+  async uploadCurrentLocation({
+    latitude,
+    longitude,
+  }: { latitude?: number; longitude?: number } = {}): Promise<void> {
     if (this.isUploadingLocation) return;
     this.isUploadingLocation = true;
     try {
@@ -390,4 +394,3 @@ export class UserNavRepository {
 function isCoordinate(value: number | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
-

@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_SERVICE_ORDER_ID } from '../../../dev-backend/routes/service_order_nav';
-import {
-  seedBay,
-  seedRoutePoints,
-  seedSignPoints,
-  seedStackingZone,
-} from '../../../dev-backend/seed_nav';
+import { seedBay, seedRoutePoints, seedSignPoints, seedStackingZone } from '../../../dev-backend/seed_nav';
 import type { LocationLive } from '../../models/nav/location_live';
 import type { SignMap } from '../../models/nav/sign_map';
 import { ZoneNav } from '../../models/nav/zone_nav';
@@ -166,7 +161,10 @@ describe('TrackingServiceNav: a simulated trip against the local backend', () =>
     }
     const hidden = seedSignPoints.filter((sign) => !sign.show_text_notification).map((sign) => sign.message);
     expect(banner.map((item) => item.message)).toEqual(spoken.filter((text) => !hidden.includes(text)));
-    expect((await dbNav.selectAll('trip'))[0]).toMatchObject({ arrived_bay: 1, notificathed_stacking_zone: 1 });
+    expect((await dbNav.selectAll('trip'))[0]).toMatchObject({
+      arrived_bay: 1,
+      notificathed_stacking_zone: 1,
+    });
 
     // The backend finishes the trip.
     await backendStopOrder(backend);

@@ -272,7 +272,10 @@ export class TrackingServiceNav {
   }
 
   /** Tracks the trip in the app: position stream, route following, MQTT and the publish timer. */
-  private async _initTrackingIOS(order: ServiceOrderNav | undefined, trip: TripNav | undefined): Promise<boolean> {
+  private async _initTrackingIOS(
+    order: ServiceOrderNav | undefined,
+    trip: TripNav | undefined,
+  ): Promise<boolean> {
     if (order === undefined || trip === undefined) {
       log.error(`ERROR _initTrackingIOS SO ${String(order)} Trip ${String(trip)}`);
       return false;
@@ -469,7 +472,10 @@ export class TrackingServiceNav {
    * without a server id the one named, and a message with both "automatic_finish" and
    * "stop_trip" true finishes the trip.
    */
-  private async _listenerMqttReciveData(mqtt: MqttTrackingService, response: ResponseMqttTracking): Promise<void> {
+  private async _listenerMqttReciveData(
+    mqtt: MqttTrackingService,
+    response: ResponseMqttTracking,
+  ): Promise<void> {
     const known = this._tripNav?.idApi;
     if (known === undefined || known <= 0) {
       if (this._tripNav === undefined) this._tripNav = await repositoryTripNav.getInProgressTrip();
@@ -498,7 +504,8 @@ export class TrackingServiceNav {
     this._isStopping = true;
     let complete = true;
     try {
-      if (this._serviceOrder === undefined) this._serviceOrder = await repositoryServiceOrderNav.getCurrentSO();
+      if (this._serviceOrder === undefined)
+        this._serviceOrder = await repositoryServiceOrderNav.getCurrentSO();
       await sharedPrefNav.setInTrip(false);
       await sharedPrefNav.setInProgressSO(0);
       await sharedPrefNav.setInProgressTripLocal(0);
@@ -639,7 +646,9 @@ export class TrackingServiceNav {
 
   private addSign(notification: TripNotification, failure: string): void {
     try {
-      this._signSink?.next(new SignMap(notification.message ?? '', notification.dateActivate ?? DateTime.now()));
+      this._signSink?.next(
+        new SignMap(notification.message ?? '', notification.dateActivate ?? DateTime.now()),
+      );
     } catch (error) {
       log.error(failure, error);
     }
@@ -692,7 +701,8 @@ export class TrackingServiceNav {
     const notification = repositoryTripNotification.addNew(sign.message, order.id, latitude, longitude, {
       signInstanceId: sign.id,
     });
-    if (sign.showTextNotification === true) this.addSign(notification, 'Error sending Sign to TripTabScreen: ');
+    if (sign.showTextNotification === true)
+      this.addSign(notification, 'Error sending Sign to TripTabScreen: ');
     await this.speak(notification);
     await repositoryTripNotification.saveDB(notification);
   }

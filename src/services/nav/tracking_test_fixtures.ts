@@ -107,7 +107,8 @@ function installTrackingPlatform(
 /**
  * The local backend over real HTTP and its real broker (reached through a link the test can
  * cut), the real nav database in a temporary folder, the fake clock, location and speech, and
- * the seeded driver signed in. The nav device id is left unset, as on a fresh install.
+ * the seeded driver signed in, standing at the start of the seeded route. The nav device id is
+ * left unset, as on a fresh install.
  */
 export async function startTrackingFixture(
   overrides: Partial<PlatformServices> = {},
@@ -129,6 +130,8 @@ export async function startTrackingFixture(
   await sharedPref.setToken(seed.driver.token);
   await sharedPrefNav.setToken(seed.driver.tokenNav);
   await sharedPrefNav.setIdUser(seed.driver.id);
+  // The phone knows where it is, so the GPS check of a start answers at once.
+  installed.location.currentFix = { ...seedRoutePoints[0], accuracy: 5 };
   return {
     backend,
     link,
@@ -161,7 +164,10 @@ export async function loadSeededOrder(): Promise<ServiceOrderNav> {
 }
 
 /** Has the backend publish a stop order on the seeded topic. */
-export async function backendStopOrder(backend: DevBackend, body: Record<string, unknown> = {}): Promise<void> {
+export async function backendStopOrder(
+  backend: DevBackend,
+  body: Record<string, unknown> = {},
+): Promise<void> {
   const answer = await globalThis.fetch(`${backend.webBaseUrl}__dev/mqtt/stop_trip`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -241,7 +247,7 @@ export function seededTrack(drive: SeededDrive): TrackFix[] {
       altitude: 12,
     });
   };
-  for (let metres = drive.fromM; metres <= drive.toM; ) {
+  for (let metres = drive.fromM; metres <= drive.toM;) {
     push(metres, drive.speed(metres));
     const stop = stops[0];
     if (stop !== undefined && metres >= stop[0]) {

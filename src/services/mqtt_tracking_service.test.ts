@@ -1,3 +1,4 @@
+import { MQTT_POINT_KEYS } from '../models/nav/nav_test_db';
 import { connectAsync } from 'mqtt';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
@@ -23,29 +24,6 @@ import {
 const TRIAD = 12;
 const TOPIC = MqttTrackingService.topicForTriad(TRIAD);
 const USER_ID = '1';
-const POINT_KEYS = [
-  'device_data_id',
-  'latitude',
-  'longitude',
-  'accuracy',
-  'speed',
-  'speed_accuracy',
-  'altitude',
-  'battery',
-  'trip',
-  'device_date',
-  'is_trip_data',
-  'service_order_id',
-  'device_trip_id',
-  'finish_trip',
-  'user_id',
-  'device_id',
-  'imei',
-  'void_gps',
-  'route_point',
-  'latitude_filtered',
-  'longitude_filtered',
-];
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -169,7 +147,7 @@ describe('MqttTrackingService: publishing and acknowledgement', () => {
     expect(qos).toEqual([{ qos: 1, retain: false }]);
     const [received] = storedPoints(backend);
     const payload = JSON.parse(received.payload) as Record<string, unknown>;
-    expect(Object.keys(payload)).toEqual(POINT_KEYS);
+    expect(Object.keys(payload)).toEqual(MQTT_POINT_KEYS);
     expect(payload).toMatchObject({
       device_data_id: stored.id,
       trip: 77,

@@ -37,3 +37,28 @@ export async function storeAndReload(row: SqlRow, table: NavTableName): Promise<
   });
   return stored;
 }
+
+/** The keys of a live trip point as published over MQTT, in the order the backend reads them. */
+export const MQTT_POINT_KEYS = [
+  'device_data_id',
+  'latitude',
+  'longitude',
+  'accuracy',
+  'speed',
+  'speed_accuracy',
+  'altitude',
+  'battery',
+  'trip',
+  'device_date',
+  'is_trip_data',
+  'service_order_id',
+  'device_trip_id',
+  'finish_trip',
+  'user_id',
+  'device_id',
+  'imei',
+  'void_gps',
+  'route_point',
+  'latitude_filtered',
+  'longitude_filtered',
+];

@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/fake_clock';
 import { installPlatform } from '../../platform/index';
 import { DateTime } from '../../utils/date_time';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshNavDatabase } from './nav_test_db';
+import { freshNavDatabase, MQTT_POINT_KEYS } from './nav_test_db';
 import { LatLngBase } from './lat_lng_base';
 import { TripDataNav } from './trip_data_nav';
 import { TripNav } from './trip_nav';
@@ -93,29 +93,6 @@ const POINT_UPLOAD_KEYS = [
   'altitude',
   'trip',
   'device_date',
-  'user_id',
-  'device_id',
-  'imei',
-  'void_gps',
-  'route_point',
-  'latitude_filtered',
-  'longitude_filtered',
-];
-const MQTT_POINT_KEYS = [
-  'device_data_id',
-  'latitude',
-  'longitude',
-  'accuracy',
-  'speed',
-  'speed_accuracy',
-  'altitude',
-  'battery',
-  'trip',
-  'device_date',
-  'is_trip_data',
-  'service_order_id',
-  'device_trip_id',
-  'finish_trip',
   'user_id',
   'device_id',
   'imei',

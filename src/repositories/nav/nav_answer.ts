@@ -1,4 +1,6 @@
 import { AppBloc } from '../../blocs/app_bloc';
+import type { Logger } from '../../platform/logger/logger';
+import type { ApiProvider } from '../../services/api/api_provider';
 import type { ApiResponse, JsonValue } from '../../services/api/api_response';
 
 export type JsonObject = { [key: string]: JsonValue };
@@ -27,4 +29,34 @@ export function readNavAnswer(response: ApiResponse): NavAnswer {
     return { kind: 'refused', error: typeof error === 'string' ? error : undefined };
   }
   return { kind: 'answered', map: response.dataMap };
+}
+
+/**
+ * Asks the nav API for one record by id ({"id": id} to `path`) and reads it with `read`; none
+ * for no answer, an error answer, an answer without "id", or one `read` cannot take (printed).
+ */
+export async function fetchNavRecordById<T>(
+  api: ApiProvider,
+  path: string,
+  id: number,
+  read: (map: JsonObject) => T,
+  log: Logger,
+): Promise<T | undefined> {
+  const answer = readNavAnswer(await api.postRequestNavAPI({ id }, path));
+  if (answer.kind === 'unanswered') return undefined;
+  if (answer.kind === 'refused') {
+    if (answer.error !== undefined) log.info(answer.error);
+    return undefined;
+  }
+  const data = answer.map;
+  if (data === undefined || data.id == null) {
+    if (typeof data?.error === 'string') log.info(data.error);
+    return undefined;
+  }
+  try {
+    return read(data);
+  } catch (error) {
+    log.error('Error _getFromIdAPI: ', error);
+    return undefined;
+  }
 }

@@ -3,7 +3,7 @@ import { RouteNav } from '../../models/nav/route_nav';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
-import { readNavAnswer } from './nav_answer';
+import { fetchNavRecordById } from './nav_answer';
 
 const TABLE = 'route';
 const LOOKUP_PATH = 'zones/api/get_route/';
@@ -42,25 +42,10 @@ export class RouteNavRepository {
   }
 
   /** The server's copy of the route, or none (no answer, an error answer, or no "id" in it). */
-  async _getFromIdAPI(id: number): Promise<RouteNav | undefined> {
-    const answer = readNavAnswer(await this.api().postRequestNavAPI({ id }, LOOKUP_PATH));
-    if (answer.kind === 'unanswered') return undefined;
-    if (answer.kind === 'refused') {
-      if (answer.error !== undefined) log.info(answer.error);
-      return undefined;
-    }
-    const data = answer.map;
-    if (data === undefined || data.id == null) {
-      if (typeof data?.error === 'string') log.info(data.error);
-      return undefined;
-    }
-    try {
-      return RouteNav.fromJsonAPI(data);
-    } catch (error) {
-      log.error('Error _getFromIdAPI: ', error);
-      return undefined;
-    }
+  _getFromIdAPI(id: number): Promise<RouteNav | undefined> {
+    return fetchNavRecordById(this.api(), LOOKUP_PATH, id, (map) => RouteNav.fromJsonAPI(map), log);
   }
+
 
   /**
    * Stores the server's route map and answers the route; none for no map or one that cannot be

@@ -4,7 +4,7 @@ import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
 import { LogAppRepository } from './log_app_repository';
-import { readNavAnswer } from './nav_answer';
+import { fetchNavRecordById } from './nav_answer';
 
 const TABLE = 'zone';
 const LOOKUP_PATH = 'zones/api/get_zone/';
@@ -51,25 +51,10 @@ export class _ZoneNavRepository {
   }
 
   /** The server's copy of the zone, or none (no answer, an error answer, or no "id" in it). */
-  async _getFromIdAPI(id: number): Promise<ZoneNav | undefined> {
-    const answer = readNavAnswer(await this.api().postRequestNavAPI({ id }, LOOKUP_PATH));
-    if (answer.kind === 'unanswered') return undefined;
-    if (answer.kind === 'refused') {
-      if (answer.error !== undefined) log.info(answer.error);
-      return undefined;
-    }
-    const data = answer.map;
-    if (data === undefined || data.id == null) {
-      if (typeof data?.error === 'string') log.info(data.error);
-      return undefined;
-    }
-    try {
-      return ZoneNav.fromJsonAPI(data);
-    } catch (error) {
-      log.error('Error _getFromIdAPI: ', error);
-      return undefined;
-    }
+  _getFromIdAPI(id: number): Promise<ZoneNav | undefined> {
+    return fetchNavRecordById(this.api(), LOOKUP_PATH, id, (map) => ZoneNav.fromJsonAPI(map), log);
   }
+
 
   /**
    * Stores the server's zone map and answers the zone; none for no map. A failure goes to the

@@ -1,3 +1,4 @@
+import { MQTT_POINT_KEYS } from '../../models/nav/nav_test_db';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_SERVICE_ORDER_ID } from '../../../dev-backend/routes/service_order_nav';
 import { seedBay, seedRoutePoints, seedSignPoints, seedStackingZone } from '../../../dev-backend/seed_nav';
@@ -22,30 +23,6 @@ import {
   type TrackingFixture,
 } from './tracking_test_fixtures';
 import { TrackingServiceNav } from './tracking_service_nav';
-
-const POINT_KEYS = [
-  'device_data_id',
-  'latitude',
-  'longitude',
-  'accuracy',
-  'speed',
-  'speed_accuracy',
-  'altitude',
-  'battery',
-  'trip',
-  'device_date',
-  'is_trip_data',
-  'service_order_id',
-  'device_trip_id',
-  'finish_trip',
-  'user_id',
-  'device_id',
-  'imei',
-  'void_gps',
-  'route_point',
-  'latitude_filtered',
-  'longitude_filtered',
-];
 
 /** Metres along the route where the terminal's slow part begins. */
 const TERMINAL_M = 9700;
@@ -127,7 +104,7 @@ describe('TrackingServiceNav: a simulated trip against the local backend', () =>
     const received = await backendMqttPoints(backend);
     expect(received.map((point) => point.device_data_id)).toEqual(rows.map((row) => row.id));
     for (const point of received) {
-      expect(Object.keys(point.payload)).toEqual(POINT_KEYS);
+      expect(Object.keys(point.payload)).toEqual(MQTT_POINT_KEYS);
       expect(point.payload).toMatchObject({ is_trip_data: true, service_order_id: SEED_SERVICE_ORDER_ID });
     }
     expect(published.length).toBe(rows.length);

@@ -1,14 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { startDevBackend } from '../dev-backend/server';
 
-test('the built app loads with no console error and shows the flavour name', async ({ page }) => {
+test('the built app starts at the splash and sends a driver who is not signed in to the login', async ({
+  page,
+}) => {
+  // The backend may be down here: only errors of the page itself count.
   const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto('/');
-  await expect(page.getByTestId('app-name')).toHaveText('Orvi Nav');
+  await page.goto('/notification_list');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
   await expect(page).toHaveTitle('Orvi Nav');
   expect(errors).toEqual([]);

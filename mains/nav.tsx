@@ -1,51 +1,35 @@
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installBrowserPlatform } from '../src/platform/browser';
+import { App } from '../src/app';
 import { Flavor, FlavorConfig, navFlavorValues } from '../src/flavor_config';
+import { installBrowserPlatform } from '../src/platform/browser';
+import { registerAccountHooks } from '../src/repositories/user_repository';
 import { navSettingsFromEnv } from './nav_settings';
+import { handleZoneError, installGuardedZone, keepScreenAwake } from './start';
 
-// The process entry of the NAV flavour: the one place that picks the browser implementations
-// of the ports, fills the flavour configuration and mounts the app.
-installBrowserPlatform();
+// The process entry of the NAV flavour: the one place that picks the browser implementations of
+// the ports, fills the flavour configuration and runs the app inside the guarded zone.
 
-const flavor = new FlavorConfig({
+// Errors of the start itself already reach the zone's handler.
+installGuardedZone(window);
+
+new FlavorConfig({
   flavor: Flavor.NAV,
   name: 'Orvi Nav',
   color: 0xff00b0f1,
   values: navFlavorValues(navSettingsFromEnv(import.meta.env)),
 });
 
+installBrowserPlatform();
 setupIonicReact({ mode: 'md' });
-
-const rgb = flavor.values.colorRgb;
-const primary = `rgb(${rgb.red}, ${rgb.green}, ${rgb.blue})`;
-document.documentElement.style.setProperty('--ion-color-primary', primary);
-document.title = flavor.name;
-
-function AppFrame() {
-  return (
-    <IonApp>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{flavor.name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <h1 data-testid="app-name">{flavor.name}</h1>
-      </IonContent>
-    </IonApp>
-  );
-}
+keepScreenAwake(navigator, document);
+// A sign-out the app starts itself (a refused session) runs the account's sign-out.
+registerAccountHooks();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element to mount the app in.');
-createRoot(root).render(
-  <StrictMode>
-    <AppFrame />
-  </StrictMode>,
-);
+createRoot(root).render(<App onUncaughtError={handleZoneError} />);

@@ -4,6 +4,7 @@ import { registerAccountRoutes } from './accounts';
 import { registerDevRoutes } from './dev';
 import { registerDeviceRoutes } from './device';
 import { registerDevFaultRoutes } from './dev_faults';
+import { registerEulaRoutes } from './eula';
 import { registerLogAppRoutes } from './log_app';
 import { registerNotificationRoutes } from './notifications';
 import { registerServiceOrderNavRoutes } from './service_order_nav';
@@ -29,4 +30,5 @@ export const routeModules: readonly RouteModule[] = [
   registerNotificationRoutes,
   registerDeviceRoutes,
   registerAccountRoutes,
+  registerEulaRoutes,
 ];

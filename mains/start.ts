@@ -1,0 +1,107 @@
+import { createLogger } from '../src/platform/logger/logger';
+import { LogAppRepository } from '../src/repositories/nav/log_app_repository';
+
+const log = createLogger('runZonedGuarded');
+
+/** The message every uncaught error is printed and stored with. */
+export function zoneMessage(error: unknown): string {
+  return `runZonedGuarded: Caught error in my root zone.\nerror: ${errorText(error)}`;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** Where the guarded zone stores each error; a new log store per entry, as the app log expects. */
+export interface ZoneLog {
+  createLogApp(entry: { message: string; stackTrace: string }): Promise<void>;
+}
+
+/**
+ * The handler of every error that nothing else caught: it prints the error and stores it with its
+ * stack trace in the app log, without waiting for the log entry.
+ */
+export function handleZoneError(
+  error: unknown,
+  stackTrace: string,
+  makeLog: () => ZoneLog = () => new LogAppRepository(),
+): void {
+  const message = zoneMessage(error);
+  // The logger adds the "runZonedGuarded: " that the message starts with.
+  log.error(message.slice('runZonedGuarded: '.length));
+  try {
+    void makeLog()
+      .createLogApp({ message, stackTrace })
+      .catch(() => undefined);
+  } catch {
+    // The log entry is best effort: a failure to make it must not become another uncaught error.
+  }
+}
+
+/** The page events through which uncaught errors arrive. */
+export interface ErrorEventTarget {
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+  addEventListener(type: 'unhandledrejection', listener: (event: PromiseRejectionEvent) => void): void;
+}
+
+function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
+
+/**
+ * The guarded zone of the page: an error thrown in a callback and a rejection nobody waits for
+ * both end in `handle`, and the app keeps running. The browser's own report of them is replaced.
+ */
+export function installGuardedZone(
+  target: ErrorEventTarget,
+  handle: (error: unknown, stackTrace: string) => void = handleZoneError,
+): void {
+  target.addEventListener('error', (event) => {
+    // A script error of another origin comes without its error object.
+    const error: unknown = event.error ?? event.message;
+    event.preventDefault();
+    handle(error, stackOf(error));
+  });
+  target.addEventListener('unhandledrejection', (event) => {
+    const error: unknown = event.reason;
+    event.preventDefault();
+    handle(error, stackOf(error));
+  });
+}
+
+/** The parts of the page that the wake lock uses. */
+export interface WakeLockHost {
+  readonly wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
+}
+export interface VisibilitySource {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
+const wakeLog = createLogger('WakeLock');
+
+/**
+ * Keeps the screen on while the app runs. The browser drops the lock whenever the page is hidden,
+ * so it is asked for again each time the page is shown. Nothing waits for it; a browser without
+ * it, or one that refuses, leaves the screen to its own timeout.
+ */
+export function keepScreenAwake(host: WakeLockHost, page: VisibilitySource): void {
+  const wakeLock = host.wakeLock;
+  if (wakeLock === undefined) {
+    wakeLog.info('this browser cannot keep the screen on.');
+    return;
+  }
+  const request = () => {
+    wakeLock.request('screen').catch((error: unknown) => wakeLog.warn('the screen may turn off:', error));
+  };
+  request();
+  page.addEventListener('visibilitychange', () => {
+    if (page.visibilityState === 'visible') request();
+  });
+}

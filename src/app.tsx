@@ -1,0 +1,354 @@
+import {
+  IonApp,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { AppBloc, GlobalKey, SPLASH_ROUTE } from './blocs/app_bloc';
+import { HOME_NAV_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './blocs/splash_bloc';
+import { BannerHost } from './components/banners/banner_host';
+import { PrimaryButton } from './components/buttons/primary_button';
+import { IconNotification, NOTIFICATION_LIST_ROUTE } from './components/icon_notification';
+import { DialogHost } from './components/modals/dialog_host';
+import { ERROR_MODAL_DEFAULT_MESSAGE } from './components/modals/error_modal';
+import { NavigatorBinding } from './components/navigator_binding';
+import { FlavorConfig, type ColorRgb } from './flavor_config';
+import { isIOS } from './platform/device/platform_kind';
+import { platform } from './platform/index';
+import { createLogger } from './platform/logger/logger';
+import { CREATE_USER_ROUTE, RESTORE_PASSWORD_ROUTE } from './screens/login/login_routes';
+import { LoginScreen } from './screens/login/login_screen';
+import { RestorePasswordScren } from './screens/login/restore_password_screen';
+import { NotificationScreen } from './screens/notification/notification_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { sharedPrefNav } from './services/nav/shared_preferences_nav';
+import { appNavigator } from './services/navigator';
+import { NotificationConnection } from './services/notification_connection';
+import { sharedPref } from './services/shared_preferences';
+import { SpeechService } from './services/speech_service';
+import { flavorColor } from './utils/color_utils';
+
+const log = createLogger('App');
+
+/** The app's title. */
+export const APP_TITLE = 'Orvi Nav';
+
+// ---- Theme ----
+
+/** The shades of the primary swatch. */
+export const SWATCH_SHADES = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
+
+/**
+ * The primary swatch: the flavour colour at every shade, with an alpha of 0.1 × 255 at shade 50
+ * up to 255 at 900, rounded down (shade 200 has 76, not 77). Colours are 32-bit ARGB.
+ */
+export function colorSwatch(rgb: ColorRgb): ReadonlyMap<number, number> {
+  const swatch = new Map<number, number>();
+  SWATCH_SHADES.forEach((shade, index) => {
+    // In whole numbers: 0.3 × 255 as a float is not quite 76.5.
+    const alpha = Math.floor(((index + 1) * 255) / 10);
+    swatch.set(shade, ((alpha << 24) | (rgb.red << 16) | (rgb.green << 8) | rgb.blue) >>> 0);
+  });
+  return swatch;
+}
+
+function rgba(color: number): string {
+  const alpha = Math.round((((color >>> 24) & 0xff) / 255) * 1000) / 1000;
+  return `rgba(${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}, ${alpha})`;
+}
+
+function mix(rgb: ColorRgb, toward: number, amount: number): string {
+  const part = (value: number) => Math.round(value + (toward - value) * amount);
+  return `rgb(${part(rgb.red)}, ${part(rgb.green)}, ${part(rgb.blue)})`;
+}
+
+/** The CSS properties of the theme: Ionic's primary colour set and the swatch's shades. */
+export function themeProperties(rgb: ColorRgb): Record<string, string> {
+  const properties: Record<string, string> = {
+    '--ion-color-primary': `rgb(${rgb.red}, ${rgb.green}, ${rgb.blue})`,
+    '--ion-color-primary-rgb': `${rgb.red}, ${rgb.green}, ${rgb.blue}`,
+    '--ion-color-primary-contrast': '#ffffff',
+    '--ion-color-primary-contrast-rgb': '255, 255, 255',
+    '--ion-color-primary-shade': mix(rgb, 0, 0.12),
+    '--ion-color-primary-tint': mix(rgb, 255, 0.1),
+  };
+  for (const [shade, color] of colorSwatch(rgb)) properties[`--app-color-primary-${shade}`] = rgba(color);
+  return properties;
+}
+
+// ---- Start-up ----
+
+/** The crash-report service of a phone; none in the browser. */
+export interface CrashReports {
+  /** Starts collecting crash reports. */
+  enableCollection(): Promise<void>;
+  /** Records one error of the UI framework. */
+  recordUiError(error: unknown, componentStack: string): Promise<void>;
+}
+
+export interface PushStartDependencies {
+  crashReports: CrashReports | undefined;
+  /** Starts the app-wide hub's notification listener. */
+  startNotificationListener(): Promise<void>;
+}
+
+/**
+ * The push and crash-report services. Where Google Play services are available, and on iOS, the
+ * crash reports start; elsewhere the Huawei road obtains the token itself. The hub's listener is
+ * started in every case: a crash-report service that fails to start is printed, and the driver
+ * still gets notifications.
+ */
+export async function initializePushServices(deps: PushStartDependencies): Promise<void> {
+  const playServices = await NotificationConnection.instance.checkPlayServices();
+  if (playServices || isIOS()) {
+    if (deps.crashReports !== undefined) {
+      try {
+        log.info('CrashLytics ACTIVATE');
+        await deps.crashReports.enableCollection();
+      } catch (error) {
+        log.error('Error starting the crash reports:', error);
+      }
+    }
+  } else {
+    void initPlatformState();
+  }
+  deps
+    .startNotificationListener()
+    .catch((error: unknown) => log.error('Error initNotificationListener:', error));
+}
+
+/** The Huawei road: its token is stored in the preference store of the flavour. */
+export async function initPlatformState(): Promise<void> {
+  log.info('hola');
+  try {
+    await getToken();
+  } catch (error) {
+    log.error(error);
+  }
+}
+
+async function getToken(): Promise<void> {
+  log.info('getToken');
+  const token = await platform('push').getToken('huawei');
+  const store = FlavorConfig.isNav() ? sharedPrefNav : sharedPref;
+  store.setFCMToken(token).catch((error: unknown) => log.error('Error storing the push token:', error));
+  // The token is a secret and is never printed.
+  log.info('TOKEN');
+}
+
+/** The start-up work of the app root, once per process. */
+export function startApp(appKey: GlobalKey, crashReports: CrashReports | undefined): void {
+  void initializePushServices({
+    crashReports,
+    startNotificationListener: () => AppBloc.instance.initNotificationListener(),
+  });
+  if (isIOS()) {
+    SpeechService.instance.init().catch((error: unknown) => log.error('Error starting speech:', error));
+  }
+  AppBloc.instance.updateGlobalKey(appKey);
+  try {
+    const config = FlavorConfig.instance;
+    log.info(`FLAVOR: ${config.name}`);
+    log.info(`DOMAIN: ${config.values.domain}`);
+    log.info(`DOMAIN NAV: ${config.values.domainNav}`);
+  } catch {
+    // Printing the configuration is a courtesy to whoever reads the console.
+  }
+}
+
+// ---- Pages ----
+
+/** What an uncaught error is handed to, with its stack trace's text. */
+export type UncaughtErrorHandler = (error: unknown, stackTrace: string) => void;
+
+interface ScreenBoundaryProps {
+  onError: UncaughtErrorHandler;
+  crashReports: CrashReports | undefined;
+  children: ReactNode;
+}
+
+/**
+ * A screen that fails while it is drawn shows an error page instead of taking the app down; the
+ * failure goes where every uncaught error goes, and to the crash reports where they exist.
+ */
+class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    this.props.onError(error, `${stack}${info.componentStack ?? ''}`);
+    this.props.crashReports
+      ?.recordUiError(error, info.componentStack ?? '')
+      .catch((failure: unknown) => log.error('Error recording the error:', failure));
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <IonPage data-testid="screen-failed">
+        <AppBar />
+        <IonContent className="ion-padding">
+          <p style={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{ERROR_MODAL_DEFAULT_MESSAGE}</p>
+          <PrimaryButton text="Actualizar" expand onPressed={() => void AppBloc.instance.refreshApp()} />
+        </IonContent>
+      </IonPage>
+    );
+  }
+}
+
+function AppBar({ end }: { end?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonBackButton text="" />
+        </IonButtons>
+        <IonTitle>{APP_TITLE}</IonTitle>
+        {end === undefined ? null : <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+/**
+ * What a route takes: an argument it does not read ('ignored'), an integer or none ('int'), or
+ * a list ('list'). Anything else fails the route, as a wrong call should.
+ */
+export type RouteArgument = 'ignored' | 'int' | 'list';
+
+/** Checks a route's argument; throws a `TypeError` for one of the wrong kind. */
+export function checkRouteArgument(route: string, expected: RouteArgument, value: unknown): void {
+  const ok =
+    expected === 'ignored' ||
+    (expected === 'int' && (value === undefined || value === null || Number.isInteger(value))) ||
+    (expected === 'list' && Array.isArray(value));
+  if (!ok) throw new TypeError(`The route "${route}" was opened with an argument of the wrong type.`);
+}
+
+/**
+ * The page of a route whose screen is not part of the app yet: the app bar over an empty page.
+ * It still checks its argument, as its screen will.
+ */
+function PendingScreen({
+  route,
+  argument,
+  end,
+}: {
+  route: string;
+  argument: RouteArgument;
+  end?: ReactNode;
+}) {
+  useState(() => checkRouteArgument(route, argument, appNavigator().currentArguments()));
+  return (
+    <IonPage data-testid={`pending-screen-${route.slice(1)}`}>
+      <AppBar end={end} />
+      <IonContent />
+    </IonPage>
+  );
+}
+
+/** The routes whose screens are not part of the app yet, with the argument each takes. */
+export const PENDING_ROUTES: readonly (readonly [string, RouteArgument])[] = [
+  ['/cameraScreen', 'ignored'],
+  ['/MilestonesScreen', 'ignored'],
+  ['/MilestonesAddScreen', 'list'],
+  [HOME_ROUTE, 'int'],
+  ['/profile', 'ignored'],
+  ['/link', 'ignored'],
+  ['/lecture', 'int'],
+  ['/lecture_credential', 'int'],
+  [CREATE_USER_ROUTE, 'ignored'],
+];
+
+export interface AppProps {
+  /** Where an error that a screen throws while it is drawn goes. */
+  onUncaughtError?: UncaughtErrorHandler;
+  /** The phone's crash-report service, where there is one. */
+  crashReports?: CrashReports;
+}
+
+const printUncaught: UncaughtErrorHandler = (error) => log.error('Uncaught error:', error);
+
+/**
+ * The app root: the start-up work once, the theme of the flavour colour, Spanish, the named
+ * routes, and the app-wide dialog and banner hosts. The first screen is always the splash, which
+ * decides where the driver goes, so a reload never skips the start decision.
+ */
+export function App({ onUncaughtError = printUncaught, crashReports }: AppProps) {
+  const [appKey] = useState(() => new GlobalKey('App'));
+  const [rgb] = useState(() => FlavorConfig.instance.values.colorRgb);
+
+  useState(() => {
+    if (typeof window !== 'undefined' && window.location.pathname !== SPLASH_ROUTE) {
+      window.history.replaceState(null, '', SPLASH_ROUTE);
+    }
+  });
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const properties = themeProperties(rgb);
+    for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, value);
+    root.lang = 'es';
+    document.title = APP_TITLE;
+  }, [rgb]);
+
+  // The start-up work runs once, with the crash-report service the app was first handed.
+  const [firstCrashReports] = useState(() => crashReports);
+  useEffect(() => {
+    const detach = appKey.attach();
+    startApp(appKey, firstCrashReports);
+    return detach;
+  }, [appKey, firstCrashReports]);
+
+  const screen = (element: ReactNode) => (
+    <ScreenBoundary onError={onUncaughtError} crashReports={crashReports}>
+      {element}
+    </ScreenBoundary>
+  );
+
+  return (
+    <IonApp>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <NavigatorBinding />
+        <IonRouterOutlet>
+          <Route path={SPLASH_ROUTE} element={screen(<SplashScreen />)} />
+          <Route path={LOGIN_ROUTE} element={screen(<LoginScreen />)} />
+          <Route path={RESTORE_PASSWORD_ROUTE} element={screen(<RestorePasswordScren />)} />
+          <Route path={NOTIFICATION_LIST_ROUTE} element={screen(<NotificationScreen />)} />
+          <Route
+            path={HOME_NAV_ROUTE}
+            element={screen(
+              <PendingScreen
+                route={HOME_NAV_ROUTE}
+                argument="ignored"
+                end={<IconNotification color={flavorColor()} />}
+              />,
+            )}
+          />
+          {PENDING_ROUTES.map(([route, argument]) => (
+            <Route
+              key={route}
+              path={route}
+              element={screen(<PendingScreen route={route} argument={argument} />)}
+            />
+          ))}
+          <Route path="*" element={<Navigate to={SPLASH_ROUTE} replace />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+      <DialogHost />
+      <BannerHost />
+    </IonApp>
+  );
+}

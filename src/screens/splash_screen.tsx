@@ -1,0 +1,224 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { boatOutline, locationOutline, mailOutline, ribbonOutline } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { SplashBloc, type SplashMainResponse, type SplashView } from '../blocs/splash_bloc';
+import { ErrorDefault } from '../components/error_default';
+import { ButtonModalCustom } from '../components/buttons/button_modal_custom';
+import { DialogCard } from '../components/modals/dialog_card';
+import { CentredButton } from '../components/modals/dialog_layout';
+import { dialogService } from '../components/modals/dialog_service';
+import { ERROR_MODAL_DEFAULT_MESSAGE } from '../components/modals/error_modal';
+import { useGlobalKey } from '../components/use_global_key';
+import { useObservable } from '../components/use_stream';
+import { cssColor, flavorColor } from '../utils/color_utils';
+
+/** A screen at most this high (not only below) lays the options out smaller. */
+export const COMPACT_HEIGHT = 590;
+/** Above Ionic's own back handling: the device's back button never leaves the splash. */
+const BACK_BUTTON_PRIORITY = 99;
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+function useBackButtonStays(): void {
+  useEffect(() => {
+    const onBackButton = (event: Event) => {
+      const detail = (event as CustomEvent<Partial<BackButtonDetail>>).detail;
+      detail?.register?.(BACK_BUTTON_PRIORITY, () => undefined);
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, []);
+}
+
+export interface SplashScreenProps {
+  /** Makes the screen's bloc; the app's own unless a test hands in another. */
+  createBloc?: () => SplashBloc;
+}
+
+/**
+ * The first screen, and the one the app returns to after a sign-out or a restart. It shows
+ * "Bienvenido" while its bloc decides where the driver goes; a signed-in driver of a flavour that
+ * is not a nav flavour stays on a welcome page with four options.
+ */
+export function SplashScreen({ createBloc = () => new SplashBloc() }: SplashScreenProps) {
+  useGlobalKey('SplashScreen');
+  const [bloc] = useState(() => {
+    const made = createBloc();
+    made.init();
+    return made;
+  });
+  // Taken on the first build and kept.
+  const [screenHeight] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
+  useBackButtonStays();
+
+  useEffect(() => {
+    // One bloc per appearance of the splash: it decides once, and nothing acts after it goes.
+    bloc.start();
+    return () => bloc.dispose();
+  }, [bloc]);
+
+  return (
+    <IonPage data-testid="splash-screen">
+      <IonContent fullscreen>
+        <SplashBody bloc={bloc} compact={screenHeight <= COMPACT_HEIGHT} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SplashBody({ bloc, compact }: { bloc: SplashBloc; compact: boolean }) {
+  const view: SplashView = useObservable(bloc.view$, bloc.currentView);
+  switch (view.kind) {
+    case 'waiting':
+      return <Waiting />;
+    case 'failed':
+      return <ErrorDefault message={ERROR_MODAL_DEFAULT_MESSAGE} refreshFrom="SplashScreen" />;
+    case 'welcome':
+      return <Welcome bloc={bloc} response={view.response} compact={compact} />;
+  }
+}
+
+function Waiting() {
+  const style: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: '100%',
+    fontSize: 20,
+  };
+  return <div style={style}>Bienvenido</div>;
+}
+
+function Welcome({
+  bloc,
+  response,
+  compact,
+}: {
+  bloc: SplashBloc;
+  response: SplashMainResponse;
+  compact: boolean;
+}) {
+  const color = cssColor(flavorColor());
+  const band: CSSProperties = {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: '50%',
+    background: color,
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+  };
+  const column: CSSProperties = {
+    position: 'relative',
+    display: 'flex',
+    flexDirection: 'column',
+    height: '100%',
+    padding: '0 24px',
+    boxSizing: 'border-box',
+  };
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <div style={band} />
+      <div style={column}>
+        <div
+          style={{
+            flex: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            color: '#fff',
+          }}
+        >
+          <span style={{ fontSize: compact ? 18 : 22 }}>{`Hola, ${response.user?.name ?? ''}`}</span>
+          <strong style={{ fontSize: compact ? 26 : 32 }}>¡Buenos días!</strong>
+        </div>
+        <div style={{ flex: 3, display: 'flex', gap: 16 }}>
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 16 }}>
+            <ElementOption
+              icon={locationOutline}
+              text="Mis viajes"
+              compact={compact}
+              onPressed={() => bloc.openHome(response.user)}
+            />
+            <ElementOption
+              icon={ribbonOutline}
+              text={'Acreditación\nKestrand'}
+              compact={compact}
+              onPressed={soon}
+            />
+          </div>
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 16 }}>
+            <ElementOption
+              icon={boatOutline}
+              text={'Puertos\nKestrand'}
+              compact={compact}
+              onPressed={() => bloc.openHomeNav()}
+            />
+            <ElementOption
+              icon={mailOutline}
+              text="Mi Orvi"
+              compact={compact}
+              onPressed={() => bloc.openProfile()}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ElementOption({
+  icon,
+  text,
+  compact,
+  onPressed,
+}: {
+  icon: string;
+  text: string;
+  compact: boolean;
+  onPressed: () => void;
+}) {
+  const style: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    aspectRatio: '1',
+    border: 'none',
+    borderRadius: '50%',
+    background: '#ffffff',
+    boxShadow: '0 2px 6px rgba(0, 0, 0, 0.15)',
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+  };
+  const size = compact ? 30 : 50;
+  return (
+    <button type="button" style={style} onClick={onPressed}>
+      <IonIcon icon={icon} style={{ fontSize: size, color: cssColor(flavorColor()) }} aria-hidden="true" />
+      <span
+        style={{ fontSize: compact ? 13 : 17, whiteSpace: 'pre-line', textAlign: 'center', color: '#000' }}
+      >
+        {text}
+      </span>
+    </button>
+  );
+}
+
+function soon(): void {
+  void dialogService().show<void>({
+    name: 'proximamente',
+    barrierDismissible: true,
+    render: (dialog) => (
+      <DialogCard label="Proximamente . . .">
+        <h2 style={{ margin: '10px 0', fontSize: 20, textAlign: 'center' }}>Proximamente . . .</h2>
+        <CentredButton>
+          <ButtonModalCustom color={flavorColor()} text="Volver" onPressed={() => dialog.close()} />
+        </CentredButton>
+      </DialogCard>
+    ),
+  });
+}

@@ -190,3 +190,29 @@ test('a pushed notification shows as a banner and in the list, and opening the l
   await expect(page).toHaveURL(/\/homeNav$/);
   await expect(bell.getByTestId('notification-badge')).toHaveCount(0);
 });
+
+test('a driver whose session the backend has ended is signed out and back at the login', async ({ page }) => {
+  const { errors } = watchErrors(page);
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await signIn(page, seed.driver.rut, seed.driver.password);
+  const banner = page.getByRole('dialog', { name: 'Conoce tu aplicación' });
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await banner.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+
+  // The splash asks the backend at every start whether the session still stands.
+  const denied = await fetch(`${backend.webBaseUrl}__dev/check_user_auth/deny`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ times: 1 }),
+  });
+  expect(denied.status).toBe(200);
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await expectVisiblePage(page);
+  // Signed out for good: the next start goes straight to the login too.
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  expect(errors).toEqual([]);
+});

@@ -10,12 +10,24 @@ const SAVE_FCM_TOKEN_PATH = 'users/api/save_fcm_token/';
  * which the status answer then gives back on the driver's triad.
  */
 export function registerUserNavRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  // Test-only: the next check of that many requests answers that the session has ended.
+  let deniedChecks = 0;
+  app.post<{ Body: { times?: unknown } }>('/__dev/check_user_auth/deny', async (request) => {
+    const times = request.body?.times;
+    deniedChecks = typeof times === 'number' && times > 0 ? times : 1;
+    return { denied: deniedChecks };
+  });
+
   // Served on both bases, each with its own token.
   for (const base of ['nav', 'web'] as const) {
     app.post(`${base === 'nav' ? '/nav/' : '/'}${CHECK_AUTH_PATH}`, async (request, reply) => {
       const user = ctx.requireUser(request, reply, base);
       if (!user) return reply;
       ctx.record(base, CHECK_AUTH_PATH, request.body);
+      if (deniedChecks > 0) {
+        deniedChecks -= 1;
+        return { is_user_auth: false };
+      }
       return { is_user_auth: true };
     });
   }

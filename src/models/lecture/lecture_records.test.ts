@@ -1,11 +1,10 @@
+import { describeMainRecordFamily, type RecordCase } from '../record_family_tests';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureNavFlavor } from '../../flavor_config';
 import { installPlatform } from '../../platform/index';
 import { RecordingSink } from '../../platform/logger/logger';
-import type { SqlRow } from '../../platform/sql/sql_port';
 import { DateTime } from '../../utils/date_time';
-import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshMainDatabase } from '../test_db';
+import type { JsonMap } from '../json_fields';
 import { AnswerQuestion } from './answer_question';
 import { Lecture } from './lecture';
 import { LectureInstance } from './lecture_instance';
@@ -72,25 +71,6 @@ const answerJson: JsonMap = {
   response_option: 2,
   response_option_custom: 1,
 };
-
-interface StoredRecord {
-  toJsonDB(): SqlRow;
-  toJsonAPI?(): JsonMap;
-}
-
-interface RecordCase {
-  name: string;
-  table: string;
-  /** The record as the app first gets it: from a backend object, completed by its store. */
-  make: () => StoredRecord;
-  fromDb: (row: JsonMap) => StoredRecord;
-  /** What differs once the record has been through its row. */
-  afterStorage: (record: StoredRecord) => JsonMap;
-  dbKeys: string[];
-  apiKeys?: string[];
-  wrongType: () => unknown;
-  unset: { build: (json: JsonMap) => StoredRecord; base: JsonMap; key: string; field: string };
-}
 
 const calendarDay = (date: DateTime | undefined) =>
   date === undefined ? undefined : DateTime.local(date.year, date.month, date.day);
@@ -216,41 +196,7 @@ const cases: RecordCase[] = [
   },
 ];
 
-describe('lecture records', () => {
-  it.each(cases)('$name: survives its row in the real main database', async (c) => {
-    const db = freshMainDatabase();
-    const record = c.make();
-    const row = record.toJsonDB();
-    expect(Object.keys(row)).toEqual(c.dbKeys);
-
-    const id = await db.insert(row, c.table);
-    expect(id).toBe(row.id ?? id);
-    const stored = await db.select(id, c.table);
-    expect(stored).not.toBeNull();
-    for (const key of c.dbKeys) expect(stored?.[key], key).toEqual(key === 'id' ? id : row[key]);
-
-    const reread = c.fromDb(stored ?? {});
-    expect(reread).toEqual(Object.assign({}, record, { id }, c.afterStorage(record)));
-    expect(reread.toJsonDB()).toEqual({ ...row, id });
-  });
-
-  it.each(cases.filter((c) => c.apiKeys !== undefined))('$name: upload payload keys', (c) => {
-    expect(Object.keys(c.make().toJsonAPI?.() ?? {})).toEqual(c.apiKeys);
-  });
-
-  it.each(cases)('$name: a value of the wrong JSON type fails the construction', (c) => {
-    expect(c.wrongType).toThrow(JsonTypeError);
-  });
-
-  it.each(cases)('$name: an absent or null value leaves the field unset', ({ unset }) => {
-    const withoutKey: JsonMap = { ...unset.base };
-    delete withoutKey[unset.key];
-    for (const json of [withoutKey, { ...unset.base, [unset.key]: null }]) {
-      const record = unset.build(json) as unknown as JsonMap;
-      expect(record[unset.field]).toBeUndefined();
-    }
-  });
-});
+describeMainRecordFamily('lecture records', cases);
 
 describe('Lecture', () => {
   it.each([

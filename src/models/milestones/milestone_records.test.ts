@@ -1,3 +1,4 @@
+import { describeMainRecordFamily, type RecordCase } from '../record_family_tests';
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/sql_port';
 import { JsonTypeError, type JsonMap } from '../json_fields';
@@ -8,23 +9,6 @@ import { DocumentMilestone } from './documentMilestone';
 import { MilestoneComment } from './milestoneComment';
 import { Milestone } from './milestoneData';
 import { MilestoneList, mapServerToObject } from './milestoneList';
-
-interface StoredRecord {
-  toJsonDB(): SqlRow;
-}
-
-interface RecordCase {
-  name: string;
-  table: string;
-  make: () => StoredRecord;
-  fromDb: (row: JsonMap) => StoredRecord;
-  /** What differs once the record has been through its row (values that are not stored). */
-  afterStorage: JsonMap;
-  dbKeys: string[];
-  wrongType: () => unknown;
-  /** A construction from `base` with `key` absent and with it null leaves `field` unset. */
-  unset: { build: (json: JsonMap) => StoredRecord; base: JsonMap; key: string; field: string };
-}
 
 const milestoneJson: JsonMap = {
   id: 301,
@@ -195,37 +179,7 @@ const cases: RecordCase[] = [
   },
 ];
 
-describe('milestone records', () => {
-  it.each(cases)('$name: survives its row in the real main database', async (c) => {
-    const db = freshMainDatabase();
-    const record = c.make();
-    const row = record.toJsonDB();
-    expect(Object.keys(row)).toEqual(c.dbKeys);
-
-    const id = await db.insert(row, c.table);
-    expect(id).toBe(row.id ?? id);
-    const stored = await db.select(id, c.table);
-    expect(stored).not.toBeNull();
-    for (const key of c.dbKeys) expect(stored?.[key], key).toEqual(key === 'id' ? id : row[key]);
-
-    const reread = c.fromDb(stored ?? {});
-    expect(reread).toEqual(Object.assign({}, record, { id }, c.afterStorage));
-    expect(reread.toJsonDB()).toEqual({ ...row, id });
-  });
-
-  it.each(cases)('$name: a value of the wrong JSON type fails the construction', (c) => {
-    expect(c.wrongType).toThrow(JsonTypeError);
-  });
-
-  it.each(cases)('$name: an absent or null value leaves the field unset', ({ unset }) => {
-    const withoutKey: JsonMap = { ...unset.base };
-    delete withoutKey[unset.key];
-    for (const json of [withoutKey, { ...unset.base, [unset.key]: null }]) {
-      const record = unset.build(json) as unknown as JsonMap;
-      expect(record[unset.field]).toBeUndefined();
-    }
-  });
-});
+describeMainRecordFamily('milestone records', cases);
 
 describe('Milestone', () => {
   it('from the backend is always uploaded, with no cancellation and no guide', () => {

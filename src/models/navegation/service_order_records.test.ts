@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SqlRow } from '../../platform/sql/sql_port';
+import { describeMainRecordFamily, type RecordCase } from '../record_family_tests';
+import { afterAll, beforeAll, vi } from 'vitest';
 import { DateTime } from '../../utils/date_time';
-import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshMainDatabase } from '../test_db';
+import type { JsonMap } from '../json_fields';
 import { ProgramFuel } from './program_fuel';
 import { Service } from './service';
 import { ServiceCancel } from './service_cancel';
@@ -19,27 +18,6 @@ beforeAll(() => {
 afterAll(() => {
   vi.unstubAllEnvs();
 });
-
-interface StoredRecord {
-  toJsonDB(): SqlRow;
-  toJsonAPI?(): JsonMap;
-}
-
-interface RecordCase {
-  name: string;
-  table: string;
-  /** The record as the app first gets it: from a backend object, or made by its repository. */
-  make: () => StoredRecord;
-  fromDb: (row: JsonMap) => StoredRecord;
-  /** What differs once the record has been through its row (defaults, values not stored). */
-  afterStorage: (record: StoredRecord) => JsonMap;
-  dbKeys: string[];
-  apiKeys?: string[];
-  /** A construction from an object holding a value of the wrong JSON type. */
-  wrongType: () => unknown;
-  /** A construction from an object with `key` absent and with it null; `field` stays unset. */
-  unset: { build: (json: JsonMap) => StoredRecord; base: JsonMap; key: string; field: string };
-}
 
 const orderJson: JsonMap = {
   id: 1234,
@@ -259,39 +237,4 @@ const cases: RecordCase[] = [
   },
 ];
 
-describe('service-order records', () => {
-  it.each(cases)('$name: survives its row in the real main database', async (c) => {
-    const db = freshMainDatabase();
-    const record = c.make();
-    const row = record.toJsonDB();
-    expect(Object.keys(row)).toEqual(c.dbKeys);
-
-    const id = await db.insert(row, c.table);
-    expect(id).toBe(row.id ?? id);
-    const stored = await db.select(id, c.table);
-    expect(stored).not.toBeNull();
-    for (const key of c.dbKeys) expect(stored?.[key], key).toEqual(key === 'id' ? id : row[key]);
-
-    const reread = c.fromDb(stored ?? {});
-    expect(reread).toEqual(Object.assign({}, record, { id }, c.afterStorage(record)));
-    expect(reread.toJsonDB()).toEqual({ ...row, id });
-  });
-
-  it.each(cases.filter((c) => c.apiKeys !== undefined))('$name: upload payload keys', (c) => {
-    const payload = c.make().toJsonAPI?.();
-    expect(Object.keys(payload ?? {})).toEqual(c.apiKeys);
-  });
-
-  it.each(cases)('$name: a value of the wrong JSON type fails the construction', (c) => {
-    expect(c.wrongType).toThrow(JsonTypeError);
-  });
-
-  it.each(cases)('$name: an absent or null value leaves the field unset', ({ unset }) => {
-    const withoutKey: JsonMap = { ...unset.base };
-    delete withoutKey[unset.key];
-    for (const json of [withoutKey, { ...unset.base, [unset.key]: null }]) {
-      const record = unset.build(json) as unknown as JsonMap;
-      expect(record[unset.field]).toBeUndefined();
-    }
-  });
-});
+describeMainRecordFamily('service-order records', cases);

@@ -112,11 +112,7 @@ test('recovery for a RUT without a phone asks for one, then the SMS is sent', as
   await page.getByRole('button', { name: '¿Olvidé mi contraseña?' }).click();
   await expect(page).toHaveURL(/\/restorePassword$/);
   await expectVisiblePage(page);
-  // The login page stays beneath, with a field of the same id: look inside the recovery page.
-  const recovery = page
-    .getByRole('main')
-    .filter({ has: page.getByRole('button', { name: 'Recuperar Clave' }) });
-  await recovery.getByTestId('rut_input').fill(seed.driverNoPhone.rut);
+  await page.getByLabel('Ingresa tu RUT').fill(seed.driverNoPhone.rut);
   await shot(page, 'recovery');
   await page.getByRole('button', { name: 'Recuperar Clave' }).click();
 

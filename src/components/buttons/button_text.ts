@@ -1,4 +1,6 @@
+import type { CSSProperties } from 'react';
 import { responsiveUtils } from '../../utils/responsive_utils';
+import { EdgeInsets } from './edge_insets';
 
 /** The label size of the main and second buttons: 16 on a very narrow screen, 17 otherwise. */
 export function buttonTextSize(): number {
@@ -12,3 +14,25 @@ export const RAISED_SHADOW =
 /** Colours of a button without an action. */
 export const DISABLED_BACKGROUND = 'rgba(0, 0, 0, 0.12)';
 export const DISABLED_TEXT = 'rgba(0, 0, 0, 0.38)';
+
+/** The shape both the main and the second button share: rounded ends, centred content. */
+export function roundedButtonStyle(
+  padding: EdgeInsets,
+  expand: boolean | undefined,
+  enabled: boolean,
+): CSSProperties {
+  return {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: expand === true ? '100%' : undefined,
+    minWidth: 0,
+    boxSizing: 'border-box',
+    padding: EdgeInsets.toCss(padding),
+    border: 'none',
+    borderRadius: 25,
+    fontSize: buttonTextSize(),
+    fontFamily: 'inherit',
+    cursor: enabled ? 'pointer' : 'default',
+  };
+}

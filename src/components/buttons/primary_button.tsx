@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor, flavorColor, type AppColor } from '../../utils/color_utils';
-import { buttonTextSize, DISABLED_BACKGROUND, DISABLED_TEXT, RAISED_SHADOW } from './button_text';
-import { DEFAULT_BUTTON_PADDING, EdgeInsets } from './edge_insets';
+import { DISABLED_BACKGROUND, DISABLED_TEXT, RAISED_SHADOW, roundedButtonStyle } from './button_text';
+import { DEFAULT_BUTTON_PADDING, type EdgeInsets } from './edge_insets';
 
 export interface PrimaryButtonProps {
   text: string;
@@ -33,23 +33,12 @@ export function PrimaryButton({
 }: PrimaryButtonProps) {
   const enabled = onPressed !== undefined;
   const style: CSSProperties = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...roundedButtonStyle(padding, expand, enabled),
     gap: icon === undefined ? undefined : 7.5,
-    width: expand === true ? '100%' : undefined,
-    minWidth: 0,
-    boxSizing: 'border-box',
-    padding: EdgeInsets.toCss(padding),
-    border: 'none',
-    borderRadius: 25,
     background: enabled ? cssColor(color ?? flavorColor()) : DISABLED_BACKGROUND,
     color: enabled ? cssColor(textColor ?? 0xffffffff) : DISABLED_TEXT,
     boxShadow: shadow === true && enabled ? RAISED_SHADOW : 'none',
-    fontSize: buttonTextSize(),
     fontWeight: 500,
-    fontFamily: 'inherit',
-    cursor: enabled ? 'pointer' : 'default',
   };
   const label: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
   return (

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { buttonTextSize, DISABLED_TEXT } from './button_text';
-import { DEFAULT_BUTTON_PADDING, EdgeInsets } from './edge_insets';
+import { DISABLED_TEXT, roundedButtonStyle } from './button_text';
+import { DEFAULT_BUTTON_PADDING, type EdgeInsets } from './edge_insets';
 
 export interface SecondaryButtonProps {
   text: string;
@@ -25,23 +25,12 @@ export function SecondaryButton({
 }: SecondaryButtonProps) {
   const enabled = onPressed !== undefined;
   const style: CSSProperties = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: expand === true ? '100%' : undefined,
-    minWidth: 0,
-    boxSizing: 'border-box',
-    padding: EdgeInsets.toCss(padding),
-    border: 'none',
-    borderRadius: 25,
+    ...roundedButtonStyle(padding, expand, enabled),
     background: BACKGROUND,
     color: enabled ? '#989898' : DISABLED_TEXT,
     boxShadow: shadow === true ? `0 2px 2px 0 ${BACKGROUND}` : 'none',
-    fontSize: buttonTextSize(),
     fontWeight: 400,
-    fontFamily: 'inherit',
     textAlign: 'center',
-    cursor: enabled ? 'pointer' : 'default',
   };
   return (
     <button type="button" style={style} disabled={!enabled} onClick={onPressed}>

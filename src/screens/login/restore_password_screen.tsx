@@ -179,7 +179,7 @@ export function RestorePasswordScren({
             style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
           >
             <LoginField
-              id="rut_input"
+              id="restore_rut_input"
               label="Ingresa tu RUT"
               value={rut}
               enterKeyHint="next"

@@ -1,9 +1,22 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // Node's own "node" condition picks the server-rendering build of @lit/react, which never sets
+    // an Ionic element's properties (slot, value, …); the component tests need the browser build
+    // that the app ships. Ionic's wrappers are bundled by Vitest so their import of it resolves here.
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: fileURLToPath(new URL('node_modules/@lit/react/index.js', import.meta.url)),
+      },
+    ],
+  },
   test: {
+    server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'mains/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test_setup.ts'],

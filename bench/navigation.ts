@@ -3,7 +3,7 @@
 // Run with `npx tsx bench/navigation.ts`.
 import { performance } from 'node:perf_hooks';
 import { resetPlatformForTests } from '../src/platform/index';
-import { installFakePlatform } from '../src/platform/testing';
+import { installFakePlatform } from '../src/platform/fakes.testing';
 import { NavigationService } from '../src/services/navigation_service';
 import {
   driveAlong,
@@ -11,7 +11,7 @@ import {
   routeAlong,
   type Metres,
   type TrackFix,
-} from '../src/services/navigation_test_fixtures';
+} from '../src/services/navigation_fixtures.testing';
 import { locationUtils } from '../src/utils/location_utils';
 import type { RPoint } from '../src/models/nav/route_point';
 

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { NodeFilesPort } from '../src/platform/files/node_files';
 import { resetPlatformForTests } from '../src/platform/index';
 import { NodeSqlPort } from '../src/platform/sql/node_sql';
-import { installFakePlatform } from '../src/platform/testing';
+import { installFakePlatform } from '../src/platform/fakes.testing';
 import { DatabaseConfig } from '../src/services/database/database_config';
 import { DatabaseNavConfig } from '../src/services/nav/database_nav/database_config';
 import { dbNav } from '../src/services/nav/database_nav/database_provider';

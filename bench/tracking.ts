@@ -1,9 +1,17 @@
 // In-app trip tracking: what one fix costs through the whole pipeline (Kalman filter, route
 // snapping, storing the trip point, publishing it to the local broker, the route alerts and the
-// broker's acknowledgement) against one bare INSERT plus one bare publish of the same bytes on
-// the same SQLite and MQTT connections, from one run on this machine.
-// Run with `npx tsx bench/tracking.ts`.
-import { mkdtempSync, rmSync } from 'node:fs';
+// broker's acknowledgement, which marks the point uploaded), from one run on this machine:
+// - against one bare INSERT plus one bare publish of the same bytes on the same SQLite and MQTT
+//   connections, and against the same one fix per turn of the event loop plus the UPDATE an
+//   acknowledgement makes (what the pipeline cannot do without);
+// - on a nav database that already holds 1,000 trips with 100,000 points against an empty one.
+// After one session to warm up, sessions with an empty and a full database alternate, and each
+// figure is the median of them.
+// Run with `npx tsx bench/tracking.ts`; with BENCH_PROFILE=<file>, the first session's pipeline
+// is also written there as a CPU profile (open it in Chrome's DevTools); with BENCH_DIR=/dev/shm
+// the databases live in memory-backed files, where no commit waits for the disk.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -11,7 +19,7 @@ import { startDevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
 import { seedRoutePoints } from '../dev-backend/seed_nav';
 import { configureNavFlavor } from '../src/flavor_config';
-import { FakeClock } from '../src/platform/clock/fake_clock';
+import { FakeClock } from '../src/platform/clock/fake_clock.testing';
 import { NodeFilesPort } from '../src/platform/files/node_files';
 import { BrowserHttpPort } from '../src/platform/http/browser_http';
 import { resetPlatformForTests } from '../src/platform/index';
@@ -19,7 +27,7 @@ import type { MqttConnection, MqttConnectOptions, MqttPort } from '../src/platfo
 import { NodeMqttPort } from '../src/platform/mqtt/node_mqtt';
 import { NodeSqlPort } from '../src/platform/sql/node_sql';
 import type { SqlValue } from '../src/platform/sql/sql_port';
-import { installFakePlatform } from '../src/platform/testing';
+import { installFakePlatform } from '../src/platform/fakes.testing';
 import { DatabaseNavConfig } from '../src/services/nav/database_nav/database_config';
 import { dbNav } from '../src/services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../src/services/nav/shared_preferences_nav';
@@ -31,10 +39,13 @@ import {
   SEED_CLIENT_ID,
   SEED_TOPIC,
   TRIP_START_MS,
-} from '../src/services/nav/tracking_test_fixtures';
+} from '../src/services/nav/tracking_fixtures.testing';
+import { fillNavHistory, HISTORY_POINTS, HISTORY_TRIPS } from './stored_history';
 
 const WARM_UP = 50;
 const FIXES = 500;
+/** Sessions of each kind; they alternate, so a slow spell of the disk hits both kinds alike. */
+const ROUNDS = 5;
 /** Metres between two fixes: one publish tick each, along the seeded route. */
 const STEP_M = 20;
 const TICK_MS = 3000;
@@ -53,14 +64,36 @@ class KeepingMqttPort implements MqttPort {
 async function until(check: () => boolean, what: string): Promise<void> {
   const start = Date.now();
   while (!check()) {
-    if (Date.now() - start > 30000) throw new Error(`Timed out waiting for ${what}.`);
+    if (Date.now() - start > 60000) throw new Error(`Timed out waiting for ${what}.`);
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
-async function main(): Promise<void> {
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+interface SessionFigures {
+  /** One fix through the pipeline, µs. */
+  pipelineUs: number;
+  /** A bare INSERT and publish, µs (empty database only). */
+  bareUs?: number;
+  /** The same one fix per event-loop turn, plus the acknowledgement's UPDATE, µs (empty database only). */
+  requiredUs?: number;
+}
+
+/** One trip of 550 fixes on a fresh backend and nav database, with or without months of history. */
+async function session({
+  history,
+  profileTo,
+}: {
+  history: boolean;
+  profileTo?: string;
+}): Promise<SessionFigures> {
   const backend = await startDevBackend();
-  const folder = mkdtempSync(join(tmpdir(), 'orvi-bench-tracking-'));
+  const folder = mkdtempSync(join(process.env.BENCH_DIR ?? tmpdir(), 'orvi-bench-tracking-'));
   const mqtt = new KeepingMqttPort();
   try {
     const clock = new FakeClock(TRIP_START_MS);
@@ -80,6 +113,7 @@ async function main(): Promise<void> {
       mqttPortNav: backend.mqttPort,
       mqttWsPort: backend.wsPort,
     });
+    if (history) await fillNavHistory(await DatabaseNavConfig.dbNav.database);
     await sharedPrefNav.setToken(seed.driver.tokenNav);
     await sharedPrefNav.setIdUser(seed.driver.id);
     let received = 0;
@@ -107,52 +141,112 @@ async function main(): Promise<void> {
     for (let i = 0; i < WARM_UP; i++) await oneFix();
     await until(() => received === WARM_UP, 'the warm-up points');
 
+    const profiler = profileTo === undefined ? undefined : new Session();
+    if (profiler !== undefined) {
+      profiler.connect();
+      await profiler.post('Profiler.enable');
+      await profiler.post('Profiler.setSamplingInterval', { interval: 100 });
+      await profiler.post('Profiler.start');
+    }
     const startPipeline = performance.now();
     for (let i = 0; i < FIXES; i++) await oneFix();
     await until(() => received === WARM_UP + FIXES, 'the points of the pipeline');
     const pipelineMs = performance.now() - startPipeline;
-
-    // The same rows and the same payload bytes, once more, bare, on the same two connections.
-    const rows = (await dbNav.selectAll('trip_data', { desc: false })).slice(WARM_UP);
-    const payloads = (
-      backend.ctx.db
-        .prepare('SELECT payload FROM mqtt_trip_points WHERE triad = ? ORDER BY id')
-        .all(order.triad) as { payload: string }[]
-    )
-      .slice(WARM_UP)
-      .map((row) => row.payload);
-    const columns = Object.keys(rows[0]).filter((name) => name !== 'id');
-    const insert = `INSERT INTO trip_data (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const sql = await DatabaseNavConfig.dbNav.database;
-    const connection = mqtt.connection;
-    if (connection === undefined) throw new Error('The tracking opened no MQTT connection.');
-    const startBare = performance.now();
-    for (let i = 0; i < FIXES; i++) {
-      await sql.run(
-        insert,
-        columns.map((name) => rows[i][name] as SqlValue),
-      );
-      void connection.publish(SEED_TOPIC, payloads[i], { qos: 1, retain: false }).catch(() => undefined);
+    if (profiler !== undefined && profileTo !== undefined) {
+      const { profile } = await profiler.post('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(profile));
+      profiler.disconnect();
     }
-    await until(() => received === WARM_UP + 2 * FIXES, 'the bare points');
-    const bareMs = performance.now() - startBare;
+    const figures: SessionFigures = { pipelineUs: (pipelineMs * 1000) / FIXES };
+
+    if (!history) {
+      // The same rows and the same payload bytes, once more, bare, on the same two connections.
+      const rows = (await dbNav.selectAll('trip_data', { desc: false })).slice(WARM_UP);
+      const payloads = (
+        backend.ctx.db
+          .prepare('SELECT payload FROM mqtt_trip_points WHERE triad = ? ORDER BY id')
+          .all(order.triad) as { payload: string }[]
+      )
+        .slice(WARM_UP)
+        .map((row) => row.payload);
+      const columns = Object.keys(rows[0]!).filter((name) => name !== 'id');
+      const insert = `INSERT INTO trip_data (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      const sql = await DatabaseNavConfig.dbNav.database;
+      const connection = mqtt.connection;
+      if (connection === undefined) throw new Error('The tracking opened no MQTT connection.');
+      const bare = async (withAcknowledgement: boolean) => {
+        const before = received;
+        const start = performance.now();
+        for (let i = 0; i < FIXES; i++) {
+          const { lastInsertRowid } = await sql.run(
+            insert,
+            columns.map((name) => rows[i]![name] as SqlValue),
+          );
+          void connection.publish(SEED_TOPIC, payloads[i]!, { qos: 1, retain: false }).catch(() => undefined);
+          if (withAcknowledgement) {
+            // One fix per turn of the event loop, as the publish timer gives them, and the
+            // acknowledgement's write after it.
+            await new Promise((resolve) => setImmediate(resolve));
+            await sql.run('UPDATE trip_data SET syncro = 1 WHERE id = ?', [lastInsertRowid]);
+          }
+        }
+        await until(() => received === before + FIXES, 'the bare points');
+        return ((performance.now() - start) * 1000) / FIXES;
+      };
+      figures.bareUs = await bare(false);
+      figures.requiredUs = await bare(true);
+    }
 
     await service.stopTrip({ finishType: 6 });
-    const pipelineUs = (pipelineMs * 1000) / FIXES;
-    const bareUs = (bareMs * 1000) / FIXES;
-    console.log(
-      `fixes: ${FIXES} along the seeded route (${seedRoutePoints.length} route points), after ${WARM_UP} to warm up`,
-    );
-    console.log(
-      `in-app pipeline, one fix (filter, snap, store, publish, alerts): ${pipelineUs.toFixed(0)} µs`,
-    );
-    console.log(`bare INSERT + publish of the same bytes, same connections:      ${bareUs.toFixed(0)} µs`);
-    console.log(`ratio pipeline / bare: ${(pipelineUs / bareUs).toFixed(1)}x`);
+    return figures;
   } finally {
     resetPlatformForTests();
     await backend.close();
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const empty: SessionFigures[] = [];
+  const full: SessionFigures[] = [];
+  // A first session warms the process (its compiler, the backend's code paths) and is not counted.
+  await session({ history: false });
+  for (let round = 0; round < ROUNDS; round++) {
+    empty.push(
+      await session({ history: false, profileTo: round === 0 ? process.env.BENCH_PROFILE : undefined }),
+    );
+    full.push(await session({ history: true }));
+  }
+  const pipelineUs = median(empty.map((s) => s.pipelineUs));
+  const fullUs = median(full.map((s) => s.pipelineUs));
+  const bareUs = median(empty.map((s) => s.bareUs!));
+  const requiredUs = median(empty.map((s) => s.requiredUs!));
+  // Ratios within each round, where both sessions met the same state of the machine.
+  const perRound = (ratio: (round: number) => number) => median(empty.map((_, round) => ratio(round)));
+  const bareRatio = perRound((r) => empty[r]!.pipelineUs / empty[r]!.bareUs!);
+  const requiredRatio = perRound((r) => empty[r]!.pipelineUs / empty[r]!.requiredUs!);
+  const historyRatio = perRound((r) => full[r]!.pipelineUs / empty[r]!.pipelineUs);
+  const each = (list: SessionFigures[], key: keyof SessionFigures) =>
+    list.map((s) => (s[key] ?? 0).toFixed(0)).join(', ');
+  console.log(
+    `fixes: ${FIXES} along the seeded route (${seedRoutePoints.length} route points), after ${WARM_UP} to warm up; ` +
+      `${ROUNDS} rounds of one session of each kind; medians, and each ratio the median of the rounds' ratios`,
+  );
+  console.log(
+    `in-app pipeline, one fix (filter, snap, store, publish, alerts), empty database: ${pipelineUs.toFixed(0)} µs (${each(empty, 'pipelineUs')})`,
+  );
+  console.log(
+    `bare INSERT + publish of the same bytes, same connections:      ${bareUs.toFixed(0)} µs (${each(empty, 'bareUs')})`,
+  );
+  console.log(
+    `the same, one fix per turn, + the acknowledgement's UPDATE:    ${requiredUs.toFixed(0)} µs (${each(empty, 'requiredUs')})`,
+  );
+  console.log(`ratio pipeline / bare: ${bareRatio.toFixed(2)}x (target 2x)`);
+  console.log(`ratio pipeline / bare with the acknowledgement: ${requiredRatio.toFixed(2)}x`);
+  console.log(
+    `in-app pipeline, one fix, with ${HISTORY_TRIPS} trips and ${HISTORY_POINTS} points stored: ${fullUs.toFixed(0)} µs (${each(full, 'pipelineUs')})`,
+  );
+  console.log(`ratio stored history / empty: ${historyRatio.toFixed(2)}x (target 1.2x)`);
 }
 
 await main();

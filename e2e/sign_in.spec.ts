@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
 
@@ -43,6 +44,8 @@ function watchErrors(page: Page): { errors: string[]; refused: string[] } {
  * nav API refuses it without a session; it is registered again with the sign-in.
  */
 const TOKEN_BEFORE_SIGN_IN = '401 /nav/users/api/save_fcm_token/';
+/** The network monitor's probe of the web base: whatever it answers, the backend is reachable. */
+const REACHABILITY_PROBE = '404 /';
 
 /** A screenshot once the page transition has ended: one page of the router on show. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -75,12 +78,12 @@ test('a driver signs in, lands on the nav home past the splash and stays signed 
 
   await signIn(page, seed.driver.rut, seed.driver.password);
   // The start banner follows the first sign-in of an installation.
-  const banner = page.getByRole('dialog', { name: 'Conoce tu aplicación' });
+  const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
   await expect(banner).toBeVisible({ timeout: 15_000 });
   await shot(page, 'start_banner');
   await banner.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
-  await expect(page.getByTestId('pending-screen-homeNav')).toBeVisible();
+  await expect(page.getByTestId('home-nav-screen')).toBeVisible();
   await expectVisiblePage(page);
   await shot(page, 'home_nav');
 
@@ -88,7 +91,7 @@ test('a driver signs in, lands on the nav home past the splash and stays signed 
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
   await expectVisiblePage(page);
   expect(errors).toEqual([]);
-  expect(refused.filter((line) => line !== TOKEN_BEFORE_SIGN_IN)).toEqual([]);
+  expect(refused.filter((line) => line !== TOKEN_BEFORE_SIGN_IN && line !== REACHABILITY_PROBE)).toEqual([]);
 });
 
 test('a wrong password shows its message and empties the password', async ({ page }) => {
@@ -141,15 +144,15 @@ test('recovery for a RUT without a phone asks for one, then the SMS is sent', as
 test('a pushed notification shows as a banner and in the list, and opening the list clears the badge', async ({
   page,
 }) => {
-  // The app hands its push token to the backend as soon as it starts; that request names it.
-  const registration = page.waitForRequest((request) =>
-    request.url().endsWith('/nav/users/api/save_fcm_token/'),
+  // The sign-in renews the push token, and the backend takes the new one: that request names it.
+  const registration = page.waitForResponse(
+    (response) => response.url().endsWith('/nav/users/api/save_fcm_token/') && response.status() === 200,
   );
   await page.goto('/');
-  const token = ((await registration).postDataJSON() as { fcm_token: string }).fcm_token;
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await signIn(page, seed.driver.rut, seed.driver.password);
-  const banner = page.getByRole('dialog', { name: 'Conoce tu aplicación' });
+  const token = ((await registration).request().postDataJSON() as { fcm_token: string }).fcm_token;
+  const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
   await expect(banner).toBeVisible({ timeout: 15_000 });
   await banner.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
@@ -173,7 +176,7 @@ test('a pushed notification shows as a banner and in the list, and opening the l
   await expect(floating.getByTestId('banner-message')).toHaveText('Ya puede iniciar su viaje al terminal.');
   await shot(page, 'notification_banner');
 
-  const bell = page.getByTestId('pending-screen-homeNav').getByTestId('icon-notification');
+  const bell = page.getByTestId('home-nav-screen').getByTestId('icon-notification');
   await expect(bell.getByTestId('notification-badge')).toHaveText('1');
   // The banner floats over the app bar for its 7 seconds.
   await expect(floating).toHaveCount(0, { timeout: 10_000 });
@@ -192,7 +195,7 @@ test('a driver whose session the backend has ended is signed out and back at the
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await signIn(page, seed.driver.rut, seed.driver.password);
-  const banner = page.getByRole('dialog', { name: 'Conoce tu aplicación' });
+  const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
   await expect(banner).toBeVisible({ timeout: 15_000 });
   await banner.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
@@ -211,4 +214,350 @@ test('a driver whose session the backend has ended is signed out and back at the
   await page.reload();
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   expect(errors).toEqual([]);
+});
+
+test('with no network a signed-in driver still starts: the splash, then the nav home, from the service worker', async ({
+  page,
+  context,
+}) => {
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await signIn(page, seed.driver.rut, seed.driver.password);
+  const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await banner.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+
+  // Once the service worker is in charge, it holds the app's own files and nothing of the backend.
+  const cached = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  const origin = new URL(page.url()).origin;
+  expect(cached).toContainEqual(expect.stringMatching(/\/assets\/sqlite3-[\w-]+\.wasm$/));
+  expect(cached.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+
+  // The route of each page put on show: the splash may hand over too fast to be caught on screen.
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { shownPages: shown });
+    new MutationObserver(() => {
+      const route = window.location.pathname;
+      if (document.querySelector('ion-router-outlet > .ion-page') !== null && shown.at(-1) !== route) {
+        shown.push(route);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await context.setOffline(true);
+  const reload = await page.reload();
+  expect(reload?.fromServiceWorker()).toBe(true);
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await expect(page.getByTestId('home-nav-screen')).toBeVisible();
+  await expectVisiblePage(page);
+  expect(await page.evaluate(() => (window as unknown as { shownPages: string[] }).shownPages)).toEqual([
+    '/splashScreen',
+    '/homeNav',
+  ]);
+  await shot(page, 'offline_home_nav');
+  expect(pageErrors).toEqual([]);
+});
+
+// ---- The nav home, its side menu, the sync and the sign-out, the version check ----
+
+/** Sends a request to the local backend as a test does, answering its JSON. */
+async function devPost(path: string, body: unknown): Promise<{ status: number; body: unknown }> {
+  const answer = await fetch(`${backend.webBaseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: answer.status, body: await answer.json() };
+}
+
+/** Gives the seeded driver an avatar on the backend, as his phone would have uploaded it. */
+async function uploadAvatar(bytes: Uint8Array, name: string): Promise<void> {
+  const form = new FormData();
+  form.append('avatar', new Blob([new Uint8Array(bytes)]), name);
+  const answer = await fetch(`${backend.webBaseUrl}users/api/upload_avatar_string/`, {
+    method: 'POST',
+    headers: { Authorization: `Token ${seed.driver.token}` },
+    body: form,
+  });
+  expect(answer.status).toBe(200);
+}
+
+/** The first sign-in of an installation: the news banner, then the nav home. */
+async function signInToHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await signIn(page, seed.driver.rut, seed.driver.password);
+  const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await banner.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await expectVisiblePage(page);
+}
+
+async function openMenu(page: Page) {
+  await page.getByTestId('sidebar_button').click();
+  const menu = page.getByRole('dialog', { name: 'Menú' });
+  await expect(menu.getByTestId('sidebar-menu')).toBeVisible();
+  // The drawer has slid in once its panel stands at the left edge.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="home-nav-drawer-panel"]')?.getBoundingClientRect().left === 0,
+  );
+  return menu;
+}
+
+/** Waits until every picture of the app's assets on the page has loaded, so a screenshot shows them. */
+async function assetsLoaded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const element of document.querySelectorAll<HTMLElement>('[data-asset]')) {
+      const mask = getComputedStyle(element).maskImage;
+      const match = /url\("?([^")]+)"?\)/.exec(mask);
+      if (match !== null) urls.add(match[1]);
+      if (element instanceof HTMLImageElement) urls.add(element.src);
+    }
+    await Promise.all(
+      [...urls].map(
+        (url) =>
+          new Promise<void>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve();
+            image.onerror = () => resolve();
+            image.src = url;
+          }),
+      ),
+    );
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}
+
+test('the nav home: both tabs and the bottom bar, SOS never the selected tab, and the badge counts what is unviewed', async ({
+  page,
+}) => {
+  const { errors } = watchErrors(page);
+  await signInToHome(page);
+  const bar = page.getByTestId('bottom-bar');
+  await expect(bar.getByRole('tab', { name: 'Viaje' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Ingresa número contenedor')).toBeVisible();
+  await assetsLoaded(page);
+  await shot(page, 'home_nav_trip');
+
+  await bar.getByRole('tab', { name: 'EIR' }).click();
+  await expect(page.getByText('Mis EIR')).toBeVisible();
+  await expect(bar.getByRole('tab', { name: 'EIR' })).toHaveAttribute('aria-selected', 'true');
+  await assetsLoaded(page);
+  await shot(page, 'home_nav_eir');
+
+  await bar.getByRole('button', { name: 'SOS' }).click();
+  const sos = page.getByRole('dialog', { name: 'Alerta' });
+  await expect(sos).toBeVisible();
+  await expect(bar.getByRole('tab', { name: 'EIR' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Mis EIR')).toBeVisible();
+  await sos.getByRole('button', { name: 'Cerrar ventana' }).click();
+  await expect(sos).toHaveCount(0);
+
+  // A push right after the sign-in, sent to every registered device, reaches this one.
+  const sent = await devPost('__dev/push/send', {
+    notification: { message_title: 'Aviso de terminal', message_body: 'La puerta 3 está cerrada.' },
+  });
+  expect(sent.status).toBe(200);
+  const bell = page.getByTestId('home-nav-screen').getByTestId('icon-notification');
+  await expect(bell.getByTestId('notification-badge')).toHaveText('1', { timeout: 15_000 });
+  // The next start counts the stored notifications the driver has not seen.
+  await page.reload();
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await expectVisiblePage(page);
+  await expect(page.getByTestId('home-nav-screen').getByTestId('notification-badge')).toHaveText('1', {
+    timeout: 15_000,
+  });
+  await assetsLoaded(page);
+  await shot(page, 'home_nav_badge');
+  expect(errors).toEqual([]);
+});
+
+test('the side menu: the driver with his avatar, "Sincronizar" offline and online, and a picture that does not decode', async ({
+  page,
+  context,
+}) => {
+  const { errors } = watchErrors(page);
+  await uploadAvatar(readFileSync('public/icons/apple_touch_icon.png'), 'avatar.png');
+  await signInToHome(page);
+  let menu = await openMenu(page);
+  await expect(menu.getByTestId('sidebar-name')).toHaveText(seed.driver.name);
+  const avatar = menu.getByTestId('sidebar-avatar');
+  await expect(avatar).toHaveAttribute('data-default', 'false');
+  await expect(avatar).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await page.waitForFunction(() => {
+    const image = document.querySelector<HTMLImageElement>('[data-testid="sidebar-avatar"]');
+    return image !== null && image.complete && image.naturalWidth > 0;
+  });
+  await assetsLoaded(page);
+  await shot(page, 'side_menu');
+
+  // Offline: a clear message, and nothing starts.
+  await context.setOffline(true);
+  await menu.getByTestId('sidebar-sync').click();
+  const offline = page.getByRole('dialog', { name: 'Error de conexión' });
+  await expect(offline.getByText('Necesita conexión a internet para sincronizar.')).toBeVisible();
+  await assetsLoaded(page);
+  await shot(page, 'side_menu_sync_offline');
+  await offline.getByRole('button', { name: 'OK' }).click();
+  await expect(menu.getByTestId('sidebar-sync')).toHaveText('Sincronizar');
+  await context.setOffline(false);
+
+  // Online: the sync dialog stays until the sync has ended (the driver's data is held back here
+  // so that it can be seen), then closes itself and the menu shows the new picture.
+  await uploadAvatar(new TextEncoder().encode('esto no es una imagen'), 'avatar.png');
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/nav/users/api/download_user_data/', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await menu.getByTestId('sidebar-sync').click();
+  const syncDialog = page.getByRole('dialog', { name: 'Sincronizando datos' });
+  await expect(syncDialog).toBeVisible();
+  await expect(menu.getByTestId('sidebar-sync')).toHaveText('Sincronizando');
+  await expect(syncDialog.getByRole('progressbar')).toHaveText('100%');
+  await assetsLoaded(page);
+  await shot(page, 'sync_dialog');
+  // A tap outside does not close it.
+  await page.mouse.click(10, 10);
+  await expect(syncDialog).toBeVisible();
+  release();
+  await expect(syncDialog).toHaveCount(0, { timeout: 15_000 });
+  await expect(menu.getByTestId('sidebar-sync')).toHaveText('Sincronizar');
+  await page.unroute('**/nav/users/api/download_user_data/');
+
+  await menu.getByRole('button', { name: 'Cerrar menú' }).click();
+  menu = await openMenu(page);
+  await expect(menu.getByTestId('sidebar-avatar')).toHaveAttribute('data-default', 'true');
+  await page.waitForFunction(() => {
+    const image = document.querySelector<HTMLImageElement>('[data-testid="sidebar-avatar"]');
+    return image !== null && image.complete && image.naturalWidth > 0;
+  });
+  await assetsLoaded(page);
+  await shot(page, 'side_menu_default_avatar');
+  expect(errors).toEqual([]);
+});
+
+test('sign-out from the menu: refused while an SOS alert waits, accepted once it went up; the banner stays once per installation', async ({
+  page,
+  context,
+}) => {
+  await signInToHome(page);
+  // Without coverage the SOS is stored on the phone and waits for the upload. The backend is cut
+  // off rather than the whole network, so that the app's own screens still load.
+  const backendOrigin = backend.webBaseUrl.replace(/\/$/, '');
+  await context.route(`${backendOrigin}/**`, (route) => route.abort('internetdisconnected'));
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'SOS' }).click();
+  const sos = page.getByRole('dialog', { name: 'Alerta' });
+  await sos.getByRole('button', { name: 'Enviar' }).click();
+  const thanks = page.getByRole('dialog', { name: 'Éxito' });
+  await expect(thanks.getByText('Gracias, hemos enviado tu alerta')).toBeVisible({ timeout: 15_000 });
+  await thanks.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  let menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Cerrar sesión' });
+  await expect(confirm.getByText('¿Seguro deseas cerrar sesión en este dispositivo?')).toBeVisible();
+  await assetsLoaded(page);
+  await shot(page, 'sign_out_confirm');
+  await confirm.getByTestId('close_sesion_button').click();
+  const refused = page.getByRole('dialog', { name: 'Error de conexión' });
+  await expect(
+    refused.getByText('Faltan datos por sincronizar. Intente nuevamente cuando tenga conexión a internet.'),
+  ).toBeVisible({ timeout: 30_000 });
+  await assetsLoaded(page);
+  await shot(page, 'sign_out_refused');
+  await refused.getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/homeNav$/);
+  const alerts = () => backend.ctx.db.prepare('SELECT category FROM nav_trip_alerts').all();
+  expect(alerts()).toEqual([]);
+
+  // Back in coverage the sign-out sends the alert first, then goes ahead.
+  await context.unroute(`${backendOrigin}/**`);
+  await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByTestId('close_sesion_button').click();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
+  await expectVisiblePage(page);
+  expect(alerts()).toEqual([{ category: 3 }]);
+
+  // The same installation signs in again: no news banner this time.
+  await signIn(page, seed.driver.rut, seed.driver.password);
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await expectVisiblePage(page);
+  await expect(page.getByRole('dialog', { name: 'Descubre en Orvi' })).toHaveCount(0);
+  menu = await openMenu(page);
+  await expect(menu.getByTestId('sidebar-name')).toHaveText(seed.driver.name);
+});
+
+test('the version check: a newer version is offered at the login and on the home; a forced one blocks the app', async ({
+  page,
+}) => {
+  try {
+    expect((await devPost('__dev/version_app', { last_version_app: '9.1.0' })).status).toBe(200);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    const offer = page.getByRole('dialog', { name: 'Actualizar aplicación' });
+    await expect(offer.getByText('Nueva versión disponible!')).toBeVisible({ timeout: 15_000 });
+    await expect(
+      offer.getByText('La versión 9.1.0 está disponible para descargar, actualmente tienes la 0.1.0.'),
+    ).toBeVisible();
+    await assetsLoaded(page);
+    await shot(page, 'version_optional');
+    await offer.getByRole('button', { name: 'Después' }).click();
+    await expect(offer).toHaveCount(0);
+
+    await signIn(page, seed.driver.rut, seed.driver.password);
+    const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
+    await expect(banner).toBeVisible({ timeout: 15_000 });
+    await banner.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+    // The home checks again on its first display.
+    await expect(offer).toBeVisible({ timeout: 15_000 });
+    await page.mouse.click(10, 10);
+    await expect(offer).toHaveCount(0);
+
+    expect((await devPost('__dev/version_app', { last_version_force: '9.0.0' })).status).toBe(200);
+    await page.reload();
+    await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+    const forced = page.getByRole('dialog', { name: 'Actualizar aplicación' });
+    await expect(
+      forced.getByText('La versión 9.0.0 está disponible para descargar, actualmente tienes la 0.1.0.'),
+    ).toBeVisible({ timeout: 15_000 });
+    await expect(forced.getByRole('button', { name: 'Después' })).toHaveCount(0);
+    await assetsLoaded(page);
+    await shot(page, 'version_forced');
+    // Neither a tap outside nor back closes it, and the home behind it takes no tap.
+    await page.mouse.click(10, 10);
+    await page.keyboard.press('Escape');
+    await expect(forced).toBeVisible();
+    const menuCovered = await page.evaluate(() => {
+      const button = document.querySelector('[data-testid="sidebar_button"]')?.getBoundingClientRect();
+      if (button === undefined) return false;
+      const top = document.elementFromPoint(button.x + button.width / 2, button.y + button.height / 2);
+      return top?.closest('[data-testid="dialog-barrier"]') != null;
+    });
+    expect(menuCovered).toBe(true);
+    // "Actualizar" loads the app again; the version is still old, so it blocks again.
+    const reloaded = page.waitForEvent('load');
+    await forced.getByRole('button', { name: 'Actualizar' }).click();
+    await reloaded;
+    await expect(forced).toBeVisible({ timeout: 15_000 });
+  } finally {
+    await devPost('__dev/version_app', { reset: true });
+  }
 });

@@ -3,13 +3,22 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// The utility classes the screens use (ion-padding, ion-text-center, …). float-elements.css is
+// left out: no screen floats anything, and its shadow-DOM-only selectors fail the CSS minifier.
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/text-transformation.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
 import { createRoot } from 'react-dom/client';
 import { App } from '../src/app';
 import { Flavor, FlavorConfig, navFlavorValues } from '../src/flavor_config';
 import { installBrowserPlatform } from '../src/platform/browser';
-import { registerAccountHooks } from '../src/repositories/user_repository';
+import { installPlatform } from '../src/platform/index';
+import { appLogErrorReports } from '../src/repositories/nav/log_app_repository';
+import { registerAccountHooks } from '../src/blocs/account_hooks';
 import { navSettingsFromEnv } from './nav_settings';
-import { handleZoneError, installGuardedZone, keepScreenAwake } from './start';
+import { handleZoneError, installGuardedZone, keepScreenAwake, registerOfflineShell } from './start';
 
 // The process entry of the NAV flavour: the one place that picks the browser implementations of
 // the ports, fills the flavour configuration and runs the app inside the guarded zone.
@@ -24,9 +33,18 @@ new FlavorConfig({
   values: navFlavorValues(navSettingsFromEnv(import.meta.env)),
 });
 
-installBrowserPlatform();
+installBrowserPlatform({
+  pushBaseUrl: () => FlavorConfig.instance.values.webBaseUrl,
+  mqttWebSocketPort: () => FlavorConfig.instance.values.mqttWsPort,
+});
+// Errors that must reach the backend are stored in the app log and uploaded with it.
+installPlatform({ errorReports: appLogErrorReports });
 setupIonicReact({ mode: 'md' });
 keepScreenAwake(navigator, document);
+// Only the production build has a service worker: the dev server serves modules as they change.
+if (import.meta.env.PROD) {
+  registerOfflineShell(navigator, window, `${import.meta.env.BASE_URL}sw.js`, import.meta.env.BASE_URL);
+}
 // A sign-out the app starts itself (a refused session) runs the account's sign-out.
 registerAccountHooks();
 

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startBackendFixture, waitFor, type BackendFixture } from '../src/services/api/fixtures';
-import { installFakePlatform } from '../src/platform/testing';
+import { startBackendFixture, waitFor, type BackendFixture } from '../src/services/api/backend_fixtures.testing';
+import { installFakePlatform } from '../src/platform/fakes.testing';
 import {
   type ErrorEventTarget,
   handleZoneError,
   installGuardedZone,
   keepScreenAwake,
+  registerOfflineShell,
   zoneMessage,
 } from './start';
 
@@ -123,5 +124,46 @@ describe('keepScreenAwake', () => {
     expect(() =>
       keepScreenAwake({}, { visibilityState: 'visible', addEventListener: () => undefined }),
     ).not.toThrow();
+  });
+});
+
+describe('registerOfflineShell', () => {
+  /** A window whose load event the test fires. */
+  function windowLoading(readyState: DocumentReadyState) {
+    let onLoad: () => void = () => undefined;
+    const page = {
+      document: { readyState },
+      addEventListener: (_type: 'load', listener: () => void) => (onLoad = listener),
+    };
+    return { page, load: () => onLoad() };
+  }
+
+  it('registers the service worker only once the page has loaded, for the whole app', () => {
+    installFakePlatform();
+    const register = vi.fn(async () => undefined);
+    const { page, load } = windowLoading('loading');
+    registerOfflineShell({ serviceWorker: { register } }, page, '/sw.js', '/');
+    expect(register).not.toHaveBeenCalled();
+    load();
+    expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+  });
+
+  it('registers at once on a page that has loaded already; a refusal is only printed', async () => {
+    const { logSink } = installFakePlatform();
+    const register = vi.fn(async () => {
+      throw new Error('SecurityError');
+    });
+    registerOfflineShell({ serviceWorker: { register } }, windowLoading('complete').page, '/sw.js', '/');
+    expect(register).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() =>
+      expect(logSink.text).toContain(
+        'OfflineShell: the app will not start without network: Error: SecurityError',
+      ),
+    );
+  });
+
+  it('a browser without service workers is left alone', () => {
+    installFakePlatform();
+    expect(() => registerOfflineShell({}, windowLoading('complete').page, '/sw.js', '/')).not.toThrow();
   });
 });

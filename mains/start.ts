@@ -105,3 +105,40 @@ export function keepScreenAwake(host: WakeLockHost, page: VisibilitySource): voi
     if (page.visibilityState === 'visible') request();
   });
 }
+
+/** The part of the browser that installs service workers. */
+export interface ServiceWorkerHost {
+  readonly serviceWorker?: { register(url: string, options: { scope: string }): Promise<unknown> };
+}
+/** The window: whether its page has loaded, and its load event. */
+export interface LoadSource {
+  readonly document: { readonly readyState: DocumentReadyState };
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+}
+
+const shellLog = createLogger('OfflineShell');
+
+/**
+ * Installs the service worker that keeps the app's shell for a start without network. It is
+ * registered once the page has loaded, so its precaching does not compete with the start itself.
+ * A browser without service workers, or one that refuses, runs the app with network only.
+ */
+export function registerOfflineShell(
+  host: ServiceWorkerHost,
+  page: LoadSource,
+  workerUrl: string,
+  scope: string,
+): void {
+  const serviceWorker = host.serviceWorker;
+  if (serviceWorker === undefined) {
+    shellLog.info('this browser cannot keep the app for a start without network.');
+    return;
+  }
+  const register = () => {
+    serviceWorker
+      .register(workerUrl, { scope })
+      .catch((error: unknown) => shellLog.warn('the app will not start without network:', error));
+  };
+  if (page.document.readyState === 'complete') register();
+  else page.addEventListener('load', register, { once: true });
+}

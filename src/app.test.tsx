@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App, checkRouteArgument, colorSwatch, initializePushServices, themeProperties } from './app';
 import { NAV_FLAVOR_COLOR_RGB } from './flavor_config';
 import { setPlatformKind } from './platform/device/platform_kind';
-import { startBackendFixture, waitFor as waitUntil, type BackendFixture } from './services/api/fixtures';
+import { startBackendFixture, waitFor as waitUntil, type BackendFixture } from './services/api/backend_fixtures.testing';
 import { sharedPrefNav } from './services/nav/shared_preferences_nav';
 import { boundNavigator } from './services/navigator';
 

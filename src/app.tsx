@@ -10,13 +10,24 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Component, useEffect, useLayoutEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { AppBloc, GlobalKey, SPLASH_ROUTE } from './blocs/app_bloc';
+import { showLocalNotification } from './components/banners/notifications';
+import { dialogService } from './components/modals/dialog_service';
 import { HOME_NAV_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './blocs/splash_bloc';
 import { BannerHost } from './components/banners/banner_host';
 import { PrimaryButton } from './components/buttons/primary_button';
-import { IconNotification, NOTIFICATION_LIST_ROUTE } from './components/icon_notification';
+import { NOTIFICATION_LIST_ROUTE } from './components/icon_notification';
 import { DialogHost } from './components/modals/dialog_host';
 import { ERROR_MODAL_DEFAULT_MESSAGE } from './components/modals/error_modal';
 import { NavigatorBinding } from './components/navigator_binding';
@@ -24,19 +35,28 @@ import { FlavorConfig, type ColorRgb } from './flavor_config';
 import { isIOS } from './platform/device/platform_kind';
 import { platform } from './platform/index';
 import { createLogger } from './platform/logger/logger';
-import { CREATE_USER_ROUTE, RESTORE_PASSWORD_ROUTE } from './screens/login/login_routes';
+import { CREATE_USER_ROUTE, RESTORE_PASSWORD_ROUTE } from './blocs/login_routes';
 import { LoginScreen } from './screens/login/login_screen';
-import { RestorePasswordScren } from './screens/login/restore_password_screen';
-import { NotificationScreen } from './screens/notification/notification_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { sharedPrefNav } from './services/nav/shared_preferences_nav';
 import { appNavigator } from './services/navigator';
 import { NotificationConnection } from './services/notification_connection';
 import { sharedPref } from './services/shared_preferences';
 import { SpeechService } from './services/speech_service';
-import { flavorColor } from './utils/color_utils';
 
 const log = createLogger('App');
+
+// Screens a driver does not need to reach the login load when they are first opened, so the
+// start of the app downloads and parses less.
+const RestorePasswordScren = lazy(() =>
+  import('./screens/login/restore_password_screen').then((m) => ({ default: m.RestorePasswordScren })),
+);
+const NotificationScreen = lazy(() =>
+  import('./screens/notification/notification_screen').then((m) => ({ default: m.NotificationScreen })),
+);
+const HomeNavScreen = lazy(() =>
+  import('./screens/nav/home_nav/home_nav_screen').then((m) => ({ default: m.HomeNavScreen })),
+);
 
 /** The app's title. */
 export const APP_TITLE = 'Orvi Nav';
@@ -146,6 +166,11 @@ async function getToken(): Promise<void> {
 
 /** The start-up work of the app root, once per process. */
 export function startApp(appKey: GlobalKey, crashReports: CrashReports | undefined): void {
+  // The hub opens dialogs and banners over the screens through what the app root mounts.
+  AppBloc.instance.bindUi({
+    dialogs: () => dialogService(),
+    showLocalNotification: (notification) => showLocalNotification(notification),
+  });
   void initializePushServices({
     crashReports,
     startNotificationListener: () => AppBloc.instance.initNotificationListener(),
@@ -312,9 +337,11 @@ export function App({ onUncaughtError = printUncaught, crashReports }: AppProps)
     return detach;
   }, [appKey, firstCrashReports]);
 
+  // No fallback page while a lazy screen loads: the router outlet waits for the screen's own
+  // page before it starts the transition, and a stand-in page would take its place in the stack.
   const screen = (element: ReactNode) => (
     <ScreenBoundary onError={onUncaughtError} crashReports={crashReports}>
-      {element}
+      <Suspense fallback={null}>{element}</Suspense>
     </ScreenBoundary>
   );
 
@@ -327,16 +354,7 @@ export function App({ onUncaughtError = printUncaught, crashReports }: AppProps)
           <Route path={LOGIN_ROUTE} element={screen(<LoginScreen />)} />
           <Route path={RESTORE_PASSWORD_ROUTE} element={screen(<RestorePasswordScren />)} />
           <Route path={NOTIFICATION_LIST_ROUTE} element={screen(<NotificationScreen />)} />
-          <Route
-            path={HOME_NAV_ROUTE}
-            element={screen(
-              <PendingScreen
-                route={HOME_NAV_ROUTE}
-                argument="ignored"
-                end={<IconNotification color={flavorColor()} />}
-              />,
-            )}
-          />
+          <Route path={HOME_NAV_ROUTE} element={screen(<HomeNavScreen />)} />
           {PENDING_ROUTES.map(([route, argument]) => (
             <Route
               key={route}

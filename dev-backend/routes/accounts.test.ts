@@ -127,6 +127,14 @@ describe('dev backend accounts', () => {
     });
   });
 
+  it.each(['web', 'nav'] as const)(
+    'the help-centre number answers on the %s base to a driver who has not signed in',
+    async (base) => {
+      const answer = await call(base, ACCOUNT_PATHS.alertContact, { method: 'GET' });
+      expect(answer).toEqual({ status: 200, body: { alert_contact_phone: expect.stringMatching(/\d/) } });
+    },
+  );
+
   it('eula, phone, alert contact and delete_account answer on the nav base with the nav token', async () => {
     const token = seed.driver.tokenNav;
     expect((await call('nav', ACCOUNT_PATHS.eula, { body: { eula_confirmed: true }, token })).body).toEqual({

@@ -328,7 +328,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     return { valid: true };
   });
 
-  signedIn('GET', ACCOUNT_PATHS.alertContact, ({ base }) => {
+  // The login screen asks for the help-centre number before anyone has signed in, so the
+  // number is public: a token, when one is sent, changes nothing.
+  both('GET', ACCOUNT_PATHS.alertContact, ({ base }) => {
     ctx.record(base, ACCOUNT_PATHS.alertContact, null);
     return { alert_contact_phone: ALERT_CONTACT_PHONE };
   });

@@ -105,6 +105,33 @@ describe('dev faults', () => {
     expect(direct.status).toBe(status);
   });
 
+  it.each([
+    ['directly', (b: DevBackend) => `${b.navBaseUrl}__dev/fault/500echo`],
+    ['on an armed real path', (b: DevBackend) => `${b.navBaseUrl}users/api/save_log_app/`],
+  ])('"500echo" answers 500 with an HTML page repeating the headers and the body, %s', async (how, url) => {
+    backend = await startDevBackend();
+    if (how !== 'directly') {
+      await fetch(`${backend.webBaseUrl}__dev/fault/arm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: '/nav/users/api/save_log_app/', kind: '500echo' }),
+      });
+    }
+    const answer = await fetch(url(backend), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Token ${seed.driver.tokenNav}` },
+      body: JSON.stringify({ message: 'x', password: 'orvi2026' }),
+    });
+    expect(answer.status).toBe(500);
+    expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+    const page = await answer.text();
+    expect(page).toMatch(/^<!DOCTYPE html>/);
+    expect(page).toContain(`authorization: Token ${seed.driver.tokenNav}`);
+    expect(page).toContain('{&quot;message&quot;:&quot;x&quot;,&quot;password&quot;:&quot;orvi2026&quot;}');
+    expect(page).toContain('<tr><td>password</td><td class="code"><pre>&#x27;orvi2026&#x27;</pre></td></tr>');
+    expect(backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM app_logs').get()).toEqual({ n: 0 });
+  });
+
   it('refuses to arm an unknown fault', async () => {
     backend = await startDevBackend();
     const arm = await fetch(`${backend.webBaseUrl}__dev/fault/arm`, {

@@ -23,11 +23,61 @@ async function readMultipart(raw: Buffer, contentType: string): Promise<EchoPart
   return parts;
 }
 
-const FAULT_KINDS = ['500', 'hang', 'html', '401', '400'] as const;
+const FAULT_KINDS = ['500', '500echo', 'hang', 'html', '401', '400'] as const;
 type FaultKind = (typeof FAULT_KINDS)[number];
 
 function isFaultKind(value: unknown): value is FaultKind {
   return FAULT_KINDS.includes(value as FaultKind);
+}
+
+function escapeHtml(text: string): string {
+  const entities: Record<string, string> = {
+    '&': '&amp;',
+    '<': '&lt;',
+    '>': '&gt;',
+    '"': '&quot;',
+    "'": '&#x27;',
+  };
+  return text.replace(/[&<>"']/g, (mark) => entities[mark] ?? mark);
+}
+
+function valueText(value: unknown): string {
+  if (typeof value === 'string') return `'${value}'`;
+  return JSON.stringify(value) ?? String(value);
+}
+
+/**
+ * A server's debug error page for the request, as a backend left in debug mode writes one: the
+ * request line, its headers, its raw body and its fields and headers as tables, all escaped.
+ */
+function echoPage(request: FastifyRequest): string {
+  const headers = Object.entries(request.headers).map(
+    ([name, value]) => [name, Array.isArray(value) ? value.join(', ') : (value ?? '')] as const,
+  );
+  const body: unknown = request.body;
+  const bodyText = Buffer.isBuffer(body)
+    ? body.toString('utf8')
+    : body === undefined
+      ? ''
+      : JSON.stringify(body);
+  const row = (name: string, value: string) =>
+    `<tr><td>${escapeHtml(name)}</td><td class="code"><pre>${escapeHtml(value)}</pre></td></tr>`;
+  const fields =
+    body !== null && typeof body === 'object' && !Buffer.isBuffer(body) && !Array.isArray(body)
+      ? Object.entries(body).map(([name, value]) => row(name, valueText(value)))
+      : [];
+  const meta = headers.map(([name, value]) =>
+    row(`HTTP_${name.toUpperCase().replace(/-/g, '_')}`, `'${value}'`),
+  );
+  return [
+    '<!DOCTYPE html><html lang="en"><head><title>Server Error (500)</title></head><body>',
+    `<h1>Server Error (500)</h1><p>${escapeHtml(`${request.method} ${request.url}`)}</p>`,
+    `<h2>Request headers</h2><pre>${escapeHtml(headers.map(([name, value]) => `${name}: ${value}`).join('\n'))}</pre>`,
+    `<h2>Request body</h2><pre>${escapeHtml(bodyText)}</pre>`,
+    `<h2>POST</h2><table>${fields.join('')}</table>`,
+    `<h2>META</h2><table>${meta.join('')}</table>`,
+    '</body></html>',
+  ].join('\n');
 }
 
 async function answerFault(
@@ -38,6 +88,8 @@ async function answerFault(
 ) {
   if (kind === '500') {
     await reply.code(500).send({ detail: 'Error interno simulado.' });
+  } else if (kind === '500echo') {
+    await reply.code(500).type('text/html; charset=utf-8').send(echoPage(request));
   } else if (kind === '401') {
     await reply.code(401).send({ detail: 'Las credenciales de autenticación no se proveyeron.' });
   } else if (kind === '400') {
@@ -58,6 +110,8 @@ async function answerFault(
  * Test-only faults and an echo, each under "/__dev/" of the web base and, so that requests to
  * the nav API base can meet them too, under "/nav/__dev/":
  * - "fault/500": status 500 with a JSON body;
+ * - "fault/500echo": status 500 with an HTML debug page that repeats the request's headers and
+ *   body, secrets included, as a backend left in debug mode does;
  * - "fault/hang": never answers (until the client gives up or the backend closes);
  * - "fault/html": an HTML page with status 200 (or the status in "?status=");
  * - "fault/401": status 401 with the JSON body of a refused token;
@@ -65,7 +119,8 @@ async function answerFault(
  * - "echo": status 200 with what the request carried (headers, JSON body or multipart parts).
  * And "POST /__dev/fault/arm" with {"path", "kind", "times"} makes the next `times` (default 1)
  * requests to a real path (such as "/nav/users/api/save_log_app/") meet the fault `kind`
- * ("500", "hang", "html", "401" or "400") instead of their route.
+ * ("500", "500echo", "hang", "html", "401" or "400") instead of their route. An armed "500echo"
+ * answers once the body has been read, so that its page can repeat it.
  */
 export function registerDevFaultRoutes(app: FastifyInstance, _ctx: BackendContext): void {
   const armed = new Map<string, { kind: FaultKind; times: number }>();
@@ -76,7 +131,8 @@ export function registerDevFaultRoutes(app: FastifyInstance, _ctx: BackendContex
       const { path, kind, times = 1 } = request.body ?? {};
       if (typeof path !== 'string' || !isFaultKind(kind) || typeof times !== 'number' || times < 1) {
         return reply.code(400).send({
-          error: 'Se espera {"path": "/…", "kind": "500" | "hang" | "html" | "401" | "400", "times": n}.',
+          error:
+            'Se espera {"path": "/…", "kind": "500" | "500echo" | "hang" | "html" | "401" | "400", "times": n}.',
         });
       }
       armed.set(path, { kind, times });
@@ -84,12 +140,25 @@ export function registerDevFaultRoutes(app: FastifyInstance, _ctx: BackendContex
     },
   );
 
+  /** Requests met by an armed "500echo", answered once their body has been read. */
+  const echoing = new WeakSet<FastifyRequest>();
+
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
     const fault = armed.get(path);
     if (!fault) return;
     if (--fault.times <= 0) armed.delete(path);
+    if (fault.kind === '500echo') {
+      echoing.add(request);
+      return;
+    }
     await answerFault(fault.kind, request, reply, 200);
+    return reply;
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!echoing.has(request)) return;
+    await answerFault('500echo', request, reply, 200);
     return reply;
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { registerAccountRoutes } from './accounts';
+import { registerContainerRoutes } from './containers';
 import { registerDevRoutes } from './dev';
 import { registerDeviceRoutes } from './device';
 import { registerDevFaultRoutes } from './dev_faults';
@@ -25,6 +26,7 @@ export const routeModules: readonly RouteModule[] = [
   registerZoneRoutes,
   registerTripNavRoutes,
   registerServiceOrderNavRoutes,
+  registerContainerRoutes,
   registerUserNavRoutes,
   registerVersionAppRoutes,
   registerNotificationRoutes,

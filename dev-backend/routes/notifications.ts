@@ -145,22 +145,25 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: BackendCon
     return { response: true };
   });
 
-  app.post(`/${VIEWED_PATH}`, async (request, reply) => {
-    const user = ctx.requireUser(request, reply, 'web');
-    if (!user) return reply;
-    ctx.record('web', VIEWED_PATH, request.body);
-    const ids = isObject(request.body) ? request.body.notifications : undefined;
-    if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'number' && Number.isInteger(id))) {
-      return reply.code(400).send({ valid: false, error: 'Se esperaba "notifications": una lista de ids.' });
-    }
-    const mark = ctx.db.prepare(
-      `UPDATE notifications SET status = 1, viewed_at = datetime('now')
-       WHERE id = ? AND (user_id = ? OR user_id IS NULL)`,
-    );
-    let viewed = 0;
-    for (const id of ids as number[]) viewed += mark.run(id, user.id).changes;
-    return { valid: true, viewed };
-  });
+  // Served on both bases: a driver signed in on the nav side only holds the nav token.
+  for (const base of ['web', 'nav'] as const) {
+    app.post(`${base === 'nav' ? '/nav/' : '/'}${VIEWED_PATH}`, async (request, reply) => {
+      const user = ctx.requireUser(request, reply, base);
+      if (!user) return reply;
+      ctx.record(base, VIEWED_PATH, request.body);
+      const ids = isObject(request.body) ? request.body.notifications : undefined;
+      if (!Array.isArray(ids) || !ids.every((id) => typeof id === 'number' && Number.isInteger(id))) {
+        return reply.code(400).send({ valid: false, error: 'Se esperaba "notifications": una lista de ids.' });
+      }
+      const mark = ctx.db.prepare(
+        `UPDATE notifications SET status = 1, viewed_at = datetime('now')
+         WHERE id = ? AND (user_id = ? OR user_id IS NULL)`,
+      );
+      let viewed = 0;
+      for (const id of ids as number[]) viewed += mark.run(id, user.id).changes;
+      return { valid: true, viewed };
+    });
+  }
 
   app.get<{ Querystring: { token?: string } }>('/__dev/push/stream', (request, reply) => {
     const token = request.query.token ?? '';

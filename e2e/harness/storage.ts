@@ -7,7 +7,8 @@ import { db } from '../../src/services/database/database_provider';
 import { DatabaseNavConfig } from '../../src/services/nav/database_nav/database_config';
 import { dbNav } from '../../src/services/nav/database_nav/database_provider';
 
-installBrowserPlatform();
+// Only the storage ports are used here: the push and broker settings are never read.
+installBrowserPlatform({ pushBaseUrl: () => location.origin, mqttWebSocketPort: () => 1889 });
 
 const state = document.getElementById('state') as HTMLPreElement;
 const write = document.getElementById('write') as HTMLButtonElement;

@@ -1,13 +1,13 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeDialogService } from '../components/modals/fake_dialog_service';
+import { FakeDialogService } from '../components/modals/fake_dialog_service.testing';
 import { installDialogService } from '../components/modals/dialog_service';
 import type { SignMap } from '../models/nav/sign_map';
 import { PushNotification, type PushNotificationFields } from '../models/push_notification';
 import { setPlatformKind } from '../platform/device/platform_kind';
-import { installFakePlatform } from '../platform/testing';
-import { startBackendFixture, waitFor } from '../services/api/fixtures';
-import { FakeNavigator } from '../services/fake_navigator';
+import { installFakePlatform } from '../platform/fakes.testing';
+import { startBackendFixture, waitFor } from '../services/api/backend_fixtures.testing';
+import { FakeNavigator } from '../services/fake_navigator.testing';
 import { installNavigator } from '../services/navigator';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { sharedPref } from '../services/shared_preferences';

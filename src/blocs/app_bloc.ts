@@ -1,11 +1,17 @@
 import { type Observable, Subject, type Subscription } from 'rxjs';
-import { showLocalNotification } from '../components/banners/notifications';
-import { dialogService, type DialogService } from '../components/modals/dialog_service';
 import { SignMap } from '../models/nav/sign_map';
 import type { PushNotification } from '../models/push_notification';
 import { isIOS } from '../platform/device/platform_kind';
 import { lazySingleton } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
+import { repositoryNotification } from '../repositories/notification_repository';
+import { appEvents, type AppEvent } from '../services/app_events';
+import type { DialogService } from '../services/dialogs';
+import { NotificationConnection } from '../services/notification_connection';
+import { sharedPref } from '../services/shared_preferences';
+import { SpeechService } from '../services/speech_service';
+import { UploadDataService } from '../services/upload_data_service';
+import type { Sink } from '../utils/sink';
 import { appNavigator, type NavigatorService } from '../services/navigator';
 import { DateTime } from '../utils/date_time';
 
@@ -28,11 +34,7 @@ const MILESTONE_TAB = 1;
 export type LogOutStep = () => Promise<void>;
 
 /** Where a stream's events are put (an RxJS `Subject` is one). */
-export interface Sink<T> {
-  next(value: T): void;
-  /** Closes the stream; sinks that cannot be closed leave it out. */
-  complete?(): void;
-}
+export type { Sink } from '../utils/sink';
 
 /** What code outside a screen uses of the screen in front: its navigator and its dialogs. */
 export interface ScreenContext {
@@ -65,9 +67,11 @@ export class GlobalKey {
     return this.mounts > 0;
   }
 
-  /** The context of the screen while it is mounted; none once it has gone. */
+  /** The context of the screen while it is mounted (with the dialogs the app root bound); none once it has gone. */
   get currentContext(): ScreenContext | undefined {
-    return this.mounted ? { navigator: appNavigator(), dialogs: dialogService() } : undefined;
+    const ui = AppBloc.instance.ui;
+    if (!this.mounted || ui === undefined) return undefined;
+    return { navigator: appNavigator(), dialogs: ui.dialogs() };
   }
 }
 
@@ -143,47 +147,29 @@ export interface AppBlocDependencies {
   hasSession(): Promise<boolean>;
 }
 
-// The stores are loaded when first needed: they import the hub themselves.
-const defaultDependencies = (): AppBlocDependencies => ({
-  notifications: () => lazyNotifications,
-  prefs: () => lazyPrefs,
+/** What the app root hands the hub of the screens' world: the dialogs and the in-app banner. */
+export interface AppUi {
+  dialogs(): DialogService;
+  showLocalNotification(notification: PushNotification): Promise<void>;
+}
+
+const defaultDependencies = (bloc: AppBloc): AppBlocDependencies => ({
+  notifications: () => repositoryNotification,
+  prefs: () => sharedPref,
   // The banner floats over whatever page is in front, so it needs no screen of its own.
-  showLocalNotification: (notification) => showLocalNotification(notification),
+  showLocalNotification: async (notification) => {
+    if (bloc.ui === undefined) {
+      log.warn('No app root is bound to show the banner of a notification; it is listed only.');
+      return;
+    }
+    await bloc.ui.showLocalNotification(notification);
+  },
   showTacModalAuthorize: undefined,
-  speak: async (text) => (await import('../services/speech_service')).SpeechService.instance.speak(text),
-  initLocalFileNotification: async () =>
-    (
-      await import('../services/notification_connection')
-    ).NotificationConnection.instance.initLocalFileNotification(),
+  speak: (text) => SpeechService.instance.speak(text),
+  initLocalFileNotification: () => NotificationConnection.instance.initLocalFileNotification(),
   lifecycle: documentLifecycleBinding(),
-  hasSession: async () => {
-    const { sharedPref } = await import('../services/shared_preferences');
-    return (await sharedPref.getToken()) !== '' || (await sharedPref.getTokenNav()) !== '';
-  },
+  hasSession: async () => (await sharedPref.getToken()) !== '' || (await sharedPref.getTokenNav()) !== '',
 });
-
-const lazyNotifications = {
-  async initNotificationListener(sink: Sink<PushNotification>): Promise<void> {
-    const { repositoryNotification } = await import('../repositories/notification_repository');
-    await repositoryNotification.initNotificationListener(sink);
-  },
-  async getUnviewedNotificationsCount(): Promise<number> {
-    const { repositoryNotification } = await import('../repositories/notification_repository');
-    return repositoryNotification.getUnviewedNotificationsCount();
-  },
-};
-
-const lazyPrefs = {
-  async setMessageMilestone(value: string): Promise<void> {
-    await (await import('../services/shared_preferences')).sharedPref.setMessageMilestone(value);
-  },
-  async setRedirectStartMilestone(value: boolean): Promise<void> {
-    await (await import('../services/shared_preferences')).sharedPref.setRedirectStartMilestone(value);
-  },
-  async setCancelOrder(value: boolean): Promise<void> {
-    await (await import('../services/shared_preferences')).sharedPref.setCancelOrder(value);
-  },
-};
 
 const shared = lazySingleton(() => new AppBloc());
 
@@ -227,8 +213,41 @@ export class AppBloc {
   private runningOwner: object | undefined;
   private readonly deps: AppBlocDependencies;
 
+  /** The screens' side of the app, bound by the app root while it is mounted. */
+  ui: AppUi | undefined;
+
   constructor(dependencies: Partial<AppBlocDependencies> = {}) {
-    this.deps = { ...defaultDependencies(), ...dependencies };
+    this.deps = { ...defaultDependencies(this), ...dependencies };
+    // The lower layers' requests (a refused session, a refresh, the device side's calls).
+    appEvents().handle((event) => this.onAppEvent(event));
+  }
+
+  /** Binds the app root's dialogs and banner; the function returned unbinds them. */
+  bindUi(ui: AppUi): () => void {
+    this.ui = ui;
+    return () => {
+      if (this.ui === ui) this.ui = undefined;
+    };
+  }
+
+  private async onAppEvent(event: AppEvent): Promise<void> {
+    switch (event.kind) {
+      case 'logOut':
+        return this.logOut();
+      case 'refresh':
+        this.refreshScreen(event.from);
+        return;
+      case 'upload':
+        return UploadDataService.instance.uploadNosyncroData({ force: false });
+      case 'nativeNotification':
+        return repositoryNotification.newNotificationAndroid(event.text);
+      case 'nativeNotificationClicked':
+        return repositoryNotification.newNotificationClicked(event.text);
+      case 'pushToken':
+        if (event.base === 'nav') event.registered(await repositoryNotification.uploadFCMTokenNav(event.token));
+        else await repositoryNotification.uploadFCMToken(event.token);
+        return;
+    }
   }
 
   // ---- Registration ----

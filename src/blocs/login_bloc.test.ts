@@ -9,7 +9,7 @@ import {
   startBackendFixture,
   waitFor,
   type BackendFixture,
-} from '../services/api/fixtures';
+} from '../services/api/backend_fixtures.testing';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { LoginBloc } from './login_bloc';
 
@@ -118,8 +118,8 @@ describe('LoginBloc.getAlertContactNumber', () => {
     expect(receivedBodies(backend, ALERT_CONTACT)).toEqual([]);
   });
 
-  it('LoginBloc: without a stored number it is fetched and kept; without a network it is none', async () => {
-    fixture = await startBackendFixture();
+  it('LoginBloc: without a stored number it is fetched, before anyone signed in, and kept; without a network it is none', async () => {
+    await signedOutBackend();
     expect(await new LoginBloc().getAlertContactNumber()).toBe(ALERT_CONTACT_PHONE);
     expect(await sharedPrefNav.getAlertContactNumber()).toBe(ALERT_CONTACT_PHONE);
     await sharedPrefNav.setAlertContactNumber('');

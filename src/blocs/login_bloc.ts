@@ -3,7 +3,7 @@ import { createLogger } from '../platform/logger/logger';
 import { DeviceRepository } from '../repositories/device_repository';
 import { DeviceNavRepository } from '../repositories/nav/device_nav_repository';
 import { UserNavRepository } from '../repositories/nav/user_nav_repository';
-import { UserRepository } from '../repositories/user_repository';
+import { bringBackKeptUploads, UserRepository } from '../repositories/user_repository';
 import type { LogOutResult } from '../repositories/waiting_uploads';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { RUTUtils } from '../utils/rut_utils';
@@ -29,6 +29,8 @@ export interface LoginBlocStores {
   user(): UserRepository;
   deviceNav: DeviceNavRepository;
   device: DeviceRepository;
+  /** Brings back the rows kept aside for the driver who just signed in. */
+  bringBackKeptUploads(): Promise<unknown>;
 }
 
 // Sign-outs started elsewhere without waiting (the splash's, when no one is signed in) that
@@ -52,6 +54,7 @@ export class LoginBloc {
       user: stores.user ?? (() => new UserRepository()),
       deviceNav: stores.deviceNav ?? new DeviceNavRepository(),
       device: stores.device ?? new DeviceRepository(),
+      bringBackKeptUploads: stores.bringBackKeptUploads ?? (() => bringBackKeptUploads()),
     };
   }
 
@@ -82,7 +85,15 @@ export class LoginBloc {
     await LoginBloc.signOutsSettled();
     const answer = await this.stores.userNav().authentication(RUTUtils.deFormat(rut), password);
     const eulaConfirmed = await sharedPrefNav.getEulaConfirmed();
-    if ('valid' in answer) return { error: '', valid: answer.valid, eulaConfirmed };
+    if ('valid' in answer) {
+      // Rows a refused session left aside for this driver go up with the new session.
+      try {
+        await this.stores.bringBackKeptUploads();
+      } catch (error) {
+        log.error('Error bringing back the rows kept aside:', error);
+      }
+      return { error: '', valid: answer.valid, eulaConfirmed };
+    }
     const code = answer.error_code ?? undefined;
     return {
       error: answer.error,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { freshMainDatabase } from '../models/test_db';
+import { freshMainDatabase } from '../models/main_db.testing';
 import { PushNotification } from '../models/push_notification';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { NotificationRepository } from '../repositories/notification_repository';
 import { DateTime } from '../utils/date_time';
 import {

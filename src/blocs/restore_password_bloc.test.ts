@@ -7,7 +7,7 @@ import {
   receivedBodies,
   startBackendFixture,
   type BackendFixture,
-} from '../services/api/fixtures';
+} from '../services/api/backend_fixtures.testing';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { RESTORE_NO_CONNECTION, RestorePasswordBloc } from './restore_password_bloc';
 

@@ -12,11 +12,13 @@ import {
   receivedBodies,
   startBackendFixture,
   type BackendFixture,
-} from '../services/api/fixtures';
-import { FakeNavigator } from '../services/fake_navigator';
+} from '../services/api/backend_fixtures.testing';
+import { FakeNavigator } from '../services/fake_navigator.testing';
 import { installNavigator } from '../services/navigator';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { sharedPref } from '../services/shared_preferences';
+import { UploadDataServiceNav } from '../services/nav/upload_data_service_nav';
+import { UploadDataService } from '../services/upload_data_service';
 import { AppBloc } from './app_bloc';
 import { SplashBloc, type SplashDependencies, type SplashView } from './splash_bloc';
 
@@ -176,11 +178,21 @@ async function splashAgain() {
 }
 
 describe('SplashBloc background start', () => {
+  it('starts the real upload timers of both sides', async () => {
+    const { bloc } = await splash({ deps: { initPlatformService: async () => true } });
+    expect(UploadDataService.instance.timerRunning).toBe(false);
+    expect(UploadDataServiceNav.instance.timerRunning).toBe(false);
+    await bloc.getMainData();
+    await vi.waitFor(() => expect(UploadDataServiceNav.instance.timerRunning).toBe(true));
+    expect(UploadDataService.instance.timerRunning).toBe(true);
+  });
+
+
   it('starts once per bloc: the base URLs, the upload timer and the device channel', async () => {
     const initTimer = vi.fn();
     const initPlatformService = vi.fn(async () => true);
     const deps = {
-      uploadTimers: () => [{ initTimer, uploadNosyncroData: async () => undefined }],
+      uploadTimers: () => [{ initTimer }],
       initPlatformService,
     };
     const { bloc, backend } = await splash({ deps });

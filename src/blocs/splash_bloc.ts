@@ -3,7 +3,7 @@ import { FlavorConfig } from '../flavor_config';
 import type { ServiceOrderNav } from '../models/nav/service_order_nav';
 import type { User } from '../models/user';
 import { createLogger } from '../platform/logger/logger';
-import { CREATE_USER_ROUTE } from '../screens/login/login_routes';
+import { CREATE_USER_ROUTE } from './login_routes';
 import { repositoryServiceOrderNav } from '../repositories/nav/service_order_nav_repository';
 import { UserNavRepository } from '../repositories/nav/user_nav_repository';
 import { repositoryNotification } from '../repositories/notification_repository';
@@ -12,6 +12,7 @@ import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { appNavigator, type NavigatorService } from '../services/navigator';
 import { platformService } from '../services/platform_service';
 import { sharedPref } from '../services/shared_preferences';
+import { UploadDataServiceNav } from '../services/nav/upload_data_service_nav';
 import { UploadDataService } from '../services/upload_data_service';
 import { FileUtils } from '../utils/file_utils';
 import { AppBloc } from './app_bloc';
@@ -43,10 +44,9 @@ export type SplashView =
   | { readonly kind: 'welcome'; readonly response: SplashMainResponse }
   | { readonly kind: 'failed' };
 
-/** An upload scheduler whose periodic timer the splash starts, once it has one. */
+/** An upload scheduler whose periodic timer the splash starts. */
 export interface UploadTimer {
-  initTimer?(): void;
-  uploadNosyncroData(options?: { force?: boolean }): Promise<void>;
+  initTimer(): void;
 }
 
 /** What the splash works with; tests hand in their own. */
@@ -68,8 +68,8 @@ const defaultDependencies: SplashDependencies = {
   userStore: () => new UserRepository(),
   navUserStore: () => new UserNavRepository(),
   currentServiceOrder: () => repositoryServiceOrderNav.getCurrentSO(),
-  // The nav side's scheduler joins here once the nav side has one.
-  uploadTimers: () => [UploadDataService.instance],
+  // The main side's first, then the nav side's.
+  uploadTimers: () => [UploadDataService.instance, UploadDataServiceNav.instance],
   initPlatformService: () => platformService.initService(),
   navigator: () => appNavigator(),
 };
@@ -205,7 +205,7 @@ export class SplashBloc {
       ['base_url_nav', () => sharedPrefNav.setBaseUrl(values.domainNav)],
       ['notification_status_url', () => sharedPref.setNotificationStatusUrl(NOTIFICATION_STATUS_PATH)],
       ['is_production', () => sharedPref.setIsProduction(false)],
-      ['upload timers', () => this.deps.uploadTimers().forEach((timer) => timer.initTimer?.())],
+      ['upload timers', () => this.deps.uploadTimers().forEach((timer) => timer.initTimer())],
       ['platformService', () => this.deps.initPlatformService()],
     ];
     await Promise.all(

@@ -3,8 +3,8 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppBloc } from '../blocs/app_bloc';
-import { installFakePlatform } from '../platform/testing';
-import { FakeNavigator } from '../services/fake_navigator';
+import { installFakePlatform } from '../platform/fakes.testing';
+import { FakeNavigator } from '../services/fake_navigator.testing';
 import { installNavigator } from '../services/navigator';
 import { IconNotification } from './icon_notification';
 

@@ -1,5 +1,5 @@
 import { useMemo, useRef, type CSSProperties } from 'react';
-import { NEVER } from 'rxjs';
+import { NEVER, type Observable } from 'rxjs';
 import { AppBloc } from '../blocs/app_bloc';
 import { createLogger } from '../platform/logger/logger';
 import { appNavigator } from '../services/navigator';
@@ -14,16 +14,19 @@ export const NOTIFICATION_LIST_ROUTE = '/notification_list';
 export interface IconNotificationProps {
   /** The colour of the count badge; each app bar passes its own. */
   color: AppColor;
+  /** The counts to show; the hub's badge stream when absent. */
+  counts?: Observable<number>;
 }
 
 /**
  * The bell of the app bars with the number of notifications that arrived since the list was last
  * opened from it. A tap opens the list; once the driver closes it, the count goes back to 0.
  */
-export function IconNotification({ color }: IconNotificationProps) {
-  // The count stream keeps no last value: a bell built after the last count shows none until
+export function IconNotification({ color, counts: givenCounts }: IconNotificationProps) {
+  // The hub's stream keeps no last value: a bell built after the last count shows none until
   // the next one arrives. Without the hub's listener there is no stream at all.
-  const counts = useMemo(() => AppBloc.instance.newNotificationStream ?? NEVER, []);
+  const hubCounts = useMemo(() => AppBloc.instance.newNotificationStream ?? NEVER, []);
+  const counts = givenCounts ?? hubCounts;
   const count = useObservable(counts, 0);
   const opening = useRef(false);
 

@@ -4,7 +4,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { configureNavFlavor } from '../flavor_config';
 import { BrowserHttpPort } from '../platform/http/browser_http';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import {
   connectivityKindOf,
   MyConnectivity,

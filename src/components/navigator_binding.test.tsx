@@ -5,7 +5,7 @@ import { IonReactMemoryRouter } from '@ionic/react-router';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Route } from 'react-router-dom';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { boundNavigator } from '../services/navigator';
 import { NavigatorBinding } from './navigator_binding';
 

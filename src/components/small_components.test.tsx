@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppBloc } from '../blocs/app_bloc';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { ErrorDefault } from './error_default';
 import { EXPANDED_SECTION_DURATION_MS, ExpandedSection } from './expanded_section';
 import { SelectCustom } from './select_custom';

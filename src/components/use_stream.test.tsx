@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { act, render, screen } from '@testing-library/react';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { useObservable } from './use_stream';
 
 function Counter({ stream, initial = -1 }: { stream: Observable<number>; initial?: number }) {

@@ -50,6 +50,17 @@ describe('LogApp', () => {
     expect(LogApp.fromJsonDB({ date: text }).date?.millisecondsSinceEpoch).toBe(time);
   });
 
+  it.each(['2026-03-01T12:00:00Z', '2026-03-01T12:00:00.123456+02:00'])(
+    'reads the zoned date %s in local time and writes it back without a zone',
+    (text) => {
+      const date = LogApp.fromJsonDB({ date: text }).date;
+      expect(date?.isUtc).toBe(false);
+      const written = new LogApp({ date }).toJsonDB().date ?? '';
+      expect(written).not.toMatch(/Z|[+-]\d\d:\d\d$/);
+      expect(new Date(written).getTime()).toBe(Date.parse(text));
+    },
+  );
+
   it.each([null, 5, 'ayer', '2026-13-45T00:00:00', 'March 1, 2026'])(
     'leaves the date %j unset and still reads the rest',
     (date) => {

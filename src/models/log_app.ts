@@ -36,14 +36,17 @@ export class LogApp {
     Object.assign(this, fields);
   }
 
-  /** A stored row. A value of the wrong type fails; a "date" that is not ISO 8601 text is left unset. */
+  /**
+   * A stored row. A value of the wrong type fails; a "date" that is not ISO 8601 text is left unset.
+   * A date stored with a zone is read in local time, as every other stored date is.
+   */
   static fromJsonDB(row: JsonMap): LogApp {
     const date = row.date;
     return new LogApp({
       id: readInt(row, 'id'),
       message: readString(row, 'message'),
       stackTrace: readString(row, 'stackTrace'),
-      date: typeof date === 'string' ? DateTime.tryParse(date.trim()) : undefined,
+      date: typeof date === 'string' ? DateTime.tryParse(date.trim())?.toLocal() : undefined,
       versionApp: readString(row, 'version_app'),
       serviceOrderId: readInt(row, 'service_order_id'),
     });

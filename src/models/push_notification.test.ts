@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index';
-import { RecordingSink } from '../platform/logger/logger';
+import { type ErrorReport, RecordingSink } from '../platform/logger/logger';
 import { LogAppRepository } from '../repositories/nav/log_app_repository';
 import { DateTime } from '../utils/date_time';
 import { JsonTypeError, type JsonMap } from './json_fields';
 import { PushNotification } from './push_notification';
-import { freshMainDatabase } from './test_db';
+import { freshMainDatabase } from './main_db.testing';
 
 // Row dates carry no zone; away from UTC a date written in the wrong zone comes back shifted.
 beforeAll(() => {
@@ -301,11 +301,12 @@ describe('PushNotification extra data', () => {
     ['a JSON array', '[1,2]'],
     ['no JSON', '{sound_type: true'],
   ])('PushNotification: extra data that is %s gives none and one log entry', (_n, text) => {
-    const createLogApp = vi.spyOn(LogAppRepository.prototype, 'createLogApp').mockResolvedValue();
+    const reports: ErrorReport[] = [];
+    installPlatform({ errorReports: { report: (entry) => void reports.push(entry) } });
     const record = new PushNotification({ id: 8, extraDataJson: text });
     expect(record.extraData).toBeUndefined();
-    expect(createLogApp).toHaveBeenCalledTimes(1);
-    const entry = createLogApp.mock.calls[0]?.[0];
+    expect(reports).toHaveLength(1);
+    const entry = reports[0];
     expect(entry?.message).toMatch(/^Error extraData pushNotification 8: /);
     expect(entry?.stackTrace).not.toBe('');
   });

@@ -1,6 +1,5 @@
 import { createLogger } from '../platform/logger/logger';
 import type { SqlRow } from '../platform/sql/sql_port';
-import { LogAppRepository } from '../repositories/nav/log_app_repository';
 import { DateTime } from '../utils/date_time';
 import { DatePattern, formatDateToString, formatStringToDate } from '../utils/date_utils';
 import { dynamicUtils, textOf } from '../utils/dynamic_utils';
@@ -227,10 +226,7 @@ export class PushNotification implements PushNotificationFields {
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       // The repository never fails, and the caller must not wait for the upload.
-      void new LogAppRepository().createLogApp({
-        message: `Error extraData pushNotification ${this.id ?? 'null'}: ${String(failure)}`,
-        stackTrace: failure.stack ?? '',
-      });
+      log.report(`Error extraData pushNotification ${this.id ?? 'null'}: ${String(failure)}`, failure);
       return undefined;
     }
   }

@@ -5,14 +5,14 @@ import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { sharedPref } from '../services/shared_preferences';
 import { installBrowserPlatform } from './browser';
 import { BrowserClock } from './clock/browser_clock';
-import { FakeClock } from './clock/fake_clock';
+import { FakeClock } from './clock/fake_clock.testing';
 import { BrowserDeviceChannel } from './device/browser_device_channel';
 import { installPlatform, platform, type PlatformServices } from './index';
 import { RecordingSink } from './logger/logger';
 import { BrowserPrefs } from './prefs/browser_prefs';
-import { FakePrefs } from './prefs/fake_prefs';
+import { FakePrefs } from './prefs/fake_prefs.testing';
 import { BrowserSecureStore } from './secure_store/browser_secure_store';
-import { installFakePlatform } from './testing';
+import { installFakePlatform } from './fakes.testing';
 
 const TOKEN = 'tok-web-5c1f0e';
 const NAV_TOKEN = 'tok-nav-0d9a77';
@@ -28,9 +28,11 @@ function everythingStored(): string {
   return parts.join('\n');
 }
 
+const TEST_SETTINGS = { pushBaseUrl: () => 'http://127.0.0.1:8787/', mqttWebSocketPort: () => 1889 };
+
 describe('installBrowserPlatform', () => {
   it('installBrowserPlatform: installs the browser implementation of every port it has', () => {
-    installBrowserPlatform();
+    installBrowserPlatform(TEST_SETTINGS);
     expect(platform('prefs')).toBeInstanceOf(BrowserPrefs);
     expect(platform('secureStore')).toBeInstanceOf(BrowserSecureStore);
     expect(platform('clock')).toBeInstanceOf(BrowserClock);
@@ -39,7 +41,7 @@ describe('installBrowserPlatform', () => {
   });
 
   it('both stores on the browser platform: tokens are encrypted apart, values in localStorage, none printed', async () => {
-    installBrowserPlatform();
+    installBrowserPlatform(TEST_SETTINGS);
     const sink = new RecordingSink();
     installPlatform({ logSink: sink });
 
@@ -64,7 +66,7 @@ describe('installBrowserPlatform', () => {
     expect(stored).not.toContain('token');
 
     // A reload: new implementations over the same browser storage.
-    installBrowserPlatform();
+    installBrowserPlatform(TEST_SETTINGS);
     installPlatform({ logSink: sink });
     expect(await sharedPref.getToken()).toBe(TOKEN);
     expect(await sharedPrefNav.getToken()).toBe(NAV_TOKEN);

@@ -1,4 +1,3 @@
-import { FlavorConfig } from '../flavor_config';
 import { BrowserClock } from './clock/browser_clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { BrowserDeviceChannel } from './device/browser_device_channel';
@@ -19,8 +18,16 @@ import { BrowserSecureStore } from './secure_store/browser_secure_store';
 import { BrowserSpeech } from './speech/browser_speech';
 import { BrowserSqlPort } from './sql/browser_sql';
 
+/** Where the browser ports reach the local services; each is read at every use. */
+export interface BrowserPlatformSettings {
+  /** The base URL that serves the push stream (the flavour's web base). */
+  pushBaseUrl(): string;
+  /** The broker's WebSocket port (the flavour's). */
+  mqttWebSocketPort(): string | number;
+}
+
 /** Installs the browser implementations of the ports; the process entry calls it once. */
-export function installBrowserPlatform(): void {
+export function installBrowserPlatform(settings: BrowserPlatformSettings): void {
   installPlatform({
     prefs: new BrowserPrefs(),
     secureStore: new BrowserSecureStore(),
@@ -34,10 +41,10 @@ export function installBrowserPlatform(): void {
     files: new BrowserFilesPort(),
     http: new BrowserHttpPort(),
     imageCompressor: new BrowserImageCompressor(),
-    mqtt: new BrowserMqttPort(),
+    mqtt: new BrowserMqttPort(() => settings.mqttWebSocketPort()),
     speech: new BrowserSpeech(),
     connectivity: new BrowserConnectivity(),
-    push: new BrowserPush({ baseUrl: () => FlavorConfig.instance.values.webBaseUrl }),
+    push: new BrowserPush({ baseUrl: () => settings.pushBaseUrl() }),
     deviceInfo: new BrowserDeviceInfo(),
     localNotifications: new BrowserLocalNotifications(),
   });

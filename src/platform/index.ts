@@ -16,7 +16,7 @@ import type { HttpPort } from './http/http_port';
 import type { ImageCompressorPort } from './image/image_compressor_port';
 import type { LocalNotificationsPort } from './local_notifications/local_notifications_port';
 import type { LocationPort } from './location/location_port';
-import type { LogSink } from './logger/logger';
+import type { ErrorReportSink, LogSink } from './logger/log_sink_port';
 import type { MqttPort } from './mqtt/mqtt_port';
 import type { PermissionsPort } from './permissions/permissions_port';
 import type { PrefsPort } from './prefs/prefs_port';
@@ -34,6 +34,8 @@ export interface PlatformServices {
   clock: ClockPort;
   /** Where log lines go. */
   logSink: LogSink;
+  /** Where the errors that must reach the backend go (the app-log store). */
+  errorReports: ErrorReportSink;
   /** SQLite databases by file name. */
   sql: SqlPort;
   /** The platform directories and their files. */

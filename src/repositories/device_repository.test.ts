@@ -6,7 +6,7 @@ import { BrowserDeviceChannel } from '../platform/device/browser_device_channel'
 import { setPlatformKind, type PlatformKind } from '../platform/device/platform_kind';
 import { BrowserDeviceInfo } from '../platform/device_info/browser_device_info';
 import { BrowserPermissions } from '../platform/permissions/browser_permissions';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { ApiProvider } from '../services/api/api_provider';
 import { ApiResponse, type JsonValue } from '../services/api/api_response';
 import {
@@ -15,7 +15,7 @@ import {
   startBackendFixture,
   waitFor,
   type BackendFixture,
-} from '../services/api/fixtures';
+} from '../services/api/backend_fixtures.testing';
 import { sharedPref } from '../services/shared_preferences';
 import { DeviceRepository, getCurrentPositionForce } from './device_repository';
 import { LogAppRepository } from './nav/log_app_repository';

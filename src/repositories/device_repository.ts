@@ -13,8 +13,7 @@ import {
   PERMISSION_BACKGROUND_LOCATION,
   PERMISSION_LOCATION,
   permissionUtils,
-} from '../utils/permissions_utils';
-import { LogAppRepository } from './nav/log_app_repository';
+} from '../services/permissions_utils';
 
 const log = createLogger('DeviceRepository');
 
@@ -253,11 +252,7 @@ export class DeviceRepository {
       return VersionApp.fromJsonAPI(version as JsonMap);
     } catch (error) {
       const message = `Error getting version app eError: ${String(error)}`;
-      log.error(message);
-      void new LogAppRepository().createLogApp({
-        message,
-        stackTrace: error instanceof Error ? (error.stack ?? '') : '',
-      });
+      log.report(message, error);
       return undefined;
     }
   }

@@ -11,7 +11,7 @@ import {
   startBackendFixture,
   waitFor,
   type BackendFixture,
-} from '../services/api/fixtures';
+} from '../services/api/backend_fixtures.testing';
 import { db } from '../services/database/database_provider';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { sharedPref } from '../services/shared_preferences';
@@ -267,6 +267,17 @@ describe('NotificationRepository: the viewed upload', () => {
     expect(await db.selectAllNoSyncro('notification')).toEqual([]);
     expect(await store.uploadNosyncroNotifications()).toBe(true);
     expect(receivedBodies(fixture.backend, VIEWED_PATH)).toHaveLength(1);
+  });
+
+  it('a driver signed in on the nav side only: the marks go with the nav session and are delivered', async () => {
+    fixture = await startBackendFixture();
+    await sharedPref.setToken('');
+    const store = new NotificationRepository();
+    await threeUnviewed(store);
+    await store.viewAllNotifications();
+    expect(await store.uploadNosyncroNotifications()).toBe(true);
+    expect(receivedBodies(fixture.backend, VIEWED_PATH)).toEqual([{ notifications: [8002, 8001] }]);
+    expect(await db.selectAllNoSyncro('notification')).toEqual([]);
   });
 
   it.each(['500', '400', 'html'] as const)(

@@ -1,4 +1,4 @@
-import type { Sink } from '../blocs/app_bloc';
+import type { Sink } from '../utils/sink';
 import { readInt, type JsonMap } from '../models/json_fields';
 import { PushNotification } from '../models/push_notification';
 import { platformKind } from '../platform/device/platform_kind';
@@ -291,7 +291,13 @@ export class NotificationRepository {
     const rows = await this.table.selectAllNoSyncro(TABLE, { asc: false });
     const ids = rows.map((row) => readInt(row, 'id')).filter((id): id is number => id !== undefined);
     if (ids.length === 0) return true;
-    const response = await this.deps.api().postRequestAPI({ notifications: ids }, VIEWED_PATH);
+    // A driver signed in on the nav side only (the nav flavour's sign-in) has no web session:
+    // the marks then go with the nav session, or they could never be delivered.
+    const body = { notifications: ids };
+    const response =
+      (await sharedPref.getToken()) !== ''
+        ? await this.deps.api().postRequestAPI(body, VIEWED_PATH)
+        : await this.deps.api().postRequestNavAPI(body, VIEWED_PATH);
     if (response.data === null || !response.isSuccess) return false;
     for (const id of ids) await this.table.syncroFromId(TABLE, id);
     return true;

@@ -4,17 +4,17 @@ import { AppBloc } from '../blocs/app_bloc';
 import { UserEdited } from '../models/tac/user_edited';
 import { CategoryUserTac } from '../models/tac/category_user_tac';
 import type { HttpPort } from '../platform/http/http_port';
-import { FakePrefs } from '../platform/prefs/fake_prefs';
+import { FakePrefs } from '../platform/prefs/fake_prefs.testing';
 import type { PrefValue } from '../platform/prefs/prefs_port';
-import { FakeSecureStore } from '../platform/secure_store/fake_secure_store';
-import { installFakePlatform } from '../platform/testing';
+import { FakeSecureStore } from '../platform/secure_store/fake_secure_store.testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { installPlatform, platform } from '../platform/index';
 import {
   goOffline,
   receivedBodies,
   startBackendFixture,
   type BackendFixture,
-} from '../services/api/fixtures';
+} from '../services/api/backend_fixtures.testing';
 import { db } from '../services/database/database_provider';
 import { dbNav } from '../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
@@ -22,8 +22,9 @@ import { sharedPref } from '../services/shared_preferences';
 import { UploadDataService } from '../services/upload_data_service';
 import { FileUtils } from '../utils/file_utils';
 import { UNEXPECTED_ERROR } from './account_answers';
-import { UserNavRepository } from './nav/user_nav_repository';
-import { registerAccountHooks, type UploadScheduler, UserRepository } from './user_repository';
+import { KeptAsideData } from '../services/kept_aside_data';
+import { registerAccountHooks } from '../blocs/account_hooks';
+import { UserRepository } from './user_repository';
 import { PENDING_UPLOADS_MESSAGE } from './waiting_uploads';
 
 let fixture: BackendFixture | undefined;
@@ -333,28 +334,30 @@ describe('UserRepository profile', () => {
   });
 });
 
-/** An upload scheduler that records what the sign-out asked of it. */
+/** Upload schedulers that record what the sign-out asked of them. */
 function uploadsDoing(pass: () => Promise<void> = async () => undefined) {
   const calls: string[] = [];
-  const uploads: UploadScheduler = {
-    uploadNosyncroData: async () => {
-      calls.push('upload');
+  const scheduler = (label: string) => ({
+    uploadToTheEnd: async () => {
+      calls.push(label);
       await pass();
     },
+    withoutPasses: <T,>(work: () => Promise<T>) => work(),
     stopTimer: () => void calls.push('stopTimer'),
-  };
-  return { calls, uploads };
+  });
+  return { calls, uploads: scheduler('upload'), navUploads: scheduler('upload nav') };
 }
 
-function accountStore(uploads: UploadScheduler, calls: string[]): UserRepository {
+function accountStore(schedulers: ReturnType<typeof uploadsDoing>): UserRepository {
   const stopTrip = async (options: { cancelSO?: boolean; finishType?: number }) => {
-    calls.push(`stop ${options.cancelSO === true ? 'nav' : 'service order'} ${options.finishType}`);
+    schedulers.calls.push(`stop ${options.cancelSO === true ? 'nav' : 'service order'} ${options.finishType}`);
     return true;
   };
   return new UserRepository(undefined, {
-    uploads: () => uploads,
+    uploads: () => schedulers.uploads,
+    navUploads: () => schedulers.navUploads,
     serviceOrderTracking: { stopTrip },
-    navUser: () => new UserNavRepository(undefined, { tracking: () => ({ stopTrip }) }),
+    navTracking: async () => ({ stopTrip }),
   });
 }
 
@@ -362,16 +365,17 @@ describe('UserRepository.logOut', () => {
   async function signedInWithData(): Promise<void> {
     await sharedPref.setNameUser('Juan');
     await sharedPref.setLastTripId(40);
+    await sharedPrefNav.setIdUser(seed.driver.id);
     await sharedPrefNav.setEulaConfirmed(true);
     await db.insert({ id: 1, category: 3, syncro: 0 }, 'trip_alert');
   }
 
-  it('a sign-out the driver asks for stays signed in while rows wait, keeping them', async () => {
+  it('a sign-out the driver asks for stays signed in while rows wait, having stopped and changed nothing', async () => {
     await backend();
     await signedInWithData();
     await dbNav.insert({ id: 5, trip_local: 1, syncro: 0 }, 'trip_data');
-    const { calls, uploads } = uploadsDoing();
-    const result = await accountStore(uploads, calls).logOut();
+    const schedulers = uploadsDoing();
+    const result = await accountStore(schedulers).logOut();
     expect(result).toEqual({
       signedOut: false,
       message: PENDING_UPLOADS_MESSAGE,
@@ -380,20 +384,28 @@ describe('UserRepository.logOut', () => {
     expect(PENDING_UPLOADS_MESSAGE).toBe(
       'Faltan datos por sincronizar. Intente nuevamente cuando tenga conexión a internet.',
     );
-    expect(calls).toEqual(['stop service order 10', 'upload', 'stop nav 10']);
+    expect(schedulers.calls).toEqual(['upload', 'upload nav']);
     expect(await sharedPref.getToken()).toBe(seed.driver.token);
     expect(await sharedPrefNav.getToken()).toBe(seed.driver.tokenNav);
     expect(await db.selectAll('trip_alert')).toHaveLength(1);
   });
 
-  it('signs out once the upload pass delivered everything: database gone, account reset, counters kept', async () => {
+  it('signs out once the passes delivered everything: trips stopped, what that wrote sent, database gone, counters kept', async () => {
     await backend();
     await signedInWithData();
-    const { calls, uploads } = uploadsDoing(async () => {
+    const schedulers = uploadsDoing(async () => {
       await db.update({ id: 1, syncro: 1 }, 'trip_alert');
     });
-    expect(await accountStore(uploads, calls).logOut()).toEqual({ signedOut: true });
-    expect(calls).toEqual(['stop service order 10', 'upload', 'stop nav 10', 'stopTimer']);
+    expect(await accountStore(schedulers).logOut()).toEqual({ signedOut: true });
+    expect(schedulers.calls).toEqual([
+      'upload',
+      'upload nav',
+      'stopTimer',
+      'stop service order 10',
+      'stop nav 10',
+      'upload',
+      'upload nav',
+    ]);
     expect(await sharedPref.getToken()).toBe('');
     expect(await sharedPrefNav.getToken()).toBe('');
     expect(await sharedPref.getName()).toBe('');
@@ -402,14 +414,16 @@ describe('UserRepository.logOut', () => {
     expect(await db.selectAll('trip_alert')).toEqual([]);
   });
 
-  it('a forced sign-out (session refused) goes on with rows waiting, as the app has always done', async () => {
+  it('a forced sign-out (session refused) goes ahead without uploading, keeping the waiting rows aside for the driver', async () => {
     await backend();
     await signedInWithData();
-    const { calls, uploads } = uploadsDoing();
-    expect(await accountStore(uploads, calls).logOut({ forced: true })).toEqual({ signedOut: true });
-    expect(calls).toEqual(['stop service order 10', 'upload', 'stop nav 10', 'stopTimer']);
+    const schedulers = uploadsDoing();
+    expect(await accountStore(schedulers).logOut({ forced: true })).toEqual({ signedOut: true });
+    expect(schedulers.calls).toEqual(['stopTimer', 'stop service order 10', 'stop nav 10']);
     expect(await sharedPref.getToken()).toBe('');
+    // The place of the main file is empty; the row is kept under the driver, not deleted.
     expect(await db.selectAll('trip_alert')).toEqual([]);
+    expect(await new KeptAsideData().hasKept(`u${seed.driver.id}`)).toBe(true);
   });
 
   it('registerAccountHooks: the app-wide sign-out runs the forced account sign-out', async () => {

@@ -1,5 +1,4 @@
 import { v4 as uuidv4 } from 'uuid';
-import { AppBloc } from '../blocs/app_bloc';
 import { type JsonMap, readMap, readString } from '../models/json_fields';
 import type { DevicePosition } from '../models/nav/lat_lng_base';
 import { CategoryUserTac } from '../models/tac/category_user_tac';
@@ -9,9 +8,12 @@ import { User } from '../models/user';
 import { platform } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
 import { ApiProvider } from '../services/api/api_provider';
+import { appEvents } from '../services/app_events';
 import { db } from '../services/database/database_provider';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { sharedPref } from '../services/shared_preferences';
+import { KeptAsideData } from '../services/kept_aside_data';
+import { UploadDataServiceNav } from '../services/nav/upload_data_service_nav';
 import { UploadDataService } from '../services/upload_data_service';
 import { createFileFromString, FileUtils, pathToImage, safeBaseName } from '../utils/file_utils';
 import { emptyString } from '../utils/string_utils';
@@ -25,9 +27,9 @@ import {
   readLoginAnswer,
 } from './account_answers';
 import { DeviceRepository, getCurrentPositionForce } from './device_repository';
-import { type TripStopper, UserNavRepository } from './nav/user_nav_repository';
+import { UserNavRepository } from './nav/user_nav_repository';
 import { repositoryNotification } from './notification_repository';
-import { type LogOutResult, SIGNED_OUT } from './waiting_uploads';
+import { type LogOutResult, refusedSignOut, SIGNED_OUT, tablesWaitingForUpload } from './waiting_uploads';
 
 const log = createLogger('UserRepository');
 
@@ -49,18 +51,27 @@ const LOGOUT_FINISH_TYPE = 10;
 const AVATAR_FILE_PREFIX = 'avatar_';
 const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'];
 
-/** The upload scheduler of the main side, as the sign-out uses it. */
+/** Stops a trip in hand. */
+export interface TripStopper {
+  stopTrip(options: { cancelSO?: boolean; finishType?: number }): Promise<unknown>;
+}
+
+/** An upload scheduler, as the sign-out uses it. */
 export interface UploadScheduler {
-  uploadNosyncroData(options?: { force?: boolean }): Promise<void>;
-  /** Cancels the periodic upload timer, where the scheduler keeps one. */
-  stopTimer?(): void;
+  /** One pass waited for to its end (a running one is waited for first). */
+  uploadToTheEnd(): Promise<void>;
+  /** Runs `work` with no pass under way and none starting until it has ended. */
+  withoutPasses<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /** What the user store works with; tests hand in their own. */
 export interface UserCollaborators {
-  uploads(): UploadScheduler;
+  uploads(): UploadScheduler & { stopTimer(): void };
+  navUploads(): UploadScheduler;
   /** The service-order trip tracking; none where that side is not set up. */
   serviceOrderTracking: TripStopper | undefined;
+  /** The nav trip tracking, loaded when a sign-out needs it (it is not needed to start the app). */
+  navTracking(): Promise<TripStopper>;
   /** A fresh nav account store, with its own API client. */
   navUser(): UserNavRepository;
   /** Where the server's trip alerts go; none where the service-order side is not set up. */
@@ -69,17 +80,62 @@ export interface UserCollaborators {
   renewPushToken: (() => Promise<unknown>) | undefined;
   readPosition(): Promise<DevicePosition | undefined>;
   database: { deleteAllData(): Promise<void>; getPathDB(): Promise<string> };
+  /** The tables whose rows still wait for upload, in both databases ("main.x", "nav.y"). */
+  waitingUploads(): Promise<readonly string[]>;
+  keptAside(): KeptAsideData;
 }
 
 const defaultCollaborators: UserCollaborators = {
   uploads: () => UploadDataService.instance,
+  navUploads: () => UploadDataServiceNav.instance,
   serviceOrderTracking: undefined,
+  navTracking: async () => (await import('../services/nav/tracking_service_nav')).TrackingServiceNav.instance,
   navUser: () => new UserNavRepository(),
   tripAlerts: undefined,
   renewPushToken: () => repositoryNotification.generateNewFcmToken(),
   readPosition: () => new DeviceRepository().getCurrentPosition(),
   database: db,
+  waitingUploads: () => tablesWaitingForUpload(),
+  keptAside: () => new KeptAsideData(),
 };
+
+/**
+ * Who the rows of this device belong to, for keeping them aside: the signed-in driver's user
+ * id (nav first, then web), else the RUT; empty when nobody is known.
+ */
+export async function signedInOwner(): Promise<string> {
+  const navId = await sharedPrefNav.getIdUser();
+  if (navId > 0) return `u${navId}`;
+  const webId = await sharedPref.getUserID();
+  if (webId > 0) return `u${webId}`;
+  const rut = (await sharedPrefNav.getRutUser()) || (await sharedPref.getRut());
+  const digits = rut.replace(/[^0-9kK]/g, '').toUpperCase();
+  return digits === '' ? '' : `r${digits}`;
+}
+
+/**
+ * Brings back the rows kept aside for the driver who just signed in, with no upload pass under
+ * way meanwhile. Nothing comes back while the files in place still hold rows of their own that
+ * wait (they would be lost): those are sent first, by the passes, and the next sign-in tries again.
+ */
+export async function bringBackKeptUploads(
+  collaborators: Pick<UserCollaborators, 'uploads' | 'navUploads' | 'waitingUploads' | 'keptAside'> = defaultCollaborators,
+): Promise<boolean> {
+  const owner = await signedInOwner();
+  if (owner === '') return false;
+  const kept = collaborators.keptAside();
+  if (!(await kept.hasKept(owner))) return false;
+  return collaborators.uploads().withoutPasses(() =>
+    collaborators.navUploads().withoutPasses(async () => {
+      const waiting = await collaborators.waitingUploads();
+      if (waiting.length > 0) {
+        log.warn(`Rows kept aside stay aside: rows of this device still wait in ${waiting.join(', ')}.`);
+        return false;
+      }
+      return kept.restore(owner);
+    }),
+  );
+}
 
 type Write = () => Promise<void>;
 
@@ -342,7 +398,7 @@ export class UserRepository {
       const response = await this.apiProvider.getRequestAPI(PATHS.download);
       if (response.data === null) return undefined;
       if (response.statusCode === 401) {
-        if (redirectError401) void AppBloc.instance.logOut();
+        if (redirectError401) void appEvents().send({ kind: 'logOut' });
         return false;
       }
       const map = answerMap(response);
@@ -430,29 +486,68 @@ export class UserRepository {
   // ---- Sign-out.
 
   /**
-   * Signs the driver out of both sides. The trips in hand are stopped and one upload pass runs.
-   * A sign-out the driver asked for then stays signed in while any row of either database still
-   * waits for upload, and says so in its result; `forced` (the backend no longer takes the
-   * session) goes on regardless. Then the upload timer stops, the nav side signs out, the main
-   * database file is deleted and the account preferences are reset.
+   * Signs the driver out of both sides. A sign-out the driver asks for first sends everything
+   * (both upload passes, to their end) and stays signed in, with nothing stopped or changed,
+   * while any row still waits; the result says so. `forced` (the backend no longer takes the
+   * session) goes ahead at once. Going ahead: the upload timer stops, the trips in hand are
+   * stopped (and, unless forced, what that wrote is sent), rows that still wait are kept aside
+   * under the driver instead of being deleted, the nav side signs out, the main database file
+   * is deleted (unless kept aside) and the account preferences are reset.
    */
   async logOut({ forced = false }: { forced?: boolean } = {}): Promise<LogOutResult> {
     const w = this.collaborators;
+    // Without a session nothing can be sent (every request would be refused): only the check runs.
+    const session = (await sharedPref.getToken()) !== '' || (await sharedPrefNav.getToken()) !== '';
+    if (!forced) {
+      if (session) await this.uploadEverything();
+      const waiting = await w.waitingUploads();
+      if (waiting.length > 0) {
+        log.warn(`logOut refused: rows wait for upload in ${waiting.join(', ')}.`);
+        return refusedSignOut(waiting);
+      }
+    }
+    w.uploads().stopTimer();
     try {
       await w.serviceOrderTracking?.stopTrip({ cancelSO: false, finishType: LOGOUT_FINISH_TYPE });
     } catch (error) {
       log.error(`Error stopping the trip at logOut: ${errorText(error)}`);
     }
+    // The nav trip is stopped as cancelled, while the nav session still holds its token.
     try {
-      await w.uploads().uploadNosyncroData();
+      await (await w.navTracking()).stopTrip({ cancelSO: true, finishType: LOGOUT_FINISH_TYPE });
     } catch (error) {
-      log.error(`Error uploading at logOut: ${errorText(error)}`);
+      log.error(`Error stopping the nav trip at logOut: ${errorText(error)}`);
     }
-    const nav = await w.navUser().logOut({ forced });
-    if (!nav.signedOut) return nav;
-    w.uploads().stopTimer?.();
-    await this.removeAllData();
+    const nav = w.navUser();
+    // What the stops wrote goes up while the session still holds its tokens.
+    if (!forced && session) await this.uploadEverything();
+    const owner = await signedInOwner();
+    await w.uploads().withoutPasses(() =>
+      w.navUploads().withoutPasses(async () => {
+        const waiting = await w.waitingUploads();
+        const files = new Set(waiting.map((table) => (table.startsWith('main.') ? 'main' : 'nav') as 'main' | 'nav'));
+        if (files.size > 0) {
+          log.warn(`logOut: rows still wait in ${waiting.join(', ')}; they are kept aside for this driver.`);
+          await w.keptAside().setAside(owner || 'unknown', files);
+        }
+        await nav.logOut();
+        if (!files.has('main')) await w.database.deleteAllData();
+      }),
+    );
+    // Awaited: the splash reads the login as soon as the sign-out has finished.
+    await this._cleanUserData();
     return SIGNED_OUT;
+  }
+
+  /** Both upload passes, each to its end; a failure is printed and the sign-out goes on. */
+  private async uploadEverything(): Promise<void> {
+    for (const scheduler of [this.collaborators.uploads(), this.collaborators.navUploads()]) {
+      try {
+        await scheduler.uploadToTheEnd();
+      } catch (error) {
+        log.error(`Error uploading at logOut: ${errorText(error)}`);
+      }
+    }
   }
 
   /** Deletes the main database file, then resets the account preferences. */
@@ -658,19 +753,4 @@ export class UserRepository {
     await sharedPref.setAskedParticularBO(true);
     return true;
   }
-}
-
-/**
- * Wires the account into the app-wide services: a sign-out the app starts itself (a refused
- * session) runs the account's forced sign-out, and every upload pass sends a waiting avatar.
- * Called once at start-up.
- */
-export function registerAccountHooks({
-  appBloc = AppBloc.instance,
-  uploads = UploadDataService.instance,
-}: { appBloc?: AppBloc; uploads?: UploadDataService } = {}): void {
-  appBloc.onLogOut(async () => {
-    await new UserRepository().logOut({ forced: true });
-  });
-  uploads.addStep({ name: 'avatar', run: () => new UserRepository().syncroAvatar() });
 }

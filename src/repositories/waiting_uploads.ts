@@ -38,10 +38,17 @@ export async function tablesWaitingForUpload(
   nav: DatabaseNavProvider = dbNav,
 ): Promise<string[]> {
   const waiting: string[] = [];
+  // A database that was never created holds nothing: opening it would create it for nothing.
+  if (!(await main.fileExists())) return navWaiting(nav, waiting);
   for (const table of MAIN_UPLOADED) {
     if ((await main.selectWhere(table, ['syncro = 0'], { limit: 1 })).length > 0)
       waiting.push(`main.${table}`);
   }
+  return navWaiting(nav, waiting);
+}
+
+async function navWaiting(nav: DatabaseNavProvider, waiting: string[]): Promise<string[]> {
+  if (!(await nav.fileExists())) return waiting;
   for (const table of NAV_UPLOADED) {
     if ((await nav.selectWhere(table, ['syncro = 0'], { limit: 1 })).length > 0) waiting.push(`nav.${table}`);
   }

@@ -4,13 +4,13 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppBloc } from '../blocs/app_bloc';
 import { SplashBloc, type SplashDependencies } from '../blocs/splash_bloc';
-import { FakeDialogService } from '../components/modals/fake_dialog_service';
+import { FakeDialogService } from '../components/modals/fake_dialog_service.testing';
 import { installDialogService } from '../components/modals/dialog_service';
 import { configureNavFlavor } from '../flavor_config';
 import { User } from '../models/user';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { SIGNED_OUT } from '../repositories/waiting_uploads';
-import { FakeNavigator } from '../services/fake_navigator';
+import { FakeNavigator } from '../services/fake_navigator.testing';
 import { installNavigator } from '../services/navigator';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { sharedPref } from '../services/shared_preferences';

@@ -1,4 +1,4 @@
-import { MQTT_POINT_KEYS } from '../models/nav/nav_test_db';
+import { MQTT_POINT_KEYS } from '../models/nav/nav_db.testing';
 import { connectAsync } from 'mqtt';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
@@ -6,13 +6,13 @@ import { seed } from '../../dev-backend/store';
 import { configureNavFlavor, type NavDeploymentSettings } from '../flavor_config';
 import { TripDataNav } from '../models/nav/trip_data_nav';
 import { TripNav } from '../models/nav/trip_nav';
-import { brokerSubscription, hasOpenssl, tlsFront, waitFor } from '../platform/mqtt/mqtt_test_support';
+import { brokerSubscription, hasOpenssl, tlsFront, waitFor } from '../platform/mqtt/mqtt_support.testing';
 import { NodeMqttPort } from '../platform/mqtt/node_mqtt';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { _TripDataNavRepository } from '../repositories/nav/trip_data_nav_repository';
 import { TripNavRepository } from '../repositories/nav/trip_nav_repository';
 import { DateTime } from '../utils/date_time';
-import { startBackendFixture } from './api/fixtures';
+import { startBackendFixture } from './api/backend_fixtures.testing';
 import {
   MqttTrackingService,
   navTrackedTrip,

@@ -26,6 +26,9 @@ const REMEMBERED_POINTS = 1000;
 /** The key every point message of the app carries, and no backend message does. */
 const OWN_MESSAGE_MARK = 'is_trip_data';
 
+/** One decoder for every message: it keeps no state between whole payloads. */
+const utf8 = new TextDecoder('utf-8');
+
 /** How the client reaches the broker, besides host and port. */
 export interface MqttTrackingOptions {
   /** Connect over TLS. */
@@ -43,6 +46,19 @@ function flavorOptions(): MqttTrackingOptions {
   if (!FlavorConfig.isConfigured) return {};
   const values = FlavorConfig.instance.values;
   return { tls: values.mqttTls, username: values.mqttUsername, password: values.mqttPassword };
+}
+
+/** The point id of one of the app's own point messages; none for any other text. */
+function publishedPointOf(text: string): number | undefined {
+  try {
+    const message: unknown = JSON.parse(text);
+    if (message !== null && typeof message === 'object' && OWN_MESSAGE_MARK in message) {
+      return readInteger((message as Record<string, unknown>)['device_data_id']);
+    }
+  } catch {
+    // Not JSON: no point of ours.
+  }
+  return undefined;
 }
 
 /** An integer the backend sent as a number or as decimal text; anything else is none. */
@@ -63,7 +79,7 @@ export class ResponseMqttTracking {
 
   /** A received payload, read as UTF-8 (a malformed sequence becomes U+FFFD). */
   static fromPayload(payload: Uint8Array): ResponseMqttTracking {
-    return new ResponseMqttTracking(new TextDecoder('utf-8').decode(payload));
+    return new ResponseMqttTracking(utf8.decode(payload));
   }
 
   get text(): string | undefined {
@@ -240,9 +256,14 @@ export class MqttTrackingService {
    * Gives whether the message went to the broker.
    */
   sendMessage(text: string): boolean {
+    return this.publish(text, () => publishedPointOf(text));
+  }
+
+  /** `sendMessage` for a message whose point id is known without reading the text back. */
+  private publish(text: string, pointId: () => number | undefined): boolean {
     const client = this._mqttClient;
     if (client === undefined || client.state.kind !== 'connected') return false;
-    this.rememberPublishedPoint(text);
+    this.rememberPublishedPoint(pointId());
     // A publish that fails (connection lost before the broker acknowledged it) needs nothing
     // more: the point is stored and stays unsynced.
     client.publish(this._topic, text, { qos: 1, retain: false }).catch(() => undefined);
@@ -258,7 +279,8 @@ export class MqttTrackingService {
     if (latitude === undefined || longitude === undefined) return false;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
     if (latitude === 0 && longitude === 0) return false;
-    return this.sendMessage(JSON.stringify(point.toJsonSendMqtt({ serviceOrder: serviceOrderId })));
+    const message = point.toJsonSendMqtt({ serviceOrder: serviceOrderId });
+    return this.publish(JSON.stringify(message), () => readInteger(message['device_data_id']));
   }
 
   /**
@@ -362,16 +384,7 @@ export class MqttTrackingService {
     }
   }
 
-  private rememberPublishedPoint(text: string): void {
-    let pointId: number | undefined;
-    try {
-      const message: unknown = JSON.parse(text);
-      if (message !== null && typeof message === 'object' && OWN_MESSAGE_MARK in message) {
-        pointId = readInteger((message as Record<string, unknown>)['device_data_id']);
-      }
-    } catch {
-      return;
-    }
+  private rememberPublishedPoint(pointId: number | undefined): void {
     if (pointId === undefined) return;
     this.publishedPoints.delete(pointId);
     this.publishedPoints.add(pointId);

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LatLngBase } from '../models/nav/lat_lng_base';
 import { RPoint } from '../models/nav/route_point';
-import type { FakeClock } from '../platform/clock/fake_clock';
+import type { FakeClock } from '../platform/clock/fake_clock.testing';
 import type { RecordingSink } from '../platform/logger/logger';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { locationUtils, type GeoPoint } from '../utils/location_utils';
 import { NavigationService } from './navigation_service';
 import {
@@ -17,7 +17,7 @@ import {
   type DrivenFix,
   type Metres,
   type TrackFix,
-} from './navigation_test_fixtures';
+} from './navigation_fixtures.testing';
 
 let clock: FakeClock;
 let logs: RecordingSink;

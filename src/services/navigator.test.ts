@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/testing';
-import { FakeNavigator } from './fake_navigator';
+import { installFakePlatform } from '../platform/fakes.testing';
+import { FakeNavigator } from './fake_navigator.testing';
 import { AppNavigator, appNavigator, installNavigator, type RouterAdapter } from './navigator';
 
 /** A router with a browser-like history that reports each arrival when the test says so. */

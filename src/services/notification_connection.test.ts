@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setPlatformKind } from '../platform/device/platform_kind';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { sharedPrefNav } from './nav/shared_preferences_nav';
 import { NotificationConnection, type TokenUploadTargets } from './notification_connection';
 

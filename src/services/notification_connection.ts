@@ -1,5 +1,6 @@
 import { FlavorConfig } from '../flavor_config';
 import { isIOS } from '../platform/device/platform_kind';
+import { appEvents } from './app_events';
 import { lazySingleton, platform } from '../platform/index';
 import type { LocalNotificationsPort } from '../platform/local_notifications/local_notifications_port';
 import { createLogger } from '../platform/logger/logger';
@@ -26,12 +27,16 @@ export interface TokenUploadTargets {
   uploadFCMToken(token: string): Promise<void>;
 }
 
-// The notification store is loaded when a token arrives: it imports this connection.
+// The notification store registers the token; the hub hands it over (the store uses this connection).
 const defaultTargets: TokenUploadTargets = {
-  uploadFCMTokenNav: async (token) =>
-    (await import('../repositories/notification_repository')).repositoryNotification.uploadFCMTokenNav(token),
-  uploadFCMToken: async (token) =>
-    (await import('../repositories/notification_repository')).repositoryNotification.uploadFCMToken(token),
+  uploadFCMTokenNav: async (token) => {
+    let registered = false;
+    await appEvents().send({ kind: 'pushToken', base: 'nav', token, registered: (ok) => (registered = ok) });
+    return registered;
+  },
+  uploadFCMToken: async (token) => {
+    await appEvents().send({ kind: 'pushToken', base: 'web', token, registered: () => undefined });
+  },
 };
 
 const shared = lazySingleton(() => new NotificationConnection());

@@ -5,7 +5,7 @@ import type { LocationLive } from '../models/nav/location_live';
 import type { SignMap } from '../models/nav/sign_map';
 import type { PushNotification } from '../models/push_notification';
 import { setPlatformKind, type PlatformKind } from '../platform/device/platform_kind';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { sharedPrefNav } from './nav/shared_preferences_nav';
 import {
   _PlatformService,
@@ -457,7 +457,7 @@ describe('_PlatformService calls from the native side', () => {
   it('reasigmentServiceOrder: by default runs the main upload, then the app-wide screen refresh', async () => {
     const { deviceChannel } = await androidService();
     const order: string[] = [];
-    UploadDataService.instance.addStep({ name: 'trips', run: async () => void order.push('upload') });
+    UploadDataService.instance.setStep('trips', async () => void order.push('upload'));
     AppBloc.instance.updateRefreshScreenSink({ next: (value) => void order.push(`refresh ${value}`) });
     await deviceChannel.callFromDevice('reasigmentServiceOrder');
     expect(order).toEqual(['upload', 'refresh true']);

@@ -1,5 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
-import { AppBloc, type Sink } from '../blocs/app_bloc';
+import type { Sink } from '../utils/sink';
+import { appEvents } from './app_events';
 import type { JsonMap } from '../models/json_fields';
 import { LocationLive } from '../models/nav/location_live';
 import { SignMap } from '../models/nav/sign_map';
@@ -26,20 +27,12 @@ export interface NativeCallTargets {
   newNotificationClicked(text: string): Promise<void>;
 }
 
-// The stores are loaded when a native call needs them: they import the preference store, which
-// imports this bridge.
+// The native calls go to the app-wide hub, which knows the stores that answer them.
 const defaultTargets: NativeCallTargets = {
-  uploadNosyncroData: async () =>
-    (await import('./upload_data_service')).UploadDataService.instance.uploadNosyncroData({ force: false }),
-  refreshScreen: (from) => AppBloc.instance.refreshScreen(from),
-  newNotificationAndroid: async (text) =>
-    (await import('../repositories/notification_repository')).repositoryNotification.newNotificationAndroid(
-      text,
-    ),
-  newNotificationClicked: async (text) =>
-    (await import('../repositories/notification_repository')).repositoryNotification.newNotificationClicked(
-      text,
-    ),
+  uploadNosyncroData: () => appEvents().send({ kind: 'upload' }),
+  refreshScreen: (from) => void appEvents().send({ kind: 'refresh', from }),
+  newNotificationAndroid: (text) => appEvents().send({ kind: 'nativeNotification', text }),
+  newNotificationClicked: (text) => appEvents().send({ kind: 'nativeNotificationClicked', text }),
 };
 
 /** A native start of trip tracking that did not confirm it had started. */

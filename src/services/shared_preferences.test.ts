@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BrowserDeviceChannel } from '../platform/device/browser_device_channel';
 import { setPlatformKind } from '../platform/device/platform_kind';
 import type { PrefValue } from '../platform/prefs/prefs_port';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { LOGOUT_CLEARED_KEYS, SHARED_PREF_KEYS, _SharedPref, sharedPref } from './shared_preferences';
 
 type Type = 'text' | 'int' | 'bool' | 'double' | 'secret';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeSpeech } from '../platform/speech/fake_speech';
-import { installFakePlatform } from '../platform/testing';
+import type { FakeSpeech } from '../platform/speech/fake_speech.testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { SpeechService } from './speech_service';
 
 let speech: FakeSpeech;

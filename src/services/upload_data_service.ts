@@ -1,58 +1,231 @@
-import { lazySingleton } from '../platform/index';
+import type { TimerHandle } from '../platform/clock/clock_port';
+import { lazySingleton, platform } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
-import { LogAppRepository } from '../repositories/nav/log_app_repository';
+import { db, type DatabaseProvider } from './database/database_provider';
+import { UploadPassGuard, type UploadStep } from './upload_pass';
+
+export type { UploadStep } from './upload_pass';
 
 const log = createLogger('UploadDataService');
 
-/** One upload of the main side: a store sending its rows that wait for upload. */
-export interface UploadStep {
-  readonly name: string;
-  run(): Promise<unknown>;
+const SYNC_PERIOD_MS = 90_000;
+const LIMIT_MS = 60_000;
+const FORCED_LIMIT_MS = 600_000;
+const POLL_MS = 1_000;
+
+/**
+ * The main side's stores, in the order a pass sends them. A store joins its place with
+ * `setStep` once it exists; a place without a store is passed over.
+ */
+export const MAIN_UPLOAD_ORDER = [
+  'tac documents',
+  'tac suggestions',
+  'deleted tac files',
+  'tac files',
+  'milestones',
+  'fuel programs',
+  'lecture instances',
+  'trip data',
+  'avatar',
+  'service cancellations',
+  'service orders',
+  'trips',
+  'trip alerts',
+  'viewed notifications',
+  'vehicle planning',
+  'push token',
+] as const;
+export type MainUploadStepName = (typeof MAIN_UPLOAD_ORDER)[number];
+
+/** Steps after which a count is sent to the sync dialog: the first fourteen. */
+const COUNTED_STEPS = 14;
+
+/** Where the sync dialog takes the running count of rows that wait. */
+export interface CountSink {
+  next(count: number): void;
+  complete(): void;
 }
+
+/** The six kinds of the service-order side that the count and the check cover, in their order. */
+const COUNTED_KINDS: readonly { table: string; conditions: string[] }[] = [
+  { table: 'service_cancel', conditions: ['syncro = 0'] },
+  { table: 'service_order', conditions: ['syncro = 0 OR pod_uploaded = 0'] },
+  { table: 'trip', conditions: ['syncro = 0'] },
+  { table: 'trip_alert', conditions: ['syncro = 0'] },
+  {
+    table: 'trip_data',
+    conditions: ['syncro = 0', 'trip IN (SELECT id FROM trip WHERE id_api > 0)'],
+  },
+  { table: 'vehicle_planning', conditions: ['syncro = 0'] },
+];
 
 const shared = lazySingleton(() => new UploadDataService());
 
 /**
- * The main side's upload of every row not yet uploaded. The main side's stores add their steps
- * as they come; a run takes them in order, and a step that fails is printed and stored in the app
- * log, and the next still runs.
+ * The main side's scheduler: one upload pass every 90 seconds while its timer runs, and one
+ * whenever a screen or a service asks. See `src/services/README.md` ("Upload passes").
  */
 export class UploadDataService {
   static get instance(): UploadDataService {
     return shared();
   }
 
-  private readonly steps: UploadStep[] = [];
-  private running: Promise<void> | undefined;
+  private timer: TimerHandle | undefined;
+  private countSink: CountSink | undefined;
+  private isCleaning = false;
+  private readonly steps = new Map<MainUploadStepName, () => Promise<unknown>>();
+  private readonly guard = new UploadPassGuard(log);
 
-  /** Adds a step to every later run, after the steps added before it. */
-  addStep(step: UploadStep): void {
-    this.steps.push(step);
+  constructor(private readonly table: DatabaseProvider = db) {}
+
+  /** True while a pass runs (also after its caller's limit passed, until its last step ended). */
+  get isUploading(): boolean {
+    return this.guard.isUploading;
+  }
+
+  /** Whether the periodic timer runs. */
+  get timerRunning(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** Puts a store's upload in its place of every later pass (replacing what stood there). */
+  setStep(name: MainUploadStepName, run: () => Promise<unknown>): void {
+    this.steps.set(name, run);
+  }
+
+  /** Starts (or restarts) the periodic upload; the first tick comes one period from now. */
+  initTimer(): void {
+    this.stopTimer();
+    this.timer = platform('clock').setInterval(() => {
+      void this.uploadNosyncroData();
+      void this.cleanData();
+    }, SYNC_PERIOD_MS);
+  }
+
+  /** Stops the periodic upload; a pass under way goes on. */
+  stopTimer(): void {
+    if (this.timer !== undefined) platform('clock').clear(this.timer);
+    this.timer = undefined;
   }
 
   /**
-   * One upload run; a call while one runs waits for that run instead of starting a second.
-   * `force` is accepted for the callers that pass it and changes nothing here.
+   * One guarded pass. A call without `force` that finds a pass running ends at once; with
+   * `force` it looks again every second until that pass has ended, then runs its own with the
+   * longer limit. Failures never reach the caller: they are printed and stored in the app log.
    */
-  uploadNosyncroData(_options: { force?: boolean } = {}): Promise<void> {
-    this.running ??= this.runSteps().finally(() => {
-      this.running = undefined;
-    });
-    return this.running;
+  async uploadNosyncroData({ force = false }: { force?: boolean } = {}): Promise<void> {
+    let tries = 0;
+    for (;;) {
+      if (!this.guard.isUploading) {
+        await this.runPass(force ? FORCED_LIMIT_MS : LIMIT_MS);
+        return;
+      }
+      if (tries > 0) log.info(`trying ${tries} times`);
+      tries += 1;
+      if (tries > 1) await platform('clock').sleep(POLL_MS);
+      if (!force) return;
+    }
   }
 
-  private async runSteps(): Promise<void> {
-    for (const step of [...this.steps]) {
-      try {
-        await step.run();
-      } catch (error) {
-        const message = `Error uploading ${step.name}: ${String(error)}`;
-        log.error(message);
-        void new LogAppRepository().createLogApp({
-          message: `UploadDataService: ${message}`,
-          stackTrace: error instanceof Error ? (error.stack ?? '') : '',
-        });
+  private runPass(limitMs: number | undefined): Promise<boolean> {
+    const steps: UploadStep[] = [{ name: 'count', run: () => this._updateSyncController() }];
+    MAIN_UPLOAD_ORDER.forEach((name, index) => {
+      const run = this.steps.get(name);
+      if (run === undefined) return;
+      steps.push({
+        name,
+        run: async () => {
+          try {
+            await run();
+          } finally {
+            if (index < COUNTED_STEPS) {
+              void this._updateSyncController().catch((error: unknown) =>
+                log.error('Error counting the rows that wait: ', error),
+              );
+            }
+          }
+        },
+      });
+    });
+    return this.guard.run(steps, limitMs);
+  }
+
+  /**
+   * One pass waited for to its end, however long it takes (a running one is waited for
+   * first): what the sign-out needs before it checks for rows that still wait.
+   */
+  async uploadToTheEnd(): Promise<void> {
+    while (!(await this.runPass(undefined))) await this.guard.current;
+  }
+
+  /** Runs `work` with no pass under way and none starting until it has ended. */
+  withoutPasses<T>(work: () => Promise<T>): Promise<T> {
+    return this.guard.exclusive(work);
+  }
+
+  /** Sends one count to the sync dialog's sink, when one is set. */
+  async _updateSyncController(): Promise<void> {
+    if (this.countSink === undefined) return;
+    const count = await this.countNoSyncroData();
+    try {
+      this.countSink?.next(count);
+    } catch {
+      // A sink that is gone or closed takes no count.
+    }
+  }
+
+  /** How many rows of the service-order side's six kinds wait for upload. */
+  async countNoSyncroData(): Promise<number> {
+    let total = 0;
+    for (const kind of COUNTED_KINDS) {
+      total += (await this.table.selectWhere(kind.table, kind.conditions)).length;
+    }
+    return total;
+  }
+
+  /** True when none of the same six kinds has a row waiting for upload. */
+  async checkNoSyncroData(): Promise<boolean> {
+    for (const kind of COUNTED_KINDS) {
+      if ((await this.table.selectWhere(kind.table, kind.conditions, { limit: 1 })).length > 0) {
+        return false;
       }
+    }
+    return true;
+  }
+
+  /**
+   * Deletes the trip-data points already uploaded, unless a clean-up runs. The newest point
+   * stays, so SQLite never hands a new point an id the backend has already seen.
+   */
+  async cleanData(): Promise<void> {
+    if (this.isCleaning) return;
+    this.isCleaning = true;
+    try {
+      await this.table.deleteWhere('trip_data', [
+        'syncro = 1',
+        'id < (SELECT MAX(id) FROM trip_data)',
+      ]);
+    } catch (error) {
+      log.error(`Error clean data: ${String(error)}`);
+    } finally {
+      this.isCleaning = false;
+    }
+  }
+
+  /** Makes `sink` the receiver of counts during passes; a sink held before is closed. */
+  addCountNoSync(sink: CountSink): void {
+    if (this.countSink !== undefined) this.stopCountNoSync();
+    this.countSink = sink;
+  }
+
+  /** Closes and forgets the receiver of counts. */
+  stopCountNoSync(): void {
+    if (this.countSink === undefined) return;
+    try {
+      this.countSink.complete();
+      this.countSink = undefined;
+    } catch (error) {
+      log.error(`error stopCountNoSync: ${String(error)}`);
     }
   }
 }

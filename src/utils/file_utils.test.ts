@@ -6,7 +6,7 @@ import { setPlatformKind } from '../platform/device/platform_kind';
 import { NodeFilesPort } from '../platform/files/node_files';
 import type { ImageCompressorPort } from '../platform/image/image_compressor_port';
 import { NodeImageCompressor } from '../platform/image/node_image_compressor';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import {
   FileType,
   FileUtils,

@@ -1,3 +1,4 @@
+import { greatCircleKilometres } from '../platform/location/great_circle';
 import { MathUtil } from './math_utils';
 
 /** Degrees to radians (π/180). */
@@ -93,11 +94,7 @@ export class _LocationUtils {
     lon2: number,
     { meters = false }: { meters?: boolean } = {},
   ): number {
-    const a =
-      0.5 -
-      Math.cos((lat2 - lat1) * P) / 2 +
-      (Math.cos(lat1 * P) * Math.cos(lat2 * P) * (1 - Math.cos((lon2 - lon1) * P))) / 2;
-    const kilometres = 12742 * Math.asin(Math.sqrt(a));
+    const kilometres = greatCircleKilometres(lat1, lon1, lat2, lon2);
     return meters ? kilometres * 1000 : kilometres;
   }
 

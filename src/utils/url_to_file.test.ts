@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startBackendFixture, type BackendFixture } from '../services/api/fixtures';
+import { startBackendFixture, type BackendFixture } from '../services/api/backend_fixtures.testing';
 import { urlToFile } from './url_to_file';
 
 let fixture: BackendFixture | undefined;

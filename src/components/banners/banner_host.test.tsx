@@ -8,7 +8,7 @@ import {
   type NotificationApi,
 } from '../../platform/local_notifications/browser_local_notifications';
 import { platform } from '../../platform/index';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
 import { BannerHost } from './banner_host';
 import { bannerService } from './banner_service';
 import { notificationResponse, showLocalNotification } from './notifications';

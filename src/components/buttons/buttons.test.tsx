@@ -2,7 +2,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
 import { responsiveUtils } from '../../utils/responsive_utils';
 import { ButtonModalCustom } from './button_modal_custom';
 import { PrimaryButton } from './primary_button';

@@ -2,14 +2,14 @@
 import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
 import { ADD_PHONE_DEFAULT_MESSAGE, openAddPhoneModal, type AddPhoneResponse } from './add_phone_modal';
 import {
   alertTripNavModal,
   type AlertTripModalBlocPort,
   type PhoneUploadAnswer,
 } from './alert_trip_nav_modal';
-import { mountDialogHost, open, press, tapOutside } from './dialog_test_support';
+import { mountDialogHost, open, press, tapOutside } from './dialog_support.testing';
 
 const ALERT_TEXT = 'Se enviará una alerta a la Torre de Control, quienes pronto te darán asistencia.';
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { createLogger } from '../../platform/logger/logger';
 import { DeviceNavRepository } from '../../repositories/nav/device_nav_repository';
 import { flavorColor } from '../../utils/color_utils';
-import { PERMISSION_LOCATION, permissionUtils } from '../../utils/permissions_utils';
+import { PERMISSION_LOCATION, permissionUtils } from '../../services/permissions_utils';
 import { emptyString } from '../../utils/string_utils';
 import { PrimaryButton } from '../buttons/primary_button';
 import { SvgAsset } from '../svg_asset';

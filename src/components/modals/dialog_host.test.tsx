@@ -5,12 +5,12 @@ import { describe, expect, it } from 'vitest';
 import { BrowserDialogs } from '../../platform/dialogs/browser_dialogs';
 import type { PermissionSettingsRequest } from '../../platform/dialogs/dialogs_port';
 import { platform } from '../../platform/index';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
 import { DialogHost } from './dialog_host';
-import { mountDialogHost, press, pressBack } from './dialog_test_support';
+import { mountDialogHost, press, pressBack } from './dialog_support.testing';
 import { dialogService, installDialogService, withLoadingScreen } from './dialog_service';
 import { openErrorModal } from './error_modal';
-import { FakeDialogService } from './fake_dialog_service';
+import { FakeDialogService } from './fake_dialog_service.testing';
 import { openInfoModal } from './info_modal';
 import { loadingScreen } from './loading_screen';
 

@@ -3,8 +3,8 @@ import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { configureNavFlavor } from '../../flavor_config';
-import { installFakePlatform } from '../../platform/testing';
-import { mountDialogHost, open, press, tapOutside } from './dialog_test_support';
+import { installFakePlatform } from '../../platform/fakes.testing';
+import { mountDialogHost, open, press, tapOutside } from './dialog_support.testing';
 import { EULA_LOAD_ERROR, EULA_TITLE, openEulaModal } from './eula_modal';
 
 const PAGE = '<html><body><h1>Licencia</h1><script>parent.hacked = true</script></body></html>';
@@ -57,6 +57,7 @@ describe('openEulaModal', () => {
   it.each([
     ['"Volver"', () => press('Volver')],
     ['a tap outside', tapOutside],
+    ['the close icon', () => press('Cerrar ventana')],
   ])('openEulaModal: %s closes it without an answer', async (_how, close) => {
     setUp(async () => new Response(PAGE, { status: 200 }));
     const result = open(() => openEulaModal());

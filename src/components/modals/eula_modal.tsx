@@ -4,7 +4,7 @@ import { platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { PrimaryButton } from '../buttons/primary_button';
 import { SecondaryButton } from '../buttons/secondary_button';
-import { DialogCard } from './dialog_card';
+import { CloseIcon, DialogCard } from './dialog_card';
 import { ButtonCell, ButtonRow, messageStyle } from './dialog_layout';
 import { dialogService, type DialogController } from './dialog_service';
 import { LoadingSpinner } from './loading_spinner';
@@ -65,7 +65,11 @@ export function EulaModal({ url, dialog }: EulaModalProps) {
 
   return (
     <DialogCard label={EULA_TITLE} radius={16}>
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{EULA_TITLE}</h2>
+      <CloseIcon onPressed={() => dialog.close()} />
+      {/* Kept clear of the close icon at the top right. */}
+      <h2 style={{ margin: 0, padding: '0 34px', fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+        {EULA_TITLE}
+      </h2>
       <div style={{ height: '55vh', marginTop: 15, display: 'flex', flexDirection: 'column' }}>
         {page.state === 'loading' ? <LoadingSpinner /> : null}
         {page.state === 'failed' ? <p style={messageStyle}>{EULA_LOAD_ERROR}</p> : null}

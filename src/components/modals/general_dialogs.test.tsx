@@ -3,7 +3,7 @@ import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ERROR_MODAL_DEFAULT_MESSAGE, openErrorModal } from './error_modal';
-import { mountDialogHost, open, press, pressBack, settled, tapOutside } from './dialog_test_support';
+import { mountDialogHost, open, press, pressBack, settled, tapOutside } from './dialog_support.testing';
 import { dialogService, withLoadingScreen } from './dialog_service';
 import { openInfoModal } from './info_modal';
 import { openInfoModal2 } from './info_modal2';

@@ -1,4 +1,4 @@
-import { describeMainRecordFamily, type RecordCase } from '../record_family_tests';
+import { describeMainRecordFamily, type RecordCase } from '../record_family.testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureNavFlavor } from '../../flavor_config';
 import { installPlatform } from '../../platform/index';

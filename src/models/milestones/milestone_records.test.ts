@@ -1,8 +1,8 @@
-import { describeMainRecordFamily, type RecordCase } from '../record_family_tests';
+import { describeMainRecordFamily, type RecordCase } from '../record_family.testing';
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/sql_port';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshMainDatabase } from '../test_db';
+import { freshMainDatabase } from '../main_db.testing';
 import { CancelOs } from './cancelOs';
 import { DocumentList, docMapServerToObject } from './documentList';
 import { DocumentMilestone } from './documentMilestone';

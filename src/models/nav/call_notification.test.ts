@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../utils/date_time';
 import { JsonTypeError, type JsonMap } from '../json_fields';
 import { CallNotification } from './call_notification';
-import { storeAndReload } from './nav_test_db';
+import { storeAndReload } from './nav_db.testing';
 
 const ROW_KEYS = [
   'id',

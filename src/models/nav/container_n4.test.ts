@@ -4,7 +4,7 @@ import { RecordingSink } from '../../platform/logger/logger';
 import { DateTime } from '../../utils/date_time';
 import { JsonTypeError, type JsonMap } from '../json_fields';
 import { ContainerN4, DamageN4 } from './container_n4';
-import { storeAndReload } from './nav_test_db';
+import { storeAndReload } from './nav_db.testing';
 
 const ROW_KEYS = [
   'id',

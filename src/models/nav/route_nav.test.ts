@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/index';
 import { RecordingSink } from '../../platform/logger/logger';
-import { FakeClock } from '../../platform/clock/fake_clock';
+import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import { locationUtils } from '../../utils/location_utils';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshNavDatabase } from './nav_test_db';
+import { freshNavDatabase } from './nav_db.testing';
 import { LatLngBase } from './lat_lng_base';
 import { LocationLive } from './location_live';
 import { RouteNav } from './route_nav';

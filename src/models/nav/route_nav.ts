@@ -1,8 +1,10 @@
-import { LogAppRepository } from '../../repositories/nav/log_app_repository';
+import { createLogger } from '../../platform/logger/logger';
 import { locationUtils } from '../../utils/location_utils';
 import { readBool, readDouble, readInt, readString, type JsonMap } from '../json_fields';
 import { RPoint } from './route_point';
 import { SignPoint } from './route_sign_point';
+
+const log = createLogger('RouteNav');
 
 /** What one decoding of a JSON array of objects gave: the items read, and the first failure. */
 interface Decoded<T> {
@@ -87,10 +89,7 @@ function reportDecodingFailure(
   const skipped = decoded.skipped > 1 ? ` (${decoded.skipped} elements left out)` : '';
   const failure = decoded.failure;
   // Not waited for: the log store never fails towards its caller, and a getter cannot wait.
-  void new LogAppRepository().createLogApp({
-    message: `${prefix}${routeName ?? ''}: ${describeError(failure)}${skipped}`,
-    stackTrace: failure instanceof Error ? failure.stack : undefined,
-  });
+  log.report(`${prefix}${routeName ?? ''}: ${describeError(failure)}${skipped}`, failure);
 }
 
 export interface RouteNavInit {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../json_fields';
-import { storeAndReload } from './nav_test_db';
+import { storeAndReload } from './nav_db.testing';
 import { ServiceCancelNav } from './service_cancel_nav';
 
 describe('ServiceCancelNav', () => {

@@ -3,7 +3,7 @@ import { installPlatform } from '../../platform/index';
 import { RecordingSink } from '../../platform/logger/logger';
 import { DateTime } from '../../utils/date_time';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { storeAndReload } from './nav_test_db';
+import { storeAndReload } from './nav_db.testing';
 import { ServiceOrderNav } from './service_order_nav';
 
 const ROW_KEYS = [

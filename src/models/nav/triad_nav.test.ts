@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/index';
 import { RecordingSink } from '../../platform/logger/logger';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { storeAndReload } from './nav_test_db';
+import { storeAndReload } from './nav_db.testing';
 import { TriadNav } from './triad_nav';
 
 /** A triad as the backend sends it with the user data. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../utils/date_time';
 import { JsonTypeError } from '../json_fields';
-import { storeAndReload } from './nav_test_db';
+import { storeAndReload } from './nav_db.testing';
 import { TripAlertNav } from './trip_alert_nav';
 
 /** An alert as the trip-alert store makes it during a trip. */

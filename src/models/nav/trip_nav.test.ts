@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/clock/fake_clock';
+import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import { installPlatform } from '../../platform/index';
 import { DateTime } from '../../utils/date_time';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshNavDatabase, MQTT_POINT_KEYS } from './nav_test_db';
+import { freshNavDatabase, MQTT_POINT_KEYS } from './nav_db.testing';
 import { LatLngBase } from './lat_lng_base';
 import { TripDataNav } from './trip_data_nav';
 import { TripNav } from './trip_nav';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../utils/date_time';
 import { JsonTypeError } from '../json_fields';
-import { storeAndReload } from './nav_test_db';
+import { storeAndReload } from './nav_db.testing';
 import { TripNotification } from './trip_notification';
 
 /** A notice of a route sign as the route alerts make it, once spoken. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/index';
 import { RecordingSink } from '../../platform/logger/logger';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshNavDatabase } from './nav_test_db';
+import { freshNavDatabase } from './nav_db.testing';
 import { Bay } from './bay';
 import { AreaPoint, ZoneNav } from './zone_nav';
 

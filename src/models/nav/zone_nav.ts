@@ -1,5 +1,4 @@
 import { createLogger } from '../../platform/logger/logger';
-import { LogAppRepository } from '../../repositories/nav/log_app_repository';
 import { locationUtils } from '../../utils/location_utils';
 import { readDouble, readInt, readString, type JsonMap } from '../json_fields';
 import { LatLngBase } from './lat_lng_base';
@@ -140,10 +139,7 @@ export class ZoneNav {
     if (failure !== undefined) {
       const left = skipped > 1 ? ` (${skipped} corners left out)` : '';
       // Not waited for: the log store never fails towards its caller, and a getter cannot wait.
-      void new LogAppRepository().createLogApp({
-        message: `Error decoding json areaPoint zone ${this.name ?? ''}: ${describeError(failure)}${left}`,
-        stackTrace: failure instanceof Error ? failure.stack : undefined,
-      });
+      log.report(`Error decoding json areaPoint zone ${this.name ?? ''}: ${describeError(failure)}${left}`, failure);
     }
     if (points.length > 0) {
       this.areaPoints = points;

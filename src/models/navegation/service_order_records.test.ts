@@ -1,4 +1,4 @@
-import { describeMainRecordFamily, type RecordCase } from '../record_family_tests';
+import { describeMainRecordFamily, type RecordCase } from '../record_family.testing';
 import { afterAll, beforeAll, vi } from 'vitest';
 import { DateTime } from '../../utils/date_time';
 import type { JsonMap } from '../json_fields';

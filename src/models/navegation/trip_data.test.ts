@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/index';
-import { FakeClock } from '../../platform/clock/fake_clock';
+import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import { DateTime } from '../../utils/date_time';
 import { LatLngBase } from '../nav/lat_lng_base';
 import { Trip } from './trip';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../platform/sql/sql_port';
 import { DateTime } from '../../utils/date_time';
 import { JsonTypeError, type JsonMap } from '../json_fields';
-import { freshMainDatabase } from '../test_db';
+import { freshMainDatabase } from '../main_db.testing';
 import { Driver } from './driver';
 import { RouteBase } from './route';
 import { Triad } from './triad';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/index';
 import { RecordingSink } from '../../platform/logger/logger';
 import { DateTime } from '../../utils/date_time';
-import { freshMainDatabase } from '../test_db';
+import { freshMainDatabase } from '../main_db.testing';
 import { CredentialTac } from './credential_tac';
 
 describe('CredentialTac', () => {

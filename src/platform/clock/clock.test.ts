@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserClock } from './browser_clock';
-import { FakeClock } from './fake_clock';
+import { FakeClock } from './fake_clock.testing';
 
 describe('FakeClock', () => {
   it('FakeClock: advance runs due timers in time order with "now" at each due time', async () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../index';
-import { FakePrefs } from '../prefs/fake_prefs';
+import { FakePrefs } from '../prefs/fake_prefs.testing';
 import { BrowserDeviceChannel, DeviceMethodNotAvailableError } from './browser_device_channel';
-import { FakeDeviceChannel } from './fake_device_channel';
+import { FakeDeviceChannel } from './fake_device_channel.testing';
 import { isIOS, platformKind, setPlatformKind } from './platform_kind';
 
 describe('BrowserDeviceChannel', () => {

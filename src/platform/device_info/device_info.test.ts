@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePrefs } from '../prefs/fake_prefs';
+import { FakePrefs } from '../prefs/fake_prefs.testing';
 import { BROWSER_DEVICE_IDENTIFIER_KEY, BrowserDeviceInfo } from './browser_device_info';
 
 describe('BrowserDeviceInfo', () => {

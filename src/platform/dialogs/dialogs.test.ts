@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../testing';
+import { installFakePlatform } from '../fakes.testing';
 import { BrowserDialogs } from './browser_dialogs';
 import type { DialogHost, PermissionSettingsRequest } from './dialogs_port';
-import { FakeDialogs } from './fake_dialogs';
+import { FakeDialogs } from './fake_dialogs.testing';
 
 function settingsRequest(onEnter: () => Promise<boolean>, cancelLabel?: string): PermissionSettingsRequest {
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../clock/fake_clock';
+import { FakeClock } from '../clock/fake_clock.testing';
 import { installPlatform } from '../index';
 import { RecordingSink } from '../logger/logger';
 import type { FilesPort } from '../files/files_port';

@@ -1,4 +1,4 @@
-import { locationUtils } from '../../utils/location_utils';
+import { greatCircleKilometres } from './great_circle';
 
 interface Point {
   readonly latitude: number;
@@ -15,14 +15,6 @@ export function passesDistanceFilter(
   filterM: number | undefined,
 ): boolean {
   if (last === undefined || filterM === undefined || filterM <= 0) return true;
-  const metres = locationUtils.calculateDistance(
-    last.latitude,
-    last.longitude,
-    next.latitude,
-    next.longitude,
-    {
-      meters: true,
-    },
-  );
+  const metres = greatCircleKilometres(last.latitude, last.longitude, next.latitude, next.longitude) * 1000;
   return metres >= filterM;
 }

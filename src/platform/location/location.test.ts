@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../clock/fake_clock';
-import { installFakePlatform } from '../testing';
+import { FakeClock } from '../clock/fake_clock.testing';
+import { installFakePlatform } from '../fakes.testing';
 import { BrowserLocation, type LocationNavigator } from './browser_location';
-import { FakeLocation } from './fake_location';
+import { FakeLocation } from './fake_location.testing';
 import { LocationError, type LocationPosition } from './location_port';
 
 /** A browser geolocation that the test drives by hand. */

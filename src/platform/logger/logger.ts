@@ -1,12 +1,7 @@
 import { hasPlatform, platform } from '../index';
+import type { LogLevel, LogSink } from './log_sink_port';
 
-export type LogLevel = 'info' | 'warn' | 'error';
-
-/** Where log lines end up: the console in the app, a recorder in tests. */
-export interface LogSink {
-  /** Writes one finished line. */
-  write(level: LogLevel, line: string): void;
-}
+export type { ErrorReport, ErrorReportSink, LogLevel, LogSink } from './log_sink_port';
 
 export const consoleSink: LogSink = {
   write(level, line) {
@@ -56,6 +51,22 @@ export class Logger {
   }
   error(...parts: unknown[]): void {
     this.emit('error', parts);
+  }
+
+  /**
+   * An error that must reach the backend: printed as an error line (with the prefix), and
+   * handed with its stack trace to the installed error-report sink (the app-log store), whose
+   * message carries no prefix. Without a sink it is only printed.
+   */
+  report(message: string, error?: unknown): void {
+    this.emit('error', [message]);
+    if (!hasPlatform('errorReports')) return;
+    const stackTrace = error instanceof Error ? (error.stack ?? '') : undefined;
+    try {
+      platform('errorReports').report({ message, ...(stackTrace === undefined ? {} : { stackTrace }) });
+    } catch {
+      // A report that cannot be taken is still printed above.
+    }
   }
 }
 

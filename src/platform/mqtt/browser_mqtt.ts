@@ -1,20 +1,14 @@
-import { FlavorConfig } from '../../flavor_config';
 import { MqttJsConnection, mqttJsOptions } from './mqtt_js_connection';
 import type { MqttConnection, MqttConnectOptions, MqttPort } from './mqtt_port';
 
-/** The flavour's broker WebSocket port, read when a connection is opened. */
-function flavorWebSocketPort(): string | number {
-  return FlavorConfig.instance.values.mqttWsPort;
-}
-
 /**
  * MQTT over WebSocket with mqtt.js: a browser cannot open TCP sockets, so the broker is reached
- * at "ws://host:wsPort/mqtt" ("wss://" with TLS) on the WebSocket port of the flavour's values
- * instead of the TCP port it is given. The library is loaded on the first connection, keeping it
+ * at "ws://host:wsPort/mqtt" ("wss://" with TLS) on the broker's WebSocket port (the flavour's,
+ * read when a connection is opened) instead of the TCP port it is given. The library is loaded on the first connection, keeping it
  * out of the start-up bundle.
  */
 export class BrowserMqttPort implements MqttPort {
-  constructor(private readonly webSocketPort: () => string | number = flavorWebSocketPort) {}
+  constructor(private readonly webSocketPort: () => string | number) {}
 
   connect(options: MqttConnectOptions): MqttConnection {
     return new MqttJsConnection(async () => {

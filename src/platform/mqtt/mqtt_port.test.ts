@@ -2,10 +2,10 @@ import type { AuthenticateError } from 'aedes';
 import { connectAsync, type MqttClient } from 'mqtt';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
-import { configureNavFlavor } from '../../flavor_config';
+import { configureNavFlavor, FlavorConfig } from '../../flavor_config';
 import { BrowserMqttPort } from './browser_mqtt';
 import type { MqttConnection, MqttConnectionState, MqttConnectOptions, MqttPort } from './mqtt_port';
-import { hasOpenssl, tlsFront, waitFor } from './mqtt_test_support';
+import { hasOpenssl, tlsFront, waitFor } from './mqtt_support.testing';
 import { NodeMqttPort } from './node_mqtt';
 
 const TOPIC = '/vespira/12';
@@ -159,7 +159,8 @@ it('BrowserMqttPort: reaches the broker on the WebSocket port of the flavour, no
     mqttHostNav: '127.0.0.1',
     mqttWsPort: backend.wsPort,
   });
-  const { connection } = open(new BrowserMqttPort(), backend, { port: 1 });
+  // As the entry wires it: the flavour's WebSocket port, read at each connection.
+  const { connection } = open(new BrowserMqttPort(() => FlavorConfig.instance.values.mqttWsPort), backend, { port: 1 });
   await connected(connection);
 });
 

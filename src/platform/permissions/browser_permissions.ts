@@ -28,8 +28,9 @@ export class BrowserPermissions implements PermissionsPort {
       case 'camera':
         return this.query('camera');
       case 'locationAlways':
-        // A page gets positions only while it is open: there is no background location to grant.
-        return 'denied';
+        // A page gets positions only while it is open: background location can never be granted,
+        // so it stands refused for good, and the app stops asking for it at every sign-in.
+        return 'permanentlyDenied';
       case 'phone':
       case 'photos':
       case 'storage':

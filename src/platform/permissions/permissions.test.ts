@@ -24,7 +24,7 @@ describe('BrowserPermissions', () => {
     ['location', 'denied', 'permanentlyDenied'],
     ['camera', 'prompt', 'notDetermined'],
     ['camera', undefined, 'notDetermined'],
-    ['locationAlways', 'granted', 'denied'],
+    ['locationAlways', 'granted', 'permanentlyDenied'],
     ['phone', undefined, 'granted'],
     ['storage', undefined, 'granted'],
     ['photos', undefined, 'granted'],
@@ -37,7 +37,7 @@ describe('BrowserPermissions', () => {
   it('BrowserPermissions: without the Permissions API every asked permission is not yet determined', async () => {
     const permissions = new BrowserPermissions(() => ({}));
     expect(await permissions.status('location')).toBe('notDetermined');
-    expect(await permissions.status('locationAlways')).toBe('denied');
+    expect(await permissions.status('locationAlways')).toBe('permanentlyDenied');
   });
 
   it.each<[string, number | undefined, PermissionStatus]>([
@@ -87,7 +87,7 @@ describe('BrowserPermissions', () => {
 
   it('BrowserPermissions: nothing is asked for what the browser cannot grant, and there are no settings pages', async () => {
     const permissions = new BrowserPermissions(() => navigatorWith({ geolocation: 'denied' }).nav);
-    expect(await permissions.request('locationAlways')).toBe('denied');
+    expect(await permissions.request('locationAlways')).toBe('permanentlyDenied');
     expect(await permissions.request('location')).toBe('permanentlyDenied');
     expect(await permissions.openAppSettings()).toBe(false);
     expect(await permissions.openLocationSettings()).toBe(false);

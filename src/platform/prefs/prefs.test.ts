@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../index';
 import { RecordingSink } from '../logger/logger';
 import { BROWSER_PREFS_PREFIX, BrowserPrefs } from './browser_prefs';
-import { FakePrefs } from './fake_prefs';
+import { FakePrefs } from './fake_prefs.testing';
 import type { PrefsPort, PrefValue } from './prefs_port';
 
 beforeEach(() => localStorage.clear());

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { BrowserClock } from '../clock/browser_clock';
-import { FakeClock } from '../clock/fake_clock';
+import { FakeClock } from '../clock/fake_clock.testing';
 import { BrowserHttpPort } from '../http/browser_http';
 import { installPlatform } from '../index';
 import { RecordingSink } from '../logger/logger';
-import { FakePrefs } from '../prefs/fake_prefs';
+import { FakePrefs } from '../prefs/fake_prefs.testing';
 import {
   BROWSER_PUSH_TOKEN_KEY,
   BrowserPush,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../index';
 import { RecordingSink } from '../logger/logger';
 import { BrowserSecureStore, SECURE_STORE_DB_NAME } from './browser_secure_store';
-import { FakeSecureStore } from './fake_secure_store';
+import { FakeSecureStore } from './fake_secure_store.testing';
 import type { SecureStorePort } from './secure_store_port';
 
 const TOKEN = 'tok-9f8e7d6c5b4a';

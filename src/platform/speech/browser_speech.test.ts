@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { FakeClock } from '../clock/fake_clock';
+import type { FakeClock } from '../clock/fake_clock.testing';
 import type { RecordingSink } from '../logger/logger';
-import { installFakePlatform } from '../testing';
+import { installFakePlatform } from '../fakes.testing';
 import {
   BrowserSpeech,
   speakTimeLimitMs,

@@ -135,6 +135,10 @@ export class BrowserSqlPort implements SqlPort {
     await this.worker().call({ op: 'delete', path });
   }
 
+  async moveDatabase(from: string, to: string): Promise<void> {
+    await this.worker().call({ op: 'move', from, to });
+  }
+
   exists(path: string): Promise<boolean> {
     return this.worker().call({ op: 'exists', path });
   }

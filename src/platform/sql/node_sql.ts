@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { SerialisedConnection, type SqlDriver } from './serialised_connection';
 import type { SqlConnection, SqlPort, SqlRow, SqlRunResult, SqlValue } from './sql_port';
@@ -52,6 +52,15 @@ export class NodeSqlPort implements SqlPort {
     if (path === MEMORY) return;
     for (const file of [path, ...SIDE_FILES.map((suffix) => path + suffix)]) {
       rmSync(file, { force: true });
+    }
+  }
+
+  async moveDatabase(from: string, to: string): Promise<void> {
+    if (from === MEMORY || to === MEMORY) throw new Error('A private in-memory database cannot be moved.');
+    if (!existsSync(from)) throw new Error(`There is no database file at "${from}" to move.`);
+    await this.deleteDatabase(to);
+    for (const suffix of ['', ...SIDE_FILES]) {
+      if (existsSync(from + suffix)) renameSync(from + suffix, to + suffix);
     }
   }
 

@@ -45,6 +45,11 @@ export interface SqlPort {
   open(path: string): Promise<SqlConnection>;
   /** Deletes the database file at the path (and its journal); deleting an absent file succeeds. */
   deleteDatabase(path: string): Promise<void>;
+  /**
+   * Moves the database file at `from` (with its journal) to `to`, replacing what was there.
+   * Its connections must be closed. Moving an absent file fails.
+   */
+  moveDatabase(from: string, to: string): Promise<void>;
   /** Whether a database file exists at the path. */
   exists(path: string): Promise<boolean>;
 }

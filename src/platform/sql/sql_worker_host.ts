@@ -18,6 +18,8 @@ interface Storage {
   exists(path: string): boolean;
   /** Forgets a file (its open handles are already closed). */
   remove(path: string): void;
+  /** Moves a file (its open handles are already closed), replacing what `to` held. */
+  move(from: string, to: string): Promise<void>;
   /** Closes one handle of a file. */
   release(path: string, db: Database): void;
 }
@@ -36,6 +38,13 @@ class OpfsStorage implements Storage {
   }
   remove(path: string): void {
     for (const file of [path, ...JOURNAL_SUFFIXES.map((suffix) => path + suffix)]) this.pool.unlink(file);
+  }
+  async move(from: string, to: string): Promise<void> {
+    // The pool has no rename: the bytes go over under the new name, then the old name goes.
+    const bytes = this.pool.exportFile(from);
+    this.remove(to);
+    await this.pool.importDb(to, bytes);
+    this.remove(from);
   }
   release(_path: string, db: Database): void {
     db.close();
@@ -68,6 +77,13 @@ class MemoryStorage implements Storage {
   remove(path: string): void {
     this.files.get(path)?.close();
     this.files.delete(path);
+  }
+  async move(from: string, to: string): Promise<void> {
+    const db = this.files.get(from);
+    if (db === undefined) throw new Error(`There is no database "${from}" to move.`);
+    this.remove(to);
+    this.files.delete(from);
+    this.files.set(to, db);
   }
   release(): void {
     // The database stays with its path until the path is deleted.
@@ -186,6 +202,18 @@ export class SqlWorkerHost {
           storage.release(path, entry.db);
         }
         storage.remove(path);
+        return null;
+      }
+      case 'move': {
+        const from = absolute(command.from);
+        const to = absolute(command.to);
+        for (const [handle, entry] of this.open) {
+          if (entry.path !== from && entry.path !== to) continue;
+          this.open.delete(handle);
+          storage.release(entry.path, entry.db);
+        }
+        if (!storage.exists(from)) throw new Error(`There is no database "${from}" to move.`);
+        await storage.move(from, to);
         return null;
       }
       case 'exists':

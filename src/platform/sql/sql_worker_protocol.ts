@@ -8,6 +8,7 @@ export type SqlWorkerCommand =
   | { op: 'exec'; handle: number; sql: string }
   | { op: 'close'; handle: number }
   | { op: 'delete'; path: string }
+  | { op: 'move'; from: string; to: string }
   | { op: 'exists'; path: string };
 
 /** The answer the worker gives for each command. */
@@ -19,6 +20,7 @@ export interface SqlWorkerResults {
   exec: null;
   close: null;
   delete: null;
+  move: null;
   exists: boolean;
 }
 

@@ -4,7 +4,7 @@ import { SEED_CALL_NOTIFICATION_ID, seedCallNotification } from '../../../dev-ba
 import { AppBloc } from '../../blocs/app_bloc';
 import { CallNotification } from '../../models/nav/call_notification';
 import { ApiProvider } from '../../services/api/api_provider';
-import { startBackendFixture, waitFor, type BackendFixture } from '../../services/api/fixtures';
+import { startBackendFixture, waitFor, type BackendFixture } from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { parseServerDateTime } from '../../utils/date_utils';
 import { CallNotificationRepository } from './call_notification_repository';

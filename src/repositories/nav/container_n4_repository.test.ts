@@ -1,6 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { freshNavDatabase } from '../../models/nav/nav_test_db';
-import { installFakePlatform } from '../../platform/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SEED_CONTAINER_N4_ID } from '../../../dev-backend/routes/service_order_nav';
+import { AppBloc } from '../../blocs/app_bloc';
+import { ContainerN4 } from '../../models/nav/container_n4';
+import { freshNavDatabase } from '../../models/nav/nav_db.testing';
+import { FakeClock } from '../../platform/clock/fake_clock.testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
+import { ApiProvider } from '../../services/api/api_provider';
+import {
+  armNavFault,
+  goOffline,
+  receivedBodies,
+  startBackendFixture,
+  type BackendFixture,
+} from '../../services/api/backend_fixtures.testing';
+import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { DateTime } from '../../utils/date_time';
 import { ContainerN4Repository } from './container_n4_repository';
 
@@ -56,5 +69,217 @@ describe('ContainerN4Repository', () => {
     const db = freshNavDatabase();
     expect(await new ContainerN4Repository().saveFromMapAPI({ id: 'cincuenta' })).toBeUndefined();
     expect(await db.selectAll('container_n4')).toEqual([]);
+  });
+});
+
+const UPDATE = 'api/restapp/api/update_container_n4/';
+/** 2026-03-02 10:15:30 UTC. */
+const NOW = Date.UTC(2026, 2, 2, 10, 15, 30);
+
+describe('ContainerN4Repository: observations and their upload', () => {
+  let fixture: BackendFixture | undefined;
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await fixture?.close();
+    fixture = undefined;
+  });
+
+  /** The backend with containers 5201 (seeded), 5202 and 5203, and the store. */
+  async function setUp() {
+    fixture = await startBackendFixture({ overrides: { clock: new FakeClock(NOW) } });
+    const backend = fixture.backend;
+    for (const id of [SEED_CONTAINER_N4_ID + 1, SEED_CONTAINER_N4_ID + 2]) {
+      backend.ctx.db
+        .prepare('INSERT INTO nav_containers (id, unitnbr) VALUES (?, ?)')
+        .run(id, `TGHU765432${id % 10}`);
+    }
+    const signedOut = vi.fn(async () => undefined);
+    AppBloc.instance.onLogOut(signedOut);
+    return { backend, signedOut, store: new ContainerN4Repository() };
+  }
+
+  /** Stores a container as the device holds it; `observations` set makes it wait for upload. */
+  async function stored(id: number, observations?: string): Promise<ContainerN4> {
+    const container = new ContainerN4({
+      id,
+      unitnbr: `CONT${id}`,
+      observations,
+      observationsDate: observations === undefined ? undefined : DateTime.parse('2026-03-02T09:00:00.000'),
+      syncro: observations === undefined,
+    });
+    await dbNav.insert(container.toJsonDB(), 'container_n4');
+    return container;
+  }
+
+  const row = (id: number) => dbNav.select(id, 'container_n4');
+  const arrived = async (backend: BackendFixture['backend']) =>
+    (
+      (await (await fetch(`${backend.webBaseUrl}__dev/containers/observations`)).json()) as {
+        container_n4: number;
+        observations: string;
+      }[]
+    ).map((entry) => [entry.container_n4, entry.observations]);
+
+  it('updateObservationContainerN4 stores the observation with the time now, sends it and marks the row', async () => {
+    const { backend, store } = await setUp();
+    const container = await stored(SEED_CONTAINER_N4_ID);
+    expect(await store.updateObservationContainerN4(container, 'abolladura en puerta')).toBe(true);
+    expect(container.syncro).toBe(true);
+    const date = DateTime.fromMillisecondsSinceEpoch(NOW).toIso8601String();
+    expect(await row(SEED_CONTAINER_N4_ID)).toMatchObject({
+      observations: 'abolladura en puerta',
+      observations_date: date,
+      syncro: 1,
+    });
+    expect(receivedBodies(backend, UPDATE)).toEqual([
+      {
+        id_container_n4: SEED_CONTAINER_N4_ID,
+        form_data: {
+          id: SEED_CONTAINER_N4_ID,
+          observations: 'abolladura en puerta',
+          observations_date: date,
+        },
+      },
+    ]);
+    expect(await arrived(backend)).toEqual([[SEED_CONTAINER_N4_ID, 'abolladura en puerta']]);
+  });
+
+  it('updateObservationContainerN4 without coverage keeps the observation waiting for the cycle', async () => {
+    const { backend, store } = await setUp();
+    const container = await stored(SEED_CONTAINER_N4_ID);
+    const offline = goOffline();
+    expect(await store.updateObservationContainerN4(container, 'sello roto')).toBe(false);
+    offline.online();
+    expect(await row(SEED_CONTAINER_N4_ID)).toMatchObject({ observations: 'sello roto', syncro: 0 });
+    expect(await store.uploadAllNoSyncro()).toBe(true);
+    expect(await row(SEED_CONTAINER_N4_ID)).toMatchObject({ syncro: 1 });
+    expect(await arrived(backend)).toEqual([[SEED_CONTAINER_N4_ID, 'sello roto']]);
+  });
+
+  it('uploadContainerN4 answers false for no record, without a request', async () => {
+    const { backend, store } = await setUp();
+    expect(await store.uploadContainerN4(undefined)).toBe(false);
+    expect(receivedBodies(backend, UPDATE)).toEqual([]);
+  });
+
+  it.each([
+    ['a server failure', '500', false],
+    ['a maintenance page', 'html', false],
+    ['an error status', '400', false],
+    ['a refused session', '401', true],
+    ['"saved" false', 'unknown container', false],
+  ] as const)(
+    'uploadAllNoSyncro: newest first; %s for the second stops the pass with the third still waiting',
+    async (_name, fault, signsOut) => {
+      const { backend, signedOut, store } = await setUp();
+      const [first, second, third] = [2, 1, 0].map((offset) => SEED_CONTAINER_N4_ID + offset);
+      for (const id of [third, second, first]) await stored(id, `observación ${id}`);
+      if (fault === 'unknown container') {
+        backend.ctx.db.prepare('DELETE FROM nav_containers WHERE id = ?').run(second);
+      }
+      await stored(SEED_CONTAINER_N4_ID + 10);
+      const send = ApiProvider.prototype.postRequestNavAPI;
+      let calls = 0;
+      vi.spyOn(ApiProvider.prototype, 'postRequestNavAPI').mockImplementation(async function (
+        this: ApiProvider,
+        ...args
+      ) {
+        // Only the observation uploads count: a server failure also sends an app-log entry.
+        if (args[1] === UPDATE) calls += 1;
+        if (args[1] === UPDATE && calls === 2 && fault !== 'unknown container') {
+          await armNavFault(backend, UPDATE, fault);
+        }
+        return send.apply(this, args);
+      });
+
+      expect(await store.uploadAllNoSyncro()).toBe(false);
+      expect(calls).toBe(2);
+      expect(await row(first)).toMatchObject({ syncro: 1 });
+      expect(await row(second)).toMatchObject({ syncro: 0 });
+      expect(await row(third)).toMatchObject({ syncro: 0 });
+      expect(await arrived(backend)).toEqual([[first, `observación ${first}`]]);
+      expect(signedOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    },
+  );
+
+  it('uploadAllNoSyncro: with nothing waiting answers true without a request', async () => {
+    const { backend, store } = await setUp();
+    await stored(SEED_CONTAINER_N4_ID);
+    const sends = vi.spyOn(ApiProvider.prototype, 'postRequestNavAPI');
+    expect(await store.uploadAllNoSyncro()).toBe(true);
+    expect(sends).not.toHaveBeenCalled();
+    expect(receivedBodies(backend, UPDATE)).toEqual([]);
+  });
+
+  it('uploadAllNoSyncro: a row that cannot be read is printed and passed over', async () => {
+    const { backend, store } = await setUp();
+    await stored(SEED_CONTAINER_N4_ID, 'se envía');
+    await dbNav.insert({ id: 9000, delivery_zone: 'zona tres', syncro: 0 }, 'container_n4');
+    expect(await store.uploadAllNoSyncro()).toBe(true);
+    expect(fixture!.platform.logSink.text).toContain(
+      'ContainerN4Repository: Error reading container_n4 row 9000',
+    );
+    expect(await arrived(backend)).toEqual([[SEED_CONTAINER_N4_ID, 'se envía']]);
+    expect(await row(9000)).toMatchObject({ syncro: 0 });
+  });
+
+  it('keeps an observation written during its upload waiting, and the next cycle sends it', async () => {
+    const { backend, store } = await setUp();
+    const container = await stored(SEED_CONTAINER_N4_ID, 'primera');
+    const send = ApiProvider.prototype.postRequestNavAPI;
+    vi.spyOn(ApiProvider.prototype, 'postRequestNavAPI').mockImplementationOnce(async function (
+      this: ApiProvider,
+      ...args
+    ) {
+      const answer = await send.apply(this, args);
+      const edited = new ContainerN4({ ...container, observations: 'segunda', syncro: false });
+      await store.saveDB(edited);
+      return answer;
+    });
+    expect(await store.uploadContainerN4(container)).toBe(true);
+    expect(container.syncro).toBe(false);
+    expect(await row(SEED_CONTAINER_N4_ID)).toMatchObject({ observations: 'segunda', syncro: 0 });
+
+    expect(await store.uploadAllNoSyncro()).toBe(true);
+    expect(await row(SEED_CONTAINER_N4_ID)).toMatchObject({ observations: 'segunda', syncro: 1 });
+    expect(await arrived(backend)).toEqual([
+      [SEED_CONTAINER_N4_ID, 'primera'],
+      [SEED_CONTAINER_N4_ID, 'segunda'],
+    ]);
+  });
+
+  it('marks the row uploaded when only a server copy came in during the upload', async () => {
+    const { store } = await setUp();
+    const container = await stored(SEED_CONTAINER_N4_ID, 'puerta abollada');
+    const send = ApiProvider.prototype.postRequestNavAPI;
+    vi.spyOn(ApiProvider.prototype, 'postRequestNavAPI').mockImplementationOnce(async function (
+      this: ApiProvider,
+      ...args
+    ) {
+      const answer = await send.apply(this, args);
+      await store.saveFromMapAPI({
+        id: SEED_CONTAINER_N4_ID,
+        unitnbr: 'CONT5201',
+        transit_state: 'S40_YARD',
+      });
+      return answer;
+    });
+    expect(await store.uploadContainerN4(container)).toBe(true);
+    expect(await row(SEED_CONTAINER_N4_ID)).toMatchObject({
+      observations: 'puerta abollada',
+      transit_state: 'S40_YARD',
+      syncro: 1,
+    });
+  });
+
+  it('clearContainerN4 empties the table but keeps every observation waiting for upload', async () => {
+    const { store } = await setUp();
+    await stored(SEED_CONTAINER_N4_ID);
+    await stored(SEED_CONTAINER_N4_ID + 1, 'pendiente');
+    await stored(SEED_CONTAINER_N4_ID + 2);
+    await store.clearContainerN4();
+    expect((await dbNav.selectAll('container_n4')).map((r) => [r.id, r.observations, r.syncro])).toEqual([
+      [SEED_CONTAINER_N4_ID + 1, 'pendiente', 0],
+    ]);
   });
 });

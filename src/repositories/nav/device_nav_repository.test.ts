@@ -6,7 +6,7 @@ import { setPlatformKind } from '../../platform/device/platform_kind';
 import { installPlatform } from '../../platform/index';
 import { BrowserPermissions } from '../../platform/permissions/browser_permissions';
 import type { Permission } from '../../platform/permissions/permissions_port';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
 import {
   armNavFault,
   goOffline,
@@ -14,7 +14,7 @@ import {
   startBackendFixture,
   waitFor,
   type BackendFixture,
-} from '../../services/api/fixtures';
+} from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { DeviceNavRepository } from './device_nav_repository';

@@ -15,7 +15,7 @@ import {
   PERMISSION_PHONE,
   PERMISSION_PHOTOS,
   permissionUtils,
-} from '../../utils/permissions_utils';
+} from '../../services/permissions_utils';
 import { LogAppRepository } from './log_app_repository';
 
 const log = createLogger('DeviceNavRepository');

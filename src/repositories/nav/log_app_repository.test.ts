@@ -3,7 +3,7 @@ import { version as packageVersion } from '../../../package.json';
 import { LogApp } from '../../models/log_app';
 import { ServiceOrderNav } from '../../models/nav/service_order_nav';
 import { ApiProvider } from '../../services/api/api_provider';
-import { startBackendFixture, type BackendFixture } from '../../services/api/fixtures';
+import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { LogAppRepository } from './log_app_repository';

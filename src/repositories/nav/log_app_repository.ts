@@ -1,9 +1,10 @@
 import { LogApp } from '../../models/log_app';
 import { DateTime } from '../../utils/date_time';
-import { createLogger } from '../../platform/logger/logger';
+import { createLogger, type ErrorReportSink } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
 import { DeviceRepository } from '../device_repository';
+import { readCurrentServiceOrderNav } from './service_order_rows';
 
 const TABLE = 'log_app';
 const UPLOAD_PATH = 'users/api/save_log_app/';
@@ -19,9 +20,7 @@ export interface LogAppSources {
 /** The nav service order in hand is the service-order store's current one. */
 export const defaultLogAppSources: LogAppSources = {
   async currentServiceOrderId() {
-    // Loaded on first use: the service-order store's own stores log through this one.
-    const { repositoryServiceOrderNav } = await import('./service_order_nav_repository');
-    return (await repositoryServiceOrderNav.getCurrentSO())?.id;
+    return (await readCurrentServiceOrderNav())?.id;
   },
   async currentVersionApp() {
     return new DeviceRepository().getCurrentVersionApp();
@@ -104,3 +103,13 @@ export class LogAppRepository {
     return entries;
   }
 }
+
+/**
+ * The logger's error reports stored as app-log entries (each sent at once, the rest by the nav
+ * upload pass): what the app installs as its `errorReports` port.
+ */
+export const appLogErrorReports: ErrorReportSink = {
+  report(entry) {
+    void new LogAppRepository().createLogApp(entry);
+  },
+};

@@ -1,7 +1,7 @@
-import { AppBloc } from '../../blocs/app_bloc';
 import type { Logger } from '../../platform/logger/logger';
-import type { ApiProvider } from '../../services/api/api_provider';
+import { type ApiProvider, redactTextForLog } from '../../services/api/api_provider';
 import type { ApiResponse, JsonValue } from '../../services/api/api_response';
+import { appEvents } from '../../services/app_events';
 
 export type JsonObject = { [key: string]: JsonValue };
 
@@ -20,7 +20,7 @@ export type NavAnswer =
 /** Reads an answer; a 401 starts the sign-out (not waited for) and is read as no answer. */
 export function readNavAnswer(response: ApiResponse): NavAnswer {
   if (response.statusCode === 401) {
-    void AppBloc.instance.logOut();
+    void appEvents().send({ kind: 'logOut' });
     return { kind: 'unanswered' };
   }
   if (response.data === null || response.statusCode >= 500) return { kind: 'unanswered' };
@@ -45,12 +45,12 @@ export async function fetchNavRecordById<T>(
   const answer = readNavAnswer(await api.postRequestNavAPI({ id }, path));
   if (answer.kind === 'unanswered') return undefined;
   if (answer.kind === 'refused') {
-    if (answer.error !== undefined) log.info(answer.error);
+    if (answer.error !== undefined) log.info(redactTextForLog(answer.error));
     return undefined;
   }
   const data = answer.map;
   if (data === undefined || data.id == null) {
-    if (typeof data?.error === 'string') log.info(data.error);
+    if (typeof data?.error === 'string') log.info(redactTextForLog(data.error));
     return undefined;
   }
   try {

@@ -11,7 +11,7 @@ import { AppBloc } from '../../blocs/app_bloc';
 import { RouteNav } from '../../models/nav/route_nav';
 import { ZoneNav } from '../../models/nav/zone_nav';
 import { ApiProvider } from '../../services/api/api_provider';
-import { startBackendFixture, type BackendFixture } from '../../services/api/fixtures';
+import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { repositoryBay } from './bay_repository';
 import { LogAppRepository } from './log_app_repository';

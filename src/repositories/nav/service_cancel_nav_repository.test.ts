@@ -8,7 +8,7 @@ import {
   receivedBodies,
   startBackendFixture,
   type BackendFixture,
-} from '../../services/api/fixtures';
+} from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { ServiceCancelNavRepository } from './service_cancel_nav_repository';
 

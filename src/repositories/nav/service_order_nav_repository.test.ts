@@ -5,15 +5,20 @@ import {
   SEED_SERVICE_ORDER_ID,
   SEED_TRIAD_ID,
 } from '../../../dev-backend/routes/service_order_nav';
-import { SEED_BAY_ID, SEED_ROUTE_ID, SEED_ZONE_STACKING_ID } from '../../../dev-backend/seed_nav';
+import {
+  SEED_BAY_ID,
+  SEED_CALL_NOTIFICATION_ID,
+  SEED_ROUTE_ID,
+  SEED_ZONE_STACKING_ID,
+} from '../../../dev-backend/seed_nav';
 import { seed } from '../../../dev-backend/store';
 import { AppBloc } from '../../blocs/app_bloc';
 import { ServiceOrderNav } from '../../models/nav/service_order_nav';
 import { TripNav } from '../../models/nav/trip_nav';
-import { freshNavDatabase } from '../../models/nav/nav_test_db';
-import { FakeClock } from '../../platform/clock/fake_clock';
+import { freshNavDatabase } from '../../models/nav/nav_db.testing';
+import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import { platform } from '../../platform/index';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
 import { ApiProvider } from '../../services/api/api_provider';
 import { ApiResponse } from '../../services/api/api_response';
 import {
@@ -23,7 +28,7 @@ import {
   startBackendFixture,
   waitFor,
   type BackendFixture,
-} from '../../services/api/fixtures';
+} from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { DateTime } from '../../utils/date_time';
@@ -355,13 +360,15 @@ describe('closing and its upload', () => {
     ]);
   });
 
-  it('uploadAllNoSyncro: newest first, stops at the first closing without an answer, passes over one without a date', async () => {
+  it('uploadAllNoSyncro: newest first, stops at the first closing without an answer, then sends them all', async () => {
     const { backend, row, store } = await setUp();
-    backend.ctx.db
-      .prepare(
-        "INSERT INTO nav_service_orders (id, user_id, container, status) VALUES (?, ?, 'TGHU7654321', 3)",
-      )
-      .run(SEED_SERVICE_ORDER_ID + 1, seed.driver.id);
+    for (const id of [SEED_SERVICE_ORDER_ID + 1, SEED_SERVICE_ORDER_ID + 2]) {
+      backend.ctx.db
+        .prepare(
+          "INSERT INTO nav_service_orders (id, user_id, container, status) VALUES (?, ?, 'TGHU7654321', 3)",
+        )
+        .run(id, seed.driver.id);
+    }
     await storeOrder({ status: 4, syncro: 0, dateClosed: DateTime.now() });
     await storeOrder({ id: SEED_SERVICE_ORDER_ID + 1, status: 5, syncro: 0, dateClosed: DateTime.now() });
     await storeOrder({ id: SEED_SERVICE_ORDER_ID + 2, status: 4, syncro: 0 });
@@ -370,11 +377,47 @@ describe('closing and its upload', () => {
     expect(receivedBodies(backend, FINISH)).toEqual([]);
     expect(await store.uploadAllNoSyncro()).toBe(true);
     expect(receivedBodies(backend, FINISH).map((body) => (body as { id: number }).id)).toEqual([
+      SEED_SERVICE_ORDER_ID + 2,
       SEED_SERVICE_ORDER_ID + 1,
       SEED_SERVICE_ORDER_ID,
     ]);
-    expect(await row(SEED_SERVICE_ORDER_ID + 2)).toMatchObject({ syncro: 0 });
+    for (const offset of [0, 1, 2])
+      expect(await row(SEED_SERVICE_ORDER_ID + offset)).toMatchObject({ syncro: 1 });
   });
+
+  it.each([
+    ['no closing date', null, null],
+    ['a closing date that cannot be read', 'ayer en la tarde', null],
+    ['a closing date written in another form', '2026-03-02T09:00:00.000', '2026-03-02T09:00:00.000'],
+  ])(
+    'uploadAllNoSyncro: a waiting closing with %s reaches the backend once and is marked synced',
+    async (_name, storedDate, sentDate) => {
+      const { backend, row, store } = await setUp();
+      await storeOrder({ status: 4, syncro: 0, comment: 'sin fecha' });
+      await dbNav.update({ id: SEED_SERVICE_ORDER_ID, date_closed: storedDate }, 'service_order');
+      expect(await store.uploadAllNoSyncro()).toBe(true);
+      expect(await store.uploadAllNoSyncro()).toBe(true);
+      expect(receivedBodies(backend, FINISH)).toEqual([
+        {
+          id: SEED_SERVICE_ORDER_ID,
+          status: 4,
+          date_closed: sentDate === null ? null : expect.stringMatching(/^2026-03-02T09:00:00/),
+          comment: 'sin fecha',
+          program_number: null,
+        },
+      ]);
+      expect(await row(SEED_SERVICE_ORDER_ID)).toMatchObject({
+        status: 4,
+        syncro: 1,
+        date_closed: storedDate,
+      });
+      expect(
+        backend.ctx.db
+          .prepare('SELECT status FROM nav_service_orders WHERE id = ?')
+          .get(SEED_SERVICE_ORDER_ID),
+      ).toEqual({ status: 4 });
+    },
+  );
 });
 
 describe('uploadPOD', () => {
@@ -595,5 +638,146 @@ describe('getServiceOrderMainScreen', () => {
     expect(await row(SEED_SERVICE_ORDER_ID)).toMatchObject({ status: 4, syncro: 0 });
     expect(await store.uploadAllNoSyncro()).toBe(true);
     expect(await row(SEED_SERVICE_ORDER_ID)).toMatchObject({ status: 4, syncro: 1 });
+  });
+});
+
+describe('getServiceOrderMainScreen: an answer is stored whole or not at all', () => {
+  const TABLES = [
+    'triad',
+    'service_order',
+    'route',
+    'trip',
+    'zone',
+    'bay',
+    'container_n4',
+    'call_notification',
+  ] as const;
+  const tables = async () =>
+    Object.fromEntries(await Promise.all(TABLES.map(async (table) => [table, await dbNav.selectAll(table)])));
+
+  /**
+   * The stores filled by one refresh, and the backend's next status answer with a change to
+   * every record and a trip and last zone besides, for a test to spoil one part of.
+   */
+  async function refreshedOnce() {
+    const context = await setUp();
+    await enableRoute(context.backend);
+    await context.store.getServiceOrderMainScreen();
+    const answer = (await new ApiProvider().postRequestNavAPI({}, STATUS)).dataMap as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(answer.call_notification).toBeTruthy();
+    const next: Record<string, unknown> = {
+      ...answer,
+      triad: { ...answer.triad, vehicle_plate: 'ZZZZ-99' },
+      service_order: { ...answer.service_order, status: 3 },
+      route: { ...answer.route, name: 'Ruta nueva' },
+      trip: {
+        id: 88,
+        device_trip_id: 1,
+        service_order: SEED_SERVICE_ORDER_ID,
+        status: 2,
+        date_start: '2026-03-02T10:00:00.000',
+      },
+      last_zone: { ...answer.zone_end_stacking, id: 7299 },
+      call_notification: { ...answer.call_notification, status: 2 },
+      container_n4: { ...answer.container_n4, transit_state: 'S40_YARD' },
+      zone_end_stacking: { ...answer.zone_end_stacking, name: 'Zona nueva' },
+      bay: { ...answer.bay, name: 'B99' },
+    };
+    return { ...context, next, before: await tables() };
+  }
+
+  /** The next status request gets `map` as its answer; every other request goes to the backend. */
+  function answerOnce(map: Record<string, unknown>) {
+    const send = ApiProvider.prototype.postRequestNavAPI;
+    let answered = false;
+    vi.spyOn(ApiProvider.prototype, 'postRequestNavAPI').mockImplementation(async function (
+      this: ApiProvider,
+      ...args
+    ) {
+      if (args[1] !== STATUS || answered) return send.apply(this, args);
+      answered = true;
+      return new ApiResponse(map as ConstructorParameters<typeof ApiResponse>[0], 200);
+    });
+  }
+
+  it('stores every record of a readable answer', async () => {
+    const { next, store } = await refreshedOnce();
+    answerOnce(next);
+    const status = await store.getServiceOrderMainScreen();
+    expect(status).toMatchObject({
+      from_server: true,
+      triad: { vehiclePlate: 'ZZZZ-99' },
+      trip: { idApi: 88 },
+      last_zone: { id: 7299 },
+      container_n4: { transitState: 'S40_YARD', zoneStacking: { name: 'Zona nueva' } },
+    });
+    expect(await dbNav.selectAll('trip')).toEqual([expect.objectContaining({ id: 1, id_api: 88 })]);
+    expect(await dbNav.select(SEED_CONTAINER_N4_ID, 'container_n4')).toMatchObject({
+      transit_state: 'S40_YARD',
+    });
+    expect(await dbNav.select(SEED_BAY_ID, 'bay')).toMatchObject({ name: 'B99' });
+  });
+
+  it.each([
+    ['an order with a wrong-typed id', 'service_order', { id: 'cinco mil' }],
+    ['an order that is no object', 'service_order', 5101],
+    ['a triad with a wrong-typed id', 'triad', { id: 'x' }],
+    ['a route with a wrong-typed id', 'route', { id: 'x' }],
+    ['a trip with a wrong-typed status', 'trip', { status: 'en curso' }],
+    ['a last zone with a wrong-typed id', 'last_zone', { id: 'x' }],
+    ['a call notice with a wrong-typed id', 'call_notification', { id: 'x' }],
+    ['a container with a wrong-typed id', 'container_n4', { id: 'x' }],
+    ['a stacking zone with a wrong-typed id', 'zone_end_stacking', { id: 'x' }],
+    ['a bay with a wrong-typed id', 'bay', { id: 'x' }],
+  ])('writes nothing for an answer with %s, and answers the local status', async (_name, key, spoiled) => {
+    const { next, before, store, backend } = await refreshedOnce();
+    const value = next[key];
+    answerOnce({
+      ...next,
+      [key]: typeof spoiled === 'object' ? { ...(value as object), ...spoiled } : spoiled,
+    });
+    const status = await store.getServiceOrderMainScreen();
+    expect(status).toMatchObject({
+      from_server: false,
+      trips: undefined,
+      triad: { id: SEED_TRIAD_ID, vehiclePlate: 'KXLT-52' },
+      service_order: { id: SEED_SERVICE_ORDER_ID, status: 1 },
+      container_n4: { id: SEED_CONTAINER_N4_ID, transitState: 'S20_INBOUND' },
+    });
+    expect(await tables()).toEqual(before);
+    const logged = () => backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM app_logs').get() as { n: number };
+    await waitFor(() => logged().n === 1, 'the app-log entry');
+    expect(backend.ctx.db.prepare('SELECT message FROM app_logs').get()).toEqual({
+      message: expect.stringContaining(
+        `the status answer was not stored (nothing of it was written): The answer's "${key}" cannot be read`,
+      ),
+    });
+  });
+
+  it('undoes the writes made before a write that fails, in one transaction', async () => {
+    const { next, store } = await refreshedOnce();
+    // The call-notice store cannot read its stored row, so its write fails after the triad,
+    // order, trip, route and last zone were written in the same transaction.
+    await dbNav.update({ id: SEED_CALL_NOTIFICATION_ID, syncro: 'sí' }, 'call_notification');
+    const before = await tables();
+    answerOnce(next);
+    expect(await store.getServiceOrderMainScreen()).toMatchObject({ from_server: false });
+    expect(await tables()).toEqual(before);
+  });
+
+  it('lets statements made during the transaction wait for it instead of failing or interleaving', async () => {
+    const { next, store } = await refreshedOnce();
+    answerOnce(next);
+    const refresh = store.getServiceOrderMainScreen();
+    const inserted = dbNav.insert(
+      new TripNav({ id: 7, serviceOrder: SEED_SERVICE_ORDER_ID, status: 2 }).toJsonDB(),
+      'trip',
+    );
+    const [status] = await Promise.all([refresh, inserted]);
+    expect(status.from_server).toBe(true);
+    expect((await dbNav.selectAll('trip')).map((row) => row.id)).toEqual([7, 1]);
   });
 });

@@ -1,35 +1,38 @@
-import { type JsonMap, JsonTypeError } from '../../models/json_fields';
-import type { Bay } from '../../models/nav/bay';
-import type { CallNotification } from '../../models/nav/call_notification';
-import type { ContainerN4 } from '../../models/nav/container_n4';
-import type { RouteNav } from '../../models/nav/route_nav';
+import { type JsonMap, JsonTypeError, readInt } from '../../models/json_fields';
+import { Bay } from '../../models/nav/bay';
+import { CallNotification } from '../../models/nav/call_notification';
+import { ContainerN4 } from '../../models/nav/container_n4';
+import { RouteNav } from '../../models/nav/route_nav';
 import { ServiceOrderNav } from '../../models/nav/service_order_nav';
-import type { TriadNav } from '../../models/nav/triad_nav';
-import type { TripNav } from '../../models/nav/trip_nav';
+import { TriadNav } from '../../models/nav/triad_nav';
+import { TripNav } from '../../models/nav/trip_nav';
 import type { UserNav } from '../../models/nav/user_nav';
-import type { ZoneNav } from '../../models/nav/zone_nav';
+import { ZoneNav } from '../../models/nav/zone_nav';
 import { createLogger } from '../../platform/logger/logger';
-import type { SqlRow } from '../../platform/sql/sql_port';
+import type { SqlConnection, SqlExecutor, SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
 import type { JsonValue } from '../../services/api/api_response';
+import type { DatabaseSource } from '../../services/database/database_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { DateTime } from '../../utils/date_time';
 import { pathToImage } from '../../utils/file_utils';
 import { emptyString } from '../../utils/string_utils';
 import { DeviceRepository } from '../device_repository';
 import { repositoryNotification } from '../notification_repository';
-import { repositoryBay } from './bay_repository';
+import { _RepositoryBay, repositoryBay } from './bay_repository';
 import { CallNotificationRepository } from './call_notification_repository';
 import { ContainerN4Repository } from './container_n4_repository';
+import { LogAppRepository } from './log_app_repository';
 import { readNavAnswer, type JsonObject } from './nav_answer';
 import { NavSyncTable } from './nav_sync';
 import { lazyInstance } from '../../platform/index';
 import { RouteNavRepository } from './route_nav_repository';
 import { SerialQueue } from './serial_queue';
-import { repositoryTriadNav } from './triad_nav_repository';
-import { repositoryTripNav } from './trip_nav_repository';
+import { readServiceOrderNav } from './service_order_rows';
+import { _TriadRepository, repositoryTriadNav } from './triad_nav_repository';
+import { repositoryTripNav, TripNavRepository } from './trip_nav_repository';
 import { UserNavRepository } from './user_nav_repository';
-import { repositoryZoneNav } from './zone_nav_repository';
+import { _ZoneNavRepository, repositoryZoneNav } from './zone_nav_repository';
 
 const TABLE = 'service_order';
 
@@ -76,17 +79,108 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The columns the closing upload carries, as `row` holds them. */
+function closingColumns(row: SqlRow): SqlRow {
+  return {
+    id: row.id ?? null,
+    status: row.status ?? null,
+    date_closed: row.date_closed ?? null,
+    comment: row.comment ?? null,
+    program_number: row.program_number ?? null,
+  };
+}
+
 /**
- * An object field of a server answer. Anything else that is not null gives none for that
- * field (and is printed) instead of failing the whole answer.
+ * The closing upload. A closing whose date is missing (or could not be read from its row)
+ * still goes up, with "date_closed" null, in the keys and order of the record's own form:
+ * kept back, it would wait for ever and hold every later sign-out.
  */
-function objectField(answer: JsonObject, key: string): JsonMap | undefined {
+function closingForm(order: ServiceOrderNav): JsonMap {
+  if (order.dateClosed !== undefined) return order.toJsonAPI();
+  return {
+    id: order.id ?? null,
+    status: order.status ?? null,
+    date_closed: null,
+    comment: order.comment ?? null,
+    program_number: order.programNumber ?? null,
+  };
+}
+
+/** A record of an answer that cannot be read: the answer is taken as not read at all. */
+class UnreadableAnswerError extends Error {
+  constructor(key: string, cause: unknown) {
+    super(`The answer's "${key}" cannot be read: ${errorText(cause)}`, { cause });
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+/**
+ * The record of an object field, read with `read`; none when the field is absent or null.
+ * Anything else that is no object, or that `read` refuses, fails the whole answer.
+ */
+function recordField<T>(answer: JsonObject, key: string, read: (map: JsonMap) => T): T | undefined {
   const value = answer[key];
+  if (value === undefined || value === null) return undefined;
+  try {
+    if (typeof value !== 'object' || Array.isArray(value)) throw new JsonTypeError(key, 'an object', value);
+    return read({ ...value });
+  } catch (error) {
+    throw new UnreadableAnswerError(key, error);
+  }
+}
+
+/** Every record of a status answer, read before any of them is written. */
+interface StatusRecords {
+  triad: JsonMap | undefined;
+  order: ServiceOrderNav | undefined;
+  route: RouteNav | undefined;
+  trip: TripNav | undefined;
+  lastZone: ZoneNav | undefined;
+  callNotification: CallNotification | undefined;
+  container: ContainerN4 | undefined;
+  /** Read only with a container, as the container's stacking zone. */
+  zoneStacking: ZoneNav | undefined;
+  /** Read only with a container. */
+  bay: Bay | undefined;
+}
+
+/** The records of a status answer as stored. */
+type StoredStatus = Omit<StatusRecords, 'triad'> & { triad: TriadNav | undefined };
+
+/** Reads every record of a status answer; throws `UnreadableAnswerError` when one cannot be read. */
+function readStatusRecords(answer: JsonObject): StatusRecords {
+  const container = recordField(answer, 'container_n4', (map) => ContainerN4.fromJsonAPI(map));
+  return {
+    // Read here only as a check: the triad store reads the map itself when it stores it.
+    triad: recordField(answer, 'triad', (map) => {
+      TriadNav.fromJsonAPI(map);
+      return map;
+    }),
+    order: recordField(answer, 'service_order', (map) => ServiceOrderNav.fromJsonAPI(map)),
+    route: recordField(answer, 'route', (map) => RouteNav.fromJsonAPI(map)),
+    trip: recordField(answer, 'trip', (map) => TripNav.fromJsonAPI(map)),
+    lastZone: recordField(answer, 'last_zone', (map) => ZoneNav.fromJsonAPI(map)),
+    callNotification: recordField(answer, 'call_notification', (map) => CallNotification.fromJsonAPI(map)),
+    container,
+    zoneStacking:
+      container === undefined
+        ? undefined
+        : recordField(answer, 'zone_end_stacking', (map) => ZoneNav.fromJsonAPI(map)),
+    bay: container === undefined ? undefined : recordField(answer, 'bay', (map) => Bay.fromJsonAPI(map)),
+  };
+}
+
+/**
+ * The answer's "user" object. Anything else that is not null gives none (and is printed): the
+ * user is kept in the preference store, apart from the records of the answer.
+ */
+function userField(answer: JsonObject): JsonMap | undefined {
+  const value = answer['user'];
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'object' && !Array.isArray(value)) return value;
   log.warn(
-    `The answer's "${key}" is not an object; it is left out.`,
-    new JsonTypeError(key, 'an object', value),
+    'The answer\'s "user" is not an object; it is left out.',
+    new JsonTypeError('user', 'an object', value),
   );
   return undefined;
 }
@@ -105,27 +199,73 @@ function textField(answer: JsonObject, key: string): string | undefined {
   return undefined;
 }
 
-/** The columns the closing upload carries, as the row holds them. */
-function closingColumns(order: ServiceOrderNav): SqlRow {
-  const row = order.toJsonDB();
+const serverTripId = (trip: TripNav | undefined): number => trip?.idApi ?? 0;
+
+/**
+ * A connection that runs every statement in the transaction `tx` of the connection at `path`;
+ * what a transaction cannot do (open another one, close the file) is refused.
+ */
+function transactionConnection(path: string, tx: SqlExecutor): SqlConnection {
+  const refuse = (what: string) =>
+    Promise.reject(new Error(`${what} is not possible inside a transaction on "${path}".`));
   return {
-    id: row.id,
-    status: row.status,
-    date_closed: row.date_closed,
-    comment: row.comment,
-    program_number: row.program_number,
+    path,
+    query: (sql, args) => tx.query(sql, args),
+    run: (sql, args) => tx.run(sql, args),
+    execScript: (sql) => tx.execScript(sql),
+    transaction: () => refuse('Starting another transaction'),
+    getUserVersion: async () => Number((await tx.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0),
+    setUserVersion: () => refuse('Changing the database version'),
+    close: () => refuse('Closing the database'),
   };
+}
+
+/** The nav table helper of this store, which can also run a group of writes as one transaction. */
+export class NavTransactionTable extends NavSyncTable {
+  /**
+   * Runs `work` in one transaction of the nav database, handing it a table helper bound to that
+   * transaction: committed when `work` resolves, rolled back when it throws. Every statement of
+   * `work` must go through that helper: one on the shared connection would wait for the
+   * transaction, which waits for `work`.
+   */
+  async inTransaction<T>(work: (table: NavSyncTable) => Promise<T>): Promise<T> {
+    const connection = await this.connection();
+    return connection.transaction((tx) => {
+      const source: DatabaseSource = {
+        database: Promise.resolve(transactionConnection(connection.path, tx)),
+        getPath: () => Promise.resolve(connection.path),
+      };
+      return work(new NavSyncTable(source));
+    });
+  }
+}
+
+/**
+ * The stores that write the records of one answer, each writing through the table it was made
+ * with. Only writes that touch nothing but that table belong here: they run inside one
+ * transaction, where anything waiting for the shared connection would wait for ever.
+ */
+export interface AnswerWriters {
+  triads: Pick<_TriadRepository, 'saveFromMapAPI'>;
+  trips: Pick<TripNavRepository, 'getFromIdAPI' | 'getFromId' | 'saveTripDB'>;
+  zones: Pick<_ZoneNavRepository, 'saveDB'>;
+  bays: Pick<_RepositoryBay, 'saveDB'>;
+  routes: Pick<RouteNavRepository, 'saveDB'>;
+  containers: Pick<ContainerN4Repository, 'saveDB'>;
+  callNotifications: Pick<CallNotificationRepository, 'saveDB'>;
 }
 
 /** Everything a status refresh reads and writes besides this store. */
 export interface ServiceOrderNavCollaborators {
-  triads: Pick<typeof repositoryTriadNav, 'getLastTriad' | 'saveFromMapAPI'>;
-  trips: Pick<typeof repositoryTripNav, 'saveFromJsonMapAPI' | 'getTripFromServiceOrder'>;
-  zones: Pick<typeof repositoryZoneNav, 'saveFromMapAPI' | 'getFromId'>;
-  bays: Pick<typeof repositoryBay, 'saveFromMapAPI' | 'getFromId'>;
-  routes: () => Pick<RouteNavRepository, 'saveFromMapAPI' | 'getFromId'>;
-  containers: () => Pick<ContainerN4Repository, 'saveFromMapAPI' | 'getFromId'>;
-  callNotifications: () => Pick<CallNotificationRepository, 'saveFromMapAPI' | 'getCurrentNotification'>;
+  triads: Pick<typeof repositoryTriadNav, 'getLastTriad'>;
+  trips: Pick<typeof repositoryTripNav, 'getTripFromServiceOrder'>;
+  zones: Pick<typeof repositoryZoneNav, 'getFromId'>;
+  bays: Pick<typeof repositoryBay, 'getFromId'>;
+  routes: () => Pick<RouteNavRepository, 'getFromId'>;
+  containers: () => Pick<ContainerN4Repository, 'getFromId'>;
+  callNotifications: () => Pick<CallNotificationRepository, 'getCurrentNotification'>;
+  /** The stores an answer's records are written with, all through `table`. */
+  writers: (table: NavSyncTable, api: ApiProvider) => AnswerWriters;
   users: () => Pick<UserNavRepository, 'saveUserData' | 'getUser'>;
   device: () => Pick<DeviceRepository, 'getDeviceData'>;
   notifications: Pick<typeof repositoryNotification, 'syncroFMCTokenNav'>;
@@ -139,6 +279,15 @@ const defaultCollaborators: ServiceOrderNavCollaborators = {
   routes: () => new RouteNavRepository(),
   containers: () => new ContainerN4Repository(),
   callNotifications: () => new CallNotificationRepository(),
+  writers: (table, api) => ({
+    triads: new _TriadRepository(table),
+    trips: new TripNavRepository({ table, api }),
+    zones: new _ZoneNavRepository(table),
+    bays: new _RepositoryBay(table),
+    routes: new RouteNavRepository(table),
+    containers: new ContainerN4Repository(table),
+    callNotifications: new CallNotificationRepository(table),
+  }),
   users: () => new UserNavRepository(),
   device: () => new DeviceRepository(),
   notifications: repositoryNotification,
@@ -158,7 +307,7 @@ export class _ServiceOrderNavRepository {
   private ownApi: ApiProvider | undefined;
 
   constructor(
-    private readonly table: NavSyncTable = new NavSyncTable(),
+    private readonly table: NavTransactionTable = new NavTransactionTable(),
     private readonly deps: ServiceOrderNavCollaborators = defaultCollaborators,
     apiProvider?: ApiProvider,
   ) {
@@ -174,10 +323,15 @@ export class _ServiceOrderNavRepository {
   // Reading.
 
   /** The stored order with that local id, or undefined. */
-  async getFromId(id: number | null | undefined): Promise<ServiceOrderNav | undefined> {
-    if (id == null || id < 1) return undefined;
-    const row = await this.table.select(id, TABLE);
-    return row === null ? undefined : ServiceOrderNav.fromJsonDB(row);
+  getFromId(id: number | null | undefined): Promise<ServiceOrderNav | undefined> {
+    return this.readOrder(id, this.table);
+  }
+
+  private async readOrder(
+    id: number | null | undefined,
+    table: NavSyncTable,
+  ): Promise<ServiceOrderNav | undefined> {
+    return readServiceOrderNav(id, table);
   }
 
   /** The order "current_so_nav" names, or undefined while it holds 0. */
@@ -205,15 +359,16 @@ export class _ServiceOrderNavRepository {
 
   /** A row that cannot be read is printed and left out, so it does not hold up the others. */
   private readRows(rows: SqlRow[]): ServiceOrderNav[] {
-    const orders: ServiceOrderNav[] = [];
-    for (const row of rows) {
-      try {
-        orders.push(ServiceOrderNav.fromJsonDB(row));
-      } catch (error) {
-        log.error(`Error reading service order row ${String(row.id)}: `, error);
-      }
+    return rows.map((row) => this.readRow(row)).filter((order) => order !== undefined);
+  }
+
+  private readRow(row: SqlRow): ServiceOrderNav | undefined {
+    try {
+      return ServiceOrderNav.fromJsonDB(row);
+    } catch (error) {
+      log.error(`Error reading service order row ${String(row.id)}: `, error);
+      return undefined;
     }
-    return orders;
   }
 
   // Saving.
@@ -226,10 +381,10 @@ export class _ServiceOrderNavRepository {
     return this.writes.run(() => this.write(order));
   }
 
-  private async write(order: ServiceOrderNav): Promise<ServiceOrderNav> {
-    const stored = await this.getFromId(order.id);
+  private async write(order: ServiceOrderNav, table: NavSyncTable = this.table): Promise<ServiceOrderNav> {
+    const stored = await this.readOrder(order.id, table);
     if (stored === undefined) {
-      const id = await this.table.insert(order.toJsonDB(), TABLE);
+      const id = await table.insert(order.toJsonDB(), TABLE);
       if (order.id === undefined && id > 0) order.id = id;
       return order;
     }
@@ -241,7 +396,7 @@ export class _ServiceOrderNavRepository {
     ) {
       order.comment = stored.comment;
     }
-    await this.table.update(order.toJsonDB(), TABLE);
+    await table.update(order.toJsonDB(), TABLE);
     return order;
   }
 
@@ -252,15 +407,18 @@ export class _ServiceOrderNavRepository {
   async saveFromMapAPI(map: JsonMap | null | undefined): Promise<ServiceOrderNav | undefined> {
     if (map == null) return undefined;
     const server = ServiceOrderNav.fromJsonAPI(map);
-    return this.writes.run(async () => {
-      const local = await this.getFromId(server.id);
-      if (local === undefined) return this.write(server);
-      const waiting = local.syncro === 0;
-      const closed = local.dateClosed;
-      local.updateFromSoAPI(server);
-      if (waiting) local.dateClosed = closed;
-      return this.write(local);
-    });
+    return this.writes.run(() => this.merge(server, this.table));
+  }
+
+  /** Stores the server's copy merged into the stored order; run it inside `writes`. */
+  private async merge(server: ServiceOrderNav, table: NavSyncTable): Promise<ServiceOrderNav> {
+    const local = await this.readOrder(server.id, table);
+    if (local === undefined) return this.write(server, table);
+    const waiting = local.syncro === 0;
+    const closed = local.dateClosed;
+    local.updateFromSoAPI(server);
+    if (waiting) local.dateClosed = closed;
+    return this.write(local, table);
   }
 
   /** Deletes the order's row; false for no order. */
@@ -336,14 +494,15 @@ export class _ServiceOrderNavRepository {
   // Uploading.
 
   /**
-   * Sends the order's closing. False when the backend did not answer; true otherwise. A 2xx
-   * "service_order_id" marks the row synced and "wrong_data" deletes it, each only while the
-   * row still holds the closing that was sent: a closing changed meanwhile waits for the next
-   * cycle. An error answer changes nothing.
+   * Sends the order's closing (with "date_closed" null when it has no date). False when the
+   * backend did not answer; true otherwise. A 2xx "service_order_id" marks the row synced and
+   * "wrong_data" deletes it, each only while the row still holds the closing that was sent
+   * (`stored`, the row the order was read from, or else the order's own row form): a closing
+   * changed meanwhile waits for the next cycle. An error answer changes nothing.
    */
-  async upload(order: ServiceOrderNav): Promise<boolean> {
-    const sent = closingColumns(order);
-    const response = await this.apiProvider.postRequestNavAPI(order.toJsonAPI(), PATHS.finish);
+  async upload(order: ServiceOrderNav, { stored }: { stored?: SqlRow } = {}): Promise<boolean> {
+    const sent = closingColumns(stored ?? order.toJsonDB());
+    const response = await this.apiProvider.postRequestNavAPI(closingForm(order), PATHS.finish);
     const answer = readNavAnswer(response);
     if (answer.kind === 'unanswered') return false;
     if (answer.kind === 'refused' || answer.map === undefined) return true;
@@ -404,18 +563,16 @@ export class _ServiceOrderNavRepository {
 
   /**
    * Sends every waiting closing, then every waiting photo, newest first; stops with false at
-   * the first one the backend did not answer. A row that can never be sent from here (no
-   * closing date, a photo that cannot be read) is printed and passed over.
+   * the first one the backend did not answer. A row that can never be sent from here (a row or
+   * a photo that cannot be read) is printed and passed over.
    */
   async uploadAllNoSyncro(): Promise<boolean> {
-    for (const order of await this._getServiceOrderNavNoSyncro()) {
-      if (order.dateClosed === undefined) {
-        log.error(
-          `Service order ${order.id ?? ''} waits for upload without a closing date; it is passed over.`,
-        );
-        continue;
-      }
-      if (!(await this.upload(order))) return false;
+    for (const row of await this.table.selectAllNoSyncro(TABLE)) {
+      const order = this.readRow(row);
+      if (order === undefined) continue;
+      // The row as read is what the answer is checked against: its date text may be in a form
+      // the order writes differently, or none the order could read.
+      if (!(await this.upload(order, { stored: row }))) return false;
     }
     for (const order of await this._getServiceOrderNavPODNoSyncro()) {
       let sent: boolean;
@@ -435,6 +592,7 @@ export class _ServiceOrderNavRepository {
   /**
    * Opens an order for the container number. Undefined when the backend did not answer (a 401
    * also starts the sign-out); otherwise the backend's error text or the success of opening.
+   * The triad and the order it answers are stored together or not at all.
    */
   async initServiceOrder(container: string): Promise<InitServiceOrderResult | undefined> {
     const deviceData = await this.deps.device().getDeviceData();
@@ -457,14 +615,11 @@ export class _ServiceOrderNavRepository {
     if (!emptyString(errorValue)) {
       error = errorValue;
     } else {
-      const triadMap = objectField(map, 'triad');
-      const orderMap = objectField(map, 'service_order');
-      if (triadMap !== undefined && orderMap !== undefined) {
-        const triad = await this.deps.triads.saveFromMapAPI(triadMap);
-        const order = await this.saveFromMapAPI(orderMap);
+      const opened = await this.storeOpenedOrder(map);
+      if (opened !== undefined) {
         await sharedPrefNav.setContainer(container);
-        await sharedPrefNav.setIdTriad(triad?.id);
-        await sharedPrefNav.setCurrentSO(order?.id);
+        await sharedPrefNav.setIdTriad(opened.triad?.id);
+        await sharedPrefNav.setCurrentSO(opened.order?.id);
         await sharedPrefNav.setShowedRouteModal(false);
         success = true;
       }
@@ -474,9 +629,99 @@ export class _ServiceOrderNavRepository {
     return { error, success };
   }
 
+  /** The triad and order of an opening answer, stored; undefined when either is missing or fails. */
+  private async storeOpenedOrder(
+    map: JsonObject,
+  ): Promise<{ triad: TriadNav | undefined; order: ServiceOrderNav | undefined } | undefined> {
+    let records: StatusRecords;
+    try {
+      records = readStatusRecords({
+        triad: map['triad'] ?? null,
+        service_order: map['service_order'] ?? null,
+      });
+    } catch (error) {
+      this.reportUnstoredAnswer('opening', error);
+      return undefined;
+    }
+    if (records.triad === undefined || records.order === undefined) return undefined;
+    try {
+      const stored = await this.storeAnswerRecords(records);
+      return { triad: stored.triad, order: stored.order };
+    } catch (error) {
+      this.reportUnstoredAnswer('opening', error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Writes the records of one answer in one transaction: all of them or, when a write fails,
+   * none. It holds the order store's steps meanwhile, so a stop waits for the merge.
+   */
+  private storeAnswerRecords(records: StatusRecords): Promise<StoredStatus> {
+    return this.writes.run(() =>
+      this.table.inTransaction(async (table) => {
+        const w = this.deps.writers(table, this.apiProvider);
+        const stored: StoredStatus = {
+          ...records,
+          triad: records.triad === undefined ? undefined : await w.triads.saveFromMapAPI(records.triad),
+          order: records.order === undefined ? undefined : await this.merge(records.order, table),
+          trip:
+            records.trip === undefined ? undefined : await this.writeServerTrip(records.trip, w.trips, table),
+        };
+        if (records.route !== undefined) await w.routes.saveDB(records.route);
+        if (records.lastZone !== undefined) await w.zones.saveDB(records.lastZone);
+        if (records.callNotification !== undefined)
+          await w.callNotifications.saveDB(records.callNotification);
+        if (records.container !== undefined) {
+          await w.containers.saveDB(records.container);
+          if (records.zoneStacking !== undefined) await w.zones.saveDB(records.zoneStacking);
+          if (records.bay !== undefined) await w.bays.saveDB(records.bay);
+        }
+        return stored;
+      }),
+    );
+  }
+
+  /**
+   * Stores the backend's copy of a trip as the trip store's own server save does: under the
+   * local id of the stored trip with that server id, else under its "device_trip_id", unless
+   * that row is another server trip, when it takes the next local id above the counter and
+   * every stored id. The trip store's save is not used here because its failure path writes
+   * an app-log entry, which would wait for this transaction.
+   */
+  private async writeServerTrip(
+    trip: TripNav,
+    trips: AnswerWriters['trips'],
+    table: NavSyncTable,
+  ): Promise<TripNav> {
+    const sameServerTrip = await trips.getFromIdAPI(trip.idApi);
+    if (sameServerTrip !== undefined) {
+      trip.id = sameServerTrip.id;
+    } else {
+      const holder = await trips.getFromId(trip.id);
+      if (holder !== undefined && serverTripId(holder) > 0 && serverTripId(holder) !== serverTripId(trip)) {
+        const last = await table.selectLast('trip');
+        trip.id =
+          Math.max(await sharedPrefNav.getLastTripId(), last === null ? 0 : (readInt(last, 'id') ?? 0)) + 1;
+      }
+    }
+    return trips.saveTripDB(trip);
+  }
+
+  /** Logs (and keeps in the app log) an answer of which nothing was stored. */
+  private reportUnstoredAnswer(what: 'status' | 'opening', error: unknown): void {
+    void new LogAppRepository().createLogApp({
+      message:
+        `ServiceOrderNavRepository: the ${what} answer was not stored (nothing of it was written): ` +
+        errorText(error),
+      stackTrace: error instanceof Error ? error.stack : undefined,
+    });
+  }
+
   /**
    * The driver's status: from the backend when `fromServer` and it answers (storing everything
-   * it sends), else from the local stores.
+   * it sends, all of it or, when any record cannot be read or written, none), else from the
+   * local stores.
    */
   async getServiceOrderMainScreen({
     fromServer = true,
@@ -516,27 +761,23 @@ export class _ServiceOrderNavRepository {
     if (fromServer) {
       const answer = readNavAnswer(await this.apiProvider.postRequestNavAPI(body, PATHS.status));
       const map = answer.kind === 'answered' ? answer.map : undefined;
-      if (map !== undefined) {
+      const stored = map === undefined ? undefined : await this.storeStatusAnswer(map);
+      if (map !== undefined && stored !== undefined) {
         status.from_server = true;
-        status.triad = await w.triads.saveFromMapAPI(objectField(map, 'triad'));
-        status.service_order = await this.saveFromMapAPI(objectField(map, 'service_order'));
+        status.triad = stored.triad;
+        status.service_order = stored.order;
         status.last_so_canceled = boolField(map, 'last_so_canceled') ?? false;
         batteryFlag = boolField(map, 'ask_particular_battery_optimization');
         status.trips = map['trips'] ?? undefined;
         status.last_so_cancelled = boolField(map, 'last_so_cancelled');
-        status.route = await w.routes().saveFromMapAPI(objectField(map, 'route'));
-        const tripMap = objectField(map, 'trip');
-        status.trip = tripMap === undefined ? undefined : await w.trips.saveFromJsonMapAPI(tripMap);
-        status.last_zone = await w.zones.saveFromMapAPI(objectField(map, 'last_zone'));
-        status.call_notification = await w
-          .callNotifications()
-          .saveFromMapAPI(objectField(map, 'call_notification'));
-        status.container_n4 = await w.containers().saveFromMapAPI(objectField(map, 'container_n4'));
-        if (status.container_n4 !== undefined) {
-          status.container_n4.zoneStacking = await w.zones.saveFromMapAPI(
-            objectField(map, 'zone_end_stacking'),
-          );
-          status.bay = await w.bays.saveFromMapAPI(objectField(map, 'bay'));
+        status.route = stored.route;
+        status.trip = stored.trip;
+        status.last_zone = stored.lastZone;
+        status.call_notification = stored.callNotification;
+        status.container_n4 = stored.container;
+        if (stored.container !== undefined) {
+          stored.container.zoneStacking = stored.zoneStacking;
+          status.bay = stored.bay;
         }
 
         const inHand = await this.getCurrentSO();
@@ -548,7 +789,7 @@ export class _ServiceOrderNavRepository {
         if ('alert_contact_phone' in map) {
           await sharedPrefNav.setAlertContactNumber(textField(map, 'alert_contact_phone'));
         }
-        const user = objectField(map, 'user');
+        const user = userField(map);
         if (user !== undefined) {
           // Awaited although the tab does not need it stored yet: the user read below must see it.
           try {
@@ -591,6 +832,16 @@ export class _ServiceOrderNavRepository {
     status.user = await w.users().getUser();
     status.request_bop = batteryFlag;
     return status;
+  }
+
+  /** Reads and stores every record of a status answer; undefined (logged) when nothing was stored. */
+  private async storeStatusAnswer(map: JsonObject): Promise<StoredStatus | undefined> {
+    try {
+      return await this.storeAnswerRecords(readStatusRecords(map));
+    } catch (error) {
+      this.reportUnstoredAnswer('status', error);
+      return undefined;
+    }
   }
 }
 

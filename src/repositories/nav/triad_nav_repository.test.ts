@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TriadNav } from '../../models/nav/triad_nav';
-import { freshNavDatabase } from '../../models/nav/nav_test_db';
+import { freshNavDatabase } from '../../models/nav/nav_db.testing';
 import { _TriadRepository } from './triad_nav_repository';
 import { VisationContainerRepository } from './visation_container_repository';
 

@@ -14,7 +14,7 @@ import {
   startTripFixture,
   storePoints,
   type TripFixture,
-} from './trip_fixtures';
+} from './trip_fixtures.testing';
 import { repositoryTripDataNav, _TripDataNavRepository } from './trip_data_nav_repository';
 
 let t: TripFixture | undefined;

@@ -269,7 +269,7 @@ export class _TripDataNavRepository {
   }
 
   private async uploadAll(): Promise<boolean> {
-    const map = await this.trips().generateTripDataNoSyncroFromTrip();
+    const map = await this.trips().generateTripDataNoSyncroFromTrip(this);
     if (Object.keys(map).length === 0) return true;
     const response = await this.api.postRequestNavAPI({ map }, SYNCRO_PATH, { timeout: SYNCRO_LIMIT_S });
     const answer = readNavAnswer(response);

@@ -12,7 +12,7 @@ import {
   storePoints,
   storeServiceOrder,
   type TripFixture,
-} from './trip_fixtures';
+} from './trip_fixtures.testing';
 import { _TripDataNavRepository } from './trip_data_nav_repository';
 
 const ASK = 'viajes/api/syncro_trip_data/';
@@ -214,23 +214,26 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
     expect((await pointRows()).every((row) => row.syncro === 0)).toBe(true);
   });
 
-  it('drops the trips of a cancelled order from the request, deleting each once it waits for nothing', async () => {
+  it('still sends the points of a cancelled order, and drops its trip only once nothing of it waits', async () => {
     const t = await setUp();
-    const synced = await createdTrip(t, 41);
-    await storePoints(t.points, synced, 3);
+    const cancelled = await createdTrip(t, 41);
+    const points = await storePoints(t.points, cancelled, 3);
     await storeServiceOrder(42, 3);
-    const waiting = await t.trips.saveTripDB(
+    const closing = await t.trips.saveTripDB(
       new TripNav({ id: 900, serviceOrder: 42, idApi: 77, status: 3, syncro: 0, dateStart: DateTime.now() }),
     );
-    await storePoints(t.points, waiting, 3);
     await dbNav.update({ id: 41, status: 5 }, 'service_order');
     await dbNav.update({ id: 42, status: 5 }, 'service_order');
     expect(await t.points.uploadAllNoSyncro()).toBe(true);
-    expect(t.network.bodiesOf(ASK)).toEqual([]);
-    expect(await t.trips.getFromId(synced.id)).toBeUndefined();
-    expect(await t.trips.getFromId(900)).toMatchObject({ syncro: 0 });
-    // Their points stay, waiting.
-    expect((await pointRows()).map((row) => row.syncro)).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(t.network.bodiesOf(ASK)).toEqual([{ map: { [String(cancelled.idApi)]: points.map((p) => p.id).reverse() } }]);
+    expect(packageSizes(t)).toEqual([3]);
+    expect((await pointRows()).map((row) => row.syncro)).toEqual([1, 1, 1]);
+    // Its points were still on their way: the trip stays for this pass.
+    expect(await t.trips.getFromId(cancelled.id)).toBeDefined();
+    expect(await t.points.uploadAllNoSyncro()).toBe(true);
+    expect(await t.trips.getFromId(cancelled.id)).toBeUndefined();
+    // A trip whose own final state waits is never dropped.
+    expect(await t.trips.getFromId(closing.id)).toMatchObject({ syncro: 0 });
   });
 
   it('passes over an answer member it cannot read, and serves the other trips', async () => {

@@ -7,7 +7,7 @@ import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { DateTime } from '../../utils/date_time';
 import type { PositionReader } from './device_nav_repository';
 import { LogAppRepository } from './log_app_repository';
-import { positionsReader, startTripFixture, type TripFixture } from './trip_fixtures';
+import { positionsReader, startTripFixture, type TripFixture } from './trip_fixtures.testing';
 import { repositoryTripNav, TripNavRepository } from './trip_nav_repository';
 
 const TRIP = 'viajes/api/update_trip_from_mobile/';

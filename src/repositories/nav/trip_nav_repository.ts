@@ -12,8 +12,8 @@ import { readNavAnswer } from './nav_answer';
 import { NavSyncTable } from './nav_sync';
 import { lazyInstance } from '../../platform/index';
 import { SerialQueue } from './serial_queue';
+import { readServiceOrderNav } from './service_order_rows';
 import { LogAppRepository } from './log_app_repository';
-import { repositoryTripDataNav, type _TripDataNavRepository } from './trip_data_nav_repository';
 
 const TABLE = 'trip';
 const TRIP_FROM_SO_PATH = 'viajes/api/get_trip_from_SO/';
@@ -36,13 +36,20 @@ export interface ServiceOrderLookup {
   getFromId(id: number): Promise<ServiceOrderNav | null | undefined>;
 }
 
+/** What the trip store asks of the trip-point store, which hands itself in. */
+export interface TripPointsOfTrip {
+  /** Gives the trip's points stored before its server id was known that server id. */
+  updateTripDataTripServer(trip: TripNav): Promise<unknown>;
+  /** The trip's points that wait for upload. */
+  getTripDataFromTripNoSyncro(trip: TripNav): Promise<readonly { id?: number }[]>;
+}
+
 /** The trip store's collaborators; each defaults to the app's own. */
 export interface TripNavDependencies {
   api?: ApiProvider;
   table?: NavSyncTable;
   /** A new device store for each position request. */
   newDeviceRepository?: () => DeviceNavRepository;
-  tripData?: () => Pick<_TripDataNavRepository, 'updateTripDataTripServer' | 'getTripDataFromTripNoSyncro'>;
   serviceOrders?: () => Promise<ServiceOrderLookup>;
 }
 
@@ -71,7 +78,6 @@ export class TripNavRepository {
   updatingGpsStatus = false;
   private readonly table: NavSyncTable;
   private readonly newDeviceRepository: () => DeviceNavRepository;
-  private readonly tripData: NonNullable<TripNavDependencies['tripData']>;
   private readonly serviceOrders: () => Promise<ServiceOrderLookup>;
   private readonly writes = new SerialQueue();
   private readonly creations = new SerialQueue();
@@ -81,11 +87,8 @@ export class TripNavRepository {
     this.api = dependencies.api ?? new ApiProvider();
     this.table = dependencies.table ?? new NavSyncTable();
     this.newDeviceRepository = dependencies.newDeviceRepository ?? (() => new DeviceNavRepository());
-    this.tripData = dependencies.tripData ?? (() => repositoryTripDataNav);
     // Loaded on use: the service-order store's module reads this one's store when it loads.
-    this.serviceOrders =
-      dependencies.serviceOrders ??
-      (async () => (await import('./service_order_nav_repository')).repositoryServiceOrderNav);
+    this.serviceOrders = dependencies.serviceOrders ?? (async () => ({ getFromId: readServiceOrderNav }));
   }
 
   /** By local id when above 0, else by server id when above 0; undefined on any error. */
@@ -389,29 +392,45 @@ export class TripNavRepository {
 
   /**
    * Per trip with a server id (or the pending mark), the local ids of its points that wait for
-   * upload, highest first, keyed by the server id as text. On the way it drops trips of
-   * cancelled orders (once nothing of them waits for upload) and gives points their trip's
-   * server id.
+   * upload, highest first, keyed by the server id as text. On the way it gives points their
+   * trip's server id, and drops the trip of a cancelled order once nothing of it waits for
+   * upload: its own final state and every point still go up first.
    */
-  async generateTripDataNoSyncroFromTrip(): Promise<Record<string, number[]>> {
+  async generateTripDataNoSyncroFromTrip(tripData: TripPointsOfTrip): Promise<Record<string, number[]>> {
     const map: Record<string, number[]> = {};
-    for (const trip of await this._getAll()) {
+    for (const trip of await this.tripsToOffer()) {
       if (serverId(trip) === 0) continue;
-      const order =
-        trip.serviceOrder === undefined
-          ? undefined
-          : await (await this.serviceOrders()).getFromId(trip.serviceOrder);
-      if (order != null && order.status === ORDER_CANCELLED) {
-        // The trip's own final state still goes up; it is dropped on a later pass.
-        if (trip.syncro !== 0) await this.deleteTripDB(trip);
+      await tripData.updateTripDataTripServer(trip);
+      const points = await tripData.getTripDataFromTripNoSyncro(trip);
+      const ids = points.map((point) => point.id).filter((id): id is number => id !== undefined);
+      if (ids.length > 0) {
+        map[String(trip.idApi)] = ids;
         continue;
       }
-      await this.tripData().updateTripDataTripServer(trip);
-      const points = await this.tripData().getTripDataFromTripNoSyncro(trip);
-      const ids = points.map((point) => point.id).filter((id): id is number => id !== undefined);
-      if (ids.length > 0) map[String(trip.idApi)] = ids;
+      if (trip.syncro === 0 || trip.serviceOrder === undefined) continue;
+      const order = await (await this.serviceOrders()).getFromId(trip.serviceOrder);
+      if (order != null && order.status === ORDER_CANCELLED) await this.deleteTripDB(trip);
     }
     return map;
+  }
+
+  /**
+   * The trips the point upload has to look at, newest first, in one statement: those with a
+   * point waiting, and the synced trips of cancelled orders (to be dropped). A driver's phone
+   * keeps months of trips; visiting every one on each pass would cost statements per trip.
+   */
+  private async tripsToOffer(): Promise<TripNav[]> {
+    const rows = await this.table.selectWhere(TABLE, [
+      'id_api IS NOT NULL AND id_api != 0',
+      {
+        sql:
+          'EXISTS (SELECT 1 FROM trip_data WHERE trip_data.syncro = 0 AND (trip_data.trip_local = trip.id OR ' +
+          '(trip.id_api > 0 AND trip_data.trip = trip.id_api))) OR ' +
+          '(syncro != 0 AND service_order IN (SELECT id FROM service_order WHERE status = ?))',
+        args: [ORDER_CANCELLED],
+      },
+    ]);
+    return rows.map((row) => TripNav.fromJsonDB(row));
   }
 
   private storedRow(trip: TripNav): Promise<SqlRow | null> {

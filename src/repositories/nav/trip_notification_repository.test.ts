@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppBloc } from '../../blocs/app_bloc';
 import { TripNotification } from '../../models/nav/trip_notification';
-import { FakeClock } from '../../platform/clock/fake_clock';
-import { startBackendFixture, type BackendFixture } from '../../services/api/fixtures';
+import { FakeClock } from '../../platform/clock/fake_clock.testing';
+import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import {
   _TripNotificationRepository,

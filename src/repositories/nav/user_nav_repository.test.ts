@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppBloc } from '../../blocs/app_bloc';
 import { ServiceOrderNav } from '../../models/nav/service_order_nav';
-import { installFakePlatform } from '../../platform/testing';
-import { FakePrefs } from '../../platform/prefs/fake_prefs';
+import { installFakePlatform } from '../../platform/fakes.testing';
+import { FakePrefs } from '../../platform/prefs/fake_prefs.testing';
 import type { PrefValue } from '../../platform/prefs/prefs_port';
-import { FakeSecureStore } from '../../platform/secure_store/fake_secure_store';
+import { FakeSecureStore } from '../../platform/secure_store/fake_secure_store.testing';
 import { ALERT_CONTACT_PHONE, SEED_SERVICE_ORDER_ID } from '../../../dev-backend/routes/service_order_nav';
 import { seed } from '../../../dev-backend/store';
 import { configureNavFlavor } from '../../flavor_config';
@@ -17,7 +17,7 @@ import {
   startBackendFixture,
   waitFor,
   type BackendFixture,
-} from '../../services/api/fixtures';
+} from '../../services/api/backend_fixtures.testing';
 import { CONNECTION_ERROR, UNEXPECTED_ERROR, WRONG_PASSWORD } from '../account_answers';
 import { SIGNED_OUT } from '../waiting_uploads';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
@@ -421,15 +421,7 @@ describe('UserNavRepository.uploadCurrentLocation', () => {
   });
 });
 
-describe('UserNavRepository.logOut', () => {
-  function signOutParts(uploadNav?: () => Promise<unknown>) {
-    const stopTrip = vi.fn(async () => true);
-    return {
-      stopTrip,
-      store: new UserNavRepository(undefined, { tracking: () => ({ stopTrip }), uploadNav }),
-    };
-  }
-
+describe('UserNavRepository: its part of a sign-out', () => {
   async function storeSignedInDriver(): Promise<void> {
     await new UserNavRepository().saveUserData({
       id_user: 1,
@@ -440,53 +432,20 @@ describe('UserNavRepository.logOut', () => {
     await sharedPrefNav.setPhoneCode('+56');
   }
 
-  it('stays signed in with the pending-data text while a row waits for upload', async () => {
+  it('logOut resets the nav user, keeping the EULA flag and phone code, and empties the container tables but what waits', async () => {
     fixture = await startBackendFixture();
     await storeSignedInDriver();
-    await dbNav.insert({ id: 1, trip_local: 1, syncro: 0 }, 'trip_data');
-    const uploadNav = vi.fn(async () => undefined);
-    const { stopTrip, store } = signOutParts(uploadNav);
-    expect(await store.logOut()).toEqual({
-      signedOut: false,
-      message: 'Faltan datos por sincronizar. Intente nuevamente cuando tenga conexión a internet.',
-      waitingTables: ['nav.trip_data'],
-    });
-    expect(stopTrip).toHaveBeenCalledWith({ cancelSO: true, finishType: 10 });
-    expect(uploadNav).toHaveBeenCalledTimes(1);
-    expect(await sharedPrefNav.getToken()).toBe(seed.driver.tokenNav);
-    expect(await sharedPrefNav.getNameUser()).toBe('Juan');
-  });
-
-  it('signs out once the upload pass has delivered everything, keeping the EULA flag and phone code', async () => {
-    fixture = await startBackendFixture();
-    await storeSignedInDriver();
-    await dbNav.insert({ id: 1, trip_local: 1, syncro: 0 }, 'trip_data');
     await dbNav.insert({ id: 3, container_id: 'MSCU1234565' }, 'visation_container');
-    const { stopTrip, store } = signOutParts(async () => {
-      await dbNav.update({ id: 1, syncro: 1 }, 'trip_data');
-    });
-    expect(await store.logOut()).toEqual({ signedOut: true });
-    expect(stopTrip).toHaveBeenCalledTimes(1);
+    await dbNav.insert({ id: 11, syncro: 1 }, 'container_n4');
+    await dbNav.insert({ id: 12, syncro: 0, observations: 'abollado' }, 'container_n4');
+    const store = new UserNavRepository();
+    await store.logOut();
     expect(await sharedPrefNav.getToken()).toBe('');
     expect(await store.getUser()).toEqual({ id: 0, name: '', avatar: '' });
     expect(await sharedPrefNav.getRutUser()).toBe('');
     expect(await sharedPrefNav.getEulaConfirmed()).toBe(true);
     expect(await dbNav.selectAll('visation_container')).toEqual([]);
-  });
-
-  it('a forced sign-out goes on with rows waiting; the container clean-up keeps observations still to send', async () => {
-    fixture = await startBackendFixture();
-    await storeSignedInDriver();
-    await dbNav.insert({ id: 1, trip_local: 1, syncro: 0 }, 'trip_data');
-    await dbNav.insert({ id: 11, syncro: 1 }, 'container_n4');
-    await dbNav.insert({ id: 12, syncro: 0, observations: 'abollado' }, 'container_n4');
-    const uploadNav = vi.fn(async () => undefined);
-    const { stopTrip, store } = signOutParts(uploadNav);
-    expect(await store.logOut({ forced: true })).toEqual({ signedOut: true });
-    expect(stopTrip).toHaveBeenCalledTimes(1);
-    expect(uploadNav).not.toHaveBeenCalled();
-    expect(await sharedPrefNav.getToken()).toBe('');
     expect((await dbNav.selectAll('container_n4')).map((row) => row.id)).toEqual([12]);
-    expect(await dbNav.selectAll('trip_data')).toHaveLength(1);
   });
 });
+

@@ -3,19 +3,17 @@ import type { DevicePosition } from '../../models/nav/lat_lng_base';
 import type { TriadNav } from '../../models/nav/triad_nav';
 import type { UserCreated } from '../../models/tac/user_created';
 import { type JsonMap, readBool, readMap, readString } from '../../models/json_fields';
-import { AppBloc } from '../../blocs/app_bloc';
+import { appEvents } from '../../services/app_events';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
-import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
-import { TrackingServiceNav } from '../../services/nav/tracking_service_nav';
 import { emptyString } from '../../utils/string_utils';
 import { answerMap, lenientInt, type LoginResult, readLoginAnswer } from '../account_answers';
-import { UserRepository } from '../user_repository';
-import { type LogOutResult, refusedSignOut, SIGNED_OUT, tablesWaitingForUpload } from '../waiting_uploads';
+import { repositoryNotification } from '../notification_repository';
+import { ContainerN4Repository } from './container_n4_repository';
 import { DeviceNavRepository } from './device_nav_repository';
 import { LogAppRepository } from './log_app_repository';
-import { repositoryServiceOrderNav } from './service_order_nav_repository';
+import { readCurrentServiceOrderNav } from './service_order_rows';
 import { repositoryTriadNav } from './triad_nav_repository';
 import { VisationContainerRepository } from './visation_container_repository';
 
@@ -35,8 +33,6 @@ const PATHS = {
 } as const;
 
 const RESTORE_PASSWORD_TIMEOUT_S = 30;
-/** The finish type of a trip stopped by a sign-out. */
-const LOGOUT_FINISH_TYPE = 10;
 
 type Write = () => Promise<void>;
 
@@ -88,39 +84,27 @@ function planUserWrites(map: JsonMap): Write[] {
   return writes;
 }
 
-/** Stops the nav trip in hand. */
-export interface TripStopper {
-  stopTrip(options: { cancelSO?: boolean; finishType?: number }): Promise<unknown>;
-}
-
 /** What the nav account operations work with; tests hand in their own. */
 export interface UserNavCollaborators {
-  tracking(): TripStopper;
-  /** One upload pass of the nav side's waiting rows; none where no nav upload cycle is set up. */
-  uploadNav: (() => Promise<unknown>) | undefined;
-  /** The tables whose rows still wait for upload, in both databases. */
-  waitingUploads(): Promise<readonly string[]>;
   readPosition(): Promise<DevicePosition | undefined>;
   lastTriad(): Promise<TriadNav | undefined>;
   /** Empties the container table, keeping rows whose observation waits for upload. */
   clearContainers(): Promise<void>;
   clearVisations(): Promise<void>;
   /** The whole account's sign-out (both sides), run once the backend deleted the account. */
-  signOutAccount(): Promise<LogOutResult>;
+  signOutAccount(): Promise<unknown>;
+  /** Asks the push service for a fresh token, which then goes to the backend. */
+  renewPushToken(): Promise<unknown>;
 }
 
 const defaultCollaborators: UserNavCollaborators = {
-  tracking: () => TrackingServiceNav.instance,
-  uploadNav: undefined,
-  waitingUploads: () => tablesWaitingForUpload(),
   readPosition: () => new DeviceNavRepository().getCurrentPosition(),
   lastTriad: () => repositoryTriadNav.getLastTriad(),
-  async clearContainers() {
-    await dbNav.deleteWhere('container_n4', ['syncro IS NOT 0']);
-  },
+  clearContainers: () => new ContainerN4Repository().clearContainerN4(),
   clearVisations: () => new VisationContainerRepository().cleanAllVisationContainer(),
-  // The account is gone on the backend: nothing left could be uploaded any more.
-  signOutAccount: () => new UserRepository().logOut({ forced: true }),
+  // The account is gone on the backend: the app signs out as for a refused session.
+  signOutAccount: () => appEvents().send({ kind: 'logOut' }),
+  renewPushToken: () => repositoryNotification.generateNewFcmToken(),
 };
 
 function errorText(error: unknown): string {
@@ -154,7 +138,21 @@ export class UserNavRepository {
    */
   async authentication(username: string, password: string): Promise<LoginResult> {
     const response = await this.apiProvider.postRequestNavAPI({ username, password }, PATHS.login);
-    return readLoginAnswer(response, (map) => this.saveUserData(map), log);
+    const result = await readLoginAnswer(response, (map) => this.saveUserData(map), log);
+    if ('valid' in result) await this.afterSignIn();
+    return result;
+  }
+
+  /**
+   * What a sign-in sets going: a fresh push token is asked for. A failure does not undo the
+   * sign-in; the upload passes and the next start try again.
+   */
+  private async afterSignIn(): Promise<void> {
+    try {
+      await this.collaborators.renewPushToken();
+    } catch (error) {
+      log.error(`Error renewing the push token: ${errorText(error)}`);
+    }
   }
 
   /**
@@ -193,13 +191,13 @@ export class UserNavRepository {
    * answer. With `redirect`, a 401 starts the sign-out (not waited for) and is read as no answer.
    */
   async checkIsAuthAPI({ redirect = false }: { redirect?: boolean } = {}): Promise<boolean | undefined> {
-    const current = await repositoryServiceOrderNav.getCurrentSO();
+    const current = await readCurrentServiceOrderNav();
     const response = await this.apiProvider.postRequestNavAPI(
       { service_order_id: current?.id ?? null },
       PATHS.checkAuth,
     );
     if (response.statusCode === 401) {
-      if (redirect) void AppBloc.instance.logOut();
+      if (redirect) void appEvents().send({ kind: 'logOut' });
       return undefined;
     }
     const answer = response.dataMap;
@@ -352,31 +350,13 @@ export class UserNavRepository {
   }
 
   /**
-   * Signs the nav side out. The trip in hand is stopped first, while the session still holds
-   * its token. Unless `forced` (the backend no longer takes the session), an upload pass runs
-   * next, and while any row still waits for upload the driver stays signed in and the result
-   * says so. Then the nav user's data is reset and the container tables are emptied; the EULA
-   * flag, the phone code, the alert number and the push-token state stay.
+   * The nav side's part of a sign-out that goes ahead (the account store decides that, and
+   * stops the nav trip first): the nav user's data is reset and the container tables are emptied,
+   * keeping what waits for upload; the EULA flag, the phone code, the alert number and the
+   * push-token state stay.
    */
-  async logOut({ forced = false }: { forced?: boolean } = {}): Promise<LogOutResult> {
+  async logOut(): Promise<void> {
     const w = this.collaborators;
-    try {
-      await w.tracking().stopTrip({ cancelSO: true, finishType: LOGOUT_FINISH_TYPE });
-    } catch (error) {
-      log.error(`Error stopping the trip at logOut: ${errorText(error)}`);
-    }
-    if (!forced) {
-      try {
-        await w.uploadNav?.();
-      } catch (error) {
-        log.error(`Error uploading at logOut: ${errorText(error)}`);
-      }
-      const waiting = await w.waitingUploads();
-      if (waiting.length > 0) {
-        log.warn(`logOut refused: rows wait for upload in ${waiting.join(', ')}.`);
-        return refusedSignOut(waiting);
-      }
-    }
     await sharedPrefNav.setToken('');
     await sharedPrefNav.setIdUser(0);
     await sharedPrefNav.setNameUser('');
@@ -387,7 +367,6 @@ export class UserNavRepository {
     await sharedPrefNav.setPhoneUser('');
     await w.clearContainers();
     await w.clearVisations();
-    return SIGNED_OUT;
   }
 }
 

@@ -15,7 +15,7 @@ import { assetUrl } from '../../components/svg_asset';
 import { openErrorModal } from '../../components/modals/error_modal';
 import { createLogger } from '../../platform/logger/logger';
 import { cssColor, flavorColor } from '../../utils/color_utils';
-import { PERMISSION_PHONE, permissionUtils } from '../../utils/permissions_utils';
+import { PERMISSION_PHONE, permissionUtils } from '../../services/permissions_utils';
 import { RUTUtils } from '../../utils/rut_utils';
 import { emptyString } from '../../utils/string_utils';
 

@@ -3,15 +3,15 @@ import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthenticationResponse } from '../../blocs/login_bloc';
-import { FakeDialogService } from '../../components/modals/fake_dialog_service';
+import { FakeDialogService } from '../../components/modals/fake_dialog_service.testing';
 import { installDialogService, type DialogController } from '../../components/modals/dialog_service';
-import { pressBack } from '../../components/modals/dialog_test_support';
+import { pressBack } from '../../components/modals/dialog_support.testing';
 import { configureNavFlavor } from '../../flavor_config';
 import { setPlatformKind } from '../../platform/device/platform_kind';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
 import { CONNECTION_ERROR } from '../../repositories/account_answers';
 import { PENDING_UPLOADS_MESSAGE, refusedSignOut, SIGNED_OUT } from '../../repositories/waiting_uploads';
-import { FakeNavigator } from '../../services/fake_navigator';
+import { FakeNavigator } from '../../services/fake_navigator.testing';
 import { installNavigator } from '../../services/navigator';
 import { HELP_NO_CONNECTION, HELP_UNEXPECTED, RUT_EMPTY } from './login_parts';
 import { FORGOT_PASSWORD, LoginScreen, PASSWORD_EMPTY, type LoginScreenBloc } from './login_screen';
@@ -70,13 +70,14 @@ function setUp({ ios = false }: { ios?: boolean } = {}) {
   installNavigator(navigator);
   const bloc = new ScriptedBloc();
   const dial = vi.fn<(url: string) => void>();
-  return { platform, dialogs, navigator, bloc, dial };
+  const checkNewVersion = vi.fn(() => Promise.resolve(true));
+  return { platform, dialogs, navigator, bloc, dial, checkNewVersion };
 }
 
 type Setup = ReturnType<typeof setUp>;
 
 function show(setup: Setup) {
-  render(<LoginScreen bloc={setup.bloc} dial={setup.dial} />);
+  return render(<LoginScreen bloc={setup.bloc} dial={setup.dial} checkNewVersion={setup.checkNewVersion} />);
 }
 
 function type(label: string, text: string): HTMLInputElement {
@@ -293,27 +294,54 @@ describe('LoginScreen permissions', () => {
     ]);
   });
 
-  it('LoginScreen: a refused permission skips the location checks and the login still runs', async () => {
+  it('LoginScreen: missing permissions open the permissions manager; left without "Continuar", the location checks are skipped and the login still runs', async () => {
     const setup = setUp();
     setup.bloc.permissions = false;
-    setup.platform.permissions.set('permanentlyDenied', 'location');
-    setup.platform.dialogs.press('cancel');
     show(setup);
     await signIn(setup);
     await waitFor(() => expect(setup.navigator.calls).toHaveLength(1));
-    expect(setup.platform.dialogs.settingsRequests.map((request) => request.title)).toEqual(['Ubicación']);
+    expect(setup.dialogs.names).toEqual(['openPermissionsModal', 'showBannerModal']);
+    expect(setup.dialogs.calls[0].args).toEqual({ optionalCamera: true });
     expect(setup.bloc.calls.slice(0, 2)).toEqual(['checkAllPermissions', 'authentication']);
   });
 
-  it('LoginScreen: without background location the driver is asked for it, and the login goes on', async () => {
+  it('LoginScreen: once the permissions manager is left with "Continuar", the background check follows', async () => {
     const setup = setUp();
-    setup.bloc.locationAlways = false;
-    setup.platform.permissions.set('denied', 'locationAlways');
+    setup.bloc.permissions = false;
+    setup.dialogs.answer('openPermissionsModal', true);
     show(setup);
     await signIn(setup);
     await waitFor(() => expect(setup.navigator.calls).toHaveLength(1));
-    expect(setup.platform.permissions.callsOf('request')).toEqual(['locationAlways']);
-    expect(setup.bloc.calls).toContain('checkLocationEnable');
+    expect(setup.bloc.calls.slice(0, 4)).toEqual([
+      'checkAllPermissions',
+      'checkLocationAlways',
+      'checkLocationEnable',
+      'authentication',
+    ]);
+  });
+
+  it('LoginScreen: without background location its dialog opens, and the login goes on whatever it answers', async () => {
+    const setup = setUp();
+    setup.bloc.locationAlways = false;
+    show(setup);
+    await signIn(setup);
+    await waitFor(() => expect(setup.navigator.calls).toHaveLength(1));
+    expect(setup.dialogs.names).toEqual(['openGPSAlwaysModal', 'showBannerModal']);
+    expect(setup.bloc.calls.slice(0, 4)).toEqual([
+      'checkAllPermissions',
+      'checkLocationAlways',
+      'checkLocationEnable',
+      'authentication',
+    ]);
+  });
+
+  it('LoginScreen: with everything in place no permission dialog opens', async () => {
+    const setup = setUp();
+    setup.bloc.bannerShown = true;
+    show(setup);
+    await signIn(setup);
+    await waitFor(() => expect(setup.navigator.calls).toHaveLength(1));
+    expect(setup.dialogs.names).toEqual([]);
   });
 
   it('LoginScreen: a permission check that fails does not stop the login', async () => {
@@ -393,6 +421,14 @@ describe('LoginScreen links and help centre', () => {
       { action: 'push', route: '/restorePassword' },
       { action: 'push', route: '/createUser', arguments: { editMode: false } },
     ]);
+  });
+
+  it('LoginScreen: the new-version check runs once when the screen is first shown, not on later renders', async () => {
+    const setup = setUp();
+    const { rerender } = show(setup);
+    rerender(<LoginScreen bloc={setup.bloc} dial={setup.dial} checkNewVersion={setup.checkNewVersion} />);
+    await signIn(setup, '12.345.678-5', '');
+    expect(setup.checkNewVersion).toHaveBeenCalledTimes(1);
   });
 
   it('LoginScreen: the back button does not leave the login', async () => {

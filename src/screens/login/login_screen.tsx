@@ -7,21 +7,17 @@ import { showBannerModal } from '../../components/modals/banner_modal';
 import { withLoadingScreen } from '../../components/modals/dialog_service';
 import { openErrorModal } from '../../components/modals/error_modal';
 import { openEulaModal } from '../../components/modals/eula_modal';
+import { openGPSAlwaysModal } from '../../components/modals/gps_always_modal';
+import { checkNewVersionNavAppModal } from '../../components/modals/new_version_modal';
+import { openPermissionsModal } from '../../components/modals/permissions_modal';
 import { SvgAsset } from '../../components/svg_asset';
+import { FlavorConfig } from '../../flavor_config';
 import { isIOS } from '../../platform/device/platform_kind';
 import { platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { CONNECTION_ERROR } from '../../repositories/account_answers';
 import { appNavigator } from '../../services/navigator';
 import { flavorColor } from '../../utils/color_utils';
-import {
-  PERMISSION_BACKGROUND_LOCATION,
-  PERMISSION_CAMERA,
-  PERMISSION_LOCATION,
-  PERMISSION_PHONE,
-  PERMISSION_PHOTOS,
-  permissionUtils,
-} from '../../utils/permissions_utils';
 import { RUTUtils } from '../../utils/rut_utils';
 import { emptyString } from '../../utils/string_utils';
 import {
@@ -40,7 +36,12 @@ import {
   useRefuseBackButton,
   type Dialer,
 } from './login_parts';
-import { CREATE_USER_ROUTE, CREATE_USER_SIGN_UP, RESTORE_PASSWORD_ROUTE, SPLASH_ROUTE } from './login_routes';
+import {
+  CREATE_USER_ROUTE,
+  CREATE_USER_SIGN_UP,
+  RESTORE_PASSWORD_ROUTE,
+  SPLASH_ROUTE,
+} from '../../blocs/login_routes';
 
 const log = createLogger('LoginScreen');
 
@@ -54,8 +55,6 @@ export const CODE_NOT_REGISTERED = 12367;
 export const CODE_WRONG_PASSWORD = 21323;
 const SIGN_UP_BLUE = 0xff0092c8;
 const FIELD_ERROR_RED = '#b00020';
-/** What the permission dialog asks for, in the order the permission check reads them. */
-const APP_PERMISSIONS = [PERMISSION_LOCATION, PERMISSION_PHONE, PERMISSION_PHOTOS, PERMISSION_CAMERA];
 
 /** What the login screen asks of its bloc. */
 export type LoginScreenBloc = Pick<
@@ -78,6 +77,8 @@ export interface LoginScreenProps {
   bloc?: LoginScreenBloc;
   /** Places the help-centre call; the phone's dialler when absent. */
   dial?: Dialer;
+  /** The new-version check, run once when the screen is first shown in a nav flavour. */
+  checkNewVersion?: () => Promise<unknown>;
 }
 
 function FieldError({ text }: { text: string | undefined }) {
@@ -90,7 +91,11 @@ function openSignUp(): void {
 }
 
 /** Where a driver who is not signed in signs in with a RUT and a password. */
-export function LoginScreen({ bloc: givenBloc, dial = telLinkDialer }: LoginScreenProps = {}) {
+export function LoginScreen({
+  bloc: givenBloc,
+  dial = telLinkDialer,
+  checkNewVersion = checkNewVersionNavAppModal,
+}: LoginScreenProps = {}) {
   const [bloc] = useState<LoginScreenBloc>(() => givenBloc ?? new LoginBloc());
   const [rut, setRut] = useState('');
   const [password, setPassword] = useState('');
@@ -111,6 +116,14 @@ export function LoginScreen({ bloc: givenBloc, dial = telLinkDialer }: LoginScre
   const verySmallScreen = screenHeight <= 590;
 
   useRefuseBackButton();
+
+  // Once per screen: a driver held on the login by a mandatory update sees it before signing in.
+  const versionChecked = useRef(false);
+  useEffect(() => {
+    if (versionChecked.current || !FlavorConfig.isNav()) return;
+    versionChecked.current = true;
+    checkNewVersion().catch((error: unknown) => log.error('Error checking for a new version:', error));
+  }, [checkNewVersion]);
 
   useEffect(() => {
     mounted.current = true;
@@ -159,22 +172,12 @@ export function LoginScreen({ bloc: givenBloc, dial = telLinkDialer }: LoginScre
   };
 
   // A missing or refused permission, or a check that fails, never keeps the driver from signing in.
+  // What is in place (or refused for good) is not asked again: the checks read it first.
   const checkPermissions = async () => {
     try {
-      let granted = await bloc.checkAllPermissions();
-      if (!granted) {
-        granted = await permissionUtils.askAndRequestPermission({
-          typesPermission: APP_PERMISSIONS,
-          dismissible: true,
-        });
-      }
+      const granted = (await bloc.checkAllPermissions()) || (await openPermissionsModal()) === true;
       if (!granted) return;
-      if (!(await bloc.checkLocationAlways())) {
-        await permissionUtils.askAndRequestPermission({
-          typesPermission: [PERMISSION_BACKGROUND_LOCATION],
-          dismissible: true,
-        });
-      }
+      if (!(await bloc.checkLocationAlways())) await openGPSAlwaysModal();
       await requestLocationService();
     } catch (error) {
       log.error('Error checking the permissions before the login:', error);

@@ -6,9 +6,9 @@ import type { RestorePasswordResponse } from '../../blocs/restore_password_bloc'
 import { RESTORE_NO_CONNECTION } from '../../blocs/restore_password_bloc';
 import type { AddPhoneResponse } from '../../components/modals/add_phone_modal';
 import { installDialogService, type DialogController } from '../../components/modals/dialog_service';
-import { FakeDialogService } from '../../components/modals/fake_dialog_service';
-import { installFakePlatform } from '../../platform/testing';
-import { FakeNavigator } from '../../services/fake_navigator';
+import { FakeDialogService } from '../../components/modals/fake_dialog_service.testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
+import { FakeNavigator } from '../../services/fake_navigator.testing';
 import { installNavigator } from '../../services/navigator';
 import { HELP_NO_CONNECTION, RUT_EMPTY } from './login_parts';
 import {

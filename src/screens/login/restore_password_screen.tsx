@@ -27,7 +27,7 @@ import {
   validatorRut,
   type Dialer,
 } from './login_parts';
-import { CREATE_USER_ROUTE, CREATE_USER_SIGN_UP, LOGIN_ROUTE } from './login_routes';
+import { CREATE_USER_ROUTE, CREATE_USER_SIGN_UP, LOGIN_ROUTE } from '../../blocs/login_routes';
 
 const log = createLogger('RestorePasswordScreen');
 

@@ -3,12 +3,18 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seed } from '../../../dev-backend/store';
 import { configureNavFlavor, FlavorConfig } from '../../flavor_config';
-import { FakeClock } from '../../platform/clock/fake_clock';
+import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import { LogAppRepository } from '../../repositories/nav/log_app_repository';
 import { dbNav } from '../nav/database_nav/database_provider';
-import { API_TIME_LIMITS_MS, ApiProvider, redactForLog } from './api_provider';
+import {
+  API_TIME_LIMITS_MS,
+  ApiProvider,
+  LOGGED_TEXT_LIMIT,
+  redactForLog,
+  redactTextForLog,
+} from './api_provider';
 import type { ApiResponse } from './api_response';
-import { startBackendFixture, waitFor, type BackendFixture } from './fixtures';
+import { startBackendFixture, waitFor, type BackendFixture } from './backend_fixtures.testing';
 
 let fixture: BackendFixture | undefined;
 afterEach(async () => {
@@ -192,6 +198,115 @@ describe('ApiProvider: status 500', () => {
     await waitFor(() => backendLogs().length === 1, 'the log upload');
     expect(backendLogs()[0].message).toContain('"password":"***","order":7');
     await waitFor(async () => (await dbNav.selectAll('log_app')).length === 0, 'the local row to be deleted');
+  });
+});
+
+describe('ApiProvider: a 500 page that repeats the request', () => {
+  const secrets = [
+    'orvi2026',
+    seed.driver.tokenNav,
+    '12345678-5',
+    '12.345.678-5',
+    '+56912345678',
+    'juan.perez@example.com',
+  ];
+  const login = {
+    username: '12345678-5',
+    password: 'orvi2026',
+    rut: '12.345.678-5',
+    phone_number: '+56912345678',
+    email: 'juan.perez@example.com',
+    nota: 'sin novedad',
+  };
+
+  it('reaches neither the printed log nor the stored app-log entry with a secret in it', async () => {
+    const { api, fixture, sink } = await setUp();
+    const response = await api.postRequestNavAPI(login, '__dev/fault/500echo');
+    expect(response).toMatchObject({ statusCode: 500, data: null });
+    const backendLogs = () =>
+      fixture.backend.ctx.db.prepare('SELECT message FROM app_logs').all() as { message: string }[];
+    await waitFor(() => backendLogs().length === 1, 'the log upload');
+    const [{ message }] = backendLogs();
+    expect(message).toContain(`URL: ${fixture.backend.navBaseUrl}__dev/fault/500echo`);
+    expect(message).toContain(' \n RESPONSE: <!DOCTYPE html>');
+    expect(message).toContain('Server Error (500)');
+    expect(message).toContain('authorization: ***');
+    expect(message).toContain('<tr><td>nota</td><td class="code"><pre>\'sin novedad\'</pre></td></tr>');
+    expect(sink.text).toContain('ERROR 500 SERVIDOR');
+    for (const secret of secrets) {
+      expect(message, secret).not.toContain(secret);
+      expect(sink.text, secret).not.toContain(secret);
+    }
+  });
+
+  it('caps a long answer and a long posted body, saying how much was left out', async () => {
+    const { api } = await setUp();
+    const logs = spyOnLogs();
+    await api.postRequestNavAPI({ ...login, nota: 'x'.repeat(5000) }, '__dev/fault/500echo');
+    const [message] = logs;
+    const [posted, answer] = message.split(' \n POSTDATA: ')[1].split(' \n RESPONSE: ');
+    for (const part of [posted, answer]) {
+      expect(part).toMatch(/… \(\d+ caracteres más\)$/);
+      expect(part.length).toBeLessThan(LOGGED_TEXT_LIMIT + 30);
+    }
+    expect(answer.startsWith('<!DOCTYPE html>')).toBe(true);
+    for (const secret of secrets) expect(message, secret).not.toContain(secret);
+  });
+
+  it('prints an answer that is not JSON without quoting it', async () => {
+    const { api, fixture, sink } = await setUp();
+    vi.spyOn(fixture.platform.http, 'fetch').mockResolvedValue(
+      new Response('password orvi2026', { status: 200, headers: { 'content-type': 'text/plain' } }),
+    );
+    expect(await api.getRequestAPI('__dev/health')).toMatchObject({ data: null, statusCode: 200 });
+    expect(apiLines(sink.text).at(-1)).toBe(
+      'ApiProvider: Error: SyntaxError: the answer (17 bytes) is not valid JSON',
+    );
+  });
+});
+
+describe('redactTextForLog', () => {
+  it.each([
+    [
+      'an echoed header',
+      'Authorization: Token dev-nav-token-juan\nAccept: */*',
+      'Authorization: ***\nAccept: */*',
+    ],
+    [
+      'a credential after its scheme',
+      "token 'Bearer eyJhbGciOi.e30.sig' vencido",
+      "token 'Bearer ***' vencido",
+    ],
+    [
+      'JSON keys',
+      '{"password":"orvi2026","fcmToken":"f1","ruta":"Valparaíso","detalle":{"telefono":99}}',
+      '{"password":"***","fcmToken":"***","ruta":"Valparaíso","detalle":{"telefono":***}}',
+    ],
+    ['a form body', 'username=juan&password=orvi2026&next=/inicio', 'username=***&password=***&next=/inicio'],
+    [
+      'quoted and bare pairs',
+      "{'pass': 'a b', imei: 3519, 'nota': 'ok'}",
+      "{'pass': '***', imei: ***, 'nota': 'ok'}",
+    ],
+    [
+      'the field table of an escaped error page',
+      '<tr><td>password</td><td><pre>&#x27;orvi2026&#x27;</pre></td></tr><tr><td>HTTP_AUTHORIZATION</td><td>&#x27;Token x&#x27;</td></tr><tr><td>ruta</td><td>Valpo</td></tr>',
+      '<tr><td>password</td><td>***</td></tr><tr><td>HTTP_AUTHORIZATION</td><td>***</td></tr><tr><td>ruta</td><td>Valpo</td></tr>',
+    ],
+    [
+      'personal values under any name',
+      'El conductor 12.345.678-5 (15987654-3), juan.perez@example.com, +56 9 1234 5678, a las 10:15:30',
+      'El conductor *** (***), ***, ***, a las 10:15:30',
+    ],
+  ])('hides %s', (_name, text, expected) => {
+    expect(redactTextForLog(text)).toBe(expected);
+  });
+
+  it('caps a text at the limit and says how many characters were left out', () => {
+    expect(redactTextForLog('a'.repeat(LOGGED_TEXT_LIMIT))).toBe('a'.repeat(LOGGED_TEXT_LIMIT));
+    expect(redactTextForLog('a'.repeat(LOGGED_TEXT_LIMIT + 25))).toBe(
+      `${'a'.repeat(LOGGED_TEXT_LIMIT)}… (25 caracteres más)`,
+    );
   });
 });
 

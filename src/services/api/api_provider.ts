@@ -2,7 +2,6 @@ import { FlavorConfig } from '../../flavor_config';
 import { hasPlatform, platform } from '../../platform/index';
 import type { HttpPort } from '../../platform/http/http_port';
 import { createLogger } from '../../platform/logger/logger';
-import { LogAppRepository } from '../../repositories/nav/log_app_repository';
 import { sharedPref } from '../shared_preferences';
 import { ApiResponse, type JsonValue } from './api_response';
 
@@ -94,11 +93,13 @@ function errorText(error: unknown): string {
 
 function decodeJson(bytes: Uint8Array): JsonValue {
   // `fatal` makes malformed UTF-8 an error instead of replacement characters.
-  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as JsonValue;
-}
-
-function lenientText(bytes: Uint8Array): string {
-  return new TextDecoder('utf-8').decode(bytes);
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    // The engine's own message quotes the start of the text, which may be an echoed secret.
+    throw new SyntaxError(`the answer (${bytes.length} bytes) is not valid JSON`);
+  }
 }
 
 /** Key words of body keys whose values never reach a log: secrets and personal data. */
@@ -119,6 +120,7 @@ const REDACTED_WORDS = new Set([
   'mail',
   'correo',
   'imei',
+  'authorization',
 ]);
 
 function isRedactedKey(key: string): boolean {
@@ -141,9 +143,75 @@ export function redactForLog(value: unknown): unknown {
   return value;
 }
 
+/** The longest body or answer text a log line or app-log entry carries. */
+export const LOGGED_TEXT_LIMIT = 2000;
+
+const HTML_ENTITIES: Readonly<Record<string, string>> = {
+  '&quot;': '"',
+  '&#34;': '"',
+  '&#x27;': "'",
+  '&#39;': "'",
+  '&lt;': '<',
+  '&gt;': '>',
+  '&amp;': '&',
+};
+
+/** Values that are personal data whatever they are called: e-mails, RUTs, international phones. */
+const PERSONAL_VALUES = [
+  /[\p{L}\p{N}._%+-]+@[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+/gu,
+  /\b\d{1,2}(?:\.\d{3}){2}-[\dkK]\b|\b\d{7,8}-[\dkK]\b/g,
+  /\+\d[\d\s-]{6,}\d/g,
+];
+/** An echoed Authorization header (also as a server's "HTTP_AUTHORIZATION"), to the end of its value. */
+const AUTHORIZATION_HEADER = /\b((?:http_)?authorization["']?\s*[:=]\s*["']?)[^"'\r\n<]*/gi;
+/** A credential after its scheme, wherever it is written ("Token 9f…", "Bearer eyJ…"). */
+const SCHEME_CREDENTIAL = /\b(Token|Bearer|Basic)(\s+)[A-Za-z0-9._~+/=-]{8,}/gi;
+/** `key: value`, `key=value`, `"key": "value"`: the key decides whether the value is shown. */
+const KEY_VALUE =
+  /(["']?)([\p{L}\p{N}_-]+)\1(\s*[:=]\s*)("(?:[^"\\\r\n]|\\.)*"|'(?:[^'\\\r\n]|\\.)*'|[^\s"',;&<>{}[\]]+)/gu;
+/** A table row of a server's error page: a key cell followed by its value cell. */
+const TABLE_CELLS = /(<t[hd][^>]*>\s*)([^<]{1,80}?)(\s*<\/t[hd]>\s*<td[^>]*>)([\s\S]*?)(<\/td>)/gi;
+
+/**
+ * A text as it may be logged: secret and personal values replaced by "***" by pattern (see the
+ * constants above), HTML entities read first so that an escaped page is seen as written, and
+ * the whole capped at `LOGGED_TEXT_LIMIT` characters with a note of how many were left out.
+ */
+export function redactTextForLog(text: string): string {
+  let redacted = /[<&]/.test(text)
+    ? text.replace(/&(?:quot|#34|#x27|#39|lt|gt|amp);/g, (entity) => HTML_ENTITIES[entity] ?? entity)
+    : text;
+  for (const pattern of PERSONAL_VALUES) redacted = redacted.replace(pattern, '***');
+  redacted = redacted
+    .replace(AUTHORIZATION_HEADER, '$1***')
+    .replace(SCHEME_CREDENTIAL, '$1$2***')
+    .replace(KEY_VALUE, (whole, quote: string, key: string, separator: string, value: string) => {
+      if (!isRedactedKey(key)) return whole;
+      const mark = value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
+      return `${quote}${key}${quote}${separator}${mark}***${mark}`;
+    })
+    .replace(
+      TABLE_CELLS,
+      (whole, open: string, key: string, between: string, _value: string, close: string) =>
+        isRedactedKey(key.trim()) ? `${open}${key}${between}***${close}` : whole,
+    );
+  if (redacted.length <= LOGGED_TEXT_LIMIT) return redacted;
+  return `${redacted.slice(0, LOGGED_TEXT_LIMIT)}… (${redacted.length - LOGGED_TEXT_LIMIT} caracteres más)`;
+}
+
+/** An answer's body as it may be logged: a JSON one through `redactForLog` first, any one by pattern. */
+export function answerTextForLog(bytes: Uint8Array): string {
+  const text = new TextDecoder('utf-8').decode(bytes);
+  try {
+    return redactTextForLog(JSON.stringify(redactForLog(JSON.parse(text))));
+  } catch {
+    return redactTextForLog(text);
+  }
+}
+
 function bodyForLog(body: RequestBody): string {
   try {
-    return JSON.stringify(redactForLog(body));
+    return redactTextForLog(JSON.stringify(redactForLog(body)));
   } catch {
     return '(no se pudo escribir el cuerpo)';
   }
@@ -291,7 +359,7 @@ export class ApiProvider {
 
   /** Stores a server error in the app log without holding up the request's caller. */
   private logServerError(message: string): void {
-    void new LogAppRepository().createLogApp({ message }).catch(() => undefined);
+    log.report(message);
   }
 
   private async _postRequestAPI(
@@ -317,7 +385,7 @@ export class ApiProvider {
       this._printReport({ method: 'POST', url: finalUrl, sended: body, response, body: answer, dateSended });
       if (statusCode === 500 && generateLogs) {
         this.logServerError(
-          `ERROR 500 SERVIDOR \n URL: ${finalUrl} \n POSTDATA: ${bodyForLog(body)} \n RESPONSE: ${lenientText(answer)}`,
+          `ERROR 500 SERVIDOR \n URL: ${finalUrl} \n POSTDATA: ${bodyForLog(body)} \n RESPONSE: ${answerTextForLog(answer)}`,
         );
       }
       data = decodeJson(answer);

@@ -6,7 +6,7 @@ import { DatabaseNavConfig } from '../nav/database_nav/database_config';
 import { knownNavTables } from '../nav/database_nav/database_provider';
 import { DatabaseConfig } from './database_config';
 import { knownMainTables } from './database_provider';
-import { installTempLibrary } from './database_test_fixtures';
+import { installTempLibrary } from './database_fixtures.testing';
 
 async function tableNames(conn: SqlConnection): Promise<string[]> {
   const rows = await conn.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid");

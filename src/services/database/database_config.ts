@@ -2,6 +2,7 @@ import { onPlatformReset } from '../../platform/index';
 import type { SqlConnection } from '../../platform/sql/sql_port';
 import { mainMigrations } from './migrations/index';
 import { DatabaseFile } from './migration_runner';
+import { mainIndexes } from './indexes';
 
 /** The main database file, next to the nav one in the library directory. */
 export const MAIN_DATABASE_FILE = 'database_main_cache.db';
@@ -16,6 +17,7 @@ export class DatabaseConfig {
     fileName: MAIN_DATABASE_FILE,
     version: MAIN_DATABASE_VERSION,
     migrations: mainMigrations,
+    indexes: mainIndexes,
   });
 
   private static shared: DatabaseConfig | undefined;
@@ -42,6 +44,11 @@ export class DatabaseConfig {
   /** Opens the file anew and migrates it (what `database` does on its first call). */
   initDB(): Promise<SqlConnection> {
     return this.file.initDB();
+  }
+
+  /** Closes the connection and runs `work` on the closed file's path; the next use reopens it. */
+  withClosedFile(work: (path: string) => Promise<void>): Promise<void> {
+    return this.file.withClosedFile(work);
   }
 
   /** The full path of the file. */

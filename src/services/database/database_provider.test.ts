@@ -4,7 +4,7 @@ import { resetPlatformForTests } from '../../platform/index';
 import { DatabaseNavProvider, dbNav } from '../nav/database_nav/database_provider';
 import { navMigrations } from '../nav/database_nav/migrations/index';
 import { DatabaseProvider, db, type DbRow } from './database_provider';
-import { installTempLibrary } from './database_test_fixtures';
+import { installTempLibrary } from './database_fixtures.testing';
 import { DatabaseFile, type DatabaseFileSpec } from './migration_runner';
 import { mainMigrations } from './migrations/index';
 

@@ -1,3 +1,4 @@
+import { platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import type { SqlConnection, SqlRow, SqlValue } from '../../platform/sql/sql_port';
 import { DatabaseConfig } from './database_config';
@@ -134,6 +135,11 @@ export abstract class TableHelper {
 
   protected connection(): Promise<SqlConnection> {
     return this.source.database;
+  }
+
+  /** Whether the database file exists, found without opening (and so creating) it. */
+  async fileExists(): Promise<boolean> {
+    return platform('sql').exists(await this.source.getPath());
   }
 
   /** A read statement; it throws before anything runs when a name or the limit is not acceptable. */

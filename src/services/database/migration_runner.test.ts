@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NodeSqlPort } from '../../platform/sql/node_sql';
 import type { SqlExecutor } from '../../platform/sql/sql_port';
-import { installTempLibrary } from './database_test_fixtures';
+import { installTempLibrary } from './database_fixtures.testing';
 import type { Migration } from './migration';
 import { DatabaseFile, type DatabaseFileSpec } from './migration_runner';
 

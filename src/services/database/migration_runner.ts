@@ -11,6 +11,8 @@ export interface DatabaseFileSpec {
   readonly version: number;
   /** Migration 1 first: `migrations[n - 1]` brings a file from version n - 1 to n. */
   readonly migrations: readonly Migration[];
+  /** `CREATE INDEX IF NOT EXISTS` statements run on every open after the steps, outside the version. */
+  readonly indexes?: readonly string[];
 }
 
 function checkMigrations(spec: DatabaseFileSpec): void {
@@ -55,6 +57,14 @@ export async function migrate(conn: SqlConnection, spec: DatabaseFileSpec): Prom
   });
 }
 
+/** Creates the indexes a file lacks, all or none. */
+export async function createIndexes(conn: SqlConnection, indexes: readonly string[]): Promise<void> {
+  if (indexes.length === 0) return;
+  await conn.transaction(async (tx) => {
+    for (const statement of indexes) await tx.run(statement);
+  });
+}
+
 /**
  * One database file and its one connection. The first use opens and migrates the file; calls
  * that arrive while that is under way share the same attempt, so a file is opened once and each
@@ -93,6 +103,7 @@ export class DatabaseFile {
     const conn = await platform('sql').open(path);
     try {
       await migrate(conn, this.spec);
+      await createIndexes(conn, this.spec.indexes ?? []);
     } catch (error) {
       await conn.close().catch(() => undefined);
       throw error;
@@ -115,6 +126,22 @@ export class DatabaseFile {
     });
     this.deletion = deletion.catch(() => undefined);
     return deletion;
+  }
+
+  /**
+   * Closes the connection (waiting for an open under way) and runs `work` on the closed file's
+   * path, in the same order as deletions; the next use opens whatever file `work` left there.
+   */
+  withClosedFile(work: (path: string) => Promise<void>): Promise<void> {
+    const previous = this.connection;
+    this.connection = undefined;
+    const done = this.deletion.then(async () => {
+      const conn = await previous?.catch(() => undefined);
+      await conn?.close();
+      await work(await this.getPath());
+    });
+    this.deletion = done.catch(() => undefined);
+    return done;
   }
 
   /** Drops the cached connection (closing it in the background), for a test that starts over. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PrefValue } from '../../platform/prefs/prefs_port';
-import { installFakePlatform, type FakePlatform } from '../../platform/testing';
+import { installFakePlatform, type FakePlatform } from '../../platform/fakes.testing';
 import { sharedPref } from '../shared_preferences';
 import { SHARED_PREF_NAV_KEYS, _SharedPrefNav, sharedPrefNav } from './shared_preferences_nav';
 

@@ -5,9 +5,9 @@ import type { LocationLive } from '../../models/nav/location_live';
 import type { ServiceOrderNav } from '../../models/nav/service_order_nav';
 import type { SignMap } from '../../models/nav/sign_map';
 import { setPlatformKind } from '../../platform/device/platform_kind';
-import { FakeLocation } from '../../platform/location/fake_location';
+import { FakeLocation } from '../../platform/location/fake_location.testing';
 import type { LocationPosition, PositionWatch, WatchOptions } from '../../platform/location/location_port';
-import { brokerSubscription } from '../../platform/mqtt/mqtt_test_support';
+import { brokerSubscription } from '../../platform/mqtt/mqtt_support.testing';
 import { RouteNavRepository } from '../../repositories/nav/route_nav_repository';
 import { repositoryTripDataNav } from '../../repositories/nav/trip_data_nav_repository';
 import { repositoryTripNotification } from '../../repositories/nav/trip_notification_repository';
@@ -28,7 +28,7 @@ import {
   seededTrack,
   startTrackingFixture,
   type TrackingFixture,
-} from './tracking_test_fixtures';
+} from './tracking_fixtures.testing';
 import { TrackingServiceNav } from './tracking_service_nav';
 
 const CONFIRM = 'service/api/confirm_so_mobile/';

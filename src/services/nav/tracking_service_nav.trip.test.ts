@@ -1,11 +1,11 @@
-import { MQTT_POINT_KEYS } from '../../models/nav/nav_test_db';
+import { MQTT_POINT_KEYS } from '../../models/nav/nav_db.testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_SERVICE_ORDER_ID } from '../../../dev-backend/routes/service_order_nav';
 import { seedBay, seedRoutePoints, seedSignPoints, seedStackingZone } from '../../../dev-backend/seed_nav';
 import type { LocationLive } from '../../models/nav/location_live';
 import type { SignMap } from '../../models/nav/sign_map';
 import { ZoneNav } from '../../models/nav/zone_nav';
-import { brokerSubscription } from '../../platform/mqtt/mqtt_test_support';
+import { brokerSubscription } from '../../platform/mqtt/mqtt_support.testing';
 import { dbNav } from './database_nav/database_provider';
 import { sharedPrefNav } from './shared_preferences_nav';
 import {
@@ -21,7 +21,7 @@ import {
   seededTrack,
   startTrackingFixture,
   type TrackingFixture,
-} from './tracking_test_fixtures';
+} from './tracking_fixtures.testing';
 import { TrackingServiceNav } from './tracking_service_nav';
 
 /** Metres along the route where the terminal's slow part begins. */

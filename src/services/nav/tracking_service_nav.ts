@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import type { Sink } from '../../blocs/app_bloc';
+import type { Sink } from '../../utils/sink';
 import { FlavorConfig } from '../../flavor_config';
 import type { Bay } from '../../models/nav/bay';
 import type { ContainerN4 } from '../../models/nav/container_n4';

@@ -1,6 +1,7 @@
 import { onPlatformReset } from '../../../platform/index';
 import type { SqlConnection } from '../../../platform/sql/sql_port';
 import { DatabaseFile } from '../../database/migration_runner';
+import { navIndexes } from './indexes';
 import { navMigrations } from './migrations/index';
 
 /** The nav database file; nothing in the app deletes it. */
@@ -16,6 +17,7 @@ export class DatabaseNavConfig {
     fileName: NAV_DATABASE_FILE,
     version: NAV_DATABASE_VERSION,
     migrations: navMigrations,
+    indexes: navIndexes,
   });
 
   private static shared: DatabaseNavConfig | undefined;
@@ -42,6 +44,11 @@ export class DatabaseNavConfig {
   /** Opens the file anew and migrates it (what `database` does on its first call). */
   initDB(): Promise<SqlConnection> {
     return this.file.initDB();
+  }
+
+  /** Closes the connection and runs `work` on the closed file's path; the next use reopens it. */
+  withClosedFile(work: (path: string) => Promise<void>): Promise<void> {
+    return this.file.withClosedFile(work);
   }
 
   /** The full path of the file. */

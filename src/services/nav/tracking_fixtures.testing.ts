@@ -1,3 +1,4 @@
+import { appLogErrorReports } from '../../repositories/nav/log_app_repository';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,15 +9,15 @@ import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { seed } from '../../../dev-backend/store';
 import { configureNavFlavor } from '../../flavor_config';
 import type { ServiceOrderNav } from '../../models/nav/service_order_nav';
-import { FakeClock } from '../../platform/clock/fake_clock';
+import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import { NodeFilesPort } from '../../platform/files/node_files';
 import type { PlatformServices } from '../../platform/index';
-import type { TrackFix } from '../../platform/location/fake_location';
+import type { TrackFix } from '../../platform/location/fake_location.testing';
 import { NodeImageCompressor } from '../../platform/image/node_image_compressor';
 import { NodeMqttPort } from '../../platform/mqtt/node_mqtt';
 import { NodeSqlPort } from '../../platform/sql/node_sql';
-import { installFakePlatform } from '../../platform/testing';
-import { FlakyNetwork } from '../../repositories/nav/trip_fixtures';
+import { installFakePlatform } from '../../platform/fakes.testing';
+import { FlakyNetwork } from '../../repositories/nav/trip_fixtures.testing';
 import { repositoryServiceOrderNav } from '../../repositories/nav/service_order_nav_repository';
 import { locationUtils } from '../../utils/location_utils';
 import { MqttTrackingService } from '../mqtt_tracking_service';
@@ -100,6 +101,7 @@ function installTrackingPlatform(
     sql: new NodeSqlPort(),
     imageCompressor: new NodeImageCompressor(),
     mqtt: new NodeMqttPort(),
+    errorReports: appLogErrorReports,
     ...overrides,
   });
 }

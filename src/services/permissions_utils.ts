@@ -2,7 +2,7 @@ import { isIOS } from '../platform/device/platform_kind';
 import { onPlatformReset, platform } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
 import type { Permission, PermissionStatus } from '../platform/permissions/permissions_port';
-import { sharedPref } from '../services/shared_preferences';
+import { sharedPref } from './shared_preferences';
 
 const log = createLogger('PermissionsUtils');
 

@@ -20,6 +20,9 @@ export class CountingSqlPort implements SqlPort {
   deleteDatabase(path: string): Promise<void> {
     return this.inner.deleteDatabase(path);
   }
+  moveDatabase(from: string, to: string): Promise<void> {
+    return this.inner.moveDatabase(from, to);
+  }
   exists(path: string): Promise<boolean> {
     return this.inner.exists(path);
   }

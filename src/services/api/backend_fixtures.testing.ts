@@ -1,3 +1,4 @@
+import { appLogErrorReports } from '../../repositories/nav/log_app_repository';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { BrowserHttpPort } from '../../platform/http/browser_http';
 import { NodeImageCompressor } from '../../platform/image/node_image_compressor';
 import { installPlatform, platform, type PlatformServices } from '../../platform/index';
 import { NodeSqlPort } from '../../platform/sql/node_sql';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
 import { sharedPrefNav } from '../nav/shared_preferences_nav';
 import { sharedPref } from '../shared_preferences';
 
@@ -29,6 +30,7 @@ function installBackendPlatform(folder: string, overrides: Partial<PlatformServi
     files: new NodeFilesPort(folder),
     sql: new NodeSqlPort(),
     imageCompressor: new NodeImageCompressor(),
+    errorReports: appLogErrorReports,
     ...overrides,
   });
 }

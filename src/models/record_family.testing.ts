@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlRow } from '../platform/sql/sql_port';
 import { JsonTypeError, type JsonMap } from './json_fields';
-import { freshMainDatabase } from './test_db';
+import { freshMainDatabase } from './main_db.testing';
 
 /** A record as the family tests see it: its row and, where it is uploaded, its payload. */
 export interface StoredRecord {

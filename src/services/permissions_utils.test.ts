@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setPlatformKind } from '../platform/device/platform_kind';
 import type { Permission } from '../platform/permissions/permissions_port';
-import { installFakePlatform } from '../platform/testing';
+import { installFakePlatform } from '../platform/fakes.testing';
 import { sharedPref } from '../services/shared_preferences';
 import { _PermissionsUtils, permissionUtils } from './permissions_utils';
 

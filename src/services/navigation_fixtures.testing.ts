@@ -1,6 +1,6 @@
 import { LatLngBase } from '../models/nav/lat_lng_base';
 import { RPoint } from '../models/nav/route_point';
-import type { FakeClock } from '../platform/clock/fake_clock';
+import type { FakeClock } from '../platform/clock/fake_clock.testing';
 import type { GeoPoint } from '../utils/location_utils';
 import type { NavigationService, NavigationServiceResponse } from './navigation_service';
 

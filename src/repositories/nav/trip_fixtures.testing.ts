@@ -2,10 +2,10 @@ import { ServiceOrderNav } from '../../models/nav/service_order_nav';
 import type { DevicePosition } from '../../models/nav/lat_lng_base';
 import { TripDataNav } from '../../models/nav/trip_data_nav';
 import type { TripNav } from '../../models/nav/trip_nav';
-import { FakeClock } from '../../platform/clock/fake_clock';
+import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import type { HttpPort } from '../../platform/http/http_port';
 import { platform } from '../../platform/index';
-import { armNavFault, startBackendFixture, type BackendFixture } from '../../services/api/fixtures';
+import { armNavFault, startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { DateTime } from '../../utils/date_time';
 import { DeviceNavRepository, type PositionReader } from './device_nav_repository';
@@ -155,7 +155,7 @@ export async function startTripFixture(reader: PositionReader = positionsReader(
   await platform('prefs').set('device_id_nav', { type: 'text', value: DEVICE_ID });
   const newDeviceRepository = () => new DeviceNavRepository(reader);
   const holder: { points?: _TripDataNavRepository } = {};
-  const trips = new TripNavRepository({ newDeviceRepository, tripData: () => holder.points! });
+  const trips = new TripNavRepository({ newDeviceRepository });
   const points = new _TripDataNavRepository({ newDeviceRepository, trips: () => trips });
   holder.points = points;
   const dev = async <T>(path: string): Promise<T> =>

@@ -1,17 +1,17 @@
-import { FakeClock } from './clock/fake_clock';
-import { FakeConnectivity } from './connectivity/fake_connectivity';
-import { FakeDeviceChannel } from './device/fake_device_channel';
-import { FakeDeviceInfo } from './device_info/fake_device_info';
-import { FakeDialogs } from './dialogs/fake_dialogs';
-import { FakeLocalNotifications } from './local_notifications/fake_local_notifications';
-import { FakeLocation } from './location/fake_location';
-import { FakePermissions } from './permissions/fake_permissions';
+import { FakeClock } from './clock/fake_clock.testing';
+import { FakeConnectivity } from './connectivity/fake_connectivity.testing';
+import { FakeDeviceChannel } from './device/fake_device_channel.testing';
+import { FakeDeviceInfo } from './device_info/fake_device_info.testing';
+import { FakeDialogs } from './dialogs/fake_dialogs.testing';
+import { FakeLocalNotifications } from './local_notifications/fake_local_notifications.testing';
+import { FakeLocation } from './location/fake_location.testing';
+import { FakePermissions } from './permissions/fake_permissions.testing';
 import { installPlatform, type PlatformServices } from './index';
 import { RecordingSink } from './logger/logger';
-import { FakePrefs } from './prefs/fake_prefs';
-import { FakePush } from './push/fake_push';
-import { FakeSecureStore } from './secure_store/fake_secure_store';
-import { FakeSpeech } from './speech/fake_speech';
+import { FakePrefs } from './prefs/fake_prefs.testing';
+import { FakePush } from './push/fake_push.testing';
+import { FakeSecureStore } from './secure_store/fake_secure_store.testing';
+import { FakeSpeech } from './speech/fake_speech.testing';
 
 /** The fakes a test controls. */
 export interface FakePlatform {

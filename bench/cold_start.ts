@@ -1,0 +1,302 @@
+// Cold start of the production build in Chromium, from the start of the navigation, over
+// several fresh browser contexts:
+// - a new user (fresh profile: both databases are created and migrated): to the splash, and to
+//   the login form being usable (a tap on the RUT field reaches it);
+// - a signed-in driver reopening the app (a copy of a profile that signed in once, so its
+//   databases, service worker and HTTP cache exist): to the splash, and to the nav home;
+// - for comparison, the first paint of a page holding one word, from the same server.
+// It builds the app into a folder of its own, serves it with `vite preview` on a port of its own
+// and, for the signed-in driver, starts the local backend on its default ports, which the built
+// app points at. Run with `npx tsx bench/cold_start.ts` (Chromium from CHROMIUM_PATH or PATH).
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { seed } from '../dev-backend/store';
+
+const SAMPLES = 7;
+/** Not the browser tests' port: a test run at the same time must not find this server. */
+const PORT = 4183;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const BLANK_PAGE = 'bench-blank.html';
+const LOGIN_TARGET_MS = 600;
+const HOME_TARGET_MS = 400;
+
+const device = devices['Pixel 7'];
+const contextOptions = {
+  ...device,
+  viewport: { width: 390, height: 844 },
+  locale: 'es-ES',
+  permissions: ['geolocation', 'camera'],
+  geolocation: { latitude: -33.5927, longitude: -71.6127 },
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim();
+}
+
+const launchOptions = {
+  executablePath: chromiumPath(),
+  // The machine's network is closed: keep Chromium from calling home.
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
+};
+
+/**
+ * Times, from the start of the navigation, of the first animation frame in which each screen is
+ * on show: inside a page that Ionic shows, laid out, and the topmost element at its centre.
+ * Plain text, so the page gets it as written (this file's compiler would add helpers it lacks).
+ */
+const RECORD_SCREENS = `(() => {
+  const marks = {};
+  window.coldStart = marks;
+  const onShow = (element) => {
+    if (element === null || !element.isConnected) return false;
+    if (element.closest('.ion-page-invisible, .ion-page-hidden') !== null) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  };
+  // The page of the router on show, once it is not the splash any more.
+  const homePage = () => {
+    const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not([data-testid="splash-screen"])');
+    for (const page of pages) if (onShow(page)) return page;
+    return null;
+  };
+  const check = () => {
+    const now = performance.now();
+    if (marks.splash === undefined && onShow(document.querySelector('[data-testid="splash-screen"]'))) marks.splash = now;
+    const rut = document.querySelector('input#rut_input');
+    if (marks.login === undefined && location.pathname === '/login' && rut !== null && !rut.disabled && onShow(rut)) marks.login = now;
+    if (marks.home === undefined && location.pathname === '/homeNav' && homePage() !== null) marks.home = now;
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function screenTimes(page: Page, until: 'login' | 'home'): Promise<Record<string, number>> {
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(
+    `window.coldStart !== undefined && window.coldStart.${until} !== undefined`,
+    undefined,
+    {
+      timeout: 30_000,
+    },
+  );
+  return page.evaluate<Record<string, number>>('({ ...window.coldStart })');
+}
+
+async function firstPaintOfBlank(browser: Browser): Promise<number> {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/${BLANK_PAGE}`);
+    return await page.evaluate<number>(`new Promise((resolve) => {
+      new PerformanceObserver((list) => {
+        const paint = list.getEntries().find((entry) => entry.name === 'first-contentful-paint');
+        if (paint !== undefined) resolve(paint.startTime);
+      }).observe({ type: 'paint', buffered: true });
+    })`);
+  } finally {
+    await context.close();
+  }
+}
+
+async function freshStart(browser: Browser): Promise<Record<string, number>> {
+  const context = await browser.newContext(contextOptions);
+  try {
+    await context.addInitScript(RECORD_SCREENS);
+    return await screenTimes(await context.newPage(), 'login');
+  } finally {
+    await context.close();
+  }
+}
+
+async function persistent(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...contextOptions, ...launchOptions });
+}
+
+/** A profile in which the seeded driver signed in once and reached the nav home. */
+async function signedInProfile(folder: string): Promise<string> {
+  const profile = join(folder, 'signed-in');
+  const context = await persistent(profile);
+  try {
+    await context.addInitScript(RECORD_SCREENS);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${ORIGIN}/`);
+    await page.waitForURL(/\/login$/, { timeout: 30_000 });
+    await page.getByLabel('RUT').fill(seed.driver.rut);
+    await page.getByLabel('Contraseña', { exact: true }).fill(seed.driver.password);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    // The start banner follows the first sign-in of an installation.
+    const banner = page.getByRole('dialog');
+    try {
+      await banner.waitFor({ timeout: 30_000 });
+    } catch (error) {
+      await page.screenshot({ path: join(tmpdir(), 'orvi-bench-sign-in.png') });
+      throw error;
+    }
+    await banner.getByRole('button', { name: 'Cerrar' }).click();
+    await page.waitForURL(/\/homeNav$/, { timeout: 30_000 });
+    await page.waitForFunction('window.coldStart.home !== undefined', undefined, { timeout: 30_000 });
+    // Whatever the start writes after the home shows (preferences, the service worker) settles.
+    await page.waitForTimeout(2000);
+  } finally {
+    await context.close();
+  }
+  return profile;
+}
+
+async function reopen(profile: string, folder: string, sample: number): Promise<Record<string, number>> {
+  const copy = join(folder, `reopen-${sample}`);
+  cpSync(profile, copy, { recursive: true });
+  const context = await persistent(copy);
+  try {
+    await context.addInitScript(RECORD_SCREENS);
+    const page = context.pages()[0] ?? (await context.newPage());
+    return await screenTimes(page, 'home');
+  } finally {
+    await context.close();
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
+function summary(values: readonly (number | undefined)[]): string {
+  const known = values.filter((value): value is number => value !== undefined).sort((a, b) => a - b);
+  if (known.length === 0) return 'never on show';
+  const median = known[Math.floor(known.length / 2)]!;
+  const missing = values.length - known.length;
+  return (
+    `min ${known[0]!.toFixed(0)} ms, median ${median.toFixed(0)} ms, max ${known.at(-1)!.toFixed(0)} ms` +
+    (missing > 0 ? ` (not caught on screen in ${missing} of ${values.length})` : '')
+  );
+}
+
+function medianOf(values: readonly (number | undefined)[]): number {
+  const known = values.filter((value): value is number => value !== undefined).sort((a, b) => a - b);
+  return known[Math.floor(known.length / 2)] ?? Number.NaN;
+}
+
+async function waitForServer(url: string, server: ChildProcess): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`vite preview ended with ${server.exitCode}.`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() - start > 30_000) throw new Error(`${url} did not answer.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The local backend on the ports the built app points at, once a browser test run has let them go. */
+async function backendOnDefaultPorts(): Promise<DevBackend> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      return await startDevBackend({ httpPort: 8787, mqttPort: 1888, wsPort: 1889 });
+    } catch (error) {
+      const inUse = (error as { code?: unknown }).code === 'EADDRINUSE';
+      if (!inUse || Date.now() - start > 180_000) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'orvi-bench-cold-'));
+  const outDir = join(folder, 'dist');
+  let preview: ChildProcess | undefined;
+  let backend: DevBackend | undefined;
+  let browser: Browser | undefined;
+  try {
+    // The build goes to a folder of its own, so it may run beside another build of the checkout
+    // (a test run's): Vite's lock guards the shared output folder this build does not use.
+    const build = spawnSync(
+      'npm',
+      ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
+      { stdio: 'inherit' },
+    );
+    if (build.status !== 0) throw new Error('The build failed.');
+    writeFileSync(
+      join(outDir, BLANK_PAGE),
+      '<!doctype html><html lang="es"><title>-</title><p>Hola</p></html>\n',
+    );
+    preview = spawn(
+      process.execPath,
+      [
+        'node_modules/vite/bin/vite.js',
+        'preview',
+        '--outDir',
+        outDir,
+        '--port',
+        String(PORT),
+        '--strictPort',
+        '--host',
+        '127.0.0.1',
+      ],
+      { stdio: 'ignore' },
+    );
+    await waitForServer(`${ORIGIN}/${BLANK_PAGE}`, preview);
+    backend = await backendOnDefaultPorts();
+
+    browser = await chromium.launch(launchOptions);
+    // One start of each kind first, so the server and the disk cache of this machine are warm.
+    await firstPaintOfBlank(browser);
+    await freshStart(browser);
+    const blank: number[] = [];
+    const fresh: Record<string, number>[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      blank.push(await firstPaintOfBlank(browser));
+      fresh.push(await freshStart(browser));
+    }
+    await browser.close();
+    browser = undefined;
+
+    const profile = await signedInProfile(folder);
+    await reopen(profile, folder, 0);
+    const reopened: Record<string, number>[] = [];
+    for (let i = 1; i <= SAMPLES; i++) reopened.push(await reopen(profile, folder, i));
+
+    const loginMs = medianOf(fresh.map((times) => times.login));
+    const homeMs = medianOf(reopened.map((times) => times.home));
+    const blankMs = medianOf(blank);
+    console.log(
+      `cold start of the production build in Chromium, ${SAMPLES} fresh contexts each, from navigation start`,
+    );
+    console.log(`first paint of a one-word page, same server:        ${summary(blank)}`);
+    console.log(`fresh profile, to the splash:                       ${summary(fresh.map((t) => t.splash))}`);
+    console.log(`fresh profile, to the login form usable:            ${summary(fresh.map((t) => t.login))}`);
+    console.log(
+      `existing databases (signed in), to the splash:      ${summary(reopened.map((t) => t.splash))}`,
+    );
+    console.log(
+      `existing databases (signed in), to the nav home:    ${summary(reopened.map((t) => t.home))}`,
+    );
+    console.log(
+      `ratio login / target ${LOGIN_TARGET_MS} ms: ${(loginMs / LOGIN_TARGET_MS).toFixed(2)}x; ` +
+        `ratio home / target ${HOME_TARGET_MS} ms: ${(homeMs / HOME_TARGET_MS).toFixed(2)}x; ` +
+        `login / blank first paint: ${(loginMs / blankMs).toFixed(1)}x`,
+    );
+  } finally {
+    await browser?.close();
+    await backend?.close();
+    preview?.kill('SIGTERM');
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();

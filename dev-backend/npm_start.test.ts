@@ -1,0 +1,98 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+
+/** Whether the process is still there; a zombie waiting for its parent counts as gone. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  const stat = `/proc/${pid}/stat`;
+  if (!existsSync(stat)) return true;
+  // The state follows the parenthesised command name.
+  return readFileSync(stat, 'utf8').split(') ')[1]?.[0] !== 'Z';
+}
+
+async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+interface Started {
+  launcher: ChildProcess;
+  exited: Promise<number | null>;
+  /** The stand-in servers' shells and the process each started beneath it. */
+  pids: () => { backend: number[]; app: number[] };
+}
+
+const folders: string[] = [];
+const leftovers: number[] = [];
+afterEach(() => {
+  for (const pid of leftovers.splice(0)) {
+    if (running(pid)) process.kill(pid, 'SIGKILL');
+  }
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/**
+ * Starts `npm start` (through npm, or the script alone) with two stand-in servers. Each is a shell
+ * that starts a long sleep beneath it, like npx starting tsx, and writes both process ids down.
+ */
+async function start(through: 'npm' | 'script'): Promise<Started> {
+  const folder = mkdtempSync(join(tmpdir(), 'orvi-start-'));
+  folders.push(folder);
+  const standIn = (name: string) =>
+    `sleep 600 & echo $! >> ${folder}/${name}; echo $$ >> ${folder}/${name}; wait`;
+  const env = { ...process.env, START_BACKEND_CMD: standIn('backend'), START_APP_CMD: standIn('app') };
+  const [command, args] =
+    through === 'npm' ? ['npm', ['start', '--silent']] : ['node', ['scripts/start.mjs']];
+  const launcher = spawn(command, args, { cwd: root, env, stdio: 'ignore' });
+  const exited = new Promise<number | null>((resolve) => launcher.on('exit', (code) => resolve(code)));
+  const read = (name: string) =>
+    existsSync(join(folder, name))
+      ? readFileSync(join(folder, name), 'utf8').split('\n').filter(Boolean).map(Number)
+      : [];
+  const pids = () => ({ backend: read('backend'), app: read('app') });
+  await until(() => pids().backend.length === 2 && pids().app.length === 2, 'both stand-ins to start');
+  leftovers.push(...pids().backend, ...pids().app);
+  return { launcher, exited, pids };
+}
+
+function allPids(started: Started): number[] {
+  const { backend, app } = started.pids();
+  return [...backend, ...app];
+}
+
+describe('npm start', () => {
+  it.each([
+    ['SIGTERM', 'the script', 'script'],
+    ['SIGINT', 'the script', 'script'],
+    ['SIGTERM', 'npm', 'npm'],
+  ] as const)('%s to %s stops both servers and everything they started', async (signal, _to, through) => {
+    const started = await start(through);
+    expect(allPids(started).every(running)).toBe(true);
+    started.launcher.kill(signal);
+    await started.exited;
+    await until(() => !allPids(started).some(running), 'every server process to end', 2000);
+  });
+
+  it.each(['backend', 'app'] as const)(
+    'when the %s dies, the other is stopped and npm start ends with a failure',
+    async (dying) => {
+      const started = await start('script');
+      const [, shell] = started.pids()[dying];
+      process.kill(shell!, 'SIGKILL');
+      expect(await started.exited).not.toBe(0);
+      await until(() => !allPids(started).some(running), 'every server process to end', 2000);
+    },
+  );
+});

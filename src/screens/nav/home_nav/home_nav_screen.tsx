@@ -1,0 +1,297 @@
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonViewDidEnter,
+  useIonViewWillLeave,
+} from '@ionic/react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { AppBloc } from '../../../blocs/app_bloc';
+import { HomeNavBloc, type NetworkMonitor } from '../../../blocs/nav/home_nav_bloc';
+import { AlertTripModalBloc } from '../../../blocs/nav/modals/alert_trip_modal_bloc';
+import { IconNotification } from '../../../components/icon_notification';
+import { alertTripNavModal } from '../../../components/modals/alert_trip_nav_modal';
+import { checkNewVersionNavAppModal } from '../../../components/modals/new_version_modal';
+import { MyConnectivity } from '../../../components/my_connectivity';
+import { SvgAsset } from '../../../components/svg_asset';
+import { useGlobalKey } from '../../../components/use_global_key';
+import { useObservable } from '../../../components/use_stream';
+import { FlavorConfig } from '../../../flavor_config';
+import { createLogger } from '../../../platform/logger/logger';
+import { appNavigator } from '../../../services/navigator';
+import { cssColor, flavorColor } from '../../../utils/color_utils';
+import { HomeNavBottomBar } from './home_nav_bottom_bar';
+import { SideBarMenuNav } from './side_bar_menu_nav';
+import { EirTabPlaceholder, TripTabPlaceholder } from './tab_placeholders';
+
+const log = createLogger('HomeNavScreen');
+
+export const HOME_NAV_TITLE = 'Orvi';
+/** The inactive colour of the bottom bar before the first tab change. */
+const INACTIVE_FIRST = 0xffb5b6b6;
+/** The inactive colour once the tabs have changed. */
+const INACTIVE_AFTER_CHANGE = 0xffb3a3aa;
+const BADGE_GREEN = 0xff65b32e;
+const SOS_POSITION = 2;
+const TAB_COUNT = 5;
+
+/** What the home asks of the trip tab, once the trip tab is part of the app and hands it in. */
+export interface TripTabNavState {
+  /** The map goes out of sight (another tab is shown). */
+  hideMap(): void;
+  /** A tap anywhere on the home closes the trip tab's info button. */
+  hideInfoButtonAction(): void;
+  /** The home refreshed while the trip tab is on show. */
+  updateScreen(): void;
+}
+
+export interface HomeNavScreenProps {
+  /** Makes the screen's bloc; the app's own unless a test hands in another. */
+  createBloc?: () => HomeNavBloc;
+  /** The network monitor the home refreshes by; the app's own when absent. */
+  network?: () => NetworkMonitor;
+  /** The new-version check of the nav flavours. */
+  checkNewVersion?: () => Promise<unknown>;
+  /** Opens the SOS dialog. */
+  openSos?: () => void;
+}
+
+function defaultOpenSos(): void {
+  alertTripNavModal(() => new AlertTripModalBloc());
+}
+
+/** Takes the focus from a field (the on-screen keyboard closes). */
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+/**
+ * The nav home, where a signed-in driver lands: the trip tab and the EIR list, the SOS button
+ * in the bottom bar, the bell and the side menu. Back does nothing here in the nav flavours.
+ */
+export function HomeNavScreen({
+  createBloc = () => new HomeNavBloc(),
+  network = () => MyConnectivity.instance,
+  checkNewVersion = checkNewVersionNavAppModal,
+  openSos = defaultOpenSos,
+}: HomeNavScreenProps = {}) {
+  const key = useGlobalKey('HomeNavScreen');
+  const [bloc] = useState(() => {
+    const made = createBloc();
+    made.initScreen();
+    return made;
+  });
+  const [isNav] = useState(() => FlavorConfig.isNav());
+  const [tab, setTab] = useState(0);
+  const [tabColors, setTabColors] = useState<readonly number[]>(() => [
+    flavorColor(),
+    ...Array<number>(TAB_COUNT - 1).fill(INACTIVE_FIRST),
+  ]);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const homeData = useObservable(bloc.homeData$, undefined);
+  const tripTab = useRef<TripTabNavState | null>(null);
+  const tabIndex = useRef(0);
+  const drawer = useRef(false);
+  const versionChecked = useRef(false);
+  const onShow = useRef(true);
+  // What the first display uses is read once, when the home is first shown.
+  const [firstShow] = useState(() => ({ network, checkNewVersion }));
+
+  useEffect(() => {
+    bloc.firstDisplay({
+      network: firstShow.network(),
+      afterRefresh: () => {
+        if (tabIndex.current === 0 && tripTab.current !== null) tripTab.current.updateScreen();
+      },
+    });
+    if (isNav && !versionChecked.current) {
+      versionChecked.current = true;
+      firstShow
+        .checkNewVersion()
+        .catch((error: unknown) => log.error('Error checking for a new version:', error));
+    }
+  }, [bloc, firstShow, isNav]);
+
+  useEffect(() => () => bloc.dispose(), [bloc]);
+
+  const setDrawer = (open: boolean) => {
+    drawer.current = open;
+    setDrawerOpen(open);
+  };
+
+  // Back closes the open drawer; otherwise, in a nav flavour, it does nothing on the home.
+  useIonViewDidEnter(() => {
+    onShow.current = true;
+    // Back from a page on top, the home is again the screen that dialogs from outside land over.
+    AppBloc.instance.updateGlobalKey(key);
+  });
+  useIonViewWillLeave(() => {
+    onShow.current = false;
+  });
+  useEffect(() => {
+    const onBackButton = (event: Event) => {
+      if (!onShow.current || !(event instanceof CustomEvent)) return;
+      const detail = event.detail as { register?: (priority: number, handler: () => void) => void };
+      // Above the router's own handler, below the dialogs': an open dialog still closes first.
+      detail.register?.(10, () => {
+        if (drawer.current) setDrawer(false);
+        else if (!isNav) appNavigator().pop();
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [isNav]);
+
+  const changeTab = (position: number) => {
+    tabIndex.current = position;
+    setTab(position);
+    if (position !== 0 && tripTab.current !== null) {
+      try {
+        tripTab.current.hideMap();
+      } catch (error) {
+        log.error('Error hiding the map:', error);
+      }
+    }
+    setTabColors(
+      Array.from({ length: TAB_COUNT }, (_, index) =>
+        index === position ? flavorColor() : INACTIVE_AFTER_CHANGE,
+      ),
+    );
+  };
+
+  const onBottomTap = (position: number) => {
+    if (position === SOS_POSITION) openSos();
+    else changeTab(position);
+  };
+
+  const onTapAnywhere = (event: MouseEvent<HTMLDivElement>) => {
+    // A tap outside the fields closes the keyboard; a tap into one is the field's own.
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('input, textarea, select, [contenteditable="true"]') == null) dropFocus();
+    if (tripTab.current !== null) {
+      try {
+        tripTab.current.hideInfoButtonAction();
+      } catch {
+        // The trip tab's info button may already be gone.
+      }
+    }
+  };
+
+  const colour = cssColor(flavorColor());
+  if (homeData === undefined) {
+    return (
+      <IonPage data-testid="home-nav-screen">
+        <IonContent>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+            <IonSpinner name="circular" aria-label="Cargando" style={{ color: colour }} />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const menuButton: CSSProperties = {
+    width: 48,
+    height: 48,
+    padding: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  };
+  const drawerLayer: CSSProperties = {
+    position: 'fixed',
+    inset: 0,
+    zIndex: 1000,
+    pointerEvents: drawerOpen ? 'auto' : 'none',
+    visibility: drawerOpen ? 'visible' : 'hidden',
+    transition: `visibility 0s linear ${drawerOpen ? '0s' : '220ms'}`,
+  };
+  const backdrop: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    background: 'rgba(0, 0, 0, 0.45)',
+    opacity: drawerOpen ? 1 : 0,
+    transition: 'opacity 220ms ease',
+  };
+  const panel: CSSProperties = {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: 'min(84%, 330px)',
+    background: '#ffffff',
+    borderRadius: '0 20px 20px 0',
+    overflow: 'hidden',
+    boxShadow: '2px 0 16px rgba(0, 0, 0, 0.25)',
+    transform: drawerOpen ? 'translateX(0)' : 'translateX(-105%)',
+    transition: 'transform 220ms ease',
+  };
+  const tabPage = (position: number): CSSProperties => ({
+    display: tab === position ? 'block' : 'none',
+    minHeight: '100%',
+    background: '#ffffff',
+  });
+
+  return (
+    <IonPage data-testid="home-nav-screen">
+      <div style={{ display: 'contents' }} onClickCapture={onTapAnywhere}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar style={{ '--background': colour, '--color': '#ffffff' } as CSSProperties}>
+            <IonButtons slot="start">
+              <button
+                type="button"
+                aria-label="Abrir menú"
+                data-testid="sidebar_button"
+                style={menuButton}
+                onClick={() => setDrawer(true)}
+              >
+                <SvgAsset path="assets/icons_nav/menu.svg" color={0xffffffff} size={26} />
+              </button>
+            </IonButtons>
+            <IonTitle style={{ textAlign: 'center', color: '#ffffff' }}>{HOME_NAV_TITLE}</IonTitle>
+            <IonButtons slot="end">
+              <IconNotification color={BADGE_GREEN} counts={bloc.notificationCount$} />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent style={{ '--background': colour } as CSSProperties}>
+          <div style={tabPage(0)} role="tabpanel" aria-label="Viaje">
+            <TripTabPlaceholder />
+          </div>
+          <div style={tabPage(1)} role="tabpanel" aria-label="EIR">
+            <EirTabPlaceholder />
+          </div>
+        </IonContent>
+        <IonFooter className="ion-no-border">
+          <HomeNavBottomBar current={tab} colors={tabColors} onTap={onBottomTap} />
+        </IonFooter>
+      </div>
+      <div style={drawerLayer} data-testid="home-nav-drawer" aria-hidden={!drawerOpen}>
+        <div style={backdrop} onClick={() => setDrawer(false)} data-testid="home-nav-drawer-backdrop" />
+        <div
+          style={panel}
+          role="dialog"
+          aria-label="Menú"
+          aria-modal="true"
+          data-testid="home-nav-drawer-panel"
+        >
+          <SideBarMenuNav
+            open={drawerOpen}
+            close={() => setDrawer(false)}
+            selectTab={changeTab}
+            openSos={openSos}
+          />
+        </div>
+      </div>
+    </IonPage>
+  );
+}

@@ -561,3 +561,33 @@ test('the version check: a newer version is offered at the login and on the home
     await devPost('__dev/version_app', { reset: true });
   }
 });
+
+test('a driver who opened the notification list signs out once the viewed marks went up', async ({ page }) => {
+  await signInToHome(page);
+  const sent = await devPost('__dev/push/send', {
+    notification: { message_title: 'Turno', message_body: 'Su turno de carga es a las 14:00.', show_notification: 'true' },
+  });
+  expect(sent.status).toBe(200);
+  const bell = page.getByTestId('home-nav-screen').getByTestId('icon-notification');
+  await expect(bell.getByTestId('notification-badge')).toHaveText('1', { timeout: 15_000 });
+  // The banner floats over the app bar for its 7 seconds.
+  await expect(page.getByTestId('floating-banner')).toHaveCount(0, { timeout: 10_000 });
+  await bell.click();
+  await expect(page).toHaveURL(/\/notification_list$/);
+  await expect(page.getByText('Su turno de carga es a las 14:00.')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('notification-back').click();
+  await expect(page).toHaveURL(/\/homeNav$/);
+
+  // The sign-out sends the viewed mark first (with the nav session: the nav sign-in holds no
+  // web token), then goes ahead.
+  const menu = await openMenu(page);
+  await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByTestId('close_sesion_button').click();
+  await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
+  await expectVisiblePage(page);
+  const viewed = backend.ctx.db
+    .prepare("SELECT status FROM notifications WHERE message_body = 'Su turno de carga es a las 14:00.'")
+    .all();
+  expect(viewed).toEqual([{ status: 1 }]);
+  await shot(page, 'signed_out_after_notifications');
+});

@@ -20,6 +20,7 @@ import { sharedPref } from '../services/shared_preferences';
 import { UploadDataServiceNav } from '../services/nav/upload_data_service_nav';
 import { UploadDataService } from '../services/upload_data_service';
 import { AppBloc } from './app_bloc';
+import { LoginBloc } from './login_bloc';
 import { SplashBloc, type SplashDependencies, type SplashView } from './splash_bloc';
 
 const CHECK_AUTH = 'users/api/check_user_auth/';
@@ -73,6 +74,8 @@ describe('SplashBloc start decision (nav flavour)', () => {
     await sharedPref.setRut(seed.driver.rut);
     await bloc.getMainData();
     expect(navigator.calls).toEqual(toLogin);
+    // The login is open; the sign-out it waits for ends on its own.
+    await LoginBloc.signOutsSettled();
     expect(await sharedPref.getRut()).toBe('');
     expect(receivedBodies(backend, CHECK_AUTH)).toEqual([]);
   });
@@ -84,6 +87,8 @@ describe('SplashBloc start decision (nav flavour)', () => {
       await orderInHand(status);
       await bloc.getMainData();
       expect(navigator.calls).toEqual(toLogin);
+    // The login is open; the sign-out it waits for ends on its own.
+    await LoginBloc.signOutsSettled();
       expect(receivedBodies(backend, CHECK_AUTH)).toEqual([]);
     },
   );
@@ -109,6 +114,8 @@ describe('SplashBloc start decision (nav flavour)', () => {
     authAnswer(false);
     await bloc.getMainData();
     expect(navigator.calls).toEqual(toLogin);
+    // The login is open; the sign-out it waits for ends on its own.
+    await LoginBloc.signOutsSettled();
     expect(await sharedPrefNav.getToken()).toBe('');
   });
 
@@ -120,7 +127,7 @@ describe('SplashBloc start decision (nav flavour)', () => {
     expect(await sharedPrefNav.getToken()).toBe(seed.driver.tokenNav);
   });
 
-  it('the login opens only once the sign-out has ended, so it cannot clear a new sign-in', async () => {
+  it('the login opens at once, and a sign-in waits for the sign-out, so it cannot be cleared by it', async () => {
     let finish: () => void = () => undefined;
     const logOut = vi.fn(
       () => new Promise<typeof SIGNED_OUT>((resolve) => (finish = () => resolve(SIGNED_OUT))),
@@ -136,12 +143,15 @@ describe('SplashBloc start decision (nav flavour)', () => {
         }),
       },
     });
-    const deciding = bloc.getMainData();
-    await vi.waitFor(() => expect(logOut).toHaveBeenCalledTimes(1));
-    expect(navigator.calls).toEqual([]);
-    finish();
-    await deciding;
+    await bloc.getMainData();
+    expect(logOut).toHaveBeenCalledTimes(1);
     expect(navigator.calls).toEqual(toLogin);
+    let settled = false;
+    const signIn = LoginBloc.signOutsSettled().then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    finish();
+    await signIn;
   });
 
   it('a second decision never schedules a second redirect; nothing is opened after dispose', async () => {
@@ -156,11 +166,9 @@ describe('SplashBloc start decision (nav flavour)', () => {
   });
 
   it('a decision that fails shows the error view; the refresh tries again', async () => {
-    const failing = vi
-      .fn<() => Promise<ServiceOrderNav | undefined>>()
-      .mockRejectedValueOnce(new Error('disco lleno'));
-    failing.mockResolvedValue(undefined);
-    const { navigator, bloc, views } = await splash({ deps: { currentServiceOrder: failing } });
+    const failing = vi.fn<() => Promise<boolean | undefined>>().mockRejectedValueOnce(new Error('disco lleno'));
+    failing.mockResolvedValue(true);
+    const { navigator, bloc, views } = await splash({ deps: { navUserStore: () => ({ checkIsAuthAPI: failing }) } });
     bloc.start();
     await vi.waitFor(() => expect(views.at(-1)).toEqual({ kind: 'failed' }));
     expect(fixture?.platform.logSink.text).toContain('SplashBloc: Error getMainData: Error: disco lleno');
@@ -238,6 +246,8 @@ describe('SplashBloc start decision (a flavour that is not a nav flavour)', () =
     });
     await bloc.getMainData();
     expect(navigator.calls).toEqual(toLogin);
+    // The login is open; the sign-out it waits for ends on its own.
+    await LoginBloc.signOutsSettled();
     expect(await sharedPref.getToken()).toBe('');
   });
 
@@ -258,6 +268,8 @@ describe('SplashBloc start decision (a flavour that is not a nav flavour)', () =
     const { navigator, bloc, backend } = await splash({ signedIn: false, deps: notNav });
     await bloc.getMainData();
     expect(navigator.calls).toEqual(toLogin);
+    // The login is open; the sign-out it waits for ends on its own.
+    await LoginBloc.signOutsSettled();
     expect(receivedBodies(backend, 'users/download_user_data/')).toEqual([]);
   });
 

@@ -16,6 +16,7 @@ import { UploadDataServiceNav } from '../services/nav/upload_data_service_nav';
 import { UploadDataService } from '../services/upload_data_service';
 import { FileUtils } from '../utils/file_utils';
 import { AppBloc } from './app_bloc';
+import { LoginBloc } from './login_bloc';
 
 const log = createLogger('SplashBloc');
 
@@ -161,13 +162,11 @@ export class SplashBloc {
       void this.deps.navigator().pushNamedAndRemoveAll(HOME_NAV_ROUTE);
       return;
     }
-    // The stored sign-in is gone before the login can take a new one: a sign-out still running
-    // after a new sign-in would clear the new session.
-    try {
-      await this.cleanSesion();
-    } catch (error) {
-      log.error('Error cleanSesion:', error);
-    }
+    // The login opens at once (the sign-out may wait on the databases and the network), and a
+    // sign-in waits until this sign-out has ended: one still running after a new sign-in would
+    // clear the new session.
+    const signOut = this.cleanSesion().catch((error: unknown) => log.error('Error cleanSesion:', error));
+    LoginBloc.holdSignInUntil(signOut);
     if (this.disposed) return;
     void this.deps.navigator().pushNamedAndRemoveAll(LOGIN_ROUTE);
   }
@@ -189,10 +188,14 @@ export class SplashBloc {
    * none), not signed in; otherwise the nav API decides, and no answer counts as signed in.
    */
   async _checkAuthNav(): Promise<boolean> {
-    const order = await this.deps.currentServiceOrder();
     const token = await sharedPref.getTokenNav();
-    const noOrder = order === undefined || NO_ORDER_STATUSES.includes(order.status ?? -1);
-    if (token === '' && noOrder) return false;
+    // The order is read only when it decides: with a token it does not, and reading it would
+    // open the database before the home can show.
+    if (token === '') {
+      const order = await this.deps.currentServiceOrder();
+      const noOrder = order === undefined || NO_ORDER_STATUSES.includes(order.status ?? -1);
+      if (noOrder) return false;
+    }
     return (await this.deps.navUserStore().checkIsAuthAPI()) ?? true;
   }
 

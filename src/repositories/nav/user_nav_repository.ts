@@ -13,7 +13,6 @@ import { repositoryNotification } from '../notification_repository';
 import { ContainerN4Repository } from './container_n4_repository';
 import { DeviceNavRepository } from './device_nav_repository';
 import { LogAppRepository } from './log_app_repository';
-import { readCurrentServiceOrderNav } from './service_order_rows';
 import { repositoryTriadNav } from './triad_nav_repository';
 import { VisationContainerRepository } from './visation_container_repository';
 
@@ -191,9 +190,10 @@ export class UserNavRepository {
    * answer. With `redirect`, a 401 starts the sign-out (not waited for) and is read as no answer.
    */
   async checkIsAuthAPI({ redirect = false }: { redirect?: boolean } = {}): Promise<boolean | undefined> {
-    const current = await readCurrentServiceOrderNav();
+    // The id the preference holds: reading the row would open the database before the home shows.
+    const current = await sharedPrefNav.getCurrentSO();
     const response = await this.apiProvider.postRequestNavAPI(
-      { service_order_id: current?.id ?? null },
+      { service_order_id: current === 0 ? null : current },
       PATHS.checkAuth,
     );
     if (response.statusCode === 401) {

@@ -265,6 +265,19 @@ test('with no network a signed-in driver still starts: the splash, then the nav 
     '/homeNav',
   ]);
   await shot(page, 'offline_home_nav');
+
+  // An SOS made without coverage waits on the phone; back online, the home's refresh on the
+  // returning network runs a nav upload pass, and it reaches the backend.
+  const alerts = () => backend.ctx.db.prepare('SELECT category FROM nav_trip_alerts').all();
+  const before = alerts().length;
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'SOS' }).click();
+  await page.getByRole('dialog', { name: 'Alerta' }).getByRole('button', { name: 'Enviar' }).click();
+  const done = page.getByRole('dialog', { name: 'Éxito' });
+  await expect(done).toBeVisible({ timeout: 15_000 });
+  await done.getByRole('button', { name: 'Aceptar' }).click();
+  expect(alerts()).toHaveLength(before);
+  await context.setOffline(false);
+  await expect.poll(() => alerts().length, { timeout: 30_000 }).toBe(before + 1);
   expect(pageErrors).toEqual([]);
 });
 

@@ -127,7 +127,7 @@ describe('SplashBloc start decision (nav flavour)', () => {
     expect(await sharedPrefNav.getToken()).toBe(seed.driver.tokenNav);
   });
 
-  it('the login opens at once, and a sign-in waits for the sign-out, so it cannot be cleared by it', async () => {
+  it('with no session stored the login opens at once, and a sign-in waits for the sign-out, so it cannot be cleared by it', async () => {
     let finish: () => void = () => undefined;
     const logOut = vi.fn(
       () => new Promise<typeof SIGNED_OUT>((resolve) => (finish = () => resolve(SIGNED_OUT))),
@@ -152,6 +152,30 @@ describe('SplashBloc start decision (nav flavour)', () => {
     expect(settled).toBe(false);
     finish();
     await signIn;
+  });
+
+  it('a session the backend ended: the login opens only once the sign-out has ended, so a reload cannot keep it', async () => {
+    let finish: () => void = () => undefined;
+    const logOut = vi.fn(
+      () => new Promise<typeof SIGNED_OUT>((resolve) => (finish = () => resolve(SIGNED_OUT))),
+    );
+    const { navigator, bloc } = await splash({
+      deps: {
+        userStore: () => ({
+          logOut,
+          downloadUserData: async () => true,
+          getUser: async () => new User({}),
+          saveDBPath: async () => undefined,
+        }),
+      },
+    });
+    authAnswer(false);
+    const deciding = bloc.getMainData();
+    await vi.waitFor(() => expect(logOut).toHaveBeenCalledTimes(1));
+    expect(navigator.calls).toEqual([]);
+    finish();
+    await deciding;
+    expect(navigator.calls).toEqual(toLogin);
   });
 
   it('a second decision never schedules a second redirect; nothing is opened after dispose', async () => {

@@ -162,11 +162,14 @@ export class SplashBloc {
       void this.deps.navigator().pushNamedAndRemoveAll(HOME_NAV_ROUTE);
       return;
     }
-    // The login opens at once (the sign-out may wait on the databases and the network), and a
-    // sign-in waits until this sign-out has ended: one still running after a new sign-in would
-    // clear the new session.
+    // A sign-out still running after a new sign-in would clear the new session. With a session
+    // stored (the backend ended it), the login opens once the sign-out has ended, so that a
+    // reload meanwhile cannot leave that session behind. With none, there is nothing to lose:
+    // the login opens at once (the clean-up may wait on the databases) and a sign-in waits for it.
+    const hadSession = (await sharedPref.getToken()) !== '' || (await sharedPref.getTokenNav()) !== '';
     const signOut = this.cleanSesion().catch((error: unknown) => log.error('Error cleanSesion:', error));
-    LoginBloc.holdSignInUntil(signOut);
+    if (hadSession) await signOut;
+    else LoginBloc.holdSignInUntil(signOut);
     if (this.disposed) return;
     void this.deps.navigator().pushNamedAndRemoveAll(LOGIN_ROUTE);
   }

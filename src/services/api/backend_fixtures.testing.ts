@@ -63,7 +63,8 @@ export async function startBackendFixture(
     platform: installed,
     async close() {
       await backend.close();
-      await rm(folder, { recursive: true, force: true });
+      // Work a test started without waiting may still be writing there for a moment.
+      await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

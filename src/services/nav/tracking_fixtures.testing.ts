@@ -143,7 +143,8 @@ export async function startTrackingFixture(
     async close() {
       await link.close();
       await backend.close();
-      await rm(folder, { recursive: true, force: true });
+      // Work a test started without waiting may still be writing there for a moment.
+      await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
     },
   };
 }

@@ -56,10 +56,39 @@ export function IconNotification({ color, counts: givenCounts }: IconNotificatio
     background: 'transparent',
     cursor: 'pointer',
   };
-  const badge: CSSProperties = {
+  return (
+    <button
+      type="button"
+      style={button}
+      onClick={() => void open()}
+      aria-label="Notificaciones"
+      data-testid="icon-notification"
+    >
+      <SvgAsset path="assets/icons/bell.svg" color={0xffffffff} size={24} />
+      <CountBadge count={count} color={color} top={4} right={2} testId="notification-badge" />
+    </button>
+  );
+}
+
+/** The round count of unviewed notifications over a bell; nothing while the count is 0. */
+export function CountBadge({
+  count,
+  color,
+  top,
+  right,
+  testId,
+}: {
+  count: number;
+  color: AppColor;
+  top: number;
+  right: number;
+  testId: string;
+}) {
+  if (count <= 0) return null;
+  const style: CSSProperties = {
     position: 'absolute',
-    top: 4,
-    right: 2,
+    top,
+    right,
     minWidth: 18,
     height: 18,
     padding: '0 4px',
@@ -76,19 +105,8 @@ export function IconNotification({ color, counts: givenCounts }: IconNotificatio
     lineHeight: 1,
   };
   return (
-    <button
-      type="button"
-      style={button}
-      onClick={() => void open()}
-      aria-label="Notificaciones"
-      data-testid="icon-notification"
-    >
-      <SvgAsset path="assets/icons/bell.svg" color={0xffffffff} size={24} />
-      {count > 0 ? (
-        <span style={badge} data-testid="notification-badge">
-          {count}
-        </span>
-      ) : null}
-    </button>
+    <span style={style} data-testid={testId}>
+      {count}
+    </span>
   );
 }

@@ -7,7 +7,7 @@ import { PrimaryButton } from '../../../components/buttons/primary_button';
 import { withLoadingScreen } from '../../../components/modals/dialog_service';
 import { openErrorModal } from '../../../components/modals/error_modal';
 import { syncDialogInfo } from '../../../components/modals/sync_modal';
-import { NOTIFICATION_LIST_ROUTE } from '../../../components/icon_notification';
+import { CountBadge, NOTIFICATION_LIST_ROUTE } from '../../../components/icon_notification';
 import { assetUrl, SvgAsset } from '../../../components/svg_asset';
 import { createLogger } from '../../../platform/logger/logger';
 import { appNavigator } from '../../../services/navigator';
@@ -61,33 +61,6 @@ function Avatar({ info }: { info: SideBarNavInfo }) {
         onError={() => setFailed(avatar)}
       />
     </div>
-  );
-}
-
-function Badge({ count }: { count: number }) {
-  if (count <= 0) return null;
-  const style: CSSProperties = {
-    position: 'absolute',
-    top: -4,
-    right: -8,
-    minWidth: 18,
-    height: 18,
-    padding: '0 4px',
-    boxSizing: 'border-box',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 9,
-    border: '1.5px solid #ffffff',
-    background: cssColor(BADGE_GREEN),
-    color: '#ffffff',
-    fontSize: 11,
-    fontWeight: 600,
-  };
-  return (
-    <span style={style} data-testid="sidebar-notification-badge">
-      {count}
-    </span>
   );
 }
 
@@ -327,7 +300,7 @@ export function SideBarMenuNav({ open, close, selectTab, openSos, bloc: givenBlo
               }}
             >
               <SvgAsset path="assets/icons_nav/bell.svg" color={GREY} size={24} />
-              <Badge count={unviewed} />
+              <CountBadge count={unviewed} color={BADGE_GREEN} top={-4} right={-8} testId="sidebar-notification-badge" />
             </button>
           </span>
           <button

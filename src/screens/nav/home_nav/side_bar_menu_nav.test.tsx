@@ -144,7 +144,7 @@ describe('SideBarMenuNav', () => {
     const sync = await screen.findByTestId('sidebar-sync');
     fireEvent.click(sync);
     expect(await screen.findByRole('dialog', { name: 'Sincronizando datos' })).toBeInTheDocument();
-    expect(sync).toHaveTextContent('Sincronizando');
+    await waitFor(() => expect(sync).toHaveTextContent('Sincronizando'));
     fireEvent.click(sync);
     await act(async () => {
       await Promise.resolve();

@@ -468,6 +468,9 @@ test('sign-out from the menu: refused while an SOS alert waits, accepted once it
   page,
   context,
 }) => {
+  // The backend runs for the whole file: earlier tests may have sent alerts of their own.
+  const alerts = () => backend.ctx.db.prepare('SELECT category FROM nav_trip_alerts').all();
+  const alertsBefore = alerts().length;
   await signInToHome(page);
   // Without coverage the SOS is stored on the phone and waits for the upload. The backend is cut
   // off rather than the whole network, so that the app's own screens still load.
@@ -496,8 +499,7 @@ test('sign-out from the menu: refused while an SOS alert waits, accepted once it
   await shot(page, 'sign_out_refused');
   await refused.getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/homeNav$/);
-  const alerts = () => backend.ctx.db.prepare('SELECT category FROM nav_trip_alerts').all();
-  expect(alerts()).toEqual([]);
+  expect(alerts()).toHaveLength(alertsBefore);
 
   // Back in coverage the sign-out sends the alert first, then goes ahead.
   await context.unroute(`${backendOrigin}/**`);
@@ -505,7 +507,7 @@ test('sign-out from the menu: refused while an SOS alert waits, accepted once it
   await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByTestId('close_sesion_button').click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
   await expectVisiblePage(page);
-  expect(alerts()).toEqual([{ category: 3 }]);
+  expect(alerts().slice(alertsBefore)).toEqual([{ category: 3 }]);
 
   // The same installation signs in again: no news banner this time.
   await signIn(page, seed.driver.rut, seed.driver.password);

@@ -361,7 +361,8 @@ test('the nav home: both tabs and the bottom bar, SOS never the selected tab, an
   await signInToHome(page);
   const bar = page.getByTestId('bottom-bar');
   await expect(bar.getByRole('tab', { name: 'Viaje' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Ingresa número contenedor')).toBeVisible();
+  // The seeded driver's order waits for its route: the trip tab shows the waiting face.
+  await expect(page.getByText('En espera...')).toBeVisible({ timeout: 15_000 });
   await assetsLoaded(page);
   await shot(page, 'home_nav_trip');
 
@@ -600,9 +601,166 @@ test('a driver who opened the notification list signs out once the viewed marks 
   await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByTestId('close_sesion_button').click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
   await expectVisiblePage(page);
+  // The push went to every device registered on the shared backend; this one viewed its own.
   const viewed = backend.ctx.db
-    .prepare("SELECT status FROM notifications WHERE message_body = 'Su turno de carga es a las 14:00.'")
+    .prepare("SELECT status FROM notifications WHERE message_body = 'Su turno de carga es a las 14:00.' AND status = 1")
     .all();
   expect(viewed).toEqual([{ status: 1 }]);
   await shot(page, 'signed_out_after_notifications');
+});
+
+/** Counts the pixels of the map canvas near a colour, from a screenshot decoded in the page. */
+async function mapPixelsOf(page: Page, rgb: readonly [number, number, number]): Promise<number> {
+  const map = page.getByTestId('trip-map');
+  const png = (await map.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ data, colour }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (context === null) return 0;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const near =
+          Math.abs(pixels[i] - colour[0]) < 30 &&
+          Math.abs(pixels[i + 1] - colour[1]) < 30 &&
+          Math.abs(pixels[i + 2] - colour[2]) < 30;
+        if (near) count++;
+      }
+      return count;
+    },
+    { data: png, colour: rgb },
+  );
+}
+
+test('a trip: the container, "En espera...", the route on the map, points to the backend, a sign, SOS and "Finalizar"', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const { errors } = watchErrors(page);
+  const { seedRoutePoints, seedSignPoints } = await import('../dev-backend/seed_nav');
+  const db = backend.ctx.db;
+  // The driver starts without an open order, so the tab shows its start form.
+  db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  // Headless Chromium has no voices: speech ends at once, as a phone would after speaking.
+  await page.addInitScript(() => {
+    const synth = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      getVoices: () => [],
+      cancel: () => undefined,
+      pause: () => undefined,
+      resume: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      speak: (utterance: SpeechSynthesisUtterance) => {
+        setTimeout(() => utterance.onstart?.(new Event('start') as SpeechSynthesisEvent), 10);
+        setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 50);
+      },
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  });
+  const start = seedRoutePoints[0];
+  await context.setGeolocation({ latitude: start.latitude, longitude: start.longitude, accuracy: 5 });
+  await signInToHome(page);
+
+  const form = page.getByTestId('trip-tab-no-trip');
+  await expect(form).toBeVisible({ timeout: 15_000 });
+  await expect(form.getByText('Ingresa número contenedor')).toBeVisible();
+  await page.getByTestId('container-input').fill('abcd12');
+  await form.getByRole('button', { name: 'Iniciar viaje' }).click();
+  const invalid = page.getByRole('dialog', { name: 'Error' });
+  await expect(invalid.getByText(/El contenedor debe contener 11 caracteres alfanumérico\./)).toBeVisible();
+  await invalid.getByRole('button').first().click();
+  await expect(page.getByTestId('container-error')).toContainText('Ej: ABCD1234567');
+  await page.getByTestId('container-input').fill(' mscu1234565');
+  await expect(page.getByTestId('container-input')).toHaveValue(' MSCU123456');
+  await page.getByTestId('container-input').fill('mscu1234565');
+  await expect(page.getByTestId('container-input')).toHaveValue('MSCU1234565');
+  await shot(page, 'trip_start_form');
+  await form.getByRole('button', { name: 'Iniciar viaje' }).click();
+
+  // The permissions manager and the always-location dialog may stand between; the driver grants what is asked.
+  const permissions = page.getByRole('dialog', { name: 'Administrador de permisos' });
+  const always = page.getByRole('dialog', { name: 'Usa tu ubicación' });
+  const waiting = page.getByText('En espera...');
+  await expect(permissions.or(always).or(waiting).first()).toBeVisible({ timeout: 20_000 });
+  if (await permissions.isVisible()) {
+    for (const box of await permissions.getByRole('checkbox', { checked: false }).all()) await box.click();
+    await permissions.getByRole('button', { name: 'Continuar' }).click();
+  }
+  await expect(always.or(waiting).first()).toBeVisible({ timeout: 20_000 });
+  if (await always.isVisible()) await always.getByRole('button', { name: 'No, gracias' }).click();
+  await expect(waiting).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('De habilitación de ruta por terminal')).toBeVisible();
+  await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
+  await shot(page, 'trip_waiting');
+
+  // The terminal enables the route; the tab's next refresh shows the map with the route drawn.
+  const enabled = await devPost('__dev/service_order/enable_route', {});
+  expect(enabled.status).toBe(200);
+  await page.reload();
+  await expect(page.getByTestId('trip-map-face')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('trip-map').locator('canvas')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('finish-trip-button')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('service-order-card')).toContainText('MSCU1234565');
+  // The route ahead is drawn in the flavour's blue.
+  await expect.poll(() => mapPixelsOf(page, [0, 176, 241]), { timeout: 30_000 }).toBeGreaterThan(200);
+  await shot(page, 'trip_map_route');
+
+  // Along the route: each position reaches the backend over MQTT; the marker is drawn.
+  const triad = 5001;
+  const mqttPoints = async () =>
+    ((await (await fetch(`${backend.webBaseUrl}__dev/mqtt/points?triad=${triad}`)).json()) as unknown[]).length;
+  const before = await mqttPoints();
+  for (const index of [4, 8, 12, 16]) {
+    const point = seedRoutePoints[index];
+    await context.setGeolocation({ latitude: point.latitude, longitude: point.longitude, accuracy: 5 });
+    await expect.poll(mqttPoints, { timeout: 15_000 }).toBeGreaterThan(before);
+  }
+  await expect.poll(() => mapPixelsOf(page, [21, 101, 192]), { timeout: 15_000 }).toBeGreaterThan(20);
+
+  // A sign of the route: its banner, and the voice switch.
+  const sign = seedSignPoints[0];
+  await context.setGeolocation({ latitude: sign.latitude, longitude: sign.longitude, accuracy: 5 });
+  const banner = page.getByText(sign.message);
+  await expect(banner).toBeVisible({ timeout: 30_000 });
+  const voice = page.getByTestId('voice-button').first();
+  await expect(voice).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, 'trip_sign_banner');
+  await voice.click();
+  await expect(voice).toHaveAttribute('aria-pressed', 'false');
+
+  // SOS reaches the backend as an alert of category 3.
+  const alerts = () => (db.prepare('SELECT COUNT(*) AS n FROM nav_trip_alerts').get() as { n: number }).n;
+  const alertsBefore = alerts();
+  await page.getByTestId('bottom-bar').getByRole('button', { name: 'SOS' }).click();
+  const sos = page.getByRole('dialog', { name: 'Alerta' });
+  await expect(sos).toBeVisible();
+  await shot(page, 'trip_sos');
+  await sos.getByRole('button', { name: 'Enviar' }).click();
+  const thanks = page.getByRole('dialog', { name: 'Éxito' });
+  await expect(thanks.getByText('Gracias, hemos enviado tu alerta')).toBeVisible({ timeout: 15_000 });
+  await thanks.getByRole('button', { name: 'Aceptar' }).click();
+  await expect.poll(alerts, { timeout: 15_000 }).toBe(alertsBefore + 1);
+
+  // "Finalizar": confirmation, stop and upload, then the finished order.
+  await page.getByTestId('finish-trip-button').getByRole('button', { name: 'Finalizar' }).click();
+  const confirm = page.getByRole('dialog', { name: '¿Está seguro de finalizar su viaje?' });
+  await expect(confirm).toBeVisible();
+  await confirm.getByRole('button', { name: 'Finalizar' }).click();
+  await expect(page.getByTestId('trip-finished')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Viaje finalizado')).toBeVisible();
+  await shot(page, 'trip_finished');
+  const trips = (await (await fetch(`${backend.webBaseUrl}__dev/trips`)).json()) as { type_finish?: number }[];
+  expect(trips.some((trip) => trip.type_finish === 6)).toBe(true);
+  expect(errors).toEqual([]);
 });

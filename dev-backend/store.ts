@@ -26,6 +26,16 @@ export const seed = {
   },
   /** A RUT with a valid check digit that no account has: login answers 12367, recovery 126432. */
   unknownRut: '9876543-3',
+  /** The service order assigned to the first driver on the service-order side (web base). */
+  serviceOrder: {
+    id: 6101,
+    service: 6001,
+    triad: 6002,
+    status: 2,
+    fullStatus: 'Asignado',
+    skuName: 'Contenedor 40 pies',
+    serviceName: 'Retiro puerto San Antonio',
+  },
 } as const;
 
 /** Opens (creating and seeding when new) the backend's store; ':memory:' for tests. */

@@ -14,6 +14,9 @@ test.use({
 let backend: DevBackend;
 test.beforeAll(async () => {
   backend = await startDevBackend({ httpPort: 8787, mqttPort: 1888, wsPort: 1889 });
+  // The seeded order waits for its route, and the trip tab starts tracking an open order as soon
+  // as it sees one; these tests start with no open order, and the trip test opens its own.
+  backend.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
 });
 test.afterAll(async () => {
   await backend?.close();
@@ -361,8 +364,7 @@ test('the nav home: both tabs and the bottom bar, SOS never the selected tab, an
   await signInToHome(page);
   const bar = page.getByTestId('bottom-bar');
   await expect(bar.getByRole('tab', { name: 'Viaje' })).toHaveAttribute('aria-selected', 'true');
-  // The seeded driver's order waits for its route: the trip tab shows the waiting face.
-  await expect(page.getByText('En espera...')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Ingresa número contenedor')).toBeVisible();
   await assetsLoaded(page);
   await shot(page, 'home_nav_trip');
 
@@ -647,8 +649,6 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   const { errors } = watchErrors(page);
   const { seedRoutePoints, seedSignPoints } = await import('../dev-backend/seed_nav');
   const db = backend.ctx.db;
-  // The driver starts without an open order, so the tab shows its start form.
-  db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
   // Headless Chromium has no voices: speech ends at once, as a phone would after speaking.
   await page.addInitScript(() => {
     const synth = {
@@ -721,16 +721,21 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   const mqttPoints = async () =>
     ((await (await fetch(`${backend.webBaseUrl}__dev/mqtt/points?triad=${triad}`)).json()) as unknown[]).length;
   const before = await mqttPoints();
-  for (const index of [4, 8, 12, 16]) {
+  let published = before;
+  const driveTo = async (index: number) => {
     const point = seedRoutePoints[index];
     await context.setGeolocation({ latitude: point.latitude, longitude: point.longitude, accuracy: 5 });
-    await expect.poll(mqttPoints, { timeout: 15_000 }).toBeGreaterThan(before);
-  }
+    await expect.poll(mqttPoints, { timeout: 15_000 }).toBeGreaterThan(published);
+    published = await mqttPoints();
+  };
+  for (const index of [4, 8, 12]) await driveTo(index);
   await expect.poll(() => mapPixelsOf(page, [21, 101, 192]), { timeout: 15_000 }).toBeGreaterThan(20);
+  // The part driven is drawn grey beside the blue part ahead.
+  await expect.poll(() => mapPixelsOf(page, [138, 138, 138]), { timeout: 15_000 }).toBeGreaterThan(50);
 
-  // A sign of the route: its banner, and the voice switch.
+  // A sign of the route, approached point by point: its banner, and the voice switch.
   const sign = seedSignPoints[0];
-  await context.setGeolocation({ latitude: sign.latitude, longitude: sign.longitude, accuracy: 5 });
+  for (const index of [13, 14, 15, 16, 17]) await driveTo(index);
   const banner = page.getByText(sign.message);
   await expect(banner).toBeVisible({ timeout: 30_000 });
   const voice = page.getByTestId('voice-button').first();
@@ -760,7 +765,12 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   await expect(page.getByTestId('trip-finished')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Viaje finalizado')).toBeVisible();
   await shot(page, 'trip_finished');
-  const trips = (await (await fetch(`${backend.webBaseUrl}__dev/trips`)).json()) as { type_finish?: number }[];
-  expect(trips.some((trip) => trip.type_finish === 6)).toBe(true);
+  // The trip reaches the backend over HTTP, closed by the driver (finish type 6); its points went
+  // over MQTT and were acknowledged there, so the HTTP upload has none left to send.
+  const finishedTrip = async () => {
+    const trips = (await (await fetch(`${backend.webBaseUrl}__dev/trips`)).json()) as { type_finish?: number }[];
+    return trips.some((trip) => trip.type_finish === 6);
+  };
+  await expect.poll(finishedTrip, { timeout: 60_000 }).toBe(true);
   expect(errors).toEqual([]);
 });

@@ -17,7 +17,7 @@ import { installBrowserPlatform } from '../src/platform/browser';
 import { installPlatform } from '../src/platform/index';
 import { appLogErrorReports } from '../src/repositories/nav/log_app_repository';
 import { registerAccountHooks } from '../src/blocs/account_hooks';
-import { navSettingsFromEnv } from './nav_settings';
+import { mapStyleUrlFromEnv, navSettingsFromEnv } from './nav_settings';
 import { handleZoneError, installGuardedZone, keepScreenAwake, registerOfflineShell } from './start';
 
 // The process entry of the NAV flavour: the one place that picks the browser implementations of
@@ -36,6 +36,8 @@ new FlavorConfig({
 installBrowserPlatform({
   pushBaseUrl: () => FlavorConfig.instance.values.webBaseUrl,
   mqttWebSocketPort: () => FlavorConfig.instance.values.mqttWsPort,
+  mapStyleUrl: () => mapStyleUrlFromEnv(import.meta.env),
+  assetBaseUrl: () => import.meta.env.BASE_URL,
 });
 // Errors that must reach the backend are stored in the app log and uploaded with it.
 installPlatform({ errorReports: appLogErrorReports });

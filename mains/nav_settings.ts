@@ -28,6 +28,19 @@ export function navSettingsFromEnv(env: Record<string, string | boolean | undefi
   };
 }
 
+/**
+ * The maplibre style the trip map loads (`VITE_MAP_STYLE_URL`: any maplibre style, such as a
+ * self-hosted satellite or street style). Unset, the map uses its offline style: no tiles, so it
+ * works without network.
+ */
+export function mapStyleUrlFromEnv(env: Record<string, string | boolean | undefined>): string {
+  const value = env['VITE_MAP_STYLE_URL'];
+  if (typeof value !== 'string' || value.trim() === '') return '';
+  const url = value.trim();
+  if (!/^https?:\/\//.test(url)) throw new Error('The setting VITE_MAP_STYLE_URL must be an http:// or https:// address.');
+  return url;
+}
+
 function optionalText(env: Record<string, string | boolean | undefined>, key: string): string | undefined {
   const value = env[key];
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;

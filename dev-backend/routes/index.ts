@@ -8,6 +8,7 @@ import { registerDevFaultRoutes } from './dev_faults';
 import { registerEulaRoutes } from './eula';
 import { registerLogAppRoutes } from './log_app';
 import { registerNotificationRoutes } from './notifications';
+import { registerServiceOrderRoutes } from './service_order';
 import { registerServiceOrderNavRoutes } from './service_order_nav';
 import { registerTripSignalRoutes } from './trip_signals';
 import { registerTripNavRoutes } from './trips_nav';
@@ -26,6 +27,7 @@ export const routeModules: readonly RouteModule[] = [
   registerZoneRoutes,
   registerTripNavRoutes,
   registerServiceOrderNavRoutes,
+  registerServiceOrderRoutes,
   registerContainerRoutes,
   registerUserNavRoutes,
   registerVersionAppRoutes,

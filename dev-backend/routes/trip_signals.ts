@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { BackendContext } from '../context';
+import type { BackendContext, Base } from '../context';
 import type { BackendDb } from '../store';
 import { seedCallNotification } from '../seed_nav';
 
@@ -22,20 +22,6 @@ const bool = (value: unknown): number | null => (typeof value === 'boolean' ? (v
 
 function createTables(db: BackendDb): void {
   db.exec(`
-    CREATE TABLE IF NOT EXISTS nav_trip_alerts (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id INTEGER NOT NULL,
-      category INTEGER,
-      trip INTEGER,
-      trip_data INTEGER,
-      trip_data_start INTEGER,
-      service_order INTEGER,
-      triad INTEGER,
-      device_date TEXT NOT NULL,
-      version_app TEXT,
-      trip_data_point TEXT,
-      received_at TEXT NOT NULL DEFAULT (datetime('now'))
-    );
     CREATE TABLE IF NOT EXISTS nav_trip_notifications (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL,
@@ -107,48 +93,7 @@ export function registerTripSignalRoutes(app: FastifyInstance, ctx: BackendConte
   if (!callNotificationAnswer(ctx.db, seedCallNotification.id))
     putCallNotification(ctx.db, seedCallNotification);
 
-  const findAlert = ctx.db.prepare(
-    `SELECT id FROM nav_trip_alerts WHERE user_id = ? AND device_date = ? AND service_order IS ? AND trip IS ?`,
-  );
-  const insertAlert = ctx.db.prepare(
-    `INSERT INTO nav_trip_alerts (user_id, category, trip, trip_data, trip_data_start, service_order, triad,
-       device_date, version_app, trip_data_point)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  app.post(`/nav/${ALERT_PATH}`, async (request, reply) => {
-    const user = ctx.requireUser(request, reply, 'nav');
-    if (!user) return reply;
-    const body = request.body;
-    ctx.record('nav', ALERT_PATH, body);
-    const alert = isObject(body) ? body.trip_alert : undefined;
-    const point = isObject(body) ? body.trip_data : undefined;
-    if (!isObject(alert) || int(alert.category) === null || text(alert.device_date) === null) {
-      return reply.code(400).send({
-        error: 'Se esperaba {"trip_alert": {"category", "device_date", …}, "trip_data": {…} | null}.',
-      });
-    }
-    if (point !== undefined && point !== null && !isObject(point)) {
-      return reply.code(400).send({ error: '"trip_data" debe ser un objeto o null.' });
-    }
-    // The SOS dialog and the upload cycle may both send one alert: it is kept once.
-    const known = findAlert.get(user.id, alert.device_date, int(alert.service_order), int(alert.trip)) as
-      { id: number } | undefined;
-    if (known) return { id: known.id };
-    const result = insertAlert.run(
-      user.id,
-      int(alert.category),
-      int(alert.trip),
-      int(alert.trip_data),
-      int(alert.trip_data_start),
-      int(alert.service_order),
-      int(alert.triad),
-      alert.device_date,
-      text(alert.version_app),
-      isObject(point) ? JSON.stringify(point) : null,
-    );
-    return { id: Number(result.lastInsertRowid) };
-  });
+  registerTripAlertRoute(app, ctx, { base: 'nav', prefix: '/nav/', table: 'nav_trip_alerts' });
 
   const upsertNotification = ctx.db.prepare(
     `INSERT INTO nav_trip_notifications (user_id, id_device, message, service_order, sign_instance, latitude,
@@ -213,5 +158,78 @@ export function registerTripSignalRoutes(app: FastifyInstance, ctx: BackendConte
     }
     updateStatus.run(body.status, text(body.change_status_date), id);
     return { response: true };
+  });
+}
+
+/** Where one side's SOS alerts arrive: the base, its path prefix and its own table. */
+export interface TripAlertSide {
+  base: Base;
+  prefix: string;
+  table: string;
+}
+
+/**
+ * The driver's SOS alerts of one side, each with the trip point where it was raised. The SOS
+ * dialog and the upload pass may both send one alert: it is kept once, by driver, device date,
+ * order and trip.
+ */
+export function registerTripAlertRoute(app: FastifyInstance, ctx: BackendContext, side: TripAlertSide): void {
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS ${side.table} (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL,
+      category INTEGER,
+      trip INTEGER,
+      trip_data INTEGER,
+      trip_data_start INTEGER,
+      service_order INTEGER,
+      triad INTEGER,
+      device_date TEXT NOT NULL,
+      version_app TEXT,
+      trip_data_point TEXT,
+      received_at TEXT NOT NULL DEFAULT (datetime('now'))
+    );
+  `);
+  const findAlert = ctx.db.prepare(
+    `SELECT id FROM ${side.table} WHERE user_id = ? AND device_date = ? AND service_order IS ? AND trip IS ?`,
+  );
+  const insertAlert = ctx.db.prepare(
+    `INSERT INTO ${side.table} (user_id, category, trip, trip_data, trip_data_start, service_order, triad,
+       device_date, version_app, trip_data_point)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  app.post(`${side.prefix}${ALERT_PATH}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, side.base);
+    if (!user) return reply;
+    const body = request.body;
+    ctx.record(side.base, ALERT_PATH, body);
+    const alert = isObject(body) ? body.trip_alert : undefined;
+    const point = isObject(body) ? body.trip_data : undefined;
+    if (!isObject(alert) || int(alert.category) === null || text(alert.device_date) === null) {
+      return reply.code(400).send({
+        error: 'Se esperaba {"trip_alert": {"category", "device_date", …}, "trip_data": {…} | null}.',
+      });
+    }
+    if (point !== undefined && point !== null && !isObject(point)) {
+      return reply.code(400).send({ error: '"trip_data" debe ser un objeto o null.' });
+    }
+    // The SOS dialog and the upload cycle may both send one alert: it is kept once.
+    const known = findAlert.get(user.id, alert.device_date, int(alert.service_order), int(alert.trip)) as
+      { id: number } | undefined;
+    if (known) return { id: known.id };
+    const result = insertAlert.run(
+      user.id,
+      int(alert.category),
+      int(alert.trip),
+      int(alert.trip_data),
+      int(alert.trip_data_start),
+      int(alert.service_order),
+      int(alert.triad),
+      alert.device_date,
+      text(alert.version_app),
+      isObject(point) ? JSON.stringify(point) : null,
+    );
+    return { id: Number(result.lastInsertRowid) };
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AuthUser, BackendContext } from '../context';
+import type { AuthUser, Base, BackendContext } from '../context';
 
 const TRIP_FROM_SO = 'viajes/api/get_trip_from_SO/';
 const UPDATE_TRIP = 'viajes/api/update_trip_from_mobile/';
@@ -109,15 +109,49 @@ function badRequest(reply: FastifyReply, error: string, extra: Body = {}) {
   return reply.code(400).send({ error, ...extra });
 }
 
-/**
- * The nav trips and their points. A trip is known by the backend's id and, for the device that
- * made it, by "device_trip_id": a creation sent again (the app sends "id" -5 until it has an
- * answer) finds the trip it already made instead of making a second one. A point is kept once
- * per trip, device id and "device_data_id", so a package sent again adds nothing.
- */
+/** Where one side's trips live: the base they are called on and their own tables. */
+export interface TripSide {
+  base: Base;
+  /** "/nav/" or "/". */
+  prefix: string;
+  trips: string;
+  points: string;
+  devTrips: string;
+  devPoints: string;
+}
+
+const NAV_SIDE: TripSide = {
+  base: 'nav',
+  prefix: '/nav/',
+  trips: 'nav_trips',
+  points: 'nav_trip_points',
+  devTrips: '/__dev/trips',
+  devPoints: '/__dev/trip_points',
+};
+
+/** The trips of the service-order side: the same protocol on the web base, in tables of their own. */
+export const SERVICE_ORDER_SIDE: TripSide = {
+  base: 'web',
+  prefix: '/',
+  trips: 'so_trips',
+  points: 'so_trip_points',
+  devTrips: '/__dev/so_trips',
+  devPoints: '/__dev/so_trip_points',
+};
+
 export function registerTripNavRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  registerTripRoutes(app, ctx, NAV_SIDE);
+}
+
+/**
+ * The trips and their points of one side. A trip is known by the backend's id and, for the
+ * device that made it, by "device_trip_id": a creation sent again (the app sends "id" -5 until
+ * it has an answer) finds the trip it already made instead of making a second one. A point is
+ * kept once per trip, device id and "device_data_id", so a package sent again adds nothing.
+ */
+export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, side: TripSide): void {
   ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS nav_trips (
+    CREATE TABLE IF NOT EXISTS ${side.trips} (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL,
       device_trip_id INTEGER NOT NULL,
@@ -137,9 +171,9 @@ export function registerTripNavRoutes(app: FastifyInstance, ctx: BackendContext)
       updates INTEGER NOT NULL DEFAULT 1,
       UNIQUE (user_id, device_trip_id)
     );
-    CREATE TABLE IF NOT EXISTS nav_trip_points (
+    CREATE TABLE IF NOT EXISTS ${side.points} (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
-      trip_id INTEGER NOT NULL REFERENCES nav_trips (id),
+      trip_id INTEGER NOT NULL REFERENCES ${side.trips} (id),
       device_id TEXT NOT NULL DEFAULT '',
       device_data_id INTEGER NOT NULL,
       latitude REAL,
@@ -161,57 +195,57 @@ export function registerTripNavRoutes(app: FastifyInstance, ctx: BackendContext)
   `);
   const db = ctx.db;
   const tripOf = (user: AuthUser, id: number) =>
-    db.prepare('SELECT * FROM nav_trips WHERE id = ? AND user_id = ?').get(id, user.id) as
+    db.prepare(`SELECT * FROM ${side.trips} WHERE id = ? AND user_id = ?`).get(id, user.id) as
       TripRow | undefined;
   const tripOfDevice = (user: AuthUser, deviceTripId: number) =>
     db
-      .prepare('SELECT * FROM nav_trips WHERE device_trip_id = ? AND user_id = ?')
+      .prepare(`SELECT * FROM ${side.trips} WHERE device_trip_id = ? AND user_id = ?`)
       .get(deviceTripId, user.id) as TripRow | undefined;
   const insertTrip = db.prepare(
-    `INSERT INTO nav_trips (user_id, device_trip_id, service_order, status, date_start, date_finish,
+    `INSERT INTO ${side.trips} (user_id, device_trip_id, service_order, status, date_start, date_finish,
        off_gps_date, date_user_closed, gps_activate, arrived_bay, is_route_completed, type_finish)
      VALUES (@user_id, @device_trip_id, @service_order, @status, @date_start, @date_finish,
        @off_gps_date, @date_user_closed, @gps_activate, @arrived_bay, @is_route_completed, @type_finish)`,
   );
   const updateTrip = db.prepare(
-    `UPDATE nav_trips SET service_order = @service_order, status = @status, date_start = @date_start,
+    `UPDATE ${side.trips} SET service_order = @service_order, status = @status, date_start = @date_start,
        date_finish = @date_finish, off_gps_date = @off_gps_date, date_user_closed = @date_user_closed,
        gps_activate = @gps_activate, arrived_bay = @arrived_bay, is_route_completed = @is_route_completed,
        type_finish = @type_finish, updates = updates + 1
      WHERE id = @id`,
   );
   const insertPoint = db.prepare(
-    `INSERT OR IGNORE INTO nav_trip_points (trip_id, device_id, device_data_id, latitude, longitude,
+    `INSERT OR IGNORE INTO ${side.points} (trip_id, device_id, device_data_id, latitude, longitude,
        accuracy, speed, battery, speed_accuracy, altitude, device_date, user_id, imei, void_gps,
        route_point, latitude_filtered, longitude_filtered)
      VALUES (@trip_id, @device_id, @device_data_id, @latitude, @longitude, @accuracy, @speed, @battery,
        @speed_accuracy, @altitude, @device_date, @user_id, @imei, @void_gps, @route_point,
        @latitude_filtered, @longitude_filtered)`,
   );
-  const hasPoint = db.prepare('SELECT 1 FROM nav_trip_points WHERE trip_id = ? AND device_data_id = ?');
+  const hasPoint = db.prepare(`SELECT 1 FROM ${side.points} WHERE trip_id = ? AND device_data_id = ?`);
   const pointsOf = (tripId: number) =>
     db
-      .prepare('SELECT * FROM nav_trip_points WHERE trip_id = ? ORDER BY device_date, device_data_id, id')
+      .prepare(`SELECT * FROM ${side.points} WHERE trip_id = ? ORDER BY device_date, device_data_id, id`)
       .all(tripId) as PointRow[];
 
-  app.post(`/nav/${TRIP_FROM_SO}`, async (request, reply) => {
-    const user = ctx.requireUser(request, reply, 'nav');
+  app.post(`${side.prefix}${TRIP_FROM_SO}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, side.base);
     if (!user) return reply;
-    ctx.record('nav', TRIP_FROM_SO, request.body);
+    ctx.record(side.base, TRIP_FROM_SO, request.body);
     const id = isObject(request.body) ? int(request.body.id) : null;
     if (id === null) return badRequest(reply, 'Se esperaba {"id": id de la orden de servicio}.');
     const row = db
-      .prepare('SELECT * FROM nav_trips WHERE service_order = ? AND user_id = ? ORDER BY id DESC')
+      .prepare(`SELECT * FROM ${side.trips} WHERE service_order = ? AND user_id = ? ORDER BY id DESC`)
       .get(id, user.id) as TripRow | undefined;
     if (!row) return reply.code(404).send({ error: 'La orden de servicio no tiene viaje.' });
     return tripJson(row);
   });
 
-  app.post(`/nav/${UPDATE_TRIP}`, async (request, reply) => {
-    const user = ctx.requireUser(request, reply, 'nav');
+  app.post(`${side.prefix}${UPDATE_TRIP}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, side.base);
     if (!user) return reply;
     const body = request.body;
-    ctx.record('nav', UPDATE_TRIP, body);
+    ctx.record(side.base, UPDATE_TRIP, body);
     if (!isObject(body)) return badRequest(reply, 'Se esperaba un objeto JSON con el viaje.');
     const id = int(body.id);
     const deviceTripId = int(body.device_trip_id);
@@ -258,10 +292,10 @@ export function registerTripNavRoutes(app: FastifyInstance, ctx: BackendContext)
     return tripJson(tripOf(user, tripId)!);
   });
 
-  app.get<{ Params: { id: string } }>(`/nav/${TRIP_DATAS}:id/`, async (request, reply) => {
-    const user = ctx.requireUser(request, reply, 'nav');
+  app.get<{ Params: { id: string } }>(`${side.prefix}${TRIP_DATAS}:id/`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, side.base);
     if (!user) return reply;
-    ctx.record('nav', `${TRIP_DATAS}${request.params.id}/`, null);
+    ctx.record(side.base, `${TRIP_DATAS}${request.params.id}/`, null);
     const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : null;
     if (id === null) return badRequest(reply, 'El id del viaje no es un número.');
     if (!tripOf(user, id)) return reply.code(404).send({ error: `El viaje ${id} no existe.` });
@@ -276,10 +310,10 @@ export function registerTripNavRoutes(app: FastifyInstance, ctx: BackendContext)
     };
   });
 
-  app.post(`/nav/${SYNCRO_TRIP_DATA}`, async (request, reply) => {
-    const user = ctx.requireUser(request, reply, 'nav');
+  app.post(`${side.prefix}${SYNCRO_TRIP_DATA}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, side.base);
     if (!user) return reply;
-    ctx.record('nav', SYNCRO_TRIP_DATA, request.body);
+    ctx.record(side.base, SYNCRO_TRIP_DATA, request.body);
     const map = isObject(request.body) ? request.body.map : undefined;
     if (!isObject(map) || !Object.values(map).every(isIntList)) {
       return badRequest(reply, 'Se esperaba {"map": {"<id del viaje>": [ids locales de puntos]}}.');
@@ -293,10 +327,10 @@ export function registerTripNavRoutes(app: FastifyInstance, ctx: BackendContext)
     return wanted;
   });
 
-  app.post(`/nav/${UPLOAD_TRIP_DATA}`, async (request, reply) => {
-    const user = ctx.requireUser(request, reply, 'nav');
+  app.post(`${side.prefix}${UPLOAD_TRIP_DATA}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, side.base);
     if (!user) return reply;
-    ctx.record('nav', UPLOAD_TRIP_DATA, request.body);
+    ctx.record(side.base, UPLOAD_TRIP_DATA, request.body);
     const array = isObject(request.body) ? request.body.array : undefined;
     if (
       !Array.isArray(array) ||
@@ -344,15 +378,15 @@ export function registerTripNavRoutes(app: FastifyInstance, ctx: BackendContext)
     return { valid: true, saved, repeated: points.length - saved };
   });
 
-  app.get('/__dev/trips', async () =>
-    (db.prepare('SELECT * FROM nav_trips ORDER BY id').all() as TripRow[]).map((row) => ({
+  app.get(side.devTrips, async () =>
+    (db.prepare(`SELECT * FROM ${side.trips} ORDER BY id`).all() as TripRow[]).map((row) => ({
       ...tripJson(row),
       user_id: row.user_id,
       updates: row.updates,
     })),
   );
 
-  app.get<{ Querystring: { trip?: string } }>('/__dev/trip_points', async (request, reply) => {
+  app.get<{ Querystring: { trip?: string } }>(side.devPoints, async (request, reply) => {
     const trip = Number(request.query.trip);
     if (!Number.isInteger(trip)) return badRequest(reply, 'Se esperaba "?trip=<id del viaje>".');
     return pointsOf(trip).map(pointJson);

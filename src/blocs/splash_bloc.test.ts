@@ -240,7 +240,8 @@ describe('SplashBloc background start', () => {
       value: 'notifications/api/set_push_notification_status/',
     });
     expect(await prefs.get('is_production')).toEqual({ type: 'bool', value: false });
-    expect(await prefs.get('path_db')).toMatchObject({ type: 'text' });
+    // The steps run side by side, none waiting for another.
+    await vi.waitFor(async () => expect(await prefs.get('path_db')).toMatchObject({ type: 'text' }));
     const next = new SplashBloc(deps);
     await next.getMainData();
     await vi.waitFor(() => expect(initPlatformService).toHaveBeenCalledTimes(2));

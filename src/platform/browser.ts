@@ -10,6 +10,7 @@ import { BrowserLocalNotifications } from './local_notifications/browser_local_n
 import { BrowserLocation } from './location/browser_location';
 import { installPlatform } from './index';
 import { consoleSink } from './logger/logger';
+import { BrowserMap } from './map/browser_map';
 import { BrowserMqttPort } from './mqtt/browser_mqtt';
 import { BrowserPermissions } from './permissions/browser_permissions';
 import { BrowserPrefs } from './prefs/browser_prefs';
@@ -24,6 +25,10 @@ export interface BrowserPlatformSettings {
   pushBaseUrl(): string;
   /** The broker's WebSocket port (the flavour's). */
   mqttWebSocketPort(): string | number;
+  /** The maplibre style URL of the map; empty or absent for the built-in offline style. */
+  mapStyleUrl?: () => string;
+  /** Where the app's own assets are served from; the site root when absent. */
+  assetBaseUrl?: () => string;
 }
 
 /** Installs the browser implementations of the ports; the process entry calls it once. */
@@ -47,5 +52,9 @@ export function installBrowserPlatform(settings: BrowserPlatformSettings): void 
     push: new BrowserPush({ baseUrl: () => settings.pushBaseUrl() }),
     deviceInfo: new BrowserDeviceInfo(),
     localNotifications: new BrowserLocalNotifications(),
+    map: new BrowserMap({
+      styleUrl: settings.mapStyleUrl ?? (() => ''),
+      assetBaseUrl: settings.assetBaseUrl ?? (() => '/'),
+    }),
   });
 }

@@ -8,6 +8,7 @@ import { FakeLocation } from './location/fake_location.testing';
 import { FakePermissions } from './permissions/fake_permissions.testing';
 import { installPlatform, type PlatformServices } from './index';
 import { RecordingSink } from './logger/logger';
+import { FakeMap } from './map/fake_map.testing';
 import { FakePrefs } from './prefs/fake_prefs.testing';
 import { FakePush } from './push/fake_push.testing';
 import { FakeSecureStore } from './secure_store/fake_secure_store.testing';
@@ -28,6 +29,7 @@ export interface FakePlatform {
   push: FakePush;
   deviceInfo: FakeDeviceInfo;
   localNotifications: FakeLocalNotifications;
+  map: FakeMap;
 }
 
 /**
@@ -64,6 +66,7 @@ export function installFakePlatform<O extends Partial<PlatformServices> = Record
     push: new FakePush(),
     deviceInfo: new FakeDeviceInfo(),
     localNotifications: new FakeLocalNotifications(),
+    map: new FakeMap(),
   };
   for (const [name, service] of Object.entries(overrides ?? {})) {
     if (service !== undefined) Object.assign(installed, { [name]: service });

@@ -17,6 +17,7 @@ import type { ImageCompressorPort } from './image/image_compressor_port';
 import type { LocalNotificationsPort } from './local_notifications/local_notifications_port';
 import type { LocationPort } from './location/location_port';
 import type { ErrorReportSink, LogSink } from './logger/log_sink_port';
+import type { MapPort } from './map/map_port';
 import type { MqttPort } from './mqtt/mqtt_port';
 import type { PermissionsPort } from './permissions/permissions_port';
 import type { PrefsPort } from './prefs/prefs_port';
@@ -64,6 +65,8 @@ export interface PlatformServices {
   deviceInfo: DeviceInfoPort;
   /** Notices the app shows itself (a finished download). */
   localNotifications: LocalNotificationsPort;
+  /** The native map component behind the map views. */
+  map: MapPort;
 }
 
 export type PlatformName = keyof PlatformServices;

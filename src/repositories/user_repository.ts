@@ -28,6 +28,7 @@ import {
 } from './account_answers';
 import { DeviceRepository, getCurrentPositionForce } from './device_repository';
 import { UserNavRepository } from './nav/user_nav_repository';
+import { repositoryTripAlert } from './navegation/trip_alert_repository';
 import { repositoryNotification } from './notification_repository';
 import { type LogOutResult, refusedSignOut, SIGNED_OUT, tablesWaitingForUpload } from './waiting_uploads';
 
@@ -91,7 +92,7 @@ const defaultCollaborators: UserCollaborators = {
   serviceOrderTracking: undefined,
   navTracking: async () => (await import('../services/nav/tracking_service_nav')).TrackingServiceNav.instance,
   navUser: () => new UserNavRepository(),
-  tripAlerts: undefined,
+  tripAlerts: repositoryTripAlert,
   renewPushToken: () => repositoryNotification.generateNewFcmToken(),
   readPosition: () => new DeviceRepository().getCurrentPosition(),
   database: db,

@@ -55,6 +55,8 @@ function point(fields: Partial<TripDataNav> = {}): TripDataNav {
 /** A trip whose every change is recorded. */
 function recordingTrip(serverId: number | undefined) {
   const calls = { serverIds: [] as number[], synced: [] as number[], finished: 0 };
+  /** The points stored for the trip (which the trip store would find). */
+  const ownPoints = new Set<number>();
   let current = serverId;
   const trip: TrackedTrip = {
     serverId: () => current,
@@ -65,9 +67,10 @@ function recordingTrip(serverId: number | undefined) {
     async markPointSynced(id) {
       calls.synced.push(id);
     },
+    ownsPoint: async (id) => ownPoints.has(id),
     finish: () => calls.finished++,
   };
-  return { trip, calls };
+  return { trip, calls, ownPoints };
 }
 
 async function backendWithTracking(overrides: Parameters<typeof startBackendFixture>[0] = {}) {
@@ -297,6 +300,50 @@ describe('MqttTrackingService: only messages for the trip in hand count', () => 
 
     expect(outcomes.map((o) => o.kind)).toEqual(['ignored', 'ignored', 'applied', 'ignored', 'applied']);
     expect(calls).toEqual({ serverIds: [55], synced: [41], finished: 1 });
+  });
+
+  it('obeys a finish order naming a point of the trip that was already acknowledged; not one of another device', async () => {
+    const { backend } = await backendWithTracking();
+    const { service } = await trackingOn(backend);
+    const { trip, calls, ownPoints } = recordingTrip(77);
+    service.sendTripData(point({ id: 41, trip: 77 }), 5);
+    ownPoints.add(41);
+    const message = (body: Record<string, unknown>) => new ResponseMqttTracking(JSON.stringify(body));
+    expect(await service.applyResponse(message({ trip_server: 77, device_id: 41 }), trip)).toMatchObject({
+      kind: 'applied',
+      finished: false,
+    });
+    const finishOrder = { trip_server: 77, automatic_finish: true, stop_trip: true };
+    expect(await service.applyResponse(message({ ...finishOrder, device_id: 900 }), trip)).toMatchObject({
+      kind: 'ignored',
+    });
+    expect(await service.applyResponse(message({ ...finishOrder, device_id: 41 }), trip)).toMatchObject({
+      kind: 'applied',
+      finished: true,
+    });
+    expect(calls.finished).toBe(1);
+  });
+
+  it('navTrackedTrip: a point is the trip\'s when the store holds it for the trip in hand', async () => {
+    const stored = new Map([
+      [41, { tripLocal: 3 }],
+      [42, { tripLocal: 4 }],
+    ]);
+    const tracked = navTrackedTrip(
+      () => new TripNav({ id: 3, idApi: 77 }),
+      () => undefined,
+      {
+        points: {
+          syncroTripDataElement: async () => undefined,
+          getFromIdLocal: async (id) => stored.get(id ?? 0) as TripDataNav | undefined,
+        },
+      },
+    );
+    expect([await tracked.ownsPoint(41), await tracked.ownsPoint(42), await tracked.ownsPoint(43)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('a message that is no JSON object changes nothing and is reported', async () => {

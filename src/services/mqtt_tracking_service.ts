@@ -131,13 +131,18 @@ export interface TrackedTrip {
   setServerId(serverId: number): Promise<void>;
   /** Marks the stored point with this local id as synced. */
   markPointSynced(pointId: number): Promise<void>;
+  /**
+   * Whether the stored point with this local id is one of this trip's (so this device published
+   * it); asked for a point the client no longer remembers, such as one already acknowledged.
+   */
+  ownsPoint(pointId: number): Promise<boolean>;
   /** Finishes the trip as the backend ordered; not waited for. */
   finish(): void;
 }
 
 /** The stores a nav trip's acknowledgements go through; each defaults to the app's own. */
 export interface NavTrackedTripStores {
-  points?: Pick<_TripDataNavRepository, 'syncroTripDataElement'>;
+  points?: Pick<_TripDataNavRepository, 'syncroTripDataElement' | 'getFromIdLocal'>;
   trips?: Pick<TripNavRepository, 'saveTripDB'>;
 }
 
@@ -160,6 +165,12 @@ export function navTrackedTrip(
       await (stores.trips ?? repositoryTripNav).saveTripDB(held);
     },
     markPointSynced: (pointId) => (stores.points ?? repositoryTripDataNav).syncroTripDataElement(pointId),
+    async ownsPoint(pointId) {
+      const held = trip();
+      if (held?.id === undefined) return false;
+      const point = await (stores.points ?? repositoryTripDataNav).getFromIdLocal(pointId);
+      return point !== undefined && point.tripLocal === held.id;
+    },
     finish,
   };
 }
@@ -307,7 +318,10 @@ export class MqttTrackingService {
       log.error(' ERROR: response _onReciveMessage: ', error);
       return { kind: 'ignored', reason: 'not a JSON object' };
     }
-    if (pointId !== undefined && !this.publishedPoints.has(pointId)) {
+    // The remembered points are only the recent ones not yet acknowledged; the backend may name
+    // any point of the trip (the last one, already answered, in its finish order), and those are
+    // all in the database.
+    if (pointId !== undefined && !this.publishedPoints.has(pointId) && !(await trip.ownsPoint(pointId))) {
       return ignored(`point ${pointId} was not published by this device`);
     }
     const known = trip.serverId();

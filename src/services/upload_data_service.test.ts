@@ -141,9 +141,12 @@ describe('UploadDataService: count, check and clean-up over the main database', 
     await table.insert({ id: 3, syncro: 1, pod_uploaded: 1 }, 'service_order');
     await table.insert({ id: 10, id_api: 500, syncro: 1 }, 'trip');
     await table.insert({ id: 11, id_api: 0, syncro: 1 }, 'trip');
-    for (const id of [1, 2, 3]) await table.insert({ id, trip: 10, syncro: 0 }, 'trip_data');
+    // Points name their trip by its local id, or by its server id once it has one.
+    await table.insert({ id: 1, trip_local: 10, syncro: 0 }, 'trip_data');
+    await table.insert({ id: 2, trip_local: 10, trip: 500, syncro: 0 }, 'trip_data');
+    await table.insert({ id: 3, trip: 500, syncro: 0 }, 'trip_data');
     // A point of a trip the backend does not know yet is not counted.
-    await table.insert({ id: 4, trip: 11, syncro: 0 }, 'trip_data');
+    await table.insert({ id: 4, trip_local: 11, syncro: 0 }, 'trip_data');
     expect(await service.countNoSyncroData()).toBe(5);
     expect(await service.checkNoSyncroData()).toBe(false);
   });

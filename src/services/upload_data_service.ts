@@ -54,7 +54,11 @@ const COUNTED_KINDS: readonly { table: string; conditions: string[] }[] = [
   { table: 'trip_alert', conditions: ['syncro = 0'] },
   {
     table: 'trip_data',
-    conditions: ['syncro = 0', 'trip IN (SELECT id FROM trip WHERE id_api > 0)'],
+    // A point names its trip by the local id, or by the server id once the trip has one.
+    conditions: [
+      'syncro = 0',
+      'trip_local IN (SELECT id FROM trip WHERE id_api > 0) OR trip IN (SELECT id_api FROM trip WHERE id_api > 0)',
+    ],
   },
   { table: 'vehicle_planning', conditions: ['syncro = 0'] },
 ];

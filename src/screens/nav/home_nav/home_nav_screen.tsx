@@ -27,7 +27,8 @@ import { appNavigator } from '../../../services/navigator';
 import { cssColor, flavorColor } from '../../../utils/color_utils';
 import { HomeNavBottomBar } from './home_nav_bottom_bar';
 import { SideBarMenuNav } from './side_bar_menu_nav';
-import { EirTabPlaceholder, TripTabPlaceholder } from './tab_placeholders';
+import { TripTabNav } from '../trip_tab/trip_tab_nav';
+import { EirTabPlaceholder } from './tab_placeholders';
 
 const log = createLogger('HomeNavScreen');
 
@@ -238,6 +239,8 @@ export function HomeNavScreen({
   const tabPage = (position: number): CSSProperties => ({
     display: tab === position ? 'block' : 'none',
     minHeight: '100%',
+    // The trip tab's map fills the tab: it needs the tab's full height, not just its content's.
+    height: position === 0 ? '100%' : undefined,
     background: '#ffffff',
   });
 
@@ -265,7 +268,7 @@ export function HomeNavScreen({
         </IonHeader>
         <IonContent style={{ '--background': colour } as CSSProperties}>
           <div style={tabPage(0)} role="tabpanel" aria-label="Viaje">
-            <TripTabPlaceholder />
+            <TripTabNav handle={tripTab} />
           </div>
           <div style={tabPage(1)} role="tabpanel" aria-label="EIR">
             <EirTabPlaceholder />

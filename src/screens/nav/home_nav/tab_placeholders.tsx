@@ -20,28 +20,6 @@ const note: CSSProperties = {
   textAlign: 'center',
 };
 
-export const TRIP_TITLE = 'Ingresa número contenedor';
-export const TRIP_SUBTITLE = 'Ingrese el número de contenedor para iniciar el viaje';
-export const TRIP_NOT_YET = 'El inicio de viajes desde esta pantalla aún no está disponible en esta versión.';
-
-/**
- * The "Viaje" tab while the app has no trip tab: the start form's texts, and a plain word that a
- * trip cannot be started here yet, instead of a form that would do nothing.
- */
-export function TripTabPlaceholder() {
-  return (
-    <div style={{ ...page, justifyContent: 'center', padding: '24px 28px' }} data-testid="trip-tab">
-      <h2 style={{ margin: 0, fontSize: 24, fontWeight: 700, textAlign: 'center' }}>{TRIP_TITLE}</h2>
-      <p
-        style={{ margin: '10px 0 0', fontSize: 16, lineHeight: 1.35, color: '#8a8a8a', textAlign: 'center' }}
-      >
-        {TRIP_SUBTITLE}
-      </p>
-      <p style={note}>{TRIP_NOT_YET}</p>
-    </div>
-  );
-}
-
 export const EIR_TITLE = 'Mis EIR';
 export const EIR_NOT_YET = 'La lista de EIR de sus contenedores aún no está disponible en esta versión.';
 

@@ -1,0 +1,30 @@
+import type { SqlRow, SqlValue } from '../../platform/sql/sql_port';
+import { DatabaseProvider, type SqlCondition } from '../../services/database/database_provider';
+import { updateRowIfUnchanged, updateRowsWhere } from '../../services/database/sync_writes';
+
+/**
+ * The main table helper with the two writes an upload needs to mark what it sent without
+ * undoing what changed while it was on its way.
+ */
+export class MainSyncTable extends DatabaseProvider {
+  /** Sets `changes` on the row `snapshot.id` only while its other columns still hold `snapshot`. */
+  async updateIfUnchanged(
+    nameTable: string,
+    snapshot: SqlRow,
+    changes: Readonly<Record<string, SqlValue>>,
+    ignored: readonly string[] = [],
+  ): Promise<boolean> {
+    const table = this.table(nameTable);
+    return updateRowIfUnchanged(await this.connection(), table, snapshot, changes, ignored);
+  }
+
+  /** Sets `changes` on every row matching all the conditions; answers how many rows changed. */
+  async updateWhere(
+    nameTable: string,
+    changes: Readonly<Record<string, SqlValue>>,
+    conditions: readonly SqlCondition[],
+  ): Promise<number> {
+    const table = this.table(nameTable);
+    return updateRowsWhere(await this.connection(), table, changes, conditions);
+  }
+}

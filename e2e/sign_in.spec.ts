@@ -88,6 +88,8 @@ test('a driver signs in, lands on the nav home past the splash and stays signed 
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
   await expect(page.getByTestId('home-nav-screen')).toBeVisible();
   await expectVisiblePage(page);
+  // The trip tab shows its start form once its first refresh has answered.
+  await expect(page.getByText('Ingresa número contenedor')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'home_nav');
 
   await page.reload();
@@ -177,6 +179,7 @@ test('a pushed notification shows as a banner and in the list, and opening the l
   const floating = page.getByTestId('floating-banner');
   await expect(floating.getByTestId('banner-title')).toHaveText('Ruta habilitada', { timeout: 15_000 });
   await expect(floating.getByTestId('banner-message')).toHaveText('Ya puede iniciar su viaje al terminal.');
+  await expect(page.getByText('Ingresa número contenedor')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'notification_banner');
 
   const bell = page.getByTestId('home-nav-screen').getByTestId('icon-notification');

@@ -22,8 +22,7 @@ import {
 } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { AppBloc, GlobalKey, SPLASH_ROUTE } from './blocs/app_bloc';
-import { showLocalNotification } from './components/banners/notifications';
-import { dialogService } from './components/modals/dialog_service';
+import { appUi } from './components/app_ui';
 import { HOME_NAV_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './blocs/splash_bloc';
 import { BannerHost } from './components/banners/banner_host';
 import { PrimaryButton } from './components/buttons/primary_button';
@@ -167,10 +166,7 @@ async function getToken(): Promise<void> {
 /** The start-up work of the app root, once per process. */
 export function startApp(appKey: GlobalKey, crashReports: CrashReports | undefined): void {
   // The hub opens dialogs and banners over the screens through what the app root mounts.
-  AppBloc.instance.bindUi({
-    dialogs: () => dialogService(),
-    showLocalNotification: (notification) => showLocalNotification(notification),
-  });
+  AppBloc.instance.bindUi(appUi);
   void initializePushServices({
     crashReports,
     startNotificationListener: () => AppBloc.instance.initNotificationListener(),

@@ -168,7 +168,7 @@ const defaultDependencies = (bloc: AppBloc): AppBlocDependencies => ({
   speak: (text) => SpeechService.instance.speak(text),
   initLocalFileNotification: () => NotificationConnection.instance.initLocalFileNotification(),
   lifecycle: documentLifecycleBinding(),
-  hasSession: async () => (await sharedPref.getToken()) !== '' || (await sharedPref.getTokenNav()) !== '',
+  hasSession: () => sharedPref.hasSession(),
 });
 
 const shared = lazySingleton(() => new AppBloc());

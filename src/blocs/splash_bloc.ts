@@ -166,7 +166,7 @@ export class SplashBloc {
     // stored (the backend ended it), the login opens once the sign-out has ended, so that a
     // reload meanwhile cannot leave that session behind. With none, there is nothing to lose:
     // the login opens at once (the clean-up may wait on the databases) and a sign-in waits for it.
-    const hadSession = (await sharedPref.getToken()) !== '' || (await sharedPref.getTokenNav()) !== '';
+    const hadSession = await sharedPref.hasSession();
     const signOut = this.cleanSesion().catch((error: unknown) => log.error('Error cleanSesion:', error));
     if (hadSession) await signOut;
     else LoginBloc.holdSignInUntil(signOut);

@@ -498,7 +498,7 @@ export class UserRepository {
   async logOut({ forced = false }: { forced?: boolean } = {}): Promise<LogOutResult> {
     const w = this.collaborators;
     // Without a session nothing can be sent (every request would be refused): only the check runs.
-    const session = (await sharedPref.getToken()) !== '' || (await sharedPrefNav.getToken()) !== '';
+    const session = await sharedPref.hasSession();
     if (!forced) {
       if (session) await this.uploadEverything();
       const waiting = await w.waitingUploads();

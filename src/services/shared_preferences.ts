@@ -139,6 +139,10 @@ export class _SharedPref {
   getTokenNav(): Promise<string> {
     return this.readSecret('token_nav');
   }
+  /** Whether a sign-in is stored on either side (a web or a nav token). */
+  async hasSession(): Promise<boolean> {
+    return (await this.getToken()) !== '' || (await this.getTokenNav()) !== '';
+  }
   getUserID(): Promise<number> {
     return this.readInt('id_user');
   }

@@ -6,7 +6,7 @@ import { _TripDataNavRepository } from '../../repositories/nav/trip_data_nav_rep
 import { registerAccountHooks } from '../../blocs/account_hooks';
 import { UserRepository } from '../../repositories/user_repository';
 import { tablesWaitingForUpload } from '../../repositories/waiting_uploads';
-import { receivedBodies } from '../api/backend_fixtures.testing';
+import { armNavFault, receivedBodies } from '../api/backend_fixtures.testing';
 import { db } from '../database/database_provider';
 import { KeptAsideData } from '../kept_aside_data';
 import { sharedPref } from '../shared_preferences';
@@ -90,7 +90,7 @@ describe('nothing recorded without coverage is lost', () => {
     const [trip] = await dbNav.selectAll('trip');
 
     // The backend refuses the session on the first point upload: the app signs out by itself.
-    await armFault(f, POINTS_ASK, '401');
+    await armNavFault(f.backend, POINTS_ASK, '401');
     const pass = UploadDataServiceNav.instance.uploadNosyncroData();
     await runClock(f.clock, 3_000, 250);
     await pass;
@@ -200,9 +200,9 @@ describe('nothing recorded without coverage is lost', () => {
     UploadDataService.instance.initTimer();
     UploadDataServiceNav.instance.initTimer();
     // Six hung requests make one pass outlive its limit and the next tick.
-    await armFault(f, POINTS_ASK, 'hang', 6);
-    await armFault(f, POINTS_PACKAGE, '500', 2);
-    await armFault(f, POINTS_ASK, 'html', 1);
+    await armNavFault(f.backend, POINTS_ASK, 'hang', 6);
+    await armNavFault(f.backend, POINTS_PACKAGE, '500', 2);
+    await armNavFault(f.backend, POINTS_ASK, 'html', 1);
     await driveWithoutBroker(f, 0, 600);
     expect(await TrackingServiceNav.instance.stopTrip({ finishType: 6 })).toBe(true);
     await runClock(f.clock, 400_000, 500);
@@ -211,12 +211,3 @@ describe('nothing recorded without coverage is lost', () => {
     expect(new Set(sentPointIds(f)).size).toBe(sentPointIds(f).length);
   }, 120_000);
 });
-
-async function armFault(f: TrackingFixture, path: string, kind: '401' | 'hang' | '500' | 'html', times = 1) {
-  const answer = await globalThis.fetch(`${f.backend.webBaseUrl}__dev/fault/arm`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: `/nav/${path}`, kind, times }),
-  });
-  if (!answer.ok) throw new Error(`Arming ${kind} on ${path} failed with ${answer.status}.`);
-}

@@ -29,6 +29,12 @@ export default defineConfig({
       ],
     },
   },
+  // Spec files that start the local backend (`*.backend.spec.ts`) hold its fixed ports, which the
+  // built app points at: they run one file at a time, each file's tests in order.
+  projects: [
+    { name: 'app', testIgnore: /\.backend\.spec\.ts$/ },
+    { name: 'backend', testMatch: /\.backend\.spec\.ts$/, workers: 1 },
+  ],
   // The test build is the app's production build plus the pages under e2e/harness/.
   webServer: {
     command:

@@ -1,72 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
+import {
+  assetsLoaded,
+  devPost,
+  expectVisiblePage,
+  REACHABILITY_PROBE,
+  shot,
+  signIn,
+  signInToHome,
+  TOKEN_BEFORE_SIGN_IN,
+  withLocalBackend,
+  watchErrors,
+} from './support';
 
-// The built app's default settings point at these ports; only this spec starts the backend on them.
-test.describe.configure({ mode: 'serial' });
-test.use({
-  viewport: { width: 390, height: 844 },
-  permissions: ['geolocation', 'camera'],
-  geolocation: { latitude: -33.5927, longitude: -71.6127 },
-});
-
-let backend: DevBackend;
-test.beforeAll(async () => {
-  backend = await startDevBackend({ httpPort: 8787, mqttPort: 1888, wsPort: 1889 });
-  // The seeded order waits for its route, and the trip tab starts tracking an open order as soon
-  // as it sees one; these tests start with no open order, and the trip test opens its own.
+// The seeded order waits for its route, and the trip tab starts tracking an open order as soon
+// as it sees one; these tests start with no open order, and the trip test opens its own.
+const backendNow = withLocalBackend((backend) => {
   backend.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
 });
-test.afterAll(async () => {
-  await backend?.close();
-});
-
-/**
- * What the page reports as errors (the app should report none) and the requests the backend
- * refused. Chromium also prints each refused request as a console error; those are kept with the
- * requests, where their address shows.
- */
-function watchErrors(page: Page): { errors: string[]; refused: string[] } {
-  const errors: string[] = [];
-  const refused: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
-      errors.push(message.text());
-    }
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('response', (response) => {
-    if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
-  });
-  return { errors, refused };
-}
-
-/**
- * The push token is registered as soon as the app starts, before anyone has signed in, and the
- * nav API refuses it without a session; it is registered again with the sign-in.
- */
-const TOKEN_BEFORE_SIGN_IN = '401 /nav/users/api/save_fcm_token/';
-/** The network monitor's probe of the web base: whatever it answers, the backend is reachable. */
-const REACHABILITY_PROBE = '404 /';
-
-/** A screenshot once the page transition has ended: one page of the router on show. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
-  await page.screenshot({ path: `test-results/${name}.png` });
-}
-
-async function expectVisiblePage(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
-}
-
-async function signIn(page: Page, rut: string, password: string): Promise<void> {
-  await page.getByLabel('RUT').fill(rut);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-}
 
 test('a driver signs in, lands on the nav home past the splash and stays signed in on reload', async ({
   page,
@@ -136,7 +88,7 @@ test('recovery for a RUT without a phone asks for one, then the SMS is sent', as
   await success.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page).toHaveURL(/\/login$/);
   const received = (await (
-    await fetch(`${backend.webBaseUrl}__dev/received?path=users/api/restore_password/`)
+    await fetch(`${backendNow().webBaseUrl}__dev/received?path=users/api/restore_password/`)
   ).json()) as { body: unknown }[];
   expect(received.map((row) => row.body)).toContainEqual({
     rut: '159876543',
@@ -162,7 +114,7 @@ test('a pushed notification shows as a banner and in the list, and opening the l
   await banner.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
 
-  const sent = await fetch(`${backend.webBaseUrl}__dev/push/send`, {
+  const sent = await fetch(`${backendNow().webBaseUrl}__dev/push/send`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -207,7 +159,7 @@ test('a driver whose session the backend has ended is signed out and back at the
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
 
   // The splash asks the backend at every start whether the session still stands.
-  const denied = await fetch(`${backend.webBaseUrl}__dev/check_user_auth/deny`, {
+  const denied = await fetch(`${backendNow().webBaseUrl}__dev/check_user_auth/deny`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ times: 1 }),
@@ -274,7 +226,7 @@ test('with no network a signed-in driver still starts: the splash, then the nav 
 
   // An SOS made without coverage waits on the phone; back online, the home's refresh on the
   // returning network runs a nav upload pass, and it reaches the backend.
-  const alerts = () => backend.ctx.db.prepare('SELECT category FROM nav_trip_alerts').all();
+  const alerts = () => backendNow().ctx.db.prepare('SELECT category FROM nav_trip_alerts').all();
   const before = alerts().length;
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'SOS' }).click();
   await page.getByRole('dialog', { name: 'Alerta' }).getByRole('button', { name: 'Enviar' }).click();
@@ -289,39 +241,16 @@ test('with no network a signed-in driver still starts: the splash, then the nav 
 
 // ---- The nav home, its side menu, the sync and the sign-out, the version check ----
 
-/** Sends a request to the local backend as a test does, answering its JSON. */
-async function devPost(path: string, body: unknown): Promise<{ status: number; body: unknown }> {
-  const answer = await fetch(`${backend.webBaseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: answer.status, body: await answer.json() };
-}
-
 /** Gives the seeded driver an avatar on the backend, as his phone would have uploaded it. */
 async function uploadAvatar(bytes: Uint8Array, name: string): Promise<void> {
   const form = new FormData();
   form.append('avatar', new Blob([new Uint8Array(bytes)]), name);
-  const answer = await fetch(`${backend.webBaseUrl}users/api/upload_avatar_string/`, {
+  const answer = await fetch(`${backendNow().webBaseUrl}users/api/upload_avatar_string/`, {
     method: 'POST',
     headers: { Authorization: `Token ${seed.driver.token}` },
     body: form,
   });
   expect(answer.status).toBe(200);
-}
-
-/** The first sign-in of an installation: the news banner, then the nav home. */
-async function signInToHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
-  await signIn(page, seed.driver.rut, seed.driver.password);
-  const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
-  await expect(banner).toBeVisible({ timeout: 15_000 });
-  await banner.getByRole('button', { name: 'Cerrar' }).click();
-  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
-  await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  await expectVisiblePage(page);
 }
 
 async function openMenu(page: Page) {
@@ -333,31 +262,6 @@ async function openMenu(page: Page) {
     () => document.querySelector('[data-testid="home-nav-drawer-panel"]')?.getBoundingClientRect().left === 0,
   );
   return menu;
-}
-
-/** Waits until every picture of the app's assets on the page has loaded, so a screenshot shows them. */
-async function assetsLoaded(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const urls = new Set<string>();
-    for (const element of document.querySelectorAll<HTMLElement>('[data-asset]')) {
-      const mask = getComputedStyle(element).maskImage;
-      const match = /url\("?([^")]+)"?\)/.exec(mask);
-      if (match !== null) urls.add(match[1]);
-      if (element instanceof HTMLImageElement) urls.add(element.src);
-    }
-    await Promise.all(
-      [...urls].map(
-        (url) =>
-          new Promise<void>((resolve) => {
-            const image = new Image();
-            image.onload = () => resolve();
-            image.onerror = () => resolve();
-            image.src = url;
-          }),
-      ),
-    );
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  });
 }
 
 test('the nav home: both tabs and the bottom bar, SOS never the selected tab, and the badge counts what is unviewed', async ({
@@ -386,7 +290,7 @@ test('the nav home: both tabs and the bottom bar, SOS never the selected tab, an
   await expect(sos).toHaveCount(0);
 
   // A push right after the sign-in, sent to every registered device, reaches this one.
-  const sent = await devPost('__dev/push/send', {
+  const sent = await devPost(backendNow(), '__dev/push/send', {
     notification: { message_title: 'Aviso de terminal', message_body: 'La puerta 3 está cerrada.' },
   });
   expect(sent.status).toBe(200);
@@ -475,12 +379,12 @@ test('sign-out from the menu: refused while an SOS alert waits, accepted once it
   context,
 }) => {
   // The backend runs for the whole file: earlier tests may have sent alerts of their own.
-  const alerts = () => backend.ctx.db.prepare('SELECT category FROM nav_trip_alerts').all();
+  const alerts = () => backendNow().ctx.db.prepare('SELECT category FROM nav_trip_alerts').all();
   const alertsBefore = alerts().length;
   await signInToHome(page);
   // Without coverage the SOS is stored on the phone and waits for the upload. The backend is cut
   // off rather than the whole network, so that the app's own screens still load.
-  const backendOrigin = backend.webBaseUrl.replace(/\/$/, '');
+  const backendOrigin = backendNow().webBaseUrl.replace(/\/$/, '');
   await context.route(`${backendOrigin}/**`, (route) => route.abort('internetdisconnected'));
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'SOS' }).click();
   const sos = page.getByRole('dialog', { name: 'Alerta' });
@@ -529,7 +433,7 @@ test('the version check: a newer version is offered at the login and on the home
   page,
 }) => {
   try {
-    expect((await devPost('__dev/version_app', { last_version_app: '9.1.0' })).status).toBe(200);
+    expect((await devPost(backendNow(), '__dev/version_app', { last_version_app: '9.1.0' })).status).toBe(200);
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     const offer = page.getByRole('dialog', { name: 'Actualizar aplicación' });
@@ -552,7 +456,7 @@ test('the version check: a newer version is offered at the login and on the home
     await page.mouse.click(10, 10);
     await expect(offer).toHaveCount(0);
 
-    expect((await devPost('__dev/version_app', { last_version_force: '9.0.0' })).status).toBe(200);
+    expect((await devPost(backendNow(), '__dev/version_app', { last_version_force: '9.0.0' })).status).toBe(200);
     await page.reload();
     await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
     const forced = page.getByRole('dialog', { name: 'Actualizar aplicación' });
@@ -579,13 +483,13 @@ test('the version check: a newer version is offered at the login and on the home
     await reloaded;
     await expect(forced).toBeVisible({ timeout: 15_000 });
   } finally {
-    await devPost('__dev/version_app', { reset: true });
+    await devPost(backendNow(), '__dev/version_app', { reset: true });
   }
 });
 
 test('a driver who opened the notification list signs out once the viewed marks went up', async ({ page }) => {
   await signInToHome(page);
-  const sent = await devPost('__dev/push/send', {
+  const sent = await devPost(backendNow(), '__dev/push/send', {
     notification: { message_title: 'Turno', message_body: 'Su turno de carga es a las 14:00.', show_notification: 'true' },
   });
   expect(sent.status).toBe(200);
@@ -607,7 +511,7 @@ test('a driver who opened the notification list signs out once the viewed marks 
   await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
   await expectVisiblePage(page);
   // The push went to every device registered on the shared backend; this one viewed its own.
-  const viewed = backend.ctx.db
+  const viewed = backendNow().ctx.db
     .prepare("SELECT status FROM notifications WHERE message_body = 'Su turno de carga es a las 14:00.' AND status = 1")
     .all();
   expect(viewed).toEqual([{ status: 1 }]);
@@ -651,7 +555,7 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   test.setTimeout(180_000);
   const { errors } = watchErrors(page);
   const { seedRoutePoints, seedSignPoints } = await import('../dev-backend/seed_nav');
-  const db = backend.ctx.db;
+  const db = backendNow().ctx.db;
   // Headless Chromium has no voices: speech ends at once, as a phone would after speaking.
   await page.addInitScript(() => {
     const synth = {
@@ -708,7 +612,7 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   await shot(page, 'trip_waiting');
 
   // The terminal enables the route; the tab's next refresh shows the map with the route drawn.
-  const enabled = await devPost('__dev/service_order/enable_route', {});
+  const enabled = await devPost(backendNow(), '__dev/service_order/enable_route', {});
   expect(enabled.status).toBe(200);
   await page.reload();
   await expect(page.getByTestId('trip-map-face')).toBeVisible({ timeout: 30_000 });
@@ -722,7 +626,7 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   // Along the route: each position reaches the backend over MQTT; the marker is drawn.
   const triad = 5001;
   const mqttPoints = async () =>
-    ((await (await fetch(`${backend.webBaseUrl}__dev/mqtt/points?triad=${triad}`)).json()) as unknown[]).length;
+    ((await (await fetch(`${backendNow().webBaseUrl}__dev/mqtt/points?triad=${triad}`)).json()) as unknown[]).length;
   const before = await mqttPoints();
   let published = before;
   const driveTo = async (index: number) => {
@@ -771,7 +675,7 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   // The trip reaches the backend over HTTP, closed by the driver (finish type 6); its points went
   // over MQTT and were acknowledged there, so the HTTP upload has none left to send.
   const finishedTrip = async () => {
-    const trips = (await (await fetch(`${backend.webBaseUrl}__dev/trips`)).json()) as { type_finish?: number }[];
+    const trips = (await (await fetch(`${backendNow().webBaseUrl}__dev/trips`)).json()) as { type_finish?: number }[];
     return trips.some((trip) => trip.type_finish === 6);
   };
   await expect.poll(finishedTrip, { timeout: 60_000 }).toBe(true);

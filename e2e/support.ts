@@ -1,0 +1,128 @@
+// Shared helpers of the browser tests that drive the built app against the local backend.
+import { expect, test, type Page } from '@playwright/test';
+import { startDevBackend, type DevBackend } from '../dev-backend/server';
+import { seed } from '../dev-backend/store';
+
+/**
+ * Starts the local backend on the ports the built app's default settings point at, for the whole
+ * spec file, and stops it after. Spec files that use it are named `*.backend.spec.ts`: the
+ * Playwright config runs them one after the other, so only one holds those ports at a time.
+ */
+export function withLocalBackend(prepare?: (backend: DevBackend) => void): () => DevBackend {
+  let backend: DevBackend | undefined;
+  test.describe.configure({ mode: 'serial' });
+  test.use({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation', 'camera'],
+    geolocation: { latitude: -33.5927, longitude: -71.6127 },
+  });
+  test.beforeAll(async () => {
+    backend = await startDevBackend({ httpPort: 8787, mqttPort: 1888, wsPort: 1889 });
+    prepare?.(backend);
+  });
+  test.afterAll(async () => {
+    await backend?.close();
+  });
+  return () => {
+    if (backend === undefined) throw new Error('the backend is started in beforeAll');
+    return backend;
+  };
+}
+
+/**
+ * What the page reports as errors (the app should report none) and the requests the backend
+ * refused. Chromium also prints each refused request as a console error; those are kept with the
+ * requests, where their address shows.
+ */
+export function watchErrors(page: Page): { errors: string[]; refused: string[] } {
+  const errors: string[] = [];
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('response', (response) => {
+    if (response.status() >= 400) refused.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
+  return { errors, refused };
+}
+
+/**
+ * The push token is registered as soon as the app starts, before anyone has signed in, and the
+ * nav API refuses it without a session; it is registered again with the sign-in.
+ */
+export const TOKEN_BEFORE_SIGN_IN = '401 /nav/users/api/save_fcm_token/';
+/** The network monitor's probe of the web base: whatever it answers, the backend is reachable. */
+export const REACHABILITY_PROBE = '404 /';
+
+/** A screenshot once the page transition has ended: one page of the router on show. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+export async function expectVisiblePage(page: Page): Promise<void> {
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+}
+
+export async function signIn(page: Page, rut: string, password: string): Promise<void> {
+  await page.getByLabel('RUT').fill(rut);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** The first sign-in of an installation: the news banner, then the nav home. */
+export async function signInToHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await signIn(page, seed.driver.rut, seed.driver.password);
+  const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await banner.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await expectVisiblePage(page);
+}
+
+/** Sends a request to the local backend as a test does, answering its JSON. */
+export async function devPost(
+  backend: DevBackend,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; body: unknown }> {
+  const answer = await fetch(`${backend.webBaseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: answer.status, body: await answer.json() };
+}
+
+/** Waits until every picture of the app's assets on the page has loaded, so a screenshot shows them. */
+export async function assetsLoaded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const element of document.querySelectorAll<HTMLElement>('[data-asset]')) {
+      const mask = getComputedStyle(element).maskImage;
+      const match = /url\("?([^")]+)"?\)/.exec(mask);
+      if (match !== null) urls.add(match[1]);
+      if (element instanceof HTMLImageElement) urls.add(element.src);
+    }
+    await Promise.all(
+      [...urls].map(
+        (url) =>
+          new Promise<void>((resolve) => {
+            const image = new Image();
+            image.onload = () => resolve();
+            image.onerror = () => resolve();
+            image.src = url;
+          }),
+      ),
+    );
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  });
+}

@@ -1,13 +1,33 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 }
 
+// The machine's network is closed: keep Chromium from calling home.
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // A camera that shows a test pattern, granted without a prompt.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+const GUARD_SPEC = /guard\.backend\.spec\.ts$/;
+/** The guard test's camera: a video of the seeded credential's QR code, which that test writes. */
+const GUARD_CAMERA_VIDEO = fileURLToPath(new URL('e2e/fixtures/guard-credential.y4m', import.meta.url));
+
 export default defineConfig({
   testDir: 'e2e',
+  // Playwright empties its output folder at every run; the screenshots the tests save beside it,
+  // in test-results/, stay until the next run of the test that writes them.
+  outputDir: 'test-results/runs',
   fullyParallel: true,
   retries: 0,
   workers: 4,
@@ -17,23 +37,27 @@ export default defineConfig({
     baseURL: 'http://127.0.0.1:4173',
     locale: 'es-ES',
     actionTimeout: 5000,
-    launchOptions: {
-      executablePath: chromiumPath(),
-      // The machine's network is closed: keep Chromium from calling home.
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
   // Spec files that start the local backend (`*.backend.spec.ts`) hold its fixed ports, which the
   // built app points at: they run one file at a time, each file's tests in order.
   projects: [
     { name: 'app', testIgnore: /\.backend\.spec\.ts$/ },
-    { name: 'backend', testMatch: /\.backend\.spec\.ts$/, workers: 1 },
+    { name: 'backend', testMatch: /\.backend\.spec\.ts$/, testIgnore: GUARD_SPEC, workers: 1 },
+    // The guard's scanner reads a camera fed from a file; it holds the backend's ports too, so it
+    // runs after the backend files, never beside them.
+    {
+      name: 'guard',
+      testMatch: GUARD_SPEC,
+      dependencies: ['backend'],
+      workers: 1,
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${GUARD_CAMERA_VIDEO}`],
+        },
+      },
+    },
   ],
   // The test build is the app's production build plus the pages under e2e/harness/.
   webServer: {

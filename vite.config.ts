@@ -93,7 +93,18 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       input: withHarness
-        ? { main: page('index.html'), storage: page('e2e/harness/storage.html') }
+        ? {
+            main: page('index.html'),
+            storage: page('e2e/harness/storage.html'),
+            viewers: page('e2e/harness/viewers.html'),
+            ios: page('e2e/harness/ios.html'),
+            signedIn: page('e2e/harness/signed_in.html'),
+            lectures: page('e2e/harness/lectures.html'),
+            so_detail: page('e2e/harness/so_detail.html'),
+            fuel: page('e2e/harness/fuel.html'),
+            soList: page('e2e/harness/so_list.html'),
+            milestonesAdd: page('e2e/harness/milestones_add.html'),
+          }
         : { main: page('index.html') },
       // @ionic/* declares no sideEffects, so without this every ion-* component is bundled.
       treeshake: {

@@ -36,6 +36,60 @@ export const seed = {
     skuName: 'Contenedor 40 pies',
     serviceName: 'Retiro puerto San Antonio',
   },
+  /**
+   * The fuel program assigned to the first driver (web base): its order, the fuelling triad,
+   * two zones with three vehicles to charge, one charge already made to a planned vehicle and
+   * one to a vehicle outside the plan.
+   */
+  fuelProgram: {
+    order: 6201,
+    programNumber: 7301,
+    triad: 6202,
+    zonePlannings: [6211, 6212],
+    vehiclePlannings: [6221, 6222, 6223],
+    plannedFueling: 6231,
+    unplannedFueling: 6232,
+  },
+  /** The first driver's site access: a valid credential and three required documents. */
+  tac: {
+    credentialId: 'TAC-12345678-5-2027',
+    credentialEndDate: '2027-12-31T23:59:59',
+    /** Approved, expiring within a month, with one picture on file. */
+    licenceDocument: 7601,
+    licenceFile: 7701,
+    /** Expired ("Vencido"). */
+    expiredDocument: 7602,
+    /** Nothing handed in yet ("Sin documento"). */
+    missingDocument: 7603,
+    score: 85,
+    scoreText: 'Bueno',
+    /** The systems the summary's profile lists: monitoring (1) and site access (3). */
+    systemTypes: [1, 3],
+    /** A cleared driver: his valid credential shows green. */
+    profileTac: 1,
+    statusText: 'Documentos pendientes',
+  },
+  /**
+   * The first driver's safety lectures (web base, `routes/lectures.ts`): one the credential
+   * requires, with a 2.9-second video and four questions, and one optional without a file.
+   */
+  lectures: {
+    required: { id: 9101, definition: 9001, questions: [9201, 9202, 9203, 9204] },
+    optional: { id: 9102, definition: 9002, questions: [9205, 9206] },
+  },
+  /**
+   * The milestones of order 6101 (web base, `routes/milestones.ts`): registered with a plate and
+   * a tarp type, three stages (the second with a 300 m area around the port gate) and two
+   * document types per stage.
+   */
+  milestones: {
+    order: 6101,
+    plate: 'HJKL23',
+    tent: 1,
+    stages: [6301, 6302, 6303],
+    gate: { latitude: -33.5933, longitude: -71.6114, area: 300 },
+    documentTypes: [6401, 6402],
+  },
 } as const;
 
 /** Opens (creating and seeding when new) the backend's store; ':memory:' for tests. */

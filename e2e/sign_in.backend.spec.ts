@@ -5,6 +5,7 @@ import {
   assetsLoaded,
   devPost,
   expectVisiblePage,
+  openMenu,
   REACHABILITY_PROBE,
   shot,
   signIn,
@@ -230,9 +231,12 @@ test('with no network a signed-in driver still starts: the splash, then the nav 
   const before = alerts().length;
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'SOS' }).click();
   await page.getByRole('dialog', { name: 'Alerta' }).getByRole('button', { name: 'Enviar' }).click();
-  const done = page.getByRole('dialog', { name: 'Éxito' });
-  await expect(done).toBeVisible({ timeout: 15_000 });
-  await done.getByRole('button', { name: 'Aceptar' }).click();
+  const kept = page.getByRole('dialog', { name: 'Error de conexión' });
+  await expect(kept.getByText('Alerta será enviado automaticamente al conectarse a internet.')).toBeVisible({
+    timeout: 15_000,
+  });
+  await shot(page, 'offline_sos_kept');
+  await kept.getByRole('button', { name: 'Aceptar' }).click();
   expect(alerts()).toHaveLength(before);
   await context.setOffline(false);
   await expect.poll(() => alerts().length, { timeout: 30_000 }).toBe(before + 1);
@@ -251,17 +255,6 @@ async function uploadAvatar(bytes: Uint8Array, name: string): Promise<void> {
     body: form,
   });
   expect(answer.status).toBe(200);
-}
-
-async function openMenu(page: Page) {
-  await page.getByTestId('sidebar_button').click();
-  const menu = page.getByRole('dialog', { name: 'Menú' });
-  await expect(menu.getByTestId('sidebar-menu')).toBeVisible();
-  // The drawer has slid in once its panel stands at the left edge.
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="home-nav-drawer-panel"]')?.getBoundingClientRect().left === 0,
-  );
-  return menu;
 }
 
 test('the nav home: both tabs and the bottom bar, SOS never the selected tab, and the badge counts what is unviewed', async ({
@@ -389,9 +382,11 @@ test('sign-out from the menu: refused while an SOS alert waits, accepted once it
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'SOS' }).click();
   const sos = page.getByRole('dialog', { name: 'Alerta' });
   await sos.getByRole('button', { name: 'Enviar' }).click();
-  const thanks = page.getByRole('dialog', { name: 'Éxito' });
-  await expect(thanks.getByText('Gracias, hemos enviado tu alerta')).toBeVisible({ timeout: 15_000 });
-  await thanks.getByRole('button', { name: 'Aceptar' }).click();
+  const kept = page.getByRole('dialog', { name: 'Error de conexión' });
+  await expect(kept.getByText('Alerta será enviado automaticamente al conectarse a internet.')).toBeVisible({
+    timeout: 15_000,
+  });
+  await kept.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   let menu = await openMenu(page);
@@ -433,7 +428,9 @@ test('the version check: a newer version is offered at the login and on the home
   page,
 }) => {
   try {
-    expect((await devPost(backendNow(), '__dev/version_app', { last_version_app: '9.1.0' })).status).toBe(200);
+    expect((await devPost(backendNow(), '__dev/version_app', { last_version_app: '9.1.0' })).status).toBe(
+      200,
+    );
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
     const offer = page.getByRole('dialog', { name: 'Actualizar aplicación' });
@@ -456,7 +453,9 @@ test('the version check: a newer version is offered at the login and on the home
     await page.mouse.click(10, 10);
     await expect(offer).toHaveCount(0);
 
-    expect((await devPost(backendNow(), '__dev/version_app', { last_version_force: '9.0.0' })).status).toBe(200);
+    expect((await devPost(backendNow(), '__dev/version_app', { last_version_force: '9.0.0' })).status).toBe(
+      200,
+    );
     await page.reload();
     await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
     const forced = page.getByRole('dialog', { name: 'Actualizar aplicación' });
@@ -487,10 +486,16 @@ test('the version check: a newer version is offered at the login and on the home
   }
 });
 
-test('a driver who opened the notification list signs out once the viewed marks went up', async ({ page }) => {
+test('a driver who opened the notification list signs out once the viewed marks went up', async ({
+  page,
+}) => {
   await signInToHome(page);
   const sent = await devPost(backendNow(), '__dev/push/send', {
-    notification: { message_title: 'Turno', message_body: 'Su turno de carga es a las 14:00.', show_notification: 'true' },
+    notification: {
+      message_title: 'Turno',
+      message_body: 'Su turno de carga es a las 14:00.',
+      show_notification: 'true',
+    },
   });
   expect(sent.status).toBe(200);
   const bell = page.getByTestId('home-nav-screen').getByTestId('icon-notification');
@@ -511,8 +516,10 @@ test('a driver who opened the notification list signs out once the viewed marks 
   await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
   await expectVisiblePage(page);
   // The push went to every device registered on the shared backend; this one viewed its own.
-  const viewed = backendNow().ctx.db
-    .prepare("SELECT status FROM notifications WHERE message_body = 'Su turno de carga es a las 14:00.' AND status = 1")
+  const viewed = backendNow()
+    .ctx.db.prepare(
+      "SELECT status FROM notifications WHERE message_body = 'Su turno de carga es a las 14:00.' AND status = 1",
+    )
     .all();
   expect(viewed).toEqual([{ status: 1 }]);
   await shot(page, 'signed_out_after_notifications');
@@ -626,7 +633,8 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   // Along the route: each position reaches the backend over MQTT; the marker is drawn.
   const triad = 5001;
   const mqttPoints = async () =>
-    ((await (await fetch(`${backendNow().webBaseUrl}__dev/mqtt/points?triad=${triad}`)).json()) as unknown[]).length;
+    ((await (await fetch(`${backendNow().webBaseUrl}__dev/mqtt/points?triad=${triad}`)).json()) as unknown[])
+      .length;
   const before = await mqttPoints();
   let published = before;
   const driveTo = async (index: number) => {
@@ -665,17 +673,81 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   await expect.poll(alerts, { timeout: 15_000 }).toBe(alertsBefore + 1);
 
   // "Finalizar": confirmation, stop and upload, then the finished order.
+  // The terminal issued the EIR of the trip's container meanwhile, not validated yet.
+  const { container_n4: tripContainer } = db
+    .prepare(
+      "SELECT container_n4 FROM nav_service_orders WHERE container = 'MSCU1234565' ORDER BY id DESC LIMIT 1",
+    )
+    .get() as { container_n4: number };
+  db.prepare(
+    `INSERT OR REPLACE INTO nav_container_eirs (container_id, user_id, fecha_eir, is_valid_eir, fields)
+     VALUES (?, ?, '2026-12-30T10:15:00', 0, '{}')`,
+  ).run(tripContainer, seed.driver.id);
   await page.getByTestId('finish-trip-button').getByRole('button', { name: 'Finalizar' }).click();
   const confirm = page.getByRole('dialog', { name: '¿Está seguro de finalizar su viaje?' });
   await expect(confirm).toBeVisible();
   await confirm.getByRole('button', { name: 'Finalizar' }).click();
-  await expect(page.getByTestId('trip-finished')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Viaje finalizado')).toBeVisible();
-  await shot(page, 'trip_finished');
+
+  // The finished order's detail: its number over the map of the trip, the plate, the container
+  // and the trip's start and end.
+  const detail = page.getByTestId('detail-so-nav-screen');
+  await expect(detail).toBeVisible({ timeout: 30_000 });
+  await expect(detail.getByTestId('detail-so-header')).toHaveText(/^Viaje \d{8}$/, { timeout: 15_000 });
+  await expect(detail).toContainText('PatenteKX • LT • 52');
+  await expect(detail).toContainText('ContenedorMSCU1234565');
+  const dateText = '[A-ZÁÉÍÓÚ][a-záéíóú]+ \\d{1,2}/\\d{2}/\\d{4} \\d{2}:\\d{2} hrs\\.';
+  await expect(detail.getByTestId('delivery-card')).toContainText(new RegExp(`Inicio: ${dateText}`));
+  await expect(detail.getByTestId('delivery-card')).toContainText(new RegExp(`Finalizado: ${dateText}`));
+  // The trip's path is drawn on the map in the flavour's blue; the header over the map is the
+  // same blue, so the map canvas's own pixels are counted.
+  const pathPixels = () =>
+    page.evaluate(() => {
+      const map = document.querySelector<HTMLCanvasElement>('[data-testid="detail-so-map"] canvas');
+      const copy = document.createElement('canvas');
+      const context = copy.getContext('2d');
+      if (map === null || context === null) return 0;
+      copy.width = map.width;
+      copy.height = map.height;
+      context.drawImage(map, 0, 0);
+      const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (
+          Math.abs(pixels[i] - 0) < 30 &&
+          Math.abs(pixels[i + 1] - 176) < 30 &&
+          Math.abs(pixels[i + 2] - 241) < 30
+        )
+          count++;
+      }
+      return count;
+    });
+  await expect.poll(pathPixels, { timeout: 30_000 }).toBeGreaterThan(100);
+  await expect(page.getByText(sign.message)).toHaveCount(0, { timeout: 20_000 });
+  await shot(page, 'trip_order_detail');
+  // "EIR" checks the EIR with the backend: not validated yet, then "Reintentar" once it is opens
+  // it; back on the detail, "Cerrar" ends at the home.
+  await detail.getByRole('button', { name: 'EIR' }).click();
+  const notValid = page.getByRole('dialog', { name: 'Error' });
+  await expect(notValid.getByText('Estado del contenedor N4 sin validar. Inténtelo nuevamente')).toBeVisible({
+    timeout: 15_000,
+  });
+  await shot(page, 'trip_order_detail_eir_not_valid');
+  db.prepare('UPDATE nav_container_eirs SET is_valid_eir = 1 WHERE container_id = ?').run(tripContainer);
+  await notValid.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByTestId('eir-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('eir-screen')).toContainText('MSCU1234565', { timeout: 15_000 });
+  await shot(page, 'trip_order_detail_eir');
+  await page.getByTestId('eir-screen').getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(detail).toBeVisible();
+  await detail.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await expect(page.getByTestId('trip-tab-no-trip')).toBeVisible({ timeout: 30_000 });
   // The trip reaches the backend over HTTP, closed by the driver (finish type 6); its points went
   // over MQTT and were acknowledged there, so the HTTP upload has none left to send.
   const finishedTrip = async () => {
-    const trips = (await (await fetch(`${backendNow().webBaseUrl}__dev/trips`)).json()) as { type_finish?: number }[];
+    const trips = (await (await fetch(`${backendNow().webBaseUrl}__dev/trips`)).json()) as {
+      type_finish?: number;
+    }[];
     return trips.some((trip) => trip.type_finish === 6);
   };
   await expect.poll(finishedTrip, { timeout: 60_000 }).toBe(true);

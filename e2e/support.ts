@@ -88,6 +88,18 @@ export async function signInToHome(page: Page): Promise<void> {
   await expectVisiblePage(page);
 }
 
+/** Opens the nav home's side menu and waits until the drawer has slid in. */
+export async function openMenu(page: Page) {
+  await page.getByTestId('sidebar_button').click();
+  const menu = page.getByRole('dialog', { name: 'Menú' });
+  await expect(menu.getByTestId('sidebar-menu')).toBeVisible();
+  // The drawer has slid in once its panel stands at the left edge.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="home-nav-drawer-panel"]')?.getBoundingClientRect().left === 0,
+  );
+  return menu;
+}
+
 /** Sends a request to the local backend as a test does, answering its JSON. */
 export async function devPost(
   backend: DevBackend,

@@ -131,16 +131,4 @@ describe('App', () => {
     ).toBeInTheDocument();
     expect(onUncaughtError).toHaveBeenCalledWith(expect.any(TypeError), expect.stringContaining('TypeError'));
   });
-
-  it('a pending screen shows the app bar over an empty page', async () => {
-    fixture = await startBackendFixture({ signedIn: false });
-    render(<App />);
-    await waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 10_000 });
-    act(() => {
-      void boundNavigator().pushNamed('/lecture', { arguments: 12 });
-    });
-    const page = await screen.findByTestId('pending-screen-lecture');
-    expect(page.querySelector('ion-toolbar')).not.toBeNull();
-    expect(await screen.findAllByText('Orvi Nav')).not.toHaveLength(0);
-  });
 });

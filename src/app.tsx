@@ -27,6 +27,7 @@ import { HOME_NAV_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './blocs/splash_bloc';
 import { BannerHost } from './components/banners/banner_host';
 import { PrimaryButton } from './components/buttons/primary_button';
 import { NOTIFICATION_LIST_ROUTE } from './components/icon_notification';
+import { CAMERA_SCREEN_ROUTE } from './components/image_element_document';
 import { DialogHost } from './components/modals/dialog_host';
 import { ERROR_MODAL_DEFAULT_MESSAGE } from './components/modals/error_modal';
 import { NavigatorBinding } from './components/navigator_binding';
@@ -37,6 +38,17 @@ import { createLogger } from './platform/logger/logger';
 import { CREATE_USER_ROUTE, RESTORE_PASSWORD_ROUTE } from './blocs/login_routes';
 import { LoginScreen } from './screens/login/login_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { SETTINGS_ROUTE } from './screens/settings/settings_route';
+import { DETAIL_SO_NAV_ROUTE } from './screens/nav/detail_so/detail_so_route';
+import { EIR_SCREEN_ROUTE } from './screens/nav/eir/eir_screen_route';
+import { DETAIL_SO_ROUTE } from './screens/so_detail/detail_so_route';
+import { LECTURE_CREDENTIAL_ROUTE, LECTURE_ROUTE } from './screens/lecture/lecture_routes';
+import { LINK_ROUTE } from './screens/link/link_route';
+import { PROFILE_ROUTE } from './screens/profile/profile_route';
+import { MILESTONES_ADD_ROUTE } from './screens/milestones/add/milestones_add_route';
+import { GUARD_HOME_ROUTE } from './screens/tac/guard_home_route';
+import { HOME_TAC_ROUTE } from './screens/tac/home_tac_screen/home_tac_route';
+import { MILESTONES_ROUTE } from './screens/milestones/milestones_route';
 import { sharedPrefNav } from './services/nav/shared_preferences_nav';
 import { appNavigator } from './services/navigator';
 import { NotificationConnection } from './services/notification_connection';
@@ -55,6 +67,47 @@ const NotificationScreen = lazy(() =>
 );
 const HomeNavScreen = lazy(() =>
   import('./screens/nav/home_nav/home_nav_screen').then((m) => ({ default: m.HomeNavScreen })),
+);
+const HomeScreen = lazy(() => import('./screens/home/home_screen').then((m) => ({ default: m.HomeScreen })));
+const SettingsScreen = lazy(() =>
+  import('./screens/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
+);
+const DetailSONavScreem = lazy(() =>
+  import('./screens/nav/detail_so/detail_so_nav_screem').then((m) => ({ default: m.DetailSONavScreem })),
+);
+const CameraScreen = lazy(() =>
+  import('./screens/camera/camera_screen').then((m) => ({ default: m.CameraScreen })),
+);
+const DetailSORouteScreen = lazy(() =>
+  import('./screens/so_detail/detail_so').then((m) => ({ default: m.DetailSORouteScreen })),
+);
+const EIRScreen = lazy(() =>
+  import('./screens/nav/eir/eir_screen').then((m) => ({ default: m.EIRScreen })),
+);
+const LectureScreen = lazy(() =>
+  import('./screens/lecture/lecture_screen').then((m) => ({ default: m.LectureRouteScreen })),
+);
+const LectureCredentialScreen = lazy(() =>
+  import('./screens/lecture/lecture_credential_screen').then((m) => ({
+    default: m.LectureCredentialRouteScreen,
+  })),
+);
+const HomeTacScreen = lazy(() =>
+  import('./screens/tac/home_tac_screen/home_tac_screen').then((m) => ({ default: m.HomeTacScreen })),
+);
+const GuardHome = lazy(() => import('./screens/guard/guard_home').then((m) => ({ default: m.GuardHome })));
+const LinkScreen = lazy(() => import('./screens/link/link_screen').then((m) => ({ default: m.LinkScreen })));
+const ProfileScreen = lazy(() =>
+  import('./screens/profile/profile_screen').then((m) => ({ default: m.ProfileRouteScreen })),
+);
+const MilestoneAddScreen = lazy(() =>
+  import('./screens/milestones/add/milestones_add_screen').then((m) => ({ default: m.MilestoneAddScreen })),
+);
+const CreateUserScreen = lazy(() =>
+  import('./screens/sign_up/create_user_screen').then((m) => ({ default: m.CreateUserRouteScreen })),
+);
+const MilestonesScreen = lazy(() =>
+  import('./screens/milestones/milestones_screen').then((m) => ({ default: m.MilestonesRouteScreen })),
 );
 
 /** The app's title. */
@@ -229,7 +282,7 @@ class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }>
   }
 }
 
-function AppBar({ end }: { end?: ReactNode }) {
+function AppBar() {
   return (
     <IonHeader>
       <IonToolbar color="primary">
@@ -237,7 +290,6 @@ function AppBar({ end }: { end?: ReactNode }) {
           <IonBackButton text="" />
         </IonButtons>
         <IonTitle>{APP_TITLE}</IonTitle>
-        {end === undefined ? null : <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );
@@ -258,40 +310,13 @@ export function checkRouteArgument(route: string, expected: RouteArgument, value
   if (!ok) throw new TypeError(`The route "${route}" was opened with an argument of the wrong type.`);
 }
 
-/**
- * The page of a route whose screen is not part of the app yet: the app bar over an empty page.
- * It still checks its argument, as its screen will.
- */
-function PendingScreen({
-  route,
-  argument,
-  end,
-}: {
-  route: string;
-  argument: RouteArgument;
-  end?: ReactNode;
-}) {
+
+/** A screen that does not read its route's argument, behind the same check of that argument. */
+function ArgumentChecked({ route, argument, children }: { route: string; argument: RouteArgument; children: ReactNode }) {
   useState(() => checkRouteArgument(route, argument, appNavigator().currentArguments()));
-  return (
-    <IonPage data-testid={`pending-screen-${route.slice(1)}`}>
-      <AppBar end={end} />
-      <IonContent />
-    </IonPage>
-  );
+  return children;
 }
 
-/** The routes whose screens are not part of the app yet, with the argument each takes. */
-export const PENDING_ROUTES: readonly (readonly [string, RouteArgument])[] = [
-  ['/cameraScreen', 'ignored'],
-  ['/MilestonesScreen', 'ignored'],
-  ['/MilestonesAddScreen', 'list'],
-  [HOME_ROUTE, 'int'],
-  ['/profile', 'ignored'],
-  ['/link', 'ignored'],
-  ['/lecture', 'int'],
-  ['/lecture_credential', 'int'],
-  [CREATE_USER_ROUTE, 'ignored'],
-];
 
 export interface AppProps {
   /** Where an error that a screen throws while it is drawn goes. */
@@ -351,13 +376,35 @@ export function App({ onUncaughtError = printUncaught, crashReports }: AppProps)
           <Route path={RESTORE_PASSWORD_ROUTE} element={screen(<RestorePasswordScren />)} />
           <Route path={NOTIFICATION_LIST_ROUTE} element={screen(<NotificationScreen />)} />
           <Route path={HOME_NAV_ROUTE} element={screen(<HomeNavScreen />)} />
-          {PENDING_ROUTES.map(([route, argument]) => (
-            <Route
-              key={route}
-              path={route}
-              element={screen(<PendingScreen route={route} argument={argument} />)}
-            />
-          ))}
+          <Route
+            path={HOME_ROUTE}
+            element={screen(
+              <ArgumentChecked route={HOME_ROUTE} argument="int">
+                <HomeScreen />
+              </ArgumentChecked>,
+            )}
+          />
+          <Route path={SETTINGS_ROUTE} element={screen(<SettingsScreen />)} />
+          <Route path={DETAIL_SO_NAV_ROUTE} element={screen(<DetailSONavScreem />)} />
+          <Route path={CAMERA_SCREEN_ROUTE} element={screen(<CameraScreen />)} />
+          <Route path={EIR_SCREEN_ROUTE} element={screen(<EIRScreen />)} />
+          <Route path={DETAIL_SO_ROUTE} element={screen(<DetailSORouteScreen />)} />
+          <Route path={LECTURE_ROUTE} element={screen(<LectureScreen />)} />
+          <Route path={LECTURE_CREDENTIAL_ROUTE} element={screen(<LectureCredentialScreen />)} />
+          <Route path={LINK_ROUTE} element={screen(<LinkScreen />)} />
+          <Route path={PROFILE_ROUTE} element={screen(<ProfileScreen />)} />
+          <Route
+            path={MILESTONES_ADD_ROUTE}
+            element={screen(
+              <ArgumentChecked route={MILESTONES_ADD_ROUTE} argument="list">
+                <MilestoneAddScreen />
+              </ArgumentChecked>,
+            )}
+          />
+          <Route path={HOME_TAC_ROUTE} element={screen(<HomeTacScreen />)} />
+          <Route path={GUARD_HOME_ROUTE} element={screen(<GuardHome />)} />
+          <Route path={CREATE_USER_ROUTE} element={screen(<CreateUserScreen />)} />
+          <Route path={MILESTONES_ROUTE} element={screen(<MilestonesScreen />)} />
           <Route path="*" element={<Navigate to={SPLASH_ROUTE} replace />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -119,7 +119,8 @@ describe('dev backend accounts', () => {
     expect(created.body).toMatchObject({ success: true, user: { name: 'Luis Soto', rut: '16543210-K' } });
     expect((await call('nav', ACCOUNT_PATHS.createUser, { body })).body).toMatchObject({ success: false });
     const login = await call('nav', ACCOUNT_PATHS.loginNav, {
-      body: { username: '16543210-k', password: 'orvi2026' },
+      // The first four characters of the RUT, as the app's success message tells the driver.
+      body: { username: '16543210-k', password: '1654' },
     });
     expect(login.status).toBe(200);
     expect((await call('web', ACCOUNT_PATHS.createUser, { method: 'GET' })).body).toMatchObject({

@@ -27,8 +27,13 @@ export const ERROR_CODES = {
   rutNotRegistered: 126432,
 } as const;
 
-/** The password every account made through the sign-up form gets in this stand-in. */
-export const SIGN_UP_PASSWORD = 'orvi2026';
+/**
+ * The password an account made through the sign-up form gets: the first four characters of its
+ * RUT without dots and hyphen, as the app's success message tells the driver.
+ */
+export function signUpPassword(rut: string): string {
+  return rut.replaceAll('.', '').replaceAll('-', '').trim().slice(0, 4);
+}
 
 export const SIGN_UP_CATEGORIES = [
   { id: 1, name: 'Conductor' },
@@ -183,11 +188,32 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     );
   };
 
+  /** The driver's site-access systems and profile, as the TAC routes keep them (their table). */
+  const tacProfileOf = (
+    userId: number,
+  ): { systemTypes: number[]; profileTac: number; statusText: string } => {
+    const fallback = { systemTypes: [1], profileTac: 0, statusText: '' };
+    const hasTable = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tac_profiles'")
+      .get();
+    if (!hasTable) return fallback;
+    const row = db
+      .prepare('SELECT system_types, profile_tac, status_text FROM tac_profiles WHERE user_id = ?')
+      .get(userId) as { system_types: string; profile_tac: number; status_text: string } | undefined;
+    if (!row) return fallback;
+    return {
+      systemTypes: JSON.parse(row.system_types) as number[],
+      profileTac: row.profile_tac,
+      statusText: row.status_text,
+    };
+  };
+
   /** The driver's profile as the login, the download and the forms answer it (no tokens). */
   const profileOf = (userId: number): Body => {
     const user = userById(userId);
     if (!user) return {};
     const account = accountOf(userId);
+    const tac = tacProfileOf(userId);
     const profile: Body = {
       id_user: user.id,
       name: user.name,
@@ -203,10 +229,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
       points: 0,
       kms_conduction: 0,
       is_fuel_charger: false,
-      system_app_type: [1],
-      profile_tac: 0,
+      system_app_type: tac.systemTypes,
+      profile_tac: tac.profileTac,
       status_tac: 0,
-      status_tac_text: '',
+      status_tac_text: tac.statusText,
       company_name: COMPANY,
       score_tac: 0,
       email: user.email,
@@ -418,7 +444,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
         ).run(
           next,
           rut.trim(),
-          SIGN_UP_PASSWORD,
+          signUpPassword(rut),
           name.trim(),
           textOf(fields.phone),
           textOf(fields.email),

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { seed } from '../store';
-import { SEED_CONTAINER_N4_ID } from './service_order_nav';
+import { SEED_EIRS } from './containers';
+import { SEED_CONTAINER_N4_ID, SEED_SERVICE_ORDER_ID } from './service_order_nav';
 
 let backend: DevBackend | undefined;
 afterEach(async () => {
@@ -70,5 +71,114 @@ describe('update_container_n4', () => {
     backend = await startDevBackend();
     expect((await post(form('x'), seed.driver.token)).status).toBe(401);
     expect(await observations()).toEqual([]);
+  });
+});
+
+const LIST = 'api/restapp/api/get_eir_list_container/';
+
+async function navCall(path: string, body?: unknown, token: string = seed.driver.tokenNav) {
+  const answer = await fetch(`${backend!.navBaseUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      Authorization: `Token ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+const idsOf = (body: Record<string, unknown>) =>
+  (body.eir_container_list as { id: number }[]).map((entry) => entry.id);
+
+describe('get_eir_list_container', () => {
+  it('lists the driver’s EIRs newest first, each with its gate fields, damages and last observation', async () => {
+    backend = await startDevBackend();
+    await post(form('sello cambiado'));
+    const { status, body } = await navCall(LIST);
+    expect(status).toBe(200);
+    expect(idsOf(body)).toEqual(SEED_EIRS.map((eir) => eir.id));
+    const list = body.eir_container_list as Record<string, unknown>[];
+    expect(list[0]).toMatchObject({
+      id: SEED_CONTAINER_N4_ID,
+      category_int: 2,
+      fechaEIR: '2026-12-28T09:41:12',
+      is_valid_eir: true,
+      chofer: seed.driver.name,
+      observations: 'sello cambiado',
+      observations_date: '2026-03-02T10:15:30.000',
+    });
+    expect(JSON.parse(list[0].damages as string)).toHaveLength(2);
+    expect(list[1]).toMatchObject({ category_int: 1, vesselvisitOB: 'HLSAO045W', observations: null });
+    expect((await navCall(LIST, undefined, seed.driverNoPhone.tokenNav)).body).toEqual({
+      eir_container_list: [],
+    });
+  });
+
+  it.each([
+    ['nothing chosen', { container: '', init_date: null, end_date: null }, SEED_EIRS.map((eir) => eir.id)],
+    [
+      'a container typed in lower case',
+      { container: ' hlxu8123457 ', init_date: null, end_date: null },
+      [5190],
+    ],
+    [
+      'a start day',
+      { container: '', init_date: '2026-12-22T00:00:00.000', end_date: null },
+      [5201, 5190, 5191],
+    ],
+    [
+      'a whole end day',
+      { container: '', init_date: '2026-12-10T00:00:00.000', end_date: '2026-12-22T00:00:00.000' },
+      [5191, 5192, 5193],
+    ],
+    [
+      'a container outside the days',
+      { container: 'HLXU8123457', init_date: '2026-12-28T00:00:00.000', end_date: null },
+      [],
+    ],
+  ])('filters by %s', async (_name, filter, ids) => {
+    backend = await startDevBackend();
+    const { status, body } = await navCall(LIST, filter);
+    expect(status).toBe(200);
+    expect(idsOf(body)).toEqual(ids);
+  });
+
+  it('refuses dates that are no text', async () => {
+    backend = await startDevBackend();
+    expect((await navCall(LIST, { container: '', init_date: 5, end_date: null })).status).toBe(400);
+  });
+});
+
+describe('get_info_n4_so and check_eir_container_n4', () => {
+  it('answers the container of the driver’s order with its EIR, and null for an order that is not his', async () => {
+    backend = await startDevBackend();
+    const own = await navCall('api/restapp/api/get_info_n4_so/', { id_so: SEED_SERVICE_ORDER_ID });
+    expect(own.body.container_n4).toMatchObject({
+      id: SEED_CONTAINER_N4_ID,
+      is_valid_eir: true,
+      lineop: 'MSC',
+    });
+    const other = await navCall(
+      'api/restapp/api/get_info_n4_so/',
+      { id_so: SEED_SERVICE_ORDER_ID },
+      seed.driverNoPhone.tokenNav,
+    );
+    expect(other.body).toEqual({ container_n4: null });
+  });
+
+  it.each([
+    ['a valid EIR', SEED_CONTAINER_N4_ID, true],
+    ['a voided EIR', 5193, false],
+    ['a container without an EIR', 9999, false],
+  ])('check_eir_container_n4 answers valid_eir for %s', async (_name, id, valid) => {
+    backend = await startDevBackend();
+    const { body } = await navCall('api/restapp/api/check_eir_container_n4/', {
+      id,
+      unitnbr: 'X',
+      gatepass: null,
+      batnbr: null,
+    });
+    expect(body).toEqual({ valid_eir: valid });
   });
 });

@@ -1,7 +1,175 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
+import { seed } from '../store';
+import { SEED_CONTAINER_N4_ID, SEED_CONTAINER_NUMBER } from './service_order_nav';
 
 const UPDATE_PATH = 'api/restapp/api/update_container_n4/';
+const LIST_PATH = 'api/restapp/api/get_eir_list_container/';
+const ORDER_CONTAINER_PATH = 'api/restapp/api/get_info_n4_so/';
+const CHECK_EIR_PATH = 'api/restapp/api/check_eir_container_n4/';
+
+/** The EIR fields a terminal records at the gate, beyond the container's own columns. */
+export interface SeedEir {
+  id: number;
+  unitnbr: string;
+  category_int: 1 | 2;
+  fechaEIR: string;
+  is_valid_eir: boolean;
+  clean_position: string;
+  iso: string;
+  lineop: string;
+  fields: Record<string, string | number | null>;
+}
+
+const driver = seed.driver;
+const DRIVER_CI = driver.rut.replace(/[^0-9kK]/g, '');
+
+const importFields = (extra: Record<string, string | number | null>) => ({
+  chofer: driver.name,
+  cichofer: DRIVER_CI,
+  patente: 'KXLT-52',
+  vesselvisitIB: 'MSCAN612E',
+  vesselvisitname: 'MSC ANTONELLA',
+  estadocarga: 'FULL',
+  sello1: 'ML-CL 4471023',
+  billoflediang: 'MEDUVP512839',
+  gatepass: 88120,
+  batnbr: 'B-4410',
+  ...extra,
+});
+
+const exportFields = (extra: Record<string, string | number | null>) => ({
+  chofer: driver.name,
+  cichofer: DRIVER_CI,
+  patente: 'KXLT-52',
+  vesselvisitOB: 'HLSAO045W',
+  vesselvisitIB: 'HLSAO044E',
+  vesselvisitname: 'SANTOS EXPRESS',
+  pod: 'CNSHA',
+  estadocarga: 'FULL',
+  sello1: 'HL-CL 2210456',
+  booking: 'HLCUSCL2412033',
+  gatepass: 88121,
+  batnbr: 'B-4411',
+  ...extra,
+});
+
+const damages = (...list: [lugar: string, tipo: string][]) =>
+  JSON.stringify(list.map(([lugar, tipo]) => ({ lugar, tipo })));
+
+/**
+ * The EIRs of the demo driver: imports ("GATE OUT") and exports ("GATE IN"), with and without
+ * damages, temperatures and hazard codes; one is not valid (the terminal voided it). The demo
+ * order's own container is the first import.
+ */
+export const SEED_EIRS: readonly SeedEir[] = [
+  {
+    id: SEED_CONTAINER_N4_ID,
+    unitnbr: SEED_CONTAINER_NUMBER,
+    category_int: 2,
+    fechaEIR: '2026-12-28T09:41:12',
+    is_valid_eir: true,
+    clean_position: 'Z31403',
+    iso: '45G1',
+    lineop: 'MSC',
+    fields: importFields({
+      peso: '24.310',
+      damages: damages(['Puerta trasera', 'Abolladura'], ['Techo', 'Perforación']),
+    }),
+  },
+  {
+    id: 5190,
+    unitnbr: 'HLXU8123457',
+    category_int: 1,
+    fechaEIR: '2026-12-27T16:05:44',
+    is_valid_eir: true,
+    clean_position: 'A10305',
+    iso: '22G1',
+    lineop: 'HLC',
+    fields: exportFields({
+      peso: '18.940',
+      sello2: 'SAG 0093318',
+      temperatureReq: '-18 °C',
+      imoCode: '3',
+      imoDesc: 'Líquido inflamable',
+      damages: damages(['Lateral izquierdo', 'Rayadura'], ['Piso', 'Óxido']),
+    }),
+  },
+  {
+    id: 5191,
+    unitnbr: 'CAIU5566771',
+    category_int: 2,
+    fechaEIR: '2026-12-22T11:20:03',
+    is_valid_eir: true,
+    clean_position: 'B20811',
+    iso: '45R1',
+    lineop: 'CMA',
+    fields: importFields({
+      peso: '27.005',
+      temperatureReq: '2 °C',
+      temperatureObs: '3 °C',
+      damages: damages(['null', 'null']).replace(/"null"/g, 'null'),
+    }),
+  },
+  {
+    id: 5192,
+    unitnbr: 'TGHU7654321',
+    category_int: 1,
+    fechaEIR: '2026-12-18T08:12:30',
+    is_valid_eir: true,
+    clean_position: 'C40207',
+    iso: '42G1',
+    lineop: 'ONE',
+    fields: exportFields({ peso: '21.550', damages: '[]' }),
+  },
+  {
+    id: 5193,
+    unitnbr: 'MSKU9087651',
+    category_int: 2,
+    fechaEIR: '2026-12-10T19:55:00',
+    is_valid_eir: false,
+    clean_position: 'D10102',
+    iso: '22G1',
+    lineop: 'MSK',
+    fields: importFields({ peso: '12.800' }),
+  },
+  {
+    id: 5194,
+    unitnbr: 'SEGU2345678',
+    category_int: 2,
+    fechaEIR: '2026-12-04T13:30:15',
+    is_valid_eir: true,
+    clean_position: 'E50914',
+    iso: '45G1',
+    lineop: 'HLC',
+    fields: importFields({ peso: '26.120', damages: damages(['Frontal', 'Golpe']) }),
+  },
+];
+
+interface EirRow {
+  id: number;
+  unitnbr: string;
+  category: string | null;
+  category_int: number | null;
+  transit_state: string | null;
+  delivery_zone: number | null;
+  clean_position: string | null;
+  bay_id: number | null;
+  iso: string | null;
+  lineop: string | null;
+  user_id: number | null;
+  fecha_eir: string | null;
+  is_valid_eir: number | null;
+  fields: string | null;
+}
+
+/** A date text of the filter: its calendar day ("yyyy-MM-dd"), or null when missing or unreadable. */
+function dayOf(value: unknown): string | null | 'invalid' {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') return 'invalid';
+  const match = /^(\d{4}-\d{2}-\d{2})/.exec(value);
+  return match ? match[1] : 'invalid';
+}
 
 interface ObservationRow {
   id: number;
@@ -37,6 +205,132 @@ export function registerContainerRoutes(app: FastifyInstance, ctx: BackendContex
       received_at TEXT NOT NULL DEFAULT (datetime('now'))
     );
   `);
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS nav_container_eirs (
+      container_id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL,
+      fecha_eir TEXT NOT NULL,
+      is_valid_eir INTEGER NOT NULL,
+      fields TEXT NOT NULL
+    );
+  `);
+  const seedContainer = db.prepare(
+    `INSERT OR IGNORE INTO nav_containers
+       (id, unitnbr, category, category_int, transit_state, delivery_zone, clean_position, bay_id, iso, lineop)
+     VALUES (?, ?, ?, ?, 'S70_DEPARTED', NULL, ?, NULL, ?, ?)`,
+  );
+  const seedEir = db.prepare(
+    `INSERT OR IGNORE INTO nav_container_eirs (container_id, user_id, fecha_eir, is_valid_eir, fields)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  for (const eir of SEED_EIRS) {
+    const category = eir.category_int === 2 ? 'IMPRT' : 'EXPRT';
+    seedContainer.run(
+      eir.id,
+      eir.unitnbr,
+      category,
+      eir.category_int,
+      eir.clean_position,
+      eir.iso,
+      eir.lineop,
+    );
+    seedEir.run(eir.id, driver.id, eir.fechaEIR, eir.is_valid_eir ? 1 : 0, JSON.stringify(eir.fields));
+  }
+
+  const eirColumns = `SELECT c.*, e.user_id, e.fecha_eir, e.is_valid_eir, e.fields
+    FROM nav_containers c LEFT JOIN nav_container_eirs e ON e.container_id = c.id`;
+  const lastObservation = db.prepare(
+    `SELECT observations, observations_date FROM nav_container_observations
+     WHERE container_n4 = ? ORDER BY id DESC LIMIT 1`,
+  );
+  /** A container as the terminal answers it: its columns, its EIR and the last observation received. */
+  const eirMap = (row: EirRow) => {
+    const observation = lastObservation.get(row.id) as
+      Pick<ObservationRow, 'observations' | 'observations_date'> | undefined;
+    const fields = row.fields === null ? {} : (JSON.parse(row.fields) as Record<string, unknown>);
+    return {
+      id: row.id,
+      unitnbr: row.unitnbr,
+      category: row.category,
+      category_int: row.category_int,
+      transit_state: row.transit_state,
+      delivery_zone: row.delivery_zone,
+      clean_position: row.clean_position,
+      bay_id: row.bay_id,
+      position: row.clean_position,
+      iso: row.iso,
+      lineop: row.lineop,
+      fechaEIR: row.fecha_eir,
+      is_valid_eir: row.is_valid_eir === 1,
+      observations: observation?.observations ?? null,
+      observations_date: observation?.observations_date ?? null,
+      ...fields,
+    };
+  };
+
+  app.get(`/nav/${LIST_PATH}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    ctx.record('nav', LIST_PATH, null);
+    const rows = db
+      .prepare(`${eirColumns} WHERE e.user_id = ? ORDER BY e.fecha_eir DESC`)
+      .all(user.id) as EirRow[];
+    return { eir_container_list: rows.map(eirMap) };
+  });
+
+  app.post(`/nav/${LIST_PATH}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    ctx.record('nav', LIST_PATH, request.body);
+    const body = isObject(request.body) ? request.body : {};
+    const container = typeof body.container === 'string' ? body.container.trim().toUpperCase() : '';
+    const from = dayOf(body.init_date);
+    const to = dayOf(body.end_date);
+    if (from === 'invalid' || to === 'invalid') {
+      return reply.code(400).send({ error: 'Las fechas deben ser textos ISO 8601 o null.' });
+    }
+    // Both days are whole: the end day's EIRs are in the range.
+    const rows = db
+      .prepare(
+        `${eirColumns} WHERE e.user_id = ?
+           AND (? = '' OR UPPER(c.unitnbr) = ?)
+           AND (? IS NULL OR substr(e.fecha_eir, 1, 10) >= ?)
+           AND (? IS NULL OR substr(e.fecha_eir, 1, 10) <= ?)
+         ORDER BY e.fecha_eir DESC`,
+      )
+      .all(user.id, container, container, from, from, to, to) as EirRow[];
+    return { eir_container_list: rows.map(eirMap) };
+  });
+
+  app.post(`/nav/${ORDER_CONTAINER_PATH}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    ctx.record('nav', ORDER_CONTAINER_PATH, request.body);
+    const id = isObject(request.body) ? intOf(request.body.id_so) : null;
+    if (id === null) return reply.code(400).send({ error: 'Se esperaba {"id_so": n}.' });
+    const order = db
+      .prepare('SELECT container_n4 FROM nav_service_orders WHERE id = ? AND user_id = ?')
+      .get(id, user.id) as { container_n4: number | null } | undefined;
+    const row =
+      order?.container_n4 == null
+        ? undefined
+        : (db.prepare(`${eirColumns} WHERE c.id = ?`).get(order.container_n4) as EirRow | undefined);
+    return { container_n4: row === undefined ? null : eirMap(row) };
+  });
+
+  app.post(`/nav/${CHECK_EIR_PATH}`, async (request, reply) => {
+    const user = ctx.requireUser(request, reply, 'nav');
+    if (!user) return reply;
+    ctx.record('nav', CHECK_EIR_PATH, request.body);
+    const id = isObject(request.body) ? intOf(request.body.id) : null;
+    if (id === null)
+      return reply.code(400).send({ error: 'Se esperaba {"id", "unitnbr", "gatepass", "batnbr"}.' });
+    const eir = db
+      .prepare('SELECT is_valid_eir FROM nav_container_eirs WHERE container_id = ? AND user_id = ?')
+      .get(id, user.id) as { is_valid_eir: number } | undefined;
+    return { valid_eir: eir?.is_valid_eir === 1 };
+  });
+
   const insert = db.prepare(
     `INSERT INTO nav_container_observations (user_id, container_n4, observations, observations_date)
      VALUES (?, ?, ?, ?)`,

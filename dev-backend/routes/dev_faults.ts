@@ -144,6 +144,8 @@ export function registerDevFaultRoutes(app: FastifyInstance, _ctx: BackendContex
   const echoing = new WeakSet<FastifyRequest>();
 
   app.addHook('onRequest', async (request, reply) => {
+    // A browser's CORS preflight is the browser's own; the fault is meant for the request itself.
+    if (request.method === 'OPTIONS') return;
     const path = request.url.split('?')[0];
     const fault = armed.get(path);
     if (!fault) return;

@@ -6,10 +6,16 @@ import { registerDevRoutes } from './dev';
 import { registerDeviceRoutes } from './device';
 import { registerDevFaultRoutes } from './dev_faults';
 import { registerEulaRoutes } from './eula';
+import { registerLectureRoutes } from './lectures';
 import { registerLogAppRoutes } from './log_app';
 import { registerNotificationRoutes } from './notifications';
 import { registerServiceOrderRoutes } from './service_order';
+import { registerServiceOrderDataRoutes } from './service_order_data';
+import { registerServiceOrderHomeRoutes } from './service_order_home';
 import { registerServiceOrderNavRoutes } from './service_order_nav';
+import { registerSoDocumentRoutes } from './so_documents';
+import { registerTacRoutes } from './tac';
+import { registerMilestoneRoutes } from './milestones';
 import { registerTripSignalRoutes } from './trip_signals';
 import { registerTripNavRoutes } from './trips_nav';
 import { registerUserNavRoutes } from './user_nav';
@@ -28,6 +34,10 @@ export const routeModules: readonly RouteModule[] = [
   registerTripNavRoutes,
   registerServiceOrderNavRoutes,
   registerServiceOrderRoutes,
+  registerServiceOrderDataRoutes,
+  registerServiceOrderHomeRoutes,
+  registerSoDocumentRoutes,
+  registerLectureRoutes,
   registerContainerRoutes,
   registerUserNavRoutes,
   registerVersionAppRoutes,
@@ -35,4 +45,6 @@ export const routeModules: readonly RouteModule[] = [
   registerDeviceRoutes,
   registerAccountRoutes,
   registerEulaRoutes,
+  registerTacRoutes,
+  registerMilestoneRoutes,
 ];

@@ -12,9 +12,9 @@ const P = {
 } as const;
 
 /** Statuses that close an order: stopped, cancelled, finished by the office. */
-const CLOSING_STATUSES = [4, 5, 8];
+export const CLOSING_STATUSES = [4, 5, 8];
 
-interface OrderRow {
+export interface OrderRow {
   id: number;
   user_id: number;
   service: number | null;
@@ -29,11 +29,11 @@ interface OrderRow {
   restarted_times: number;
 }
 
-type Body = Record<string, unknown>;
+export type Body = Record<string, unknown>;
 
-const isBody = (value: unknown): value is Body =>
+export const isBody = (value: unknown): value is Body =>
   value !== null && typeof value === 'object' && !Array.isArray(value);
-const intOf = (value: unknown): number | null =>
+export const intOf = (value: unknown): number | null =>
   typeof value === 'number' && Number.isInteger(value) ? value : null;
 const textOf = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -46,7 +46,7 @@ const STATUS_NAMES: Record<number, string> = {
 };
 
 /** The order as the web base sends it (the app reads it with `ServiceOrder.fromJsonAPI`). */
-function orderJson(row: OrderRow) {
+export function orderJson(row: OrderRow) {
   return {
     id: row.id,
     service: row.service,
@@ -164,6 +164,12 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: BackendCon
       order.id,
       intOf(body.cancel_type),
     );
+    // As on the nav side, a cancellation closes an open order (status 5).
+    if (!CLOSING_STATUSES.includes(order.status)) {
+      db.prepare(
+        "UPDATE so_service_orders SET status = 5, full_status = 'Cancelada', date_closed = datetime('now') WHERE id = ?",
+      ).run(order.id);
+    }
     return { service_order_id: order.id };
   });
 

@@ -147,7 +147,7 @@ export function registerServiceOrderNavRoutes(app: FastifyInstance, ctx: Backend
   db.prepare(
     `INSERT OR IGNORE INTO nav_triads (id, user_id, vehicle_id, vehicle_plate, trailer_id, trailer_plate, carrier_name)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(SEED_TRIAD_ID, d.id, 301, 'KXLT-52', 402, 'JF-4410', 'Transportes del Litoral SpA');
+  ).run(SEED_TRIAD_ID, d.id, 301, 'KXLT52', 402, 'JF-4410', 'Transportes del Litoral SpA');
   const insertContainer = db.prepare(
     `INSERT OR IGNORE INTO nav_containers
        (id, unitnbr, category, category_int, transit_state, delivery_zone, clean_position, bay_id, iso, lineop)

@@ -135,9 +135,8 @@ export interface AppBlocDependencies {
   };
   /** The in-app banner of an arriving notification, over the screen of `key`. */
   showLocalNotification(notification: PushNotification, key: GlobalKey | undefined): Promise<void>;
-  /** The TAC authorisation dialog over a screen; none while that dialog is not part of the app. */
-  showTacModalAuthorize:
-    ((context: ScreenContext, notification: PushNotification) => Promise<void>) | undefined;
+  /** The TAC authorisation dialog over a screen. */
+  showTacModalAuthorize(context: ScreenContext, notification: PushNotification): Promise<void>;
   /** Speaks a sign's text (iOS only); the engine's result. */
   speak(text: string): Promise<number>;
   /** Prepares the local notices (iOS only). */
@@ -147,10 +146,11 @@ export interface AppBlocDependencies {
   hasSession(): Promise<boolean>;
 }
 
-/** What the app root hands the hub of the screens' world: the dialogs and the in-app banner. */
+/** What the app root hands the hub of the screens' world: the dialogs, the in-app banner and the TAC authorisation. */
 export interface AppUi {
   dialogs(): DialogService;
   showLocalNotification(notification: PushNotification): Promise<void>;
+  showTacModalAuthorize(context: ScreenContext, notification: PushNotification): Promise<void>;
 }
 
 const defaultDependencies = (bloc: AppBloc): AppBlocDependencies => ({
@@ -164,7 +164,13 @@ const defaultDependencies = (bloc: AppBloc): AppBlocDependencies => ({
     }
     await bloc.ui.showLocalNotification(notification);
   },
-  showTacModalAuthorize: undefined,
+  showTacModalAuthorize: async (context, notification) => {
+    if (bloc.ui === undefined) {
+      log.warn('No app root is bound to show the TAC authorisation dialog; the notification is listed only.');
+      return;
+    }
+    await bloc.ui.showTacModalAuthorize(context, notification);
+  },
   speak: (text) => SpeechService.instance.speak(text),
   initLocalFileNotification: () => NotificationConnection.instance.initLocalFileNotification(),
   lifecycle: documentLifecycleBinding(),
@@ -197,6 +203,8 @@ export class AppBloc {
   // Flags that the service-order screens hand to each other.
   /** The proof-of-delivery dialog of the home tab is open. */
   podModalOpen = false;
+  /** The driver confirmed a proof of delivery's success; the home clears it when a tab is chosen. */
+  podDocumentAdded = false;
   /** A proof of delivery was just sent; the order detail reloads once. */
   showDocuments = false;
   /** The driver has just finished a trip by hand on the home tab. */
@@ -244,7 +252,8 @@ export class AppBloc {
       case 'nativeNotificationClicked':
         return repositoryNotification.newNotificationClicked(event.text);
       case 'pushToken':
-        if (event.base === 'nav') event.registered(await repositoryNotification.uploadFCMTokenNav(event.token));
+        if (event.base === 'nav')
+          event.registered(await repositoryNotification.uploadFCMTokenNav(event.token));
         else await repositoryNotification.uploadFCMToken(event.token);
         return;
     }
@@ -409,14 +418,9 @@ export class AppBloc {
         if (context === undefined) {
           throw new Error('No screen is registered to show the TAC authorisation dialog over.');
         }
-        const show = this.deps.showTacModalAuthorize;
-        if (show === undefined) {
-          log.warn(
-            'The TAC authorisation dialog is not part of this app yet; the notification is listed only.',
-          );
-          break;
-        }
-        show(context, n).catch((error: unknown) => log.error('Error showTacModalAuthorize:', error));
+        this.deps
+          .showTacModalAuthorize(context, n)
+          .catch((error: unknown) => log.error('Error showTacModalAuthorize:', error));
         break;
       }
       default:

@@ -1,3 +1,5 @@
+import { BrowserBarcode } from './barcode/browser_barcode';
+import { BrowserCamera } from './camera/browser_camera';
 import { BrowserClock } from './clock/browser_clock';
 import { BrowserConnectivity } from './connectivity/browser_connectivity';
 import { BrowserDeviceChannel } from './device/browser_device_channel';
@@ -56,5 +58,7 @@ export function installBrowserPlatform(settings: BrowserPlatformSettings): void 
       styleUrl: settings.mapStyleUrl ?? (() => ''),
       assetBaseUrl: settings.assetBaseUrl ?? (() => '/'),
     }),
+    camera: new BrowserCamera(),
+    barcode: new BrowserBarcode(),
   });
 }

@@ -1,3 +1,5 @@
+import { FakeBarcode } from './barcode/fake_barcode.testing';
+import { FakeCamera } from './camera/fake_camera.testing';
 import { FakeClock } from './clock/fake_clock.testing';
 import { FakeConnectivity } from './connectivity/fake_connectivity.testing';
 import { FakeDeviceChannel } from './device/fake_device_channel.testing';
@@ -30,6 +32,8 @@ export interface FakePlatform {
   deviceInfo: FakeDeviceInfo;
   localNotifications: FakeLocalNotifications;
   map: FakeMap;
+  camera: FakeCamera;
+  barcode: FakeBarcode;
 }
 
 /**
@@ -67,6 +71,8 @@ export function installFakePlatform<O extends Partial<PlatformServices> = Record
     deviceInfo: new FakeDeviceInfo(),
     localNotifications: new FakeLocalNotifications(),
     map: new FakeMap(),
+    camera: new FakeCamera(),
+    barcode: new FakeBarcode(),
   };
   for (const [name, service] of Object.entries(overrides ?? {})) {
     if (service !== undefined) Object.assign(installed, { [name]: service });

@@ -6,6 +6,8 @@
  * here when they are used, never when their module is imported, and a stateful singleton
  * registers a reset hook so that `resetPlatformForTests` hands every test fresh ones.
  */
+import type { BarcodePort } from './barcode/barcode_port';
+import type { CameraPort } from './camera/camera_port';
 import type { ClockPort } from './clock/clock_port';
 import type { ConnectivityPort } from './connectivity/connectivity_port';
 import type { DeviceChannelPort } from './device/device_channel_port';
@@ -67,6 +69,10 @@ export interface PlatformServices {
   localNotifications: LocalNotificationsPort;
   /** The native map component behind the map views. */
   map: MapPort;
+  /** The device's cameras and its image picker. */
+  camera: CameraPort;
+  /** Reads QR codes from camera frames. */
+  barcode: BarcodePort;
 }
 
 export type PlatformName = keyof PlatformServices;

@@ -59,7 +59,7 @@ describe('UserRepository.authentication', () => {
     expect(await sharedPrefNav.getToken()).toBe(seed.driver.tokenNav);
     expect(await sharedPref.getName()).toBe(seed.driver.name);
     expect(await sharedPref.getCarrier()).toBe('Transportes Orvi Ltda.');
-    expect(await store.getSystemTypes()).toEqual([1]);
+    expect(await store.getSystemTypes()).toEqual(seed.tac.systemTypes);
     expect(renewPushToken).toHaveBeenCalledTimes(1);
     expect(installed.logSink.text).not.toContain(seed.driver.password);
     expect(installed.logSink.text).not.toContain(seed.driver.token);

@@ -23,15 +23,25 @@ export function refusedSignOut(waitingTables: readonly string[]): LogOutResult {
   });
 }
 
-// Every table that carries the upload flag is one the app uploads from.
-const MAIN_UPLOADED = mainTableNames.filter((name) => mainSchema[name].some((c) => c.name === 'syncro'));
-const NAV_UPLOADED = navSchema
-  .filter((table) => table.columns.some((c) => c.name === 'syncro'))
-  .map((table) => table.name);
+// Every table that carries the upload flag is one the app uploads from. A service order also
+// waits while its proof of delivery is queued: that queue is its own flag, and the order's row is
+// already synced by then.
+interface UploadedTable {
+  readonly name: string;
+  readonly waiting: string;
+}
+function uploadedTable(name: string, columns: readonly { name: string }[]): UploadedTable[] {
+  if (!columns.some((c) => c.name === 'syncro')) return [];
+  const pod = columns.some((c) => c.name === 'pod_uploaded');
+  return [{ name, waiting: pod ? '(syncro = 0 OR pod_uploaded = 0)' : 'syncro = 0' }];
+}
+const MAIN_UPLOADED = mainTableNames.flatMap((name) => uploadedTable(name, mainSchema[name]));
+const NAV_UPLOADED = navSchema.flatMap((table) => uploadedTable(table.name, table.columns));
 
 /**
- * The tables of both databases that hold at least one row waiting for upload (`syncro` 0), as
- * "main.<table>" and "nav.<table>"; empty when everything has been uploaded.
+ * The tables of both databases that hold at least one row waiting for upload (`syncro` 0, or a
+ * queued proof of delivery), as "main.<table>" and "nav.<table>"; empty when everything has been
+ * uploaded.
  */
 export async function tablesWaitingForUpload(
   main: DatabaseProvider = db,
@@ -41,8 +51,8 @@ export async function tablesWaitingForUpload(
   // A database that was never created holds nothing: opening it would create it for nothing.
   if (!(await main.fileExists())) return navWaiting(nav, waiting);
   for (const table of MAIN_UPLOADED) {
-    if ((await main.selectWhere(table, ['syncro = 0'], { limit: 1 })).length > 0)
-      waiting.push(`main.${table}`);
+    if ((await main.selectWhere(table.name, [table.waiting], { limit: 1 })).length > 0)
+      waiting.push(`main.${table.name}`);
   }
   return navWaiting(nav, waiting);
 }
@@ -50,7 +60,8 @@ export async function tablesWaitingForUpload(
 async function navWaiting(nav: DatabaseNavProvider, waiting: string[]): Promise<string[]> {
   if (!(await nav.fileExists())) return waiting;
   for (const table of NAV_UPLOADED) {
-    if ((await nav.selectWhere(table, ['syncro = 0'], { limit: 1 })).length > 0) waiting.push(`nav.${table}`);
+    if ((await nav.selectWhere(table.name, [table.waiting], { limit: 1 })).length > 0)
+      waiting.push(`nav.${table.name}`);
   }
   return waiting;
 }

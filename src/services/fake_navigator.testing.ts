@@ -16,11 +16,12 @@ export type NavigationCall =
  */
 export class FakeNavigator implements NavigatorService {
   readonly calls: NavigationCall[] = [];
-  private stack: { route: string; arguments?: unknown; resolve?: (result: unknown) => void }[];
+  private stack: { route: string; arguments?: unknown; resolve?: (result: unknown) => void; visit: number }[];
+  private visits = 1;
   private readonly results = new Map<string, unknown[]>();
 
   constructor(firstRoute = '/') {
-    this.stack = [{ route: firstRoute }];
+    this.stack = [{ route: firstRoute, visit: 1 }];
   }
 
   /** Queues the results the next pages of `route` are popped with. */
@@ -74,9 +75,18 @@ export class FakeNavigator implements NavigatorService {
     return this.stack[this.stack.length - 1]?.arguments as T | undefined;
   }
 
+  currentVisit(): number {
+    return this.stack[this.stack.length - 1]?.visit ?? 0;
+  }
+
   private open<T>(route: string, args: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry = { route, arguments: args, resolve: resolve as (result: unknown) => void };
+      const entry = {
+        route,
+        arguments: args,
+        resolve: resolve as (result: unknown) => void,
+        visit: ++this.visits,
+      };
       this.stack.push(entry);
       const queue = this.results.get(route);
       if (queue !== undefined && queue.length > 0) {

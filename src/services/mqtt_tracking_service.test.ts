@@ -1,12 +1,18 @@
 import { MQTT_POINT_KEYS } from '../models/nav/nav_db.testing';
 import { connectAsync } from 'mqtt';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { seed } from '../../dev-backend/store';
 import { configureNavFlavor, type NavDeploymentSettings } from '../flavor_config';
 import { TripDataNav } from '../models/nav/trip_data_nav';
 import { TripNav } from '../models/nav/trip_nav';
-import { brokerSubscription, hasOpenssl, tlsFront, waitFor } from '../platform/mqtt/mqtt_support.testing';
+import {
+  brokerSubscription,
+  hasOpenssl,
+  tlsFront,
+  waitFor,
+  watchSessions,
+} from '../platform/mqtt/mqtt_support.testing';
 import { NodeMqttPort } from '../platform/mqtt/node_mqtt';
 import { installFakePlatform } from '../platform/fakes.testing';
 import { _TripDataNavRepository } from '../repositories/nav/trip_data_nav_repository';
@@ -399,6 +405,30 @@ describe('MqttTrackingService: connection', () => {
     expect(service.isConnected).toBe(false);
     expect(service.sendMessage('{"trip_server":77}')).toBe(false);
     await waitFor(() => backend.ctx.broker.connectedClients === 0, 'the client to leave the broker');
+  });
+
+  it('announces a 60-s keep-alive, pings after 20 s of silence, and a stop says DISCONNECT', async () => {
+    const { backend } = await backendWithTracking();
+    const sessions = watchSessions(backend.ctx.broker);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { service } = await trackingOn(backend);
+      expect(sessions.keepAlives.get(USER_ID)).toBe(60);
+      // The subscription's answer is still on its way, and each packet from the broker restarts the count.
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      vi.advanceTimersByTime(19_000);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(sessions.pings.get(USER_ID)).toBeUndefined();
+      vi.advanceTimersByTime(1_000);
+      await waitFor(() => sessions.pings.get(USER_ID) === 1, 'the ping after 20 s');
+      await service.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => backend.ctx.broker.connectedClients === 0, 'the client to leave the broker');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(sessions.wills).toEqual([]);
+    expect(sessions.errors).toEqual([]);
   });
 });
 

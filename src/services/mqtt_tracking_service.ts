@@ -13,8 +13,10 @@ import { repositoryTripNav, type TripNavRepository } from '../repositories/nav/t
 
 const log = createLogger('MqttTrackingService');
 
-/** Seconds between the client's ping requests. */
-const KEEP_ALIVE_SECONDS = 20;
+/** The keep-alive the CONNECT packet announces to the broker. */
+const KEEP_ALIVE_SECONDS = 60;
+/** Seconds between the client's ping requests while the broker is silent. */
+const PING_INTERVAL_SECONDS = 20;
 const DEFAULT_RECONNECT_PERIOD_MS = 2000;
 const CONNECT_TIME_LIMIT_MS = 10000;
 /**
@@ -353,6 +355,7 @@ export class MqttTrackingService {
       password: this.options.password,
       clientId: this._clientId,
       keepAliveSeconds: KEEP_ALIVE_SECONDS,
+      pingIntervalSeconds: PING_INTERVAL_SECONDS,
       reconnectPeriodMs: this.options.reconnectPeriodMs ?? DEFAULT_RECONNECT_PERIOD_MS,
       connectTimeoutMs: CONNECT_TIME_LIMIT_MS,
     });

@@ -110,6 +110,26 @@ describe('AppNavigator', () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it('AppNavigator: each opening of a page has its own visit; closing the pages above it keeps it', () => {
+    const { navigator, router } = setUp();
+    void navigator.pushNamed('/EIRScreen', { arguments: 5190 });
+    router.settle();
+    const first = navigator.currentVisit();
+    void navigator.pushNamed('/camera');
+    router.settle();
+    navigator.pop();
+    router.settle();
+    expect(navigator.currentVisit()).toBe(first);
+    navigator.pop();
+    router.settle();
+    void navigator.pushNamed('/EIRScreen', { arguments: 5201 });
+    router.settle();
+    expect(navigator.currentVisit()).not.toBe(first);
+    void navigator.pushReplacementNamed('/EIRScreen', { arguments: 5202 });
+    router.settle();
+    expect(new Set([first, navigator.currentVisit()]).size).toBe(2);
+  });
+
   it('AppNavigator: the back button pops the page without a result, so its opener stops waiting', async () => {
     const { navigator, router } = setUp();
     const page = navigator.pushNamed('/lecture');

@@ -41,12 +41,18 @@ export interface NavigatorService {
   currentRoute(): string | undefined;
   /** The arguments the current page was opened with. */
   currentArguments<T = unknown>(): T | undefined;
+  /**
+   * A number of the current page's opening: a new one for every push or replacement, the same
+   * when the page shows again because the pages above it were closed.
+   */
+  currentVisit(): number;
 }
 
 interface Entry {
   readonly route: string;
   readonly arguments: unknown;
   readonly resolve?: (result: unknown) => void;
+  readonly visit: number;
 }
 
 /**
@@ -58,6 +64,7 @@ interface Entry {
 export class AppNavigator implements NavigatorService {
   private stack: Entry[] = [];
   private adapter: RouterAdapter | undefined;
+  private visits = 0;
   /** Paths the navigator sent the router to and whose arrival it has not seen yet. */
   private expected: string[] = [];
   private warned = false;
@@ -108,6 +115,10 @@ export class AppNavigator implements NavigatorService {
     return this.stack[this.stack.length - 1]?.arguments as T | undefined;
   }
 
+  currentVisit(): number {
+    return this.stack[this.stack.length - 1]?.visit ?? 0;
+  }
+
   /**
    * The router shows `path` now. A path the navigator asked for changes nothing; a path of a
    * page further down (the back button) pops the pages above it without a result; any other
@@ -122,7 +133,7 @@ export class AppNavigator implements NavigatorService {
     this.expected = [];
     const top = this.stack[this.stack.length - 1];
     if (top === undefined) {
-      this.stack.push({ route: path, arguments: undefined });
+      this.stack.push({ route: path, arguments: undefined, visit: ++this.visits });
       return;
     }
     if (top.route === path) return;
@@ -137,7 +148,12 @@ export class AppNavigator implements NavigatorService {
 
   private open<T>(route: string, args: unknown, navigate: (path: string) => void): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.stack.push({ route, arguments: args, resolve: resolve as (result: unknown) => void });
+      this.stack.push({
+        route,
+        arguments: args,
+        resolve: resolve as (result: unknown) => void,
+        visit: ++this.visits,
+      });
       this.expected.push(route);
       navigate(route);
     });

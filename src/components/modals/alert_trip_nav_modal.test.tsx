@@ -152,6 +152,25 @@ describe('alertTripNavModal', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
+  it('alertTripNavModal: an alert stored but not sent says it goes out once online, not that it was sent', async () => {
+    installFakePlatform();
+    mountDialogHost();
+    const bloc = new ScriptedBloc(true);
+    bloc.outcome = 6;
+    openAlert(bloc);
+    await press('Enviar');
+    expect(
+      await screen.findByText('Alerta será enviado automaticamente al conectarse a internet.'),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Error de conexión')).toBeInTheDocument();
+    expect(screen.queryByText('Gracias, hemos enviado tu alerta')).not.toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    await press('Aceptar');
+    // The alert is kept, so the send is over: the SOS dialog closes as after a sent one.
+    await waitFor(() => expect(screen.queryByText(ALERT_TEXT)).not.toBeInTheDocument());
+    expect(bloc.sends).toBe(1);
+  });
+
   it('alertTripNavModal: a send that fails closes the loading overlay and shows the error dialog', async () => {
     const { logSink } = installFakePlatform();
     mountDialogHost();

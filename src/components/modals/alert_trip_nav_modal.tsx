@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { ALERT_KEPT, ALERT_SENT } from '../../blocs/nav/modals/alert_trip_modal_bloc';
 import { createLogger } from '../../platform/logger/logger';
 import { DeviceNavRepository } from '../../repositories/nav/device_nav_repository';
 import { flavorColor } from '../../utils/color_utils';
@@ -11,6 +12,7 @@ import { CloseIcon, DialogCard } from './dialog_card';
 import { CentredButton, DialogPicture, messageStyle } from './dialog_layout';
 import { dialogService, withLoadingScreen, type DialogController } from './dialog_service';
 import { openErrorModal } from './error_modal';
+import { openInfoModal2 } from './info_modal2';
 import { openSuccessModal } from './success_modal';
 
 const log = createLogger('AlertTripModal');
@@ -19,8 +21,9 @@ const log = createLogger('AlertTripModal');
 export const PHONE_RETRY_ERROR_CODE = 121232;
 export const NO_PHONE_MESSAGE = 'No se encontró un número de contacto ingresado.';
 export const ALERT_SENT_MESSAGE = 'Gracias, hemos enviado tu alerta';
-/** The send's outcome when no alert could be stored; a stored one is sent now or by the upload cycle. */
-export const ALERT_NOT_CREATED = 4;
+/** An alert that is stored but did not go up now: the nav upload cycle sends it once it can. */
+export const ALERT_KEPT_TITLE = 'Error de conexión';
+export const ALERT_KEPT_MESSAGE = 'Alerta será enviado automaticamente al conectarse a internet.';
 
 /** What the phone upload answers. */
 export interface PhoneUploadAnswer {
@@ -57,12 +60,16 @@ async function sendAlertTrip(bloc: AlertTripModalBlocPort, dialog: DialogControl
     return;
   }
   const outcome = await withLoadingScreen(() => bloc.sendTripAlert());
-  if (outcome === ALERT_NOT_CREATED) {
+  if (outcome === ALERT_SENT) {
+    await openSuccessModal(ALERT_SENT_MESSAGE);
+  } else if (outcome === ALERT_KEPT) {
+    // Stored, not sent: the driver must not think the control tower already has it.
+    await openInfoModal2(ALERT_KEPT_TITLE, ALERT_KEPT_MESSAGE, { dismissible: true });
+  } else {
     // Nothing was stored, so nothing will go out later either: thanking the driver would lie.
     await openErrorModal();
     return;
   }
-  await openSuccessModal(ALERT_SENT_MESSAGE);
   dialog.close();
 }
 

@@ -11,10 +11,11 @@ export class BrowserMqttPort implements MqttPort {
   constructor(private readonly webSocketPort: () => string | number) {}
 
   connect(options: MqttConnectOptions): MqttConnection {
+    const clientOptions = mqttJsOptions(options);
     return new MqttJsConnection(async () => {
       const url = `${options.tls ? 'wss' : 'ws'}://${options.host}:${this.webSocketPort()}/mqtt`;
       const { connect } = await import('mqtt');
-      return connect(url, mqttJsOptions(options));
-    });
+      return connect(url, clientOptions);
+    }, options.pingIntervalSeconds);
   }
 }

@@ -3,16 +3,28 @@ import type { MqttConnection, MqttConnectionState, MqttConnectOptions, MqttQos }
 
 /** How long a subscribe, unsubscribe or acknowledged publish may wait for the broker. */
 const OPERATION_TIME_LIMIT_MS = 15000;
+/**
+ * How long the DISCONNECT may take to leave: a socket the broker no longer reads would keep a
+ * normal close waiting for ever, so after this it is closed without one.
+ */
+export const DISCONNECT_TIME_LIMIT_MS = 2000;
 
 /** The mqtt.js options both implementations share: MQTT 3.1.1, clean session, nothing kept offline. */
 export function mqttJsOptions(options: MqttConnectOptions): IClientOptions {
+  const { keepAliveSeconds, pingIntervalSeconds } = options;
+  if (!(pingIntervalSeconds > 0 && pingIntervalSeconds <= keepAliveSeconds)) {
+    throw new Error(
+      `The ping interval (${pingIntervalSeconds} s) must be above 0 and at most the keep-alive (${keepAliveSeconds} s).`,
+    );
+  }
   const withUser = options.username !== undefined && options.username !== '';
   return {
     protocolId: 'MQTT',
     protocolVersion: 4,
     clean: true,
     clientId: options.clientId,
-    keepalive: options.keepAliveSeconds,
+    // Announced in CONNECT; the pings follow the shorter interval once connected (see attach).
+    keepalive: keepAliveSeconds,
     reconnectPeriod: options.reconnectPeriodMs,
     connectTimeout: options.connectTimeoutMs,
     // A password without a user name is not valid MQTT 3.1.1, so it is only sent with one.
@@ -55,6 +67,8 @@ function notConnected(what: string): Error {
 /**
  * An mqtt.js client behind the port. The client may still be loading (the browser fetches the
  * library on first use); until it is there the connection is `connecting` and refuses work.
+ * mqtt.js pings after the very keep-alive it announces; a shorter ping interval is set on its
+ * keep-alive timer after each CONNACK, which leaves the CONNECT packet as it was.
  */
 export class MqttJsConnection implements MqttConnection {
   private current: MqttConnectionState = { kind: 'connecting' };
@@ -65,7 +79,10 @@ export class MqttJsConnection implements MqttConnection {
   private readonly messageListeners = new Set<(topic: string, payload: Uint8Array) => void>();
   private readonly ready: Promise<MqttClient | undefined>;
 
-  constructor(makeClient: () => Promise<MqttClient>) {
+  constructor(
+    makeClient: () => Promise<MqttClient>,
+    private readonly pingIntervalSeconds: number,
+  ) {
     this.ready = makeClient().then(
       (client) => {
         if (this.ending) {
@@ -120,9 +137,25 @@ export class MqttJsConnection implements MqttConnection {
   async end(): Promise<void> {
     this.ending = true;
     const client = await this.ready;
-    // Forced: nothing waits for messages in flight, which the caller has stored and resends itself.
-    if (client !== undefined) await client.endAsync(true);
+    if (client !== undefined) await this.disconnect(client);
     this.setState({ kind: 'ended' });
+  }
+
+  private async disconnect(client: MqttClient): Promise<void> {
+    // Nothing waits for acknowledgements (mqtt.js would hold a normal close until they came):
+    // the caller has stored what it sent and resends what matters.
+    for (const id of Object.keys(client.outgoing)) client.removeOutgoingMessage(Number(id));
+    // Offline there is no one to say DISCONNECT to, and mqtt.js would queue it for a reconnection.
+    if (!client.connected) {
+      await client.endAsync(true);
+      return;
+    }
+    const timer = setTimeout(() => client.stream.destroy(), DISCONNECT_TIME_LIMIT_MS);
+    try {
+      await client.endAsync(false);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private connectedClient(what: string): MqttClient {
@@ -134,6 +167,11 @@ export class MqttJsConnection implements MqttConnection {
   private attach(client: MqttClient): void {
     this.client = client;
     client.on('connect', () => {
+      // The keep-alive timer of this network connection, made just before the event.
+      const keepalive = client.keepaliveManager as MqttClient['keepaliveManager'] | null;
+      if (keepalive !== null && keepalive.keepalive !== this.pingIntervalSeconds * 1000) {
+        keepalive.setKeepalive(this.pingIntervalSeconds);
+      }
       this.lastError = undefined;
       this.setState({ kind: 'connected' });
     });

@@ -1,11 +1,12 @@
 import type { AuthenticateError } from 'aedes';
 import { connectAsync, type MqttClient } from 'mqtt';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { configureNavFlavor, FlavorConfig } from '../../flavor_config';
 import { BrowserMqttPort } from './browser_mqtt';
 import type { MqttConnection, MqttConnectionState, MqttConnectOptions, MqttPort } from './mqtt_port';
-import { hasOpenssl, tlsFront, waitFor } from './mqtt_support.testing';
+import { DISCONNECT_TIME_LIMIT_MS } from './mqtt_js_connection';
+import { hasOpenssl, silentBroker, tlsFront, waitFor, watchSessions } from './mqtt_support.testing';
 import { NodeMqttPort } from './node_mqtt';
 
 const TOPIC = '/vespira/12';
@@ -34,6 +35,7 @@ function open(mqtt: MqttPort, backend: DevBackend, extra: Partial<MqttConnectOpt
     tls: false,
     clientId: `conductor-${++clients}`,
     keepAliveSeconds: 20,
+    pingIntervalSeconds: 20,
     reconnectPeriodMs: 100,
     connectTimeoutMs: 3000,
     ...extra,
@@ -137,6 +139,63 @@ describe.each([
     expect(connection.state.kind).toBe('refused');
   });
 
+  it('announces its keep-alive in CONNECT and pings at the shorter interval while the broker is silent', async () => {
+    const backend = await backendOn();
+    const sessions = watchSessions(backend.ctx.broker);
+    // Only mqtt.js's keep-alive timer runs on intervals here; sockets and waits keep real time.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { connection } = open(make(backend), backend, { keepAliveSeconds: 60, pingIntervalSeconds: 20 });
+      await connected(connection);
+      const id = [...sessions.keepAlives.keys()][0];
+      expect(sessions.keepAlives.get(id)).toBe(60);
+      // Each step: seconds of silence, then the pings the broker has seen in all.
+      for (const [seconds, pings] of [
+        [19, 0],
+        [1, 1],
+        [19, 1],
+        [1, 2],
+        [20, 3],
+      ] as const) {
+        vi.advanceTimersByTime(seconds * 1000);
+        if (pings > 0) await waitFor(() => (sessions.pings.get(id) ?? 0) >= pings, `ping ${pings}`);
+        // Time for a ping that should not be there, and for the answer that restarts the count.
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        expect(sessions.pings.get(id) ?? 0).toBe(pings);
+      }
+      expect(connection.state.kind).toBe('connected');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends with a DISCONNECT, even with a publish unacknowledged: no will, no error on the broker', async () => {
+    const backend = await backendOn();
+    const sessions = watchSessions(backend.ctx.broker);
+    const { connection } = open(make(backend), backend);
+    await connected(connection);
+    // The broker holds this publish unanswered; the wills that follow are authorised as usual.
+    const authorize = backend.ctx.broker.authorizePublish;
+    backend.ctx.broker.authorizePublish = () => undefined;
+    const inFlight = connection.publish(TOPIC, 'sin respuesta', { qos: 1, retain: false });
+    inFlight.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    backend.ctx.broker.authorizePublish = authorize;
+
+    const started = Date.now();
+    await connection.end();
+    expect(Date.now() - started).toBeLessThan(DISCONNECT_TIME_LIMIT_MS);
+    await expect(inFlight).rejects.toThrow();
+    await waitFor(() => backend.ctx.broker.connectedClients === 0, 'the broker to drop the session');
+    // A client that drops its socket instead does leave its will: the watch would see one.
+    const dropped = await connectAsync(`mqtt://127.0.0.1:${backend.mqttPort}`, { clientId: 'se-cae' });
+    await dropped.endAsync(true);
+    await waitFor(() => sessions.wills.length > 0, 'the will of the dropped client');
+    expect(sessions.wills).toEqual(['se-cae']);
+    expect(sessions.errors).toEqual([]);
+    expect(connection.state.kind).toBe('ended');
+  });
+
   it('does not reconnect after end', async () => {
     const first = await backendOn();
     const { connection } = open(make(first), first);
@@ -162,6 +221,66 @@ it('BrowserMqttPort: reaches the broker on the WebSocket port of the flavour, no
   // As the entry wires it: the flavour's WebSocket port, read at each connection.
   const { connection } = open(new BrowserMqttPort(() => FlavorConfig.instance.values.mqttWsPort), backend, { port: 1 });
   await connected(connection);
+});
+
+it.each([
+  [
+    'a broker that reads nothing more',
+    async () => {
+      const silent = await silentBroker();
+      cleanups.push(() => silent.close());
+      return { port: silent.port, gone: async () => undefined };
+    },
+  ],
+  [
+    'a broker that has shut down',
+    async () => {
+      const backend = await backendOn();
+      return { port: backend.mqttPort, gone: () => backend.close() };
+    },
+  ],
+])('NodeMqttPort: end finishes within its time limit with %s', async (_name, broker) => {
+  const { port, gone } = await broker();
+  const connection = new NodeMqttPort().connect({
+    host: '127.0.0.1',
+    port,
+    tls: false,
+    clientId: `conductor-${++clients}`,
+    keepAliveSeconds: 60,
+    pingIntervalSeconds: 20,
+    reconnectPeriodMs: 100,
+    connectTimeoutMs: 3000,
+  });
+  await connected(connection);
+  await gone();
+  const started = Date.now();
+  await connection.end();
+  expect(Date.now() - started).toBeLessThan(DISCONNECT_TIME_LIMIT_MS + 500);
+  expect(connection.state.kind).toBe('ended');
+});
+
+it.each([
+  [20, 60, undefined],
+  [0, 60, /ping interval \(0 s\)/],
+  [61, 60, /at most the keep-alive \(60 s\)/],
+])('MqttPort: a ping interval of %i s with a keep-alive of %i s', (ping, keepAlive, refusal) => {
+  const connect = () =>
+    new NodeMqttPort().connect({
+      host: '127.0.0.1',
+      port: 1,
+      tls: false,
+      clientId: 'sin-broker',
+      keepAliveSeconds: keepAlive,
+      pingIntervalSeconds: ping,
+      reconnectPeriodMs: 0,
+      connectTimeoutMs: 100,
+    });
+  if (refusal === undefined) {
+    const connection = connect();
+    cleanups.push(() => connection.end());
+  } else {
+    expect(connect).toThrow(refusal);
+  }
 });
 
 describe.runIf(hasOpenssl())('NodeMqttPort over TLS', () => {

@@ -15,8 +15,16 @@ export interface MqttConnectOptions {
   password?: string;
   /** The MQTT client identifier. */
   clientId: string;
-  /** Seconds between keep-alive pings. */
+  /**
+   * The keep-alive the CONNECT packet announces: the broker may drop a client it has heard
+   * nothing from for one and a half times as long.
+   */
   keepAliveSeconds: number;
+  /**
+   * Seconds of silence from the broker after which the client pings it, at most the keep-alive;
+   * a ping left unanswered for half as long again counts as a lost connection.
+   */
+  pingIntervalSeconds: number;
   /** Milliseconds between reconnection attempts; 0 turns automatic reconnection off. */
   reconnectPeriodMs: number;
   /** Milliseconds a connection attempt may take before it counts as failed. */
@@ -54,7 +62,11 @@ export interface MqttConnection {
   unsubscribe(topic: string): Promise<void>;
   /** Publishes a text as UTF-8; resolves once the broker has it (for QoS 1 and 2, its acknowledgement). */
   publish(topic: string, payload: string, options: { qos: MqttQos; retain: boolean }): Promise<void>;
-  /** Closes the connection for good and stops reconnecting. */
+  /**
+   * Closes the connection for good and stops reconnecting: a connected client says DISCONNECT
+   * (so the broker ends the session as asked, without its will) and gives up what is still
+   * unacknowledged; a broker that does not take the DISCONNECT in time has the socket closed.
+   */
   end(): Promise<void>;
 }
 

@@ -15,6 +15,7 @@ export class NodeMqttPort implements MqttPort {
   connect(options: MqttConnectOptions): MqttConnection {
     const url = `${options.tls ? 'mqtts' : 'mqtt'}://${options.host}:${options.port}`;
     const tls = options.tls && this.trust.ca !== undefined ? { ca: this.trust.ca } : {};
-    return new MqttJsConnection(async () => connect(url, { ...mqttJsOptions(options), ...tls }));
+    const clientOptions = { ...mqttJsOptions(options), ...tls };
+    return new MqttJsConnection(async () => connect(url, clientOptions), options.pingIntervalSeconds);
   }
 }

@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SEED_CONTAINER_N4_ID } from '../../../dev-backend/routes/service_order_nav';
+import { SEED_EIRS } from '../../../dev-backend/routes/containers';
+import {
+  SEED_CONTAINER_N4_ID,
+  SEED_CONTAINER_NUMBER,
+  SEED_SERVICE_ORDER_ID,
+} from '../../../dev-backend/routes/service_order_nav';
 import { AppBloc } from '../../blocs/app_bloc';
 import { ContainerN4 } from '../../models/nav/container_n4';
 import { freshNavDatabase } from '../../models/nav/nav_db.testing';
 import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import { installFakePlatform } from '../../platform/fakes.testing';
 import { ApiProvider } from '../../services/api/api_provider';
+import { ApiResponse } from '../../services/api/api_response';
 import {
   armNavFault,
   goOffline,
@@ -281,5 +287,117 @@ describe('ContainerN4Repository: observations and their upload', () => {
     expect((await dbNav.selectAll('container_n4')).map((r) => [r.id, r.observations, r.syncro])).toEqual([
       [SEED_CONTAINER_N4_ID + 1, 'pendiente', 0],
     ]);
+  });
+});
+
+const LIST = 'api/restapp/api/get_eir_list_container/';
+
+describe('ContainerN4Repository: EIR lists, the order container and validity', () => {
+  let fixture: BackendFixture | undefined;
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await fixture?.close();
+    fixture = undefined;
+  });
+
+  const ids = (list: readonly (ContainerN4 | undefined)[] | undefined) => list?.map((entry) => entry?.id);
+
+  it('getEirContainerList stores the server list; offline it answers the 10 newest valid EIRs it holds', async () => {
+    fixture = await startBackendFixture();
+    const store = new ContainerN4Repository();
+    const served = await store.getEirContainerList();
+    expect(ids(served)).toEqual(SEED_EIRS.map((eir) => eir.id));
+    expect(served[0]).toMatchObject({ chofer: 'Juan Pérez Soto', syncro: true, isValidEir: true });
+    // Twelve more valid ones and an invalid one with a higher id than all of them.
+    for (let id = 6001; id <= 6012; id += 1) {
+      await dbNav.insert(new ContainerN4({ id, isValidEir: true, syncro: true }).toJsonDB(), 'container_n4');
+    }
+    await dbNav.insert(
+      new ContainerN4({ id: 6100, isValidEir: false, syncro: true }).toJsonDB(),
+      'container_n4',
+    );
+
+    const expected = [6012, 6011, 6010, 6009, 6008, 6007, 6006, 6005, 6004, 6003];
+    const offline = goOffline();
+    expect(ids(await store.getEirContainerList())).toEqual(expected);
+    expect(await store.getEirContainerListFilter('', undefined, undefined)).toBeUndefined();
+    offline.online();
+    await armNavFault(fixture.backend, LIST, '500');
+    expect(ids(await store.getEirContainerList())).toEqual(expected);
+    expect(ids(await store.getEirContainerListLocal())).toEqual(expected);
+
+    // A row that cannot be read is printed and left out, not the whole list.
+    await dbNav.insert({ id: 6050, is_valid_eir: 1, delivery_zone: 'zona tres', syncro: 1 }, 'container_n4');
+    expect(ids(await store.getEirContainerListLocal())).toEqual(expected.slice(0, 9));
+    expect(fixture.platform.logSink.text).toContain('Error reading container_n4 row 6050');
+  });
+
+  it('a server list never overwrites an observation still waiting for upload', async () => {
+    fixture = await startBackendFixture();
+    const store = new ContainerN4Repository();
+    const [first] = await store.getEirContainerList();
+    const offline = goOffline();
+    expect(await store.updateObservationContainerN4(first!, 'puerta trasera abollada')).toBe(false);
+    offline.online();
+    const listed = await store.getEirContainerList();
+    expect(listed[0]).toMatchObject({ observations: 'puerta trasera abollada', syncro: false });
+    const filtered = await store.getEirContainerListFilter(SEED_CONTAINER_NUMBER, undefined, undefined);
+    expect(filtered?.[0]).toMatchObject({ observations: 'puerta trasera abollada', syncro: false });
+    expect(await dbNav.select(SEED_CONTAINER_N4_ID, 'container_n4')).toMatchObject({ syncro: 0 });
+
+    expect(await store.uploadAllNoSyncro()).toBe(true);
+    const refreshed = await store.getEirContainerList();
+    expect(refreshed[0]).toMatchObject({ observations: 'puerta trasera abollada', syncro: true });
+  });
+
+  it('getEirContainerListFilter sends the text unchanged and each day as ISO text or null', async () => {
+    fixture = await startBackendFixture();
+    const store = new ContainerN4Repository();
+    const start = DateTime.parse('2026-12-10T00:00:00.000');
+    const end = DateTime.parse('2026-12-22T00:00:00.000');
+    expect(ids(await store.getEirContainerListFilter('', undefined, undefined))).toEqual(
+      SEED_EIRS.map((eir) => eir.id),
+    );
+    expect(ids(await store.getEirContainerListFilter('', start, end))).toEqual([5191, 5192, 5193]);
+    expect(ids(await store.getEirContainerListFilter('hlxu8123457', undefined, undefined))).toEqual([5190]);
+    expect(receivedBodies(fixture.backend, LIST).slice(-3)).toEqual([
+      { container: '', init_date: null, end_date: null },
+      { container: '', init_date: start.toIso8601String(), end_date: end.toIso8601String() },
+      { container: 'hlxu8123457', init_date: null, end_date: null },
+    ]);
+  });
+
+  it.each([
+    [
+      'a list entry that is not a record',
+      { eir_container_list: [{ id: 5190 }, 'x', { id: 'y' }] },
+      [5190, undefined, undefined],
+    ],
+    ['an answer without the list', { error: 'sin lista' }, []],
+  ])('getEirContainerList: %s keeps what could be read', async (_name, answer, expected) => {
+    fixture = await startBackendFixture();
+    vi.spyOn(ApiProvider.prototype, 'getRequestNavAPI').mockResolvedValue(new ApiResponse(answer, 200));
+    expect(ids(await new ContainerN4Repository().getEirContainerList())).toEqual(expected);
+  });
+
+  it('getFromSOAPI stores the order container; no id or a foreign order answers none', async () => {
+    fixture = await startBackendFixture();
+    const store = new ContainerN4Repository();
+    expect(await store.getFromSOAPI(undefined)).toBeUndefined();
+    expect(await store.getFromSOAPI(999)).toBeUndefined();
+    expect(await dbNav.selectAll('container_n4')).toEqual([]);
+    expect(await store.getFromSOAPI(SEED_SERVICE_ORDER_ID)).toMatchObject({ id: SEED_CONTAINER_N4_ID });
+    expect(await store.getFromId(SEED_CONTAINER_N4_ID)).toMatchObject({ unitnbr: SEED_CONTAINER_NUMBER });
+  });
+
+  it.each([
+    ['a valid EIR', SEED_CONTAINER_N4_ID, undefined, true],
+    ['a voided EIR', 5193, undefined, false],
+    ['no answer', SEED_CONTAINER_N4_ID, '500', undefined],
+  ] as const)('checkValidEirAPI: %s', async (_name, id, fault, expected) => {
+    fixture = await startBackendFixture();
+    if (fault !== undefined)
+      await armNavFault(fixture.backend, 'api/restapp/api/check_eir_container_n4/', fault);
+    expect(await new ContainerN4Repository().checkValidEirAPI(new ContainerN4({ id }))).toBe(expected);
   });
 });

@@ -6,7 +6,7 @@ import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
 import { DateTime } from '../../utils/date_time';
 import { LogAppRepository } from './log_app_repository';
-import { readNavAnswer } from './nav_answer';
+import { type JsonObject, readNavAnswer } from './nav_answer';
 import { NavSyncTable } from './nav_sync';
 
 declare module '../../models/nav/container_n4' {
@@ -18,8 +18,17 @@ declare module '../../models/nav/container_n4' {
 
 const TABLE = 'container_n4';
 const UPDATE_PATH = 'api/restapp/api/update_container_n4/';
+const LIST_PATH = 'api/restapp/api/get_eir_list_container/';
+const ORDER_CONTAINER_PATH = 'api/restapp/api/get_info_n4_so/';
+const CHECK_EIR_PATH = 'api/restapp/api/check_eir_container_n4/';
+/** How many EIRs the device shows without coverage: the newest valid ones it holds. */
+const LOCAL_LIST_LIMIT = 10;
 
 const log = createLogger('ContainerN4Repository');
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -42,6 +51,117 @@ export class ContainerN4Repository {
     private readonly table: NavSyncTable = new NavSyncTable(),
     private readonly api: () => ApiProvider = () => new ApiProvider(),
   ) {}
+
+  /**
+   * Every EIR the backend lists for the driver, stored as they come (a waiting observation
+   * survives). Without an answer, the device's own copy (`getEirContainerListLocal`). An entry
+   * that cannot be read is carried as undefined, so the list keeps the server's positions.
+   */
+  async getEirContainerList(): Promise<(ContainerN4 | undefined)[]> {
+    const answer = readNavAnswer(await this.api().getRequestNavAPI(LIST_PATH));
+    if (answer.kind !== 'answered') return this.getEirContainerListLocal();
+    return this.storeList(answer.map, 'getEirContainerList');
+  }
+
+  /**
+   * The EIRs of one container number and/or a date range, as the backend filters them (the
+   * text is sent unchanged). Undefined without an answer: a filter has no offline copy.
+   */
+  async getEirContainerListFilter(
+    container: string,
+    initDate: DateTime | null | undefined,
+    endDate: DateTime | null | undefined,
+  ): Promise<(ContainerN4 | undefined)[] | undefined> {
+    try {
+      const body = {
+        container,
+        init_date: initDate?.toIso8601String() ?? null,
+        end_date: endDate?.toIso8601String() ?? null,
+      };
+      const answer = readNavAnswer(await this.api().postRequestNavAPI(body, LIST_PATH));
+      if (answer.kind !== 'answered') return undefined;
+      if (!Array.isArray(answer.map?.eir_container_list)) {
+        log.error('Error getEirContainerListFilter: the answer has no "eir_container_list" list.');
+        return undefined;
+      }
+      return await this.storeList(answer.map, 'getEirContainerListFilter');
+    } catch (error) {
+      log.error('Error getEirContainerListFilter: ', error);
+      return undefined;
+    }
+  }
+
+  /** The newest valid EIRs the device holds, at most ten, highest id first. */
+  async getEirContainerListLocal(): Promise<ContainerN4[]> {
+    return this.readRows(
+      await this.table.selectWhere(TABLE, ['is_valid_eir = 1'], { limit: LOCAL_LIST_LIMIT }),
+    );
+  }
+
+  /** The rows as records; a row that cannot be read is printed and left out. */
+  private readRows(rows: readonly SqlRow[]): ContainerN4[] {
+    const containers: ContainerN4[] = [];
+    for (const row of rows) {
+      try {
+        containers.push(ContainerN4.fromJsonDB(row));
+      } catch (error) {
+        log.error(`Error reading container_n4 row ${String(row.id)}: `, error);
+      }
+    }
+    return containers;
+  }
+
+  private async storeList(
+    data: JsonObject | undefined,
+    operation: string,
+  ): Promise<(ContainerN4 | undefined)[]> {
+    const containers: (ContainerN4 | undefined)[] = [];
+    try {
+      const list = data?.eir_container_list;
+      if (!Array.isArray(list)) throw new Error('the answer has no "eir_container_list" list.');
+      for (const entry of list) {
+        containers.push(await this.saveFromMapAPI(isJsonObject(entry) ? entry : undefined));
+      }
+    } catch (error) {
+      log.error(`Error ${operation}: `, error);
+    }
+    return containers;
+  }
+
+  /**
+   * The container record of a service order as the backend knows it, stored; undefined for no
+   * order id, no answer, or an order without one.
+   */
+  async getFromSOAPI(serviceOrderId: number | null | undefined): Promise<ContainerN4 | undefined> {
+    if (serviceOrderId == null) return undefined;
+    const answer = readNavAnswer(
+      await this.api().postRequestNavAPI({ id_so: serviceOrderId }, ORDER_CONTAINER_PATH),
+    );
+    if (answer.kind !== 'answered') return undefined;
+    try {
+      const map = answer.map?.container_n4;
+      if (map == null) return undefined;
+      if (!isJsonObject(map)) throw new Error('"container_n4" is no record.');
+      return await this.saveFromMapAPI(map);
+    } catch (error) {
+      log.error('Error getFromSO: ', error);
+      return undefined;
+    }
+  }
+
+  /**
+   * Whether the backend holds a valid EIR for the container (false when it does not say);
+   * undefined without an answer.
+   */
+  async checkValidEirAPI(container: ContainerN4): Promise<boolean | undefined> {
+    const answer = readNavAnswer(await this.api().postRequestNavAPI(container.toJsonAPI(), CHECK_EIR_PATH));
+    if (answer.kind !== 'answered') return undefined;
+    if (answer.map === undefined) {
+      log.error('Error checkValidEir: the answer is no JSON object.');
+      return undefined;
+    }
+    return answer.map.valid_eir === true;
+  }
 
   /** The stored record with that id, or undefined (also for no id or one below 1). */
   async getFromId(id: number | null | undefined): Promise<ContainerN4 | undefined> {
@@ -163,15 +283,7 @@ export class ContainerN4Repository {
 
   /** The records whose observation waits for upload, newest first; an unreadable row is printed and left out. */
   async _getContainerN4NoSyncro(): Promise<ContainerN4[]> {
-    const containers: ContainerN4[] = [];
-    for (const row of await this.table.selectAllNoSyncro(TABLE)) {
-      try {
-        containers.push(ContainerN4.fromJsonDB(row));
-      } catch (error) {
-        log.error(`Error reading container_n4 row ${String(row.id)}: `, error);
-      }
-    }
-    return containers;
+    return this.readRows(await this.table.selectAllNoSyncro(TABLE));
   }
 
   /** Empties the table at sign-out, except the records whose observation still waits for upload. */

@@ -35,14 +35,27 @@ export function readNavAnswer(response: ApiResponse): NavAnswer {
  * Asks the nav API for one record by id ({"id": id} to `path`) and reads it with `read`; none
  * for no answer, an error answer, an answer without "id", or one `read` cannot take (printed).
  */
-export async function fetchNavRecordById<T>(
+export function fetchNavRecordById<T>(
   api: ApiProvider,
   path: string,
   id: number,
   read: (map: JsonObject) => T,
   log: Logger,
 ): Promise<T | undefined> {
-  const answer = readNavAnswer(await api.postRequestNavAPI({ id }, path));
+  return fetchRecord(() => api.postRequestNavAPI({ id }, path), read, log);
+}
+
+/**
+ * Sends one look-up request (of either base) and reads the record it answers with `read`; none
+ * for no answer, an error answer, an answer without "id", or one `read` cannot take (printed).
+ * The error text a backend gives is printed.
+ */
+export async function fetchRecord<T>(
+  request: () => Promise<ApiResponse>,
+  read: (map: JsonObject) => T,
+  log: Logger,
+): Promise<T | undefined> {
+  const answer = readNavAnswer(await request());
   if (answer.kind === 'unanswered') return undefined;
   if (answer.kind === 'refused') {
     if (answer.error !== undefined) log.info(redactTextForLog(answer.error));

@@ -3,6 +3,7 @@ import { RouteNav } from '../../models/nav/route_nav';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
+import { lookUpRecord, saveWholeRow, storedRecord } from '../navegation/record_store';
 import { fetchNavRecordById } from './nav_answer';
 
 const TABLE = 'route';
@@ -28,17 +29,13 @@ export class RouteNavRepository {
     id: number | null | undefined,
     { fromServer = true }: { fromServer?: boolean } = {},
   ): Promise<RouteNav | undefined> {
-    if (id == null) return undefined;
-    if (fromServer) {
-      const route = await this._getFromIdAPI(id);
-      if (route !== undefined) {
-        // Waited for, so that a caller reading the table next finds this copy.
-        await this.saveQuietly(route);
-        return route;
-      }
-    }
-    const row = await this.table.select(id, TABLE);
-    return row === null ? undefined : RouteNav.fromJsonDB(row);
+    return lookUpRecord(id, fromServer, {
+      what: 'route',
+      fetch: (routeId) => this._getFromIdAPI(routeId),
+      save: (route) => this.saveDB(route),
+      readStored: (routeId) => storedRecord(this.table, TABLE, routeId, (row) => RouteNav.fromJsonDB(row)),
+      log,
+    });
   }
 
   /** The server's copy of the route, or none (no answer, an error answer, or no "id" in it). */
@@ -66,10 +63,8 @@ export class RouteNavRepository {
   }
 
   /** Inserts the route or replaces its stored copy; answers the route. */
-  async saveDB(route: RouteNav): Promise<RouteNav> {
-    if (await this.table.exist(route.id, TABLE)) await this.table.update(route.toJsonDB(), TABLE);
-    else await this.table.insert(route.toJsonDB(), TABLE);
-    return route;
+  saveDB(route: RouteNav): Promise<RouteNav> {
+    return saveWholeRow(this.table, TABLE, route);
   }
 
   private async saveQuietly(route: RouteNav): Promise<void> {

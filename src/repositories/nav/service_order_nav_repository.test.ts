@@ -743,7 +743,7 @@ describe('getServiceOrderMainScreen: an answer is stored whole or not at all', (
     expect(status).toMatchObject({
       from_server: false,
       trips: undefined,
-      triad: { id: SEED_TRIAD_ID, vehiclePlate: 'KXLT-52' },
+      triad: { id: SEED_TRIAD_ID, vehiclePlate: 'KXLT52' },
       service_order: { id: SEED_SERVICE_ORDER_ID, status: 1 },
       container_n4: { id: SEED_CONTAINER_N4_ID, transitState: 'S20_INBOUND' },
     });

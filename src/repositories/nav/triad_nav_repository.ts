@@ -1,6 +1,7 @@
 import { TriadNav } from '../../models/nav/triad_nav';
 import type { JsonMap } from '../../models/json_fields';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
+import { saveWholeRow } from '../navegation/record_store';
 import { SerialQueue } from './serial_queue';
 
 const TABLE = 'triad';
@@ -22,10 +23,8 @@ export class _TriadRepository {
   }
 
   /** Inserts the triad, or updates the row with its id; answers the same triad. */
-  async saveDB(triad: TriadNav): Promise<TriadNav> {
-    if (await this.table.exist(triad.id, TABLE)) await this.table.update(triad.toJsonDB(), TABLE);
-    else await this.table.insert(triad.toJsonDB(), TABLE);
-    return triad;
+  saveDB(triad: TriadNav): Promise<TriadNav> {
+    return saveWholeRow(this.table, TABLE, triad);
   }
 
   /**

@@ -1,7 +1,6 @@
-import { readInt, type JsonMap } from '../../models/json_fields';
+import { type JsonMap } from '../../models/json_fields';
 import { TripDataNav } from '../../models/nav/trip_data_nav';
 import type { TripNav } from '../../models/nav/trip_nav';
-import { platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
@@ -12,6 +11,7 @@ import { readNavAnswer } from './nav_answer';
 import { NavSyncTable } from './nav_sync';
 import { lazyInstance } from '../../platform/index';
 import { SerialQueue } from './serial_queue';
+import { PointReconciliation } from '../point_reconciliation';
 import { repositoryTripNav, type TripNavRepository } from './trip_nav_repository';
 
 const TABLE = 'trip_data';
@@ -22,20 +22,11 @@ const UPLOAD_ARRAY_PATH = 'viajes/api/upload_no_syncro_trip_data_array/';
 const SYNCRO_LIMIT_S = 30;
 /** Seconds one package of points may take. */
 const PACKAGE_LIMIT_S = 40;
-/** Points per package. */
-export const PACKAGE_SIZE = 100;
-/** The pause between two packages of one trip, so a long trip does not flood the backend. */
-export const PACKAGE_PAUSE_MS = 2000;
+export { PACKAGE_PAUSE_MS, PACKAGE_SIZE } from '../point_reconciliation';
 /** Points less accurate than this (metres) are left out of a trip's drawn path. */
 const PATH_ACCURACY_LIMIT = 25;
 
 const log = createLogger('TripDataNavRepository');
-
-/** A point on its way up: the body sent, and the row as it was read, to mark only that state. */
-export interface OutgoingPoint {
-  body: Record<string, string | number | null>;
-  row: SqlRow;
-}
 
 /** The trip-point store's collaborators; each defaults to the app's own. */
 export interface TripDataNavDependencies {
@@ -68,19 +59,6 @@ function ofTrip(
   return undefined;
 }
 
-function rowId(row: SqlRow): number | undefined {
-  return readInt(row, 'id');
-}
-
-/** A member of the backend's answer: the trip's server id and the local ids it wants. */
-function readWanted(key: string, value: unknown): { tripId: number; wanted: number[] } {
-  if (!/^-?\d+$/.test(key)) throw new Error(`The trip key "${key}" of the answer is not a number.`);
-  if (!Array.isArray(value) || !value.every((id) => typeof id === 'number' && Number.isInteger(id))) {
-    throw new Error(`The answer for trip ${key} is not a list of point ids.`);
-  }
-  return { tripId: Number(key), wanted: value as number[] };
-}
-
 /**
  * The nav trip points (`trip_data`): stored as the tracking keeps them, marked uploaded when the
  * backend acknowledges them, and reconciled with the backend by the upload pass (see README.md
@@ -92,13 +70,39 @@ export class _TripDataNavRepository {
   private readonly newDeviceRepository: () => DeviceNavRepository;
   private readonly trips: NonNullable<TripDataNavDependencies['trips']>;
   private readonly writes = new SerialQueue();
-  private uploadPass: Promise<boolean> | undefined;
+  private readonly reconciliation: PointReconciliation<TripNav>;
 
   constructor(dependencies: TripDataNavDependencies = {}) {
     this.api = dependencies.api ?? new ApiProvider();
     this.table = dependencies.table ?? new NavSyncTable();
     this.newDeviceRepository = dependencies.newDeviceRepository ?? (() => new DeviceNavRepository());
     this.trips = dependencies.trips ?? (() => repositoryTripNav);
+    this.reconciliation = new PointReconciliation<TripNav>({
+      log,
+      offered: () => this.trips().generateTripDataNoSyncroFromTrip(this),
+      ask: async (map) => {
+        const response = await this.api.postRequestNavAPI({ map }, SYNCRO_PATH, { timeout: SYNCRO_LIMIT_S });
+        const answer = readNavAnswer(response);
+        if (answer.kind === 'unanswered') return { answered: false, reason: 'null response from server' };
+        if (answer.kind === 'refused') {
+          const reason = answer.error ?? `status ${response.statusCode}`;
+          return { answered: false, reason: `the backend refused the request (${reason})` };
+        }
+        if (answer.map === undefined) return { answered: false, reason: 'the answer is not an object' };
+        return { answered: true, map: answer.map };
+      },
+      sendPackage: async (array) =>
+        readNavAnswer(
+          await this.api.postRequestNavAPI({ array }, UPLOAD_ARRAY_PATH, { timeout: PACKAGE_LIMIT_S }),
+        ).kind === 'answered',
+      tripOf: (serverId) => this.trips().getFromIdAPI(serverId),
+      waitingRowsOf: (trip) => this.waitingRowsOf(trip),
+      bodyOf: (row) => TripDataNav.fromJsonDB(row).toJsonAPI(),
+      uploadTrip: (trip) => this.trips().upload(trip),
+      mark: (row) => this.markIfUnchanged(row),
+      markEach: (rows) =>
+        this.writes.run(() => this.table.updateEachIfUnchanged(TABLE, rows, { syncro: 1 }, ['syncro'])),
+    });
   }
 
   /**
@@ -257,109 +261,12 @@ export class _TripDataNavRepository {
   }
 
   /**
-   * One reconciliation with the backend: offer the ids of every waiting point per trip, send
-   * exactly the points the backend wants, mark the rest. True when the pass ended normally,
-   * false when it stopped for want of an answer. A call while a pass runs joins that pass.
+   * One reconciliation with the backend (the protocol is the service-order side's too). False
+   * when an answer was missing or something could not be read (the points concerned stay
+   * waiting). A call while a pass runs joins that pass.
    */
   uploadAllNoSyncro(): Promise<boolean> {
-    this.uploadPass ??= this.uploadAll().finally(() => {
-      this.uploadPass = undefined;
-    });
-    return this.uploadPass;
-  }
-
-  private async uploadAll(): Promise<boolean> {
-    const map = await this.trips().generateTripDataNoSyncroFromTrip(this);
-    if (Object.keys(map).length === 0) return true;
-    const response = await this.api.postRequestNavAPI({ map }, SYNCRO_PATH, { timeout: SYNCRO_LIMIT_S });
-    const answer = readNavAnswer(response);
-    if (answer.kind === 'unanswered') {
-      log.info('error uploading trip data no syncro null response from server');
-      return false;
-    }
-    if (answer.kind === 'refused') {
-      const reason = answer.error ?? `status ${response.statusCode}`;
-      log.info(`error uploading trip data no syncro: the backend refused the request (${reason})`);
-      return false;
-    }
-    if (answer.map === undefined) {
-      log.info('error uploading trip data no syncro: the answer is not an object');
-      return false;
-    }
-    for (const [key, value] of Object.entries(answer.map)) {
-      try {
-        const { tripId, wanted } = readWanted(key, value);
-        if (!(await this._uploadNosyncroTripDataRequestAPI(tripId, wanted))) return false;
-      } catch (error) {
-        // This member fails the same way on every pass; the other trips still go.
-        log.error('Error: ', error);
-      }
-    }
-    return true;
-  }
-
-  /** Sends the wanted points of one trip, marks the others, then sends the trip itself. */
-  async _uploadNosyncroTripDataRequestAPI(tripServerId: number, wanted: readonly number[]): Promise<boolean> {
-    const trip = await this.trips().getFromIdAPI(tripServerId);
-    if (trip === undefined) {
-      log.info('Error getting trip');
-      return true;
-    }
-    const wantedIds = new Set(wanted);
-    const outgoing: OutgoingPoint[] = [];
-    for (const row of await this.waitingRowsOf(trip)) {
-      const id = rowId(row);
-      if (id !== undefined && wantedIds.has(id)) {
-        try {
-          outgoing.push({ body: TripDataNav.fromJsonDB(row).toJsonAPI(), row });
-        } catch (error) {
-          // A row that cannot be read cannot be sent on any pass: it waits, and the rest goes.
-          log.error(`Trip point ${id} cannot be sent: `, error);
-        }
-      } else {
-        await this.markIfUnchanged(row);
-      }
-    }
-    if (outgoing.length === 0) return true;
-    if (!(await this._uploadArrayTripData(outgoing))) return false;
-    await this.trips().upload(trip);
-    return true;
-  }
-
-  /**
-   * Sends the points in packages of 100 in list order, with a pause of 2 seconds between two
-   * packages. Each delivered package is marked before the next leaves; the first package
-   * without an answer stops the rest, which wait for the next pass.
-   */
-  async _uploadArrayTripData(points: readonly OutgoingPoint[]): Promise<boolean> {
-    for (let start = 0; start < points.length; start += PACKAGE_SIZE) {
-      const parcel = points.slice(start, start + PACKAGE_SIZE);
-      if (!(await this._postTripDataPackage(parcel.map((point) => point.body)))) return false;
-      await this.syncroTripDataPackage(parcel);
-      if (start + PACKAGE_SIZE < points.length) await platform('clock').sleep(PACKAGE_PAUSE_MS);
-    }
-    return true;
-  }
-
-  /** True when the backend took the package: a 2xx answer with data. An empty package needs no request. */
-  async _postTripDataPackage(parcel: readonly OutgoingPoint['body'][]): Promise<boolean> {
-    if (parcel.length === 0) return true;
-    const response = await this.api.postRequestNavAPI({ array: parcel }, UPLOAD_ARRAY_PATH, {
-      timeout: PACKAGE_LIMIT_S,
-    });
-    return readNavAnswer(response).kind === 'answered';
-  }
-
-  /** Marks the delivered points uploaded, each only while its row still holds what was sent. */
-  async syncroTripDataPackage(parcel: readonly OutgoingPoint[]): Promise<void> {
-    for (const point of parcel) {
-      if (point.body.device_data_id == null) continue;
-      try {
-        await this.markIfUnchanged(point.row);
-      } catch (error) {
-        log.error('Error syncroTripDataPackage: ', error);
-      }
-    }
+    return this.reconciliation.run();
   }
 
   private markIfUnchanged(row: SqlRow): Promise<boolean> {

@@ -193,7 +193,7 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: answers that acknowledge not
     t.network.offline = true;
     expect(await t.points.uploadAllNoSyncro()).toBe(false);
     expect(logLines(t)).toContain(
-      'TripDataNavRepository: error uploading trip data no syncro null response from server',
+      'TripDataNavRepository: error uploading trip data no syncro: null response from server',
     );
     expect((await pointRows()).every((row) => row.syncro === 0)).toBe(true);
   });
@@ -236,12 +236,12 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
     expect(await t.trips.getFromId(closing.id)).toMatchObject({ syncro: 0 });
   });
 
-  it('passes over an answer member it cannot read, and serves the other trips', async () => {
+  it('passes over an answer member it cannot read and serves the other trips, answering false', async () => {
     const t = await setUp();
     const trip = await createdTrip(t);
     const stored = await storePoints(t.points, trip, 3);
     t.network.answerWith(ASK, { viaje: [1], '12': 'todos', [String(trip.idApi)]: stored.map((p) => p.id) });
-    expect(await t.points.uploadAllNoSyncro()).toBe(true);
+    expect(await t.points.uploadAllNoSyncro()).toBe(false);
     expect(packageSizes(t)).toEqual([3]);
     expect(logLines(t).filter((line) => line.startsWith('TripDataNavRepository: Error: '))).toHaveLength(2);
   });

@@ -3,6 +3,7 @@ import { ZoneNav } from '../../models/nav/zone_nav';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
+import { lookUpRecord, saveWholeRow, storedRecord } from '../navegation/record_store';
 import { LogAppRepository } from './log_app_repository';
 import { fetchNavRecordById } from './nav_answer';
 
@@ -33,21 +34,13 @@ export class _ZoneNavRepository {
     id: number | null | undefined,
     { fromServer }: { fromServer: boolean },
   ): Promise<ZoneNav | undefined> {
-    if (id == null) return undefined;
-    if (fromServer) {
-      const zone = await this._getFromIdAPI(id);
-      if (zone !== undefined) {
-        // Waited for, so that a caller reading the table next finds this copy.
-        try {
-          await this.saveDB(zone);
-        } catch (error) {
-          log.error(`Error saving zone ${id}: `, error);
-        }
-        return zone;
-      }
-    }
-    const row = await this.table.select(id, TABLE);
-    return row === null ? undefined : ZoneNav.fromJsonDB(row);
+    return lookUpRecord(id, fromServer, {
+      what: 'zone',
+      fetch: (zoneId) => this._getFromIdAPI(zoneId),
+      save: (zone) => this.saveDB(zone),
+      readStored: (zoneId) => storedRecord(this.table, TABLE, zoneId, (row) => ZoneNav.fromJsonDB(row)),
+      log,
+    });
   }
 
   /** The server's copy of the zone, or none (no answer, an error answer, or no "id" in it). */
@@ -76,10 +69,8 @@ export class _ZoneNavRepository {
   }
 
   /** Inserts the zone or replaces its stored copy; answers the zone. */
-  async saveDB(zone: ZoneNav): Promise<ZoneNav> {
-    if (await this.table.exist(zone.id, TABLE)) await this.table.update(zone.toJsonDB(), TABLE);
-    else await this.table.insert(zone.toJsonDB(), TABLE);
-    return zone;
+  saveDB(zone: ZoneNav): Promise<ZoneNav> {
+    return saveWholeRow(this.table, TABLE, zone);
   }
 }
 

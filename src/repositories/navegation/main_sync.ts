@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../../platform/sql/sql_port';
 import { DatabaseProvider, type SqlCondition } from '../../services/database/database_provider';
-import { updateRowIfUnchanged, updateRowsWhere } from '../../services/database/sync_writes';
+import { updateRowIfUnchanged, updateRowsIfUnchanged, updateRowsWhere } from '../../services/database/sync_writes';
 
 /**
  * The main table helper with the two writes an upload needs to mark what it sent without
@@ -16,6 +16,17 @@ export class MainSyncTable extends DatabaseProvider {
   ): Promise<boolean> {
     const table = this.table(nameTable);
     return updateRowIfUnchanged(await this.connection(), table, snapshot, changes, ignored);
+  }
+
+  /** `updateIfUnchanged` for each snapshot, in one transaction; answers per snapshot whether it did. */
+  async updateEachIfUnchanged(
+    nameTable: string,
+    snapshots: readonly SqlRow[],
+    changes: Readonly<Record<string, SqlValue>>,
+    ignored: readonly string[] = [],
+  ): Promise<boolean[]> {
+    const table = this.table(nameTable);
+    return updateRowsIfUnchanged(await this.connection(), table, snapshots, changes, ignored);
   }
 
   /** Sets `changes` on every row matching all the conditions; answers how many rows changed. */

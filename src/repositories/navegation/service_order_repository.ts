@@ -7,9 +7,11 @@ import { ApiProvider } from '../../services/api/api_provider';
 import { sharedPref } from '../../services/shared_preferences';
 import { DateTime } from '../../utils/date_time';
 import { emptyString } from '../../utils/string_utils';
+import { currentChoreLectureData } from '../lecture/lecture_instance_repository';
 import { SerialQueue } from '../nav/serial_queue';
 import { MainSyncTable } from './main_sync';
 import { readRows } from './read_rows';
+import { ServiceRepository } from './service_repository';
 import { readWebAnswer } from './web_answer';
 
 const TABLE = 'service_order';
@@ -31,11 +33,9 @@ const log = createLogger('ServiceOrderRepository');
 export interface ServiceOrderDependencies {
   api?: ApiProvider;
   table?: MainSyncTable;
-  /**
-   * The upload form of the driver's current chore lecture instance, or none. The lecture
-   * stores come with the lectures; until then a confirmation carries no lecture data.
-   */
+  /** The upload form of the driver's attempt at the current chore lecture, or none. */
   currentChoreLecture?: () => Promise<JsonMap | null>;
+  newServiceRepository?: () => ServiceRepository;
 }
 
 /** The columns the finish upload carries, as the row holds them. */
@@ -60,12 +60,14 @@ export class _ServiceOrderRepository {
   readonly api: ApiProvider;
   private readonly table: MainSyncTable;
   private readonly currentChoreLecture: () => Promise<JsonMap | null>;
+  private readonly newServiceRepository: () => ServiceRepository;
   private readonly writes = new SerialQueue();
 
   constructor(dependencies: ServiceOrderDependencies = {}) {
     this.api = dependencies.api ?? new ApiProvider();
+    this.newServiceRepository = dependencies.newServiceRepository ?? (() => new ServiceRepository());
     this.table = dependencies.table ?? new MainSyncTable();
-    this.currentChoreLecture = dependencies.currentChoreLecture ?? (() => Promise.resolve(null));
+    this.currentChoreLecture = dependencies.currentChoreLecture ?? (() => currentChoreLectureData());
   }
 
   /** Inserts the order or rewrites its row; a synced copy without comment keeps a waiting row's comment. */
@@ -219,6 +221,14 @@ export class _ServiceOrderRepository {
       const stored = await this.readLocal(order.id);
       await this.write(stored === undefined ? order : Object.assign(stored, closing));
     });
+  }
+
+  /** Keeps the delivery time of the order's service (asked of the server first) for the tracking. */
+  async saveServiceDeliveryDate(order: ServiceOrder): Promise<void> {
+    const service = await this.newServiceRepository().getFromId(order.service);
+    if (service?.deliveryDate !== undefined) {
+      await sharedPref.setDeliveryServiceDate(service.deliveryDate.toIso8601String());
+    }
   }
 
   /**

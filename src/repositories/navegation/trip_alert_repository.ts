@@ -5,63 +5,62 @@ import type { TripData } from '../../models/navegation/trip_data';
 import { lazyInstance } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import type { SqlRow } from '../../platform/sql/sql_port';
-import { ApiProvider } from '../../services/api/api_provider';
 import { db, type DatabaseProvider } from '../../services/database/database_provider';
 import { DateTime } from '../../utils/date_time';
-import { DeviceRepository } from '../device_repository';
+import {
+  alertLinks,
+  appAlertSources,
+  TRIP_ALERT_UPLOAD_PATH,
+  TripAlertStore,
+  type AlertSources,
+} from '../trip_alert_store';
 import { readRows } from './read_rows';
 import { repositoryTripData } from './trip_data_repository';
-import { readWebAnswer } from './web_answer';
 
 const TABLE = 'trip_alert';
-const UPLOAD_PATH = 'viajes/api/upload_trip_alert/';
 const LAST_ALERTS = 5;
 
 const log = createLogger('TripAlertRepository');
 
-/** What the alert store needs of the trip-point store. */
-export interface TripAlertPoints {
-  getFromIdLocal(id: number): Promise<TripData | undefined>;
-  /** Marks the point uploaded (only its upload flag changes). */
-  syncroTripDataElement(id: number): Promise<void>;
-}
-
 /** Where the store takes what it does not own; each defaults to the app's own. */
-export interface TripAlertSources {
-  points(): TripAlertPoints;
-  /** The installed app's version text. */
-  currentVersionApp(): Promise<string>;
-  api(): ApiProvider;
-}
+export type TripAlertSources = AlertSources<TripData>;
 
 /**
- * How one upload ended: `true` the backend took it (the row is gone); `false` no answer (the
- * pass stops); `null` postponed, since its trip has no server id yet (the pass goes on).
+ * How one upload ended: `true` the backend took it (the row is gone) or answered without taking
+ * it (it stays waiting); `false` no answer (the pass stops); `null` not sent for a reason of
+ * this device: its trip has no server id yet, or a value cannot be sent (the pass goes on).
  */
 export type TripAlertUpload = boolean | null;
 
-const positive = (value: number | null | undefined): value is number => value != null && value > 0;
-
 /**
  * The driver's SOS alerts of the service-order side (table "trip_alert"), kept until the
- * backend accepts them (an accepted alert is deleted), plus the driver's last alerts the
- * backend sends with the user data.
+ * backend accepts them (the logic both sides share is in `../trip_alert_store.ts`), plus the
+ * driver's last alerts the backend sends with the user data.
  */
 export class _TripAlertRepository {
-  private readonly sources: TripAlertSources;
+  private readonly store: TripAlertStore<TripAlert, TripData>;
 
   constructor(
     sources: Partial<TripAlertSources> = {},
     private readonly table: DatabaseProvider = db,
   ) {
-    this.sources = { ...defaultTripAlertSources, ...sources };
+    const own: TripAlertSources = { ...defaultTripAlertSources, ...sources };
+    this.store = new TripAlertStore({
+      table,
+      log,
+      fromRow: (row) => TripAlert.fromJsonDB(row),
+      apiForm: (alert) => alert.toJsonAPI(),
+      post: (body) => own.api().postRequestAPI(body, TRIP_ALERT_UPLOAD_PATH),
+      points: () => own.points(),
+      currentVersionApp: () => own.currentVersionApp(),
+    });
   }
 
   /**
    * Builds and stores an alert with the trip, point and order current at this moment. A version
    * look-up that fails leaves the version empty: the alert itself must not be lost.
    */
-  async create({
+  create({
     category,
     serviceOrderId,
     trip,
@@ -72,40 +71,26 @@ export class _TripAlertRepository {
     trip?: Trip | null;
     tripData?: TripData | null;
   }): Promise<TripAlert> {
-    let versionApp = '';
-    try {
-      versionApp = await this.sources.currentVersionApp();
-    } catch (error) {
-      log.error('The app version could not be read; the alert is stored without it: ', error);
-    }
-    const alert = new TripAlert({
-      category,
-      trip: trip?.idApi,
-      tripLocal: trip?.id,
-      tripData: tripData?.idApi,
-      tripDataStart: tripData?.idApi,
-      tripDataLocal: tripData?.id,
-      syncro: 0,
-      date: DateTime.now(),
-      serviceOrder: serviceOrderId,
-      versionApp,
-    });
-    return this.saveDB(alert);
+    return this.store.create(
+      (versionApp) =>
+        new TripAlert({
+          category,
+          ...alertLinks(trip, tripData),
+          syncro: 0,
+          date: DateTime.now(),
+          serviceOrder: serviceOrderId,
+          versionApp,
+        }),
+    );
   }
 
   /** Updates the alert's row, or inserts it and gives the alert its new id. */
-  async saveDB(alert: TripAlert): Promise<TripAlert> {
-    if (await this.table.exist(alert.id, TABLE)) {
-      await this.table.update(alert.toJsonDB(), TABLE);
-    } else {
-      const id = await this.table.insert(alert.toJsonDB(), TABLE);
-      if (id > 0) alert.id = id;
-    }
-    return alert;
+  saveDB(alert: TripAlert): Promise<TripAlert> {
+    return this.store.saveDB(alert);
   }
 
   async deleteTripAlertDB(alert: TripAlert): Promise<boolean> {
-    return (await this.table.delete(alert.id, TABLE)) !== null;
+    return (await this.store.delete(alert)) !== null;
   }
 
   async getFromIdAPI(idApi: number | null | undefined): Promise<TripAlert | undefined> {
@@ -152,48 +137,10 @@ export class _TripAlertRepository {
     alert: TripAlert,
     { tripData }: { tripData?: TripData | null } = {},
   ): Promise<TripAlertUpload> {
-    if (positive(alert.idApi)) {
-      await this.deleteTripAlertDB(alert);
-      return true;
-    }
-    await this.takeTripServerId(alert, tripData ?? undefined);
-    if (
-      tripData != null &&
-      tripData.tripLocal != null &&
-      (!positive(tripData.trip) || !positive(alert.trip))
-    ) {
-      log.info('Error updating tripAlert and his tripData because no trip id server');
-      return null;
-    }
-    const body = { trip_alert: alert.toJsonAPI(), trip_data: tripData?.toJsonAPI() ?? null };
-    const answer = readWebAnswer(await this.sources.api().postRequestAPI(body, UPLOAD_PATH));
-    if (answer.kind === 'unanswered') return false;
-    if (answer.kind === 'refused' || answer.map?.id == null) return true;
-    await this.deleteTripAlertDB(alert);
-    if (tripData?.id !== undefined) {
-      tripData.syncro = true;
-      // Only the flag: the point read before the request may be older than its row.
-      await this.sources.points().syncroTripDataElement(tripData.id);
-    }
+    const outcome = await this.store.send(alert, tripData ?? undefined);
+    if (outcome === 'unanswered') return false;
+    if (outcome === 'postponed' || outcome === 'unsendable') return null;
     return true;
-  }
-
-  /**
-   * An alert raised before its trip had a server id would wait for ever: once the stored trip
-   * has one, the alert (and, in memory, its point) take it.
-   */
-  private async takeTripServerId(alert: TripAlert, tripData: TripData | undefined): Promise<void> {
-    if (positive(alert.trip) && (tripData === undefined || positive(tripData.trip))) return;
-    const tripLocal = alert.tripLocal ?? tripData?.tripLocal;
-    if (!positive(tripLocal)) return;
-    const row = await this.table.select(tripLocal, 'trip');
-    const idApi = row?.id_api;
-    if (typeof idApi !== 'number' || !positive(idApi)) return;
-    if (tripData !== undefined && !positive(tripData.trip)) tripData.trip = idApi;
-    if (!positive(alert.trip)) {
-      alert.trip = idApi;
-      await this.saveDB(alert);
-    }
   }
 
   /**
@@ -201,13 +148,7 @@ export class _TripAlertRepository {
    * over; only a request without an answer stops the pass (false).
    */
   async uploadAllNoSyncro(): Promise<boolean> {
-    for (const alert of await this._getTripAlertNoSyncro()) {
-      const point = positive(alert.tripDataLocal)
-        ? await this.sources.points().getFromIdLocal(alert.tripDataLocal)
-        : undefined;
-      if ((await this.upload(alert, { tripData: point })) === false) return false;
-    }
-    return true;
+    return !(await this.store.uploadAll()).stopped;
   }
 
   async countTripAlertSyncro(): Promise<number> {
@@ -219,8 +160,8 @@ export class _TripAlertRepository {
   }
 
   /** The waiting alerts, id ascending; a row that cannot be read is printed and left out. */
-  async _getTripAlertNoSyncro(): Promise<TripAlert[]> {
-    return this.readRows(await this.table.selectAllNoSyncro(TABLE));
+  _getTripAlertNoSyncro(): Promise<TripAlert[]> {
+    return this.store.waiting();
   }
 
   private readRows(rows: readonly SqlRow[]): TripAlert[] {
@@ -228,12 +169,7 @@ export class _TripAlertRepository {
   }
 }
 
-export const defaultTripAlertSources: TripAlertSources = {
-  points: () => repositoryTripData,
-  currentVersionApp: () => new DeviceRepository().getCurrentVersionApp(),
-  // A client per upload: the alert store keeps none.
-  api: () => new ApiProvider(),
-};
+export const defaultTripAlertSources: TripAlertSources = appAlertSources(() => repositoryTripData);
 
 /** The app's one trip-alert store, made on first use. */
 export const repositoryTripAlert: _TripAlertRepository = lazyInstance(() => new _TripAlertRepository());

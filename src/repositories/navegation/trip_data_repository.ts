@@ -1,7 +1,6 @@
-import { readInt } from '../../models/json_fields';
 import type { Trip } from '../../models/navegation/trip';
 import { TripData } from '../../models/navegation/trip_data';
-import { lazyInstance, platform } from '../../platform/index';
+import { lazyInstance } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
@@ -12,6 +11,7 @@ import { SerialQueue } from '../nav/serial_queue';
 import { MainSyncTable } from './main_sync';
 import { repositoryTrip, type TripRepository } from './trip_repository';
 import { readWebAnswer } from './web_answer';
+import { PointReconciliation } from '../point_reconciliation';
 
 const TABLE = 'trip_data';
 const SYNCRO_PATH = 'viajes/api/syncro_trip_data/';
@@ -20,18 +20,9 @@ const UPLOAD_ARRAY_PATH = 'viajes/api/upload_no_syncro_trip_data_array/';
 const SYNCRO_LIMIT_S = 30;
 /** Seconds one package of points may take. */
 const PACKAGE_LIMIT_S = 40;
-/** Points per package. */
-export const PACKAGE_SIZE = 100;
-/** The pause between two packages, so a long backlog does not flood the backend. */
-export const PACKAGE_PAUSE_MS = 2000;
+export { PACKAGE_PAUSE_MS, PACKAGE_SIZE } from '../point_reconciliation';
 
 const log = createLogger('TripDataRepository');
-
-/** A point on its way up: the body sent, and the row as it was read, to mark only that state. */
-interface OutgoingPoint {
-  body: Record<string, unknown>;
-  row: SqlRow;
-}
 
 /** The trip-point store's collaborators; each defaults to the app's own. */
 export interface TripDataDependencies {
@@ -64,13 +55,6 @@ function ofTrip(localId: number | undefined, serverId: number | undefined): SqlC
 }
 
 /** A member of the backend's answer: the trip's server id and the local ids it wants. */
-function readWanted(key: string, value: unknown): { tripId: number; wanted: number[] } {
-  if (!/^-?\d+$/.test(key)) throw new Error(`The trip key "${key}" of the answer is not a number.`);
-  if (!Array.isArray(value) || !value.every((id) => typeof id === 'number' && Number.isInteger(id))) {
-    throw new Error(`The answer for trip ${key} is not a list of point ids.`);
-  }
-  return { tripId: Number(key), wanted: value as number[] };
-}
 
 /**
  * The GPS points of service-order trips (table "trip_data"): stored as the tracking keeps them,
@@ -84,13 +68,36 @@ export class _TripDataRepository {
   private readonly newDeviceRepository: () => Pick<DeviceRepository, 'getCurrentPosition'>;
   private readonly trips: NonNullable<TripDataDependencies['trips']>;
   private readonly writes = new SerialQueue();
-  private uploadPass: Promise<boolean> | undefined;
+  private readonly reconciliation: PointReconciliation<Trip>;
 
   constructor(dependencies: TripDataDependencies = {}) {
     this.api = dependencies.api ?? new ApiProvider();
     this.table = dependencies.table ?? new MainSyncTable();
     this.newDeviceRepository = dependencies.newDeviceRepository ?? (() => new DeviceRepository());
     this.trips = dependencies.trips ?? (() => repositoryTrip);
+    this.reconciliation = new PointReconciliation<Trip>({
+      log,
+      offered: () => this.trips().generateTripDataNoSyncroFromTrip(this),
+      ask: async (map) => {
+        const answer = readWebAnswer(
+          await this.api.postRequestAPI({ map }, SYNCRO_PATH, { timeout: SYNCRO_LIMIT_S }),
+        );
+        if (answer.kind === 'answered' && answer.map !== undefined)
+          return { answered: true, map: answer.map };
+        return { answered: false, reason: 'no usable answer from the server' };
+      },
+      sendPackage: async (array) =>
+        readWebAnswer(
+          await this.api.postRequestAPI({ array }, UPLOAD_ARRAY_PATH, { timeout: PACKAGE_LIMIT_S }),
+        ).kind === 'answered',
+      tripOf: (serverId) => this.trips().getFromIdAPI(serverId),
+      waitingRowsOf: (trip) => this.waitingRowsOf(trip),
+      bodyOf: (row) => TripData.fromJsonDB(row).toJsonAPI(),
+      uploadTrip: (trip) => this.trips().upload(trip),
+      mark: (row) => this.markIfUnchanged(row),
+      markEach: (rows) =>
+        this.writes.run(() => this.table.updateEachIfUnchanged(TABLE, rows, { syncro: 1 }, ['syncro'])),
+    });
   }
 
   /**
@@ -200,114 +207,11 @@ export class _TripDataRepository {
   }
 
   /**
-   * One reconciliation: offer the ids of every waiting point per trip, send exactly the points
-   * the backend wants, mark the rest. False when an answer was missing or something could not
-   * be read (the points concerned stay waiting); true otherwise. A call while a pass runs joins it.
+   * One reconciliation with the backend (the protocol is the nav side's too). False when an
+   * answer was missing or something could not be read (the points concerned stay waiting).
    */
   uploadAllNoSyncro(): Promise<boolean> {
-    this.uploadPass ??= this.uploadAll()
-      .catch((error: unknown) => {
-        log.error('Error: ', error);
-        return false;
-      })
-      .finally(() => {
-        this.uploadPass = undefined;
-      });
-    return this.uploadPass;
-  }
-
-  private async uploadAll(): Promise<boolean> {
-    const map = await this.trips().generateTripDataNoSyncroFromTrip(this);
-    if (Object.keys(map).length === 0) return true;
-    const response = await this.api.postRequestAPI({ map }, SYNCRO_PATH, { timeout: SYNCRO_LIMIT_S });
-    const answer = readWebAnswer(response);
-    if (answer.kind !== 'answered' || answer.map === undefined) {
-      log.info('error uploading trip data no syncro null response from server');
-      return false;
-    }
-    let allRead = true;
-    for (const [key, value] of Object.entries(answer.map)) {
-      let member: { tripId: number; wanted: number[] };
-      try {
-        member = readWanted(key, value);
-      } catch (error) {
-        // The other trips still go; this one's points stay waiting.
-        log.error('Error: ', error);
-        allRead = false;
-        continue;
-      }
-      if (!(await this._uploadNosyncroTripDataRequestAPI(member.tripId, member.wanted))) return false;
-    }
-    return allRead;
-  }
-
-  /** Sends the wanted points of one trip, marks the others, then sends the trip itself. */
-  async _uploadNosyncroTripDataRequestAPI(tripServerId: number, wanted: readonly number[]): Promise<boolean> {
-    const trip = await this.trips().getFromIdAPI(tripServerId);
-    if (trip === undefined) {
-      log.info('Error getting trip');
-      return true;
-    }
-    const wantedIds = new Set(wanted);
-    const outgoing: OutgoingPoint[] = [];
-    for (const row of await this.waitingRowsOf(trip)) {
-      const id = readInt(row, 'id');
-      if (id !== undefined && wantedIds.has(id)) {
-        try {
-          outgoing.push({ body: TripData.fromJsonDB(row).toJsonAPI(), row });
-        } catch (error) {
-          // It cannot be sent on any pass; it waits and the rest goes.
-          log.error(`Trip point ${id} cannot be sent: `, error);
-        }
-      } else {
-        await this.markIfUnchanged(row);
-      }
-    }
-    if (outgoing.length === 0) return true;
-    if (!(await this._uploadArrayTripData(outgoing))) return false;
-    await this.trips().upload(trip);
-    return true;
-  }
-
-  /**
-   * Sends the points in packages of 100 in list order, with a 2-second pause between two. Each
-   * delivered package is marked before the next leaves; a package without an answer stops the rest.
-   */
-  async _uploadArrayTripData(points: readonly OutgoingPoint[]): Promise<boolean> {
-    for (let start = 0; start < points.length; start += PACKAGE_SIZE) {
-      const parcel = points.slice(start, start + PACKAGE_SIZE);
-      if (!(await this._postTripDataPackage(parcel.map((point) => point.body)))) return false;
-      await this.syncroTripDataPackage(parcel);
-      if (start + PACKAGE_SIZE < points.length) await platform('clock').sleep(PACKAGE_PAUSE_MS);
-    }
-    return true;
-  }
-
-  /** True when the backend took the package (a 2xx answer with data); an empty one needs no request. */
-  async _postTripDataPackage(parcel: readonly Record<string, unknown>[]): Promise<boolean> {
-    log.info(`uploading tripData package total: ${parcel.length}`);
-    if (parcel.length === 0) return true;
-    const response = await this.api.postRequestAPI({ array: parcel }, UPLOAD_ARRAY_PATH, {
-      timeout: PACKAGE_LIMIT_S,
-    });
-    if (readWebAnswer(response).kind !== 'answered') {
-      log.info('error uploading tripData package! no response server');
-      return false;
-    }
-    log.info('Success uploading tripData package');
-    return true;
-  }
-
-  /** Marks the delivered points uploaded, each only while its row still holds what was sent. */
-  async syncroTripDataPackage(parcel: readonly OutgoingPoint[]): Promise<void> {
-    for (const point of parcel) {
-      if (point.body.device_data_id == null) continue;
-      try {
-        await this.markIfUnchanged(point.row);
-      } catch (error) {
-        log.error('Error syncroTripDataPackage: ', error);
-      }
-    }
+    return this.reconciliation.run();
   }
 
   private markIfUnchanged(row: SqlRow): Promise<boolean> {

@@ -30,7 +30,6 @@ export const HELP_UNEXPECTED = 'Hubo un error inesperado, porfavor inténtelo ma
 export const RUT_EMPTY = 'El campo rut no puede estar vacío';
 
 /** Below this many CSS pixels of the layout height left to the page, the keyboard counts as open. */
-const KEYBOARD_MIN_HEIGHT = 150;
 /** How long the keyboard gets to close before a submit goes on. */
 export const KEYBOARD_CLOSE_MS = 200;
 
@@ -59,24 +58,6 @@ export function hideKeyboardOnTapOutside(event: MouseEvent<HTMLElement>): void {
   if (target.closest('input') === null) hideKeyboard();
 }
 
-/**
- * Whether the on-screen keyboard is open. A page cannot ask for it, but the keyboard shrinks the
- * visual viewport well below the layout viewport (a pinch zoom does not, once its scale is
- * taken out).
- */
-export function useKeyboardVisible(): boolean {
-  const [visible, setVisible] = useState(false);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (viewport === null || viewport === undefined) return undefined;
-    const update = () =>
-      setVisible(window.innerHeight - viewport.height * viewport.scale > KEYBOARD_MIN_HEIGHT);
-    update();
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
-  }, []);
-  return visible;
-}
 
 /** Keeps the back button from leaving the page while it is the one on show. */
 export function useRefuseBackButton(): void {
@@ -274,3 +255,5 @@ export async function callHelpCentre(source: HelpCentreSource, dial: Dialer = te
   });
   if (allowed) dial(telUrl(number));
 }
+
+export { useKeyboardVisible } from '../../components/use_keyboard_visible';

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlRow, SqlValue } from '../../platform/sql/sql_port';
+import type { SqlConnection, SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/sql_port';
 import { joinConditions, type SqlCondition } from './database_provider';
 
 const COLUMN = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -14,7 +14,7 @@ function quoted(name: string): string {
  * One statement, so no other write can fall between the check and the change.
  */
 export async function updateRowIfUnchanged(
-  conn: SqlConnection,
+  conn: SqlExecutor,
   table: string,
   snapshot: SqlRow,
   changes: Readonly<Record<string, SqlValue>>,
@@ -33,6 +33,27 @@ export async function updateRowIfUnchanged(
     ...compared.map((name) => snapshot[name] ?? null),
   ];
   return (await conn.run(sql, args)).changes > 0;
+}
+
+/**
+ * `updateRowIfUnchanged` for each of `snapshots`, all in one transaction: a package of points
+ * is marked with one commit instead of one per point. Answers, per snapshot, whether its row
+ * was changed; nothing is changed when any statement fails.
+ */
+export async function updateRowsIfUnchanged(
+  conn: SqlConnection,
+  table: string,
+  snapshots: readonly SqlRow[],
+  changes: Readonly<Record<string, SqlValue>>,
+  ignored: readonly string[] = [],
+): Promise<boolean[]> {
+  if (snapshots.length === 0) return [];
+  return conn.transaction(async (tx) => {
+    const changed: boolean[] = [];
+    for (const snapshot of snapshots)
+      changed.push(await updateRowIfUnchanged(tx, table, snapshot, changes, ignored));
+    return changed;
+  });
 }
 
 /** Sets `changes` on every row of `table` matching all the conditions; answers how many changed. */

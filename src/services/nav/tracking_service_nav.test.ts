@@ -292,6 +292,24 @@ describe('TrackingServiceNav: backend messages', () => {
   });
 });
 
+describe('TrackingServiceNav.trackedTripServerId', () => {
+  it('names the server id of its own trip once known; none for another trip, none after the stop', async () => {
+    const f = await setUp();
+    await startSeededTrip(f);
+    f.platform.location.play(seededTrack({ fromM: 0, toM: 200, speed: () => 10 }));
+    await runClock(f.clock, 10000);
+    await eventually(async () => (await backendMqttPoints(f.backend)).length > 0, 'a point at the backend');
+    const [trip] = await dbNav.selectAll('trip');
+    const local = Number(trip.id);
+    const tracking = TrackingServiceNav.instance;
+    await eventually(() => tracking.trackedTripServerId(local) !== undefined, 'the server id to be known');
+    expect(tracking.trackedTripServerId(local)).toBe(Number(trip.id_api));
+    expect(tracking.trackedTripServerId(local + 1)).toBeUndefined();
+    await tracking.stopTrip({ finishType: 6 });
+    expect(tracking.trackedTripServerId(local)).toBeUndefined();
+  });
+});
+
 describe('TrackingServiceNav: the publish period', () => {
   it('stores a point every 15 s without a route and every 3 s once the route arrives', async () => {
     const f = await setUp();

@@ -19,7 +19,6 @@ import type { LocationError, LocationPosition, PositionWatch } from '../../platf
 import { createLogger } from '../../platform/logger/logger';
 import { repositoryBay } from '../../repositories/nav/bay_repository';
 import { ContainerN4Repository } from '../../repositories/nav/container_n4_repository';
-import { LogAppRepository } from '../../repositories/nav/log_app_repository';
 import { RouteNavRepository } from '../../repositories/nav/route_nav_repository';
 import { repositoryServiceOrderNav } from '../../repositories/nav/service_order_nav_repository';
 import { repositoryTripDataNav } from '../../repositories/nav/trip_data_nav_repository';
@@ -32,29 +31,28 @@ import { MqttTrackingService, navTrackedTrip, type ResponseMqttTracking } from '
 import { NavigationService } from '../navigation_service';
 import { platformService } from '../platform_service';
 import { SpeechService } from '../speech_service';
+import {
+  confirmForStart,
+  DASHES,
+  errorText,
+  isKnownPlace,
+  printLocationError,
+  storeLog,
+  WATCH_OPTIONS,
+  type InitTripAnswer,
+} from '../tracking_support';
 import { dbNav } from './database_nav/database_provider';
 import { sharedPrefNav } from './shared_preferences_nav';
 
 const log = createLogger('TrackingServiceNav');
 
 /** How a start ended. */
-export type InitTripResponseNav = 'success' | 'error' | 'error_network' | 'miss_lecture';
-
-/** The order is en route once the backend has confirmed it. */
-const STATUS_EN_ROUTE = 3;
-/** Created and assigned orders are confirmed with the backend before their trip starts. */
-const STATUSES_TO_CONFIRM: readonly number[] = [0, 1];
+export type InitTripResponseNav = InitTripAnswer;
 
 /** Publish periods: replaying a recorded trip, following a route, tracking without one. */
 const PERIOD_DEBUG_MS = 2000;
 const PERIOD_ROUTE_MS = 3000;
 const PERIOD_NO_ROUTE_MS = 15000;
-
-/** What the location service is asked for while a trip is tracked in the app. */
-const WATCH_INTERVAL_MS = 1000;
-const WATCH_DISTANCE_FILTER_M = 2.0;
-
-const DASHES = '-'.repeat(47);
 
 /** One recorded position of a debug trip. */
 export interface DebugPosition {
@@ -63,27 +61,6 @@ export interface DebugPosition {
   accuracy?: number;
   speed?: number;
   altitude?: number;
-}
-
-/** Coordinates of a real place: 0/0 and values out of range are what a service gives when it knows nothing. */
-function isKnownPlace(latitude: number | undefined, longitude: number | undefined): boolean {
-  if (latitude === undefined || longitude === undefined) return false;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return false;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return false;
-  return latitude !== 0 || longitude !== 0;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
-
-/** Stores an error in the app log, which the backend receives; not waited for, and never failing. */
-function storeLog(message: string, error: unknown): void {
-  void new LogAppRepository().createLogApp({ message, stackTrace: stackOf(error) });
 }
 
 const shared = lazySingleton(() => new TrackingServiceNav());
@@ -151,6 +128,16 @@ export class TrackingServiceNav {
     return this._lastTripData;
   }
 
+  /**
+   * The server id of the trip being tracked when it is the local trip `tripId` and the id is
+   * known: the backend's answers give it to the tracking before the stored trip has it.
+   */
+  trackedTripServerId(tripId: number): number | undefined {
+    const trip = this._tripNav;
+    if (!this._isTracking || trip === undefined || trip.id !== tripId) return undefined;
+    return trip.idApi !== undefined && trip.idApi > 0 ? trip.idApi : undefined;
+  }
+
   /** The trip tab's sink of live locations for the map. */
   updateLocationLiveStream(sink: Sink<LocationLive> | undefined): void {
     this._locationLiveSink = sink;
@@ -177,13 +164,8 @@ export class TrackingServiceNav {
     let preferencesWritten = false;
     try {
       if (serviceOrder === undefined) return 'error';
-      let order = serviceOrder;
-      if (order.status !== undefined && STATUSES_TO_CONFIRM.includes(order.status)) {
-        const confirmed = await repositoryServiceOrderNav.confirmSO(order);
-        if (confirmed === undefined) return 'error_network';
-        if (confirmed.status !== STATUS_EN_ROUTE) return 'miss_lecture';
-        order = confirmed;
-      }
+      const order = await confirmForStart(serviceOrder, (held) => repositoryServiceOrderNav.confirmSO(held));
+      if (order === 'error_network' || order === 'miss_lecture') return order;
       // Points carry the device id; where no native side writes it, the start-up step makes it.
       await platformService.initService();
       this._deviceId = await sharedPrefNav.getDeviceId();
@@ -321,7 +303,7 @@ export class TrackingServiceNav {
     if (!this._debugTrip) {
       // A page tracks in the foreground only: there is no background mode to switch on.
       this._locationSubscription = platform('location').watchPosition(
-        { accuracy: 'medium', intervalMs: WATCH_INTERVAL_MS, distanceFilterM: WATCH_DISTANCE_FILTER_M },
+        WATCH_OPTIONS,
         (position) => {
           if (session === this.session) this._onChangeLocation(position);
         },
@@ -335,9 +317,7 @@ export class TrackingServiceNav {
   }
 
   private onLocationError(error: LocationError): void {
-    // Browsers report "position unavailable" before each new fix; the stream goes on.
-    if (error.code === 2) return;
-    log.warn(`location error ${error.code}: ${error.message}`);
+    printLocationError(log, error);
   }
 
   // Positions.

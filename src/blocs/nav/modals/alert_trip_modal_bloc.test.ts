@@ -5,6 +5,8 @@ import {
   startBackendFixture,
   type BackendFixture,
 } from '../../../services/api/backend_fixtures.testing';
+import { TripNav } from '../../../models/nav/trip_nav';
+import { repositoryTripNav, TRIP_STATUS_IN_PROGRESS } from '../../../repositories/nav/trip_nav_repository';
 import { dbNav } from '../../../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../../../services/nav/shared_preferences_nav';
 import { ALERT_KEPT, ALERT_SENT, AlertTripModalBloc, PHONE_NO_CONNECTION } from './alert_trip_modal_bloc';
@@ -53,6 +55,47 @@ describe('AlertTripModalBloc', () => {
     expect(waiting).toHaveLength(1);
     expect(waiting[0]).toMatchObject({ category: 3, syncro: 0 });
   });
+
+  it.each([
+    ['knows its server id', 731, ALERT_SENT],
+    ['knows none', undefined, ALERT_KEPT],
+  ] as const)(
+    'sendTripAlert: a trip without a server id when the tracking service %s',
+    async (_case, trackedId, outcome) => {
+      const f = await setUp();
+      const trip = await repositoryTripNav.saveTripDB(
+        new TripNav({ serviceOrder: 5, status: TRIP_STATUS_IN_PROGRESS, idApi: 0, syncro: 0 }),
+      );
+      await sharedPrefNav.setInProgressTripLocal(trip.id);
+      // Without an id to give, the bloc asks the app's own tracking service, which follows no trip here.
+      const bloc = new AlertTripModalBloc(
+        trackedId === undefined
+          ? {}
+          : { trackedTripServerId: (held) => (held.id === trip.id ? trackedId : undefined) },
+      );
+
+      expect(await bloc.sendTripAlert()).toBe(outcome);
+      const sent = f.backend.ctx.db.prepare('SELECT trip, trip_data_point FROM nav_trip_alerts').all() as {
+        trip: number | null;
+        trip_data_point: string;
+      }[];
+      const [point] = await dbNav.selectAll('trip_data');
+      if (trackedId === undefined) {
+        expect(sent).toEqual([]);
+        expect(await dbNav.selectAll('trip_alert')).toEqual([
+          expect.objectContaining({ trip_local: trip.id, syncro: 0 }),
+        ]);
+        expect(point).toMatchObject({ trip_local: trip.id, trip: 0 });
+      } else {
+        // The alert and its point both name the tracked trip, on the backend and on the phone.
+        expect(
+          sent.map((row) => [row.trip, (JSON.parse(row.trip_data_point) as { trip: number }).trip]),
+        ).toEqual([[trackedId, trackedId]]);
+        expect(point).toMatchObject({ trip_local: trip.id, trip: trackedId });
+        expect(await dbNav.selectAll('trip_alert')).toEqual([]);
+      }
+    },
+  );
 
   it('uploadPhoneNumber sends one run of digits and stores the accepted number; without an answer it says so', async () => {
     const f = await setUp();

@@ -6,6 +6,7 @@ import { repositoryTripDataNav } from '../../../repositories/nav/trip_data_nav_r
 import { repositoryTripNav } from '../../../repositories/nav/trip_nav_repository';
 import { UserNavRepository } from '../../../repositories/nav/user_nav_repository';
 import { sharedPrefNav } from '../../../services/nav/shared_preferences_nav';
+import { TrackingServiceNav } from '../../../services/nav/tracking_service_nav';
 
 export const PHONE_NO_CONNECTION =
   'Necesita conexión a internet para enviar número de contacto. Revise su conexión e inténtelo más tarde';
@@ -32,8 +33,14 @@ export interface AlertTripStores {
   points: Pick<typeof repositoryTripDataNav, 'generateCurrentTripData' | 'saveTripDataDB'>;
   triads: Pick<typeof repositoryTriadNav, 'getLastTriad'>;
   orders: Pick<typeof repositoryServiceOrderNav, 'getOnRouteServiceOrderNav'>;
-  alerts: Pick<typeof repositoryTripAlertNav, 'create' | 'upload'>;
+  alerts: Pick<typeof repositoryTripAlertNav, 'create' | 'upload' | 'saveDB'>;
   userNav(): Pick<UserNavRepository, 'uploadPhoneNumber'>;
+  /** The server id of the trip the tracking service follows, when that trip is this one and it knows the id. */
+  trackedTripServerId(trip: TripNav): number | undefined;
+}
+
+function trackedTripServerId(trip: TripNav): number | undefined {
+  return trip.id === undefined ? undefined : TrackingServiceNav.instance.trackedTripServerId(trip.id);
 }
 
 const defaultStores = (): AlertTripStores => ({
@@ -43,6 +50,7 @@ const defaultStores = (): AlertTripStores => ({
   orders: repositoryServiceOrderNav,
   alerts: repositoryTripAlertNav,
   userNav: () => new UserNavRepository(),
+  trackedTripServerId,
 });
 
 function hasServerId(value: number | undefined): value is number {
@@ -95,6 +103,14 @@ export class AlertTripModalBloc {
       triadId: triad?.id,
     });
     if (alert.id === undefined) return ALERT_NOT_STORED;
+    if (trip !== undefined && !hasServerId(trip.idApi)) {
+      const tracked = this.stores.trackedTripServerId(trip);
+      if (hasServerId(tracked)) {
+        trip.idApi = tracked;
+        alert.trip = tracked;
+        await alerts.saveDB(alert);
+      }
+    }
     if (
       trip !== undefined &&
       tripData !== undefined &&
@@ -105,7 +121,7 @@ export class AlertTripModalBloc {
       alert.trip = trip.idApi;
       await points.saveTripDataDB(tripData);
     }
-    // A trip whose server id is not known yet is linked by the upload itself once it is.
+    // A trip whose server id nobody knows yet is linked by the upload itself once it is.
     return (await alerts.upload(alert, { tripData })) ? ALERT_SENT : ALERT_KEPT;
   }
 }

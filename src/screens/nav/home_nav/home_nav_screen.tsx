@@ -28,7 +28,8 @@ import { cssColor, flavorColor } from '../../../utils/color_utils';
 import { HomeNavBottomBar } from './home_nav_bottom_bar';
 import { SideBarMenuNav } from './side_bar_menu_nav';
 import { TripTabNav } from '../trip_tab/trip_tab_nav';
-import { EirTabPlaceholder } from './tab_placeholders';
+import { EIRTab } from '../eir_tab/eir_tab';
+import { SideDrawer } from '../../side_menu/side_drawer';
 
 const log = createLogger('HomeNavScreen');
 
@@ -208,34 +209,6 @@ export function HomeNavScreen({
     background: 'transparent',
     cursor: 'pointer',
   };
-  const drawerLayer: CSSProperties = {
-    position: 'fixed',
-    inset: 0,
-    zIndex: 1000,
-    pointerEvents: drawerOpen ? 'auto' : 'none',
-    visibility: drawerOpen ? 'visible' : 'hidden',
-    transition: `visibility 0s linear ${drawerOpen ? '0s' : '220ms'}`,
-  };
-  const backdrop: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    background: 'rgba(0, 0, 0, 0.45)',
-    opacity: drawerOpen ? 1 : 0,
-    transition: 'opacity 220ms ease',
-  };
-  const panel: CSSProperties = {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    width: 'min(84%, 330px)',
-    background: '#ffffff',
-    borderRadius: '0 20px 20px 0',
-    overflow: 'hidden',
-    boxShadow: '2px 0 16px rgba(0, 0, 0, 0.25)',
-    transform: drawerOpen ? 'translateX(0)' : 'translateX(-105%)',
-    transition: 'transform 220ms ease',
-  };
   const tabPage = (position: number): CSSProperties => ({
     display: tab === position ? 'block' : 'none',
     minHeight: '100%',
@@ -271,30 +244,16 @@ export function HomeNavScreen({
             <TripTabNav handle={tripTab} />
           </div>
           <div style={tabPage(1)} role="tabpanel" aria-label="EIR">
-            <EirTabPlaceholder />
+            <EIRTab />
           </div>
         </IonContent>
         <IonFooter className="ion-no-border">
           <HomeNavBottomBar current={tab} colors={tabColors} onTap={onBottomTap} />
         </IonFooter>
       </div>
-      <div style={drawerLayer} data-testid="home-nav-drawer" aria-hidden={!drawerOpen}>
-        <div style={backdrop} onClick={() => setDrawer(false)} data-testid="home-nav-drawer-backdrop" />
-        <div
-          style={panel}
-          role="dialog"
-          aria-label="Menú"
-          aria-modal="true"
-          data-testid="home-nav-drawer-panel"
-        >
-          <SideBarMenuNav
-            open={drawerOpen}
-            close={() => setDrawer(false)}
-            selectTab={changeTab}
-            openSos={openSos}
-          />
-        </div>
-      </div>
+      <SideDrawer open={drawerOpen} onClose={() => setDrawer(false)} testId="home-nav-drawer">
+        <SideBarMenuNav open={drawerOpen} close={() => setDrawer(false)} selectTab={changeTab} openSos={openSos} />
+      </SideDrawer>
     </IonPage>
   );
 }

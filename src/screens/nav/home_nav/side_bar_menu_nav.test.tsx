@@ -8,6 +8,7 @@ import { mountDialogHost } from '../../../components/modals/dialog_support.testi
 import { FakeDialogService } from '../../../components/modals/fake_dialog_service.testing';
 import { configureNavFlavor } from '../../../flavor_config';
 import { UserNav } from '../../../models/nav/user_nav';
+import { setPlatformKind } from '../../../platform/device/platform_kind';
 import { installFakePlatform } from '../../../platform/fakes.testing';
 import {
   PENDING_UPLOADS_MESSAGE,
@@ -19,6 +20,7 @@ import { FakeNavigator } from '../../../services/fake_navigator.testing';
 import { installNavigator } from '../../../services/navigator';
 import { DEFAULT_AVATAR, SideBarMenuNav } from './side_bar_menu_nav';
 import { SYNC_NEEDS_NETWORK } from './side_bar_dialogs';
+import { SETTINGS_ROUTE } from '../../settings/settings_route';
 
 afterEach(() => {
   cleanup();
@@ -122,6 +124,23 @@ describe('SideBarMenuNav', () => {
     expect(s.props.selectTab.mock.calls).toEqual([[1], [0]]);
     expect(s.props.close).toHaveBeenCalledTimes(2);
     expect(s.props.openSos).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['ios', true],
+    ['browser', false],
+    ['android', false],
+  ] as const)('SideBarMenuNav: on %s the "Ajustes" entry is listed: %s', async (kind, listed) => {
+    const s = setUp();
+    setPlatformKind(kind);
+    s.show();
+    await screen.findByTestId('sidebar-name');
+    const entry = screen.queryByRole('button', { name: 'Ajustes' });
+    expect(entry !== null).toBe(listed);
+    if (entry === null) return;
+    fireEvent.click(entry);
+    expect(s.props.close).toHaveBeenCalledTimes(1);
+    expect(s.navigator.routes).toEqual(['/homeNav', SETTINGS_ROUTE]);
   });
 
   it('SideBarMenuNav: "Sincronizar" without a connection says so and syncs nothing', async () => {

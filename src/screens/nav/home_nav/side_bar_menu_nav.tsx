@@ -9,10 +9,12 @@ import { openErrorModal } from '../../../components/modals/error_modal';
 import { syncDialogInfo } from '../../../components/modals/sync_modal';
 import { CountBadge, NOTIFICATION_LIST_ROUTE } from '../../../components/icon_notification';
 import { assetUrl, SvgAsset } from '../../../components/svg_asset';
+import { isIOS } from '../../../platform/device/platform_kind';
 import { createLogger } from '../../../platform/logger/logger';
 import { appNavigator } from '../../../services/navigator';
 import { cssColor, flavorColor } from '../../../utils/color_utils';
 import { emptyString } from '../../../utils/string_utils';
+import { SETTINGS_ROUTE } from '../../settings/settings_route';
 import { logoutDialog, missingUploadedDataDialog, showErrorNetworkAlert } from './side_bar_dialogs';
 
 const log = createLogger('SideBarMenuNav');
@@ -338,6 +340,17 @@ export function SideBarMenuNav({ open, close, selectTab, openSos, bloc: givenBlo
           </span>
           <span>{syncing ? 'Sincronizando' : 'Sincronizar'}</span>
         </button>
+        {/* Only the iOS build lists the settings; the Android build has no such entry. */}
+        {isIOS() ? (
+          <Entry
+            icon={menuIcon('assets/icons_nav/settings.svg')}
+            title="Ajustes"
+            onTap={() => {
+              close();
+              void appNavigator().pushNamed(SETTINGS_ROUTE);
+            }}
+          />
+        ) : null}
         <div style={{ padding: '8px 20px 0' }} data-testid="close_sesion_confirm_btn">
           <PrimaryButton text="Cerrar sesión" expand onPressed={() => void logOut()} />
         </div>

@@ -10,13 +10,8 @@ const GREY = 0xff9e9e9e;
 export const NEED_NETWORK_TITLE = 'Error de conexión';
 export const NEED_NETWORK_TEXT = 'Necesita conexión a internet para iniciar un viaje.';
 export const CONFIRM_STOP_TITLE = '¿Está seguro de finalizar su viaje?';
-export const CANCEL_TITLE = 'Seleccione motivo de cancelación';
-/** The cancellation motives, in the order shown, with the code each answers. */
-export const CANCEL_MOTIVES: readonly { text: string; code: number }[] = [
-  { text: 'Ayuda', code: 1 },
-  { text: 'Problemas técnicos', code: 2 },
-  { text: 'Motivos personales', code: 0 },
-];
+// The cancel-order dialog is the app's one, shared with the service-order side.
+export { CANCEL_MOTIVES, CANCEL_TITLE, cancelServiceModal } from '../../../components/modals/cancel_order_modal';
 
 const title = { margin: '10px 24px 0', fontSize: 19, fontWeight: 700, textAlign: 'center' } as const;
 
@@ -57,29 +52,6 @@ export function openConfirmStopTripModal(): Promise<boolean | undefined> {
             <PrimaryButton text="Finalizar" color={STOP_COLOUR} expand onPressed={() => dialog.close(true)} />
           </ButtonCell>
         </ButtonRow>
-      </DialogCard>
-    ),
-  });
-}
-
-/** The driver's cancellation motive, or nothing for "Volver" or a tap outside. */
-export function cancelServiceModal(): Promise<number | undefined> {
-  return dialogService().show<number>({
-    name: 'cancelServiceModal',
-    barrierDismissible: true,
-    render: (dialog) => (
-      <DialogCard label={CANCEL_TITLE}>
-        <h3 style={{ ...title, margin: '6px 0 14px' }}>{CANCEL_TITLE}</h3>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {CANCEL_MOTIVES.map((motive) => (
-            <div key={motive.code} style={{ display: 'flex' }}>
-              <PrimaryButton text={motive.text} expand shadow onPressed={() => dialog.close(motive.code)} />
-            </div>
-          ))}
-        </div>
-        <CentredButton>
-          <PrimaryButton text="Volver" color={GREY} expand onPressed={() => dialog.close()} />
-        </CentredButton>
       </DialogCard>
     ),
   });

@@ -9,7 +9,6 @@ import { useObservable } from '../../../components/use_stream';
 import { CameraPosition, LatLng } from '../../../models/map/map_types';
 import { cssColor, flavorColor } from '../../../utils/color_utils';
 import { RouteInfoCardContent, ServiceOrderInfoCard } from './trip_info_cards';
-import { TripFinished } from './trip_finished';
 import { STOP_COLOUR } from './trip_tab_dialogs';
 import { faceOf, TripTabNavState, type TripTabHandle } from './trip_tab_nav_state';
 import { TripTabNoRoute } from './trip_tab_no_route';
@@ -77,9 +76,7 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
   ) : null;
 
   let content;
-  if (face === 'noTrip' && view.finishedOrder !== null) {
-    content = <TripFinished serviceOrderId={view.finishedOrder} onBack={() => screen.backFromFinished()} />;
-  } else if (face === 'noTrip') {
+  if (face === 'noTrip') {
     content = <TripTabNoTrip bloc={screen.bloc} onStart={() => void screen._initTrip()} />;
   } else if (face === 'noRoute') {
     content = <TripTabNoRoute>{cancelButton}</TripTabNoRoute>;

@@ -13,9 +13,11 @@ import { platform } from '../../../platform/index';
 import { createLogger } from '../../../platform/logger/logger';
 import { LogAppRepository } from '../../../repositories/nav/log_app_repository';
 import { TrackingServiceNav } from '../../../services/nav/tracking_service_nav';
+import { appNavigator } from '../../../services/navigator';
 import { UploadDataServiceNav } from '../../../services/nav/upload_data_service_nav';
 import { PERMISSION_LOCATION, permissionUtils } from '../../../services/permissions_utils';
 import { flavorColor } from '../../../utils/color_utils';
+import { DETAIL_SO_NAV_ROUTE } from '../detail_so/detail_so_route';
 import { TripMapState } from './trip_map_state';
 import {
   cancelServiceModal,
@@ -43,8 +45,6 @@ export interface TripTabView {
   data: TripTabNavData | undefined;
   showRouteInfo: boolean;
   loadingOverlay: boolean;
-  /** The order that "Finalizar" just ended (its detail stands in for the start form); null for none. */
-  finishedOrder: number | undefined | null;
   /** The position button shows: following is off and a position and a map are known. */
   showPositionButton: boolean;
 }
@@ -88,7 +88,6 @@ export class TripTabNavState implements TripTabHandle {
   private voiceOn = true;
   private showRouteInfo = false;
   private loadingOverlay = false;
-  private finishedOrder: number | undefined | null = null;
   private drawn: { routeId: number | undefined; notified: boolean | undefined; has: boolean } = {
     routeId: undefined,
     notified: undefined,
@@ -123,7 +122,6 @@ export class TripTabNavState implements TripTabHandle {
       data: this.data,
       showRouteInfo: this.showRouteInfo,
       loadingOverlay: this.loadingOverlay,
-      finishedOrder: this.finishedOrder,
       showPositionButton:
         this.map !== undefined &&
         !this.map.followCamera &&
@@ -167,7 +165,6 @@ export class TripTabNavState implements TripTabHandle {
     this.data = record;
     const face = faceOf(record);
     if (face === 'noRoute' || face === 'map') {
-      this.finishedOrder = null;
       this.initModalHandled = record.showedInitModal;
       if (!record.tripTracking && record.hasServiceOrder && !this.startingTrip) void this._initTrip();
       if (face === 'map') {
@@ -253,11 +250,6 @@ export class TripTabNavState implements TripTabHandle {
 
   onCameraIdle(): void {
     this.map.onCameraIdle();
-  }
-
-  backFromFinished(): void {
-    this.finishedOrder = null;
-    this.rebuild();
   }
 
   private async _syncData(awaitSync = false): Promise<void> {
@@ -370,8 +362,12 @@ export class TripTabNavState implements TripTabHandle {
     } finally {
       loading.close();
     }
-    this.finishedOrder = orderId;
     this.rebuild();
+    if (!this.disposed) {
+      void appNavigator()
+        .pushNamed(DETAIL_SO_NAV_ROUTE, { arguments: orderId })
+        .catch((error: unknown) => log.error('Error opening the order detail: ', error));
+    }
     void this.updateScreen();
   }
 

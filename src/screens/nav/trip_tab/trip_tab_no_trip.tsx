@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useKeyboardVisible } from '../../../components/use_keyboard_visible';
 import type { TripTabNavBloc } from '../../../blocs/nav/trip_tab_nav_bloc';
 import { PrimaryButton } from '../../../components/buttons/primary_button';
 import { openErrorModal } from '../../../components/modals/error_modal';
@@ -31,19 +32,6 @@ export function normaliseContainer(text: string): string {
   return text.trim().replace(/\s+/g, '');
 }
 
-/** Whether the on-screen keyboard covers part of the screen (the visual viewport shrank). */
-function useKeyboardVisible(): boolean {
-  const [visible, setVisible] = useState(false);
-  useEffect(() => {
-    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (viewport === undefined || viewport === null) return;
-    const full = window.innerHeight;
-    const onResize = () => setVisible(viewport.height < full - 120);
-    viewport.addEventListener('resize', onResize);
-    return () => viewport.removeEventListener('resize', onResize);
-  }, []);
-  return visible;
-}
 
 export interface TripTabNoTripProps {
   bloc: TripTabNavBloc;

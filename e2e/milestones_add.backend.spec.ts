@@ -1,0 +1,195 @@
+import { expect, test, type Page } from '@playwright/test';
+import { seed } from '../dev-backend/store';
+import { devPost, expectVisiblePage, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+
+// The milestone add screen against the local backend, for seeded order 6101: a stand-in for the
+// milestones screen on the test build's harness page (e2e/harness/milestones_add.html) lists the
+// order's stages, opens the add screen on its app route and runs the upload cycle on demand.
+
+const backend = withLocalBackend();
+
+const HARNESS = '/e2e/harness/milestones_add.html';
+const [STAGE_1, STAGE_2] = seed.milestones.stages;
+const GUIDE = 'Guía de despacho';
+const CONTAINER = 'Foto del contenedor';
+
+interface Held {
+  milestones: { id: number; stage: number; comment: string | null }[];
+  pictures: { id: number; milestone: number; document_type: number; deleted: number }[];
+}
+
+async function held(): Promise<Held> {
+  return (await (await fetch(`${backend().webBaseUrl}__dev/milestones`)).json()) as Held;
+}
+
+async function openStages(page: Page): Promise<void> {
+  await signInToHome(page);
+  const query = new URLSearchParams({ rut: seed.driver.rut, password: seed.driver.password });
+  await page.goto(`${HARNESS}?${query.toString()}`);
+  await expect(page.getByTestId(`stage-${STAGE_1}`)).toBeVisible({ timeout: 15_000 });
+}
+
+async function openStage(page: Page, stage: number): Promise<void> {
+  await page.getByTestId(`stage-${stage}`).click();
+  await expect(page.getByTestId('milestones-add-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('documents-loading')).toHaveCount(0, { timeout: 15_000 });
+  // Opened again, the router shows the same page: it must not stay invisible.
+  await expectVisiblePage(page);
+}
+
+const card = (page: Page, type: string) => page.getByRole('region', { name: type, exact: true });
+
+async function photoFromCamera(page: Page, type: string): Promise<void> {
+  await card(page, type)
+    .getByRole('button', { name: `Agregar foto de ${type}` })
+    .click();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+  });
+  await page.getByTestId('camera-shutter').click();
+  await expect(page.getByTestId('milestones-add-screen')).toBeVisible({ timeout: 15_000 });
+}
+
+async function photoFromGallery(page: Page, type: string): Promise<void> {
+  await card(page, type)
+    .getByRole('button', { name: `Agregar foto de ${type}` })
+    .click();
+  await expect(page.getByTestId('camera-screen')).toBeVisible({ timeout: 15_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Galería').click();
+  await (await chooser).setFiles('public/assets/images/orvi_logo.png');
+  await expect(page.getByTestId('milestones-add-screen')).toBeVisible({ timeout: 15_000 });
+}
+
+async function save(page: Page, expected: string): Promise<void> {
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('dialog', { name: expected })).toBeVisible({ timeout: 20_000 });
+}
+
+async function sync(page: Page): Promise<void> {
+  await page.getByTestId('sync').click();
+  await expect(page.getByTestId('synced')).toHaveText('true', { timeout: 20_000 });
+}
+
+test('milestone add: two photos and a comment are saved; a refused photo stays marked and the next cycle sends it', async ({
+  page,
+}) => {
+  const watched = watchErrors(page);
+  await openStages(page);
+  await openStage(page, STAGE_1);
+  await expect(page.getByText('Hitos de viaje')).toBeVisible();
+  await expect(
+    page.getByText('Seleccione el tipo de documento para añadir evidencia fotografica'),
+  ).toBeVisible();
+  await expect(page.getByTestId('step-circle')).toHaveText('1');
+  await expect(card(page, GUIDE)).toBeVisible();
+  await expect(card(page, CONTAINER)).toBeVisible();
+  await shot(page, 'milestones_add-empty');
+
+  await photoFromCamera(page, GUIDE);
+  await expect(card(page, GUIDE).getByTestId('new-photo')).toHaveCount(1);
+  await photoFromGallery(page, CONTAINER);
+  await expect(card(page, CONTAINER).getByTestId('new-photo')).toHaveCount(1);
+  await page.getByLabel('Información complementaria').fill('Sellos intactos');
+  await expect(page.locator('[data-testid="new-photo"] img')).toHaveCount(2);
+  await shot(page, 'milestones_add-two-photos');
+
+  // The backend refuses the first photo once (an answer, not a lost connection).
+  await devPost(backend(), '__dev/fault/arm', {
+    path: '/milestones/api/save-documents-list-mobile/',
+    kind: '400',
+    times: 1,
+  });
+  await save(page, 'Usted ha registrado un nuevo hito con éxito');
+  await shot(page, 'milestones_add-saved');
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByTestId(`stage-${STAGE_1}`)).not.toHaveAttribute('data-milestone', '0');
+  await expect.poll(async () => (await held()).pictures.length, { timeout: 15_000 }).toBe(1);
+  const first = await held();
+  const milestone = first.milestones.find((m) => m.stage === STAGE_1);
+  expect(milestone?.comment).toBe('Sellos intactos');
+  expect(first.pictures[0]).toMatchObject({
+    milestone: milestone?.id,
+    document_type: seed.milestones.documentTypes[1],
+  });
+
+  // Opened again: the refused photo is shown waiting, the accepted one not.
+  await openStage(page, STAGE_1);
+  await expect(card(page, GUIDE).getByTestId('waiting-photo')).toHaveCount(1);
+  await expect(card(page, GUIDE).getByText('Pendiente')).toBeVisible();
+  await expect(card(page, CONTAINER).getByTestId('listed-photo')).toHaveCount(1);
+  await shot(page, 'milestones_add-refused-marked');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+
+  // The upload cycle sends it under the same milestone.
+  await sync(page);
+  const after = await held();
+  expect(after.pictures.map((p) => [p.milestone, p.document_type]).sort()).toEqual(
+    [
+      [milestone?.id, seed.milestones.documentTypes[0]],
+      [milestone?.id, seed.milestones.documentTypes[1]],
+    ].sort(),
+  );
+  await openStage(page, STAGE_1);
+  await expect(page.getByTestId('waiting-photo')).toHaveCount(0);
+  await expect(page.getByTestId('listed-photo')).toHaveCount(2);
+  // The backend's list brings the stored comment back into the field.
+  await expect(page.getByLabel('Información complementaria')).toHaveValue('Sellos intactos');
+  await shot(page, 'milestones_add-all-sent');
+  expect(watched.errors).toEqual([]);
+});
+
+test('milestone add: outside the stage area nothing is recorded; offline the milestone and its photo wait, online they go once', async ({
+  page,
+  context,
+}) => {
+  await openStages(page);
+  await openStage(page, STAGE_2);
+  await expect(page.getByTestId('step-circle')).toHaveText('2');
+  await photoFromCamera(page, CONTAINER);
+
+  // Far from the port gate's area: refused on the device, the photo stays on the screen.
+  await context.setGeolocation({ latitude: -33.4489, longitude: -70.6693 });
+  await save(page, 'Se encuentra fuera del área de ingreso de esta etapa');
+  await shot(page, 'milestones_add-outside-area');
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(card(page, CONTAINER).getByTestId('new-photo')).toHaveCount(1);
+  expect((await held()).milestones.some((m) => m.stage === STAGE_2)).toBe(false);
+
+  // A second photo, removed again behind its question: only the first goes.
+  await photoFromGallery(page, GUIDE);
+  await card(page, GUIDE).getByRole('button', { name: 'Eliminar imagen' }).click();
+  await expect(
+    page.getByRole('dialog', { name: '¿Seguro de que quiere eliminar esta imagen?' }),
+  ).toBeVisible();
+  await shot(page, 'milestones_add-delete-question');
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(card(page, GUIDE).getByTestId('new-photo')).toHaveCount(0);
+
+  // At the gate, without coverage: kept on the device.
+  await context.setGeolocation({ latitude: -33.5927, longitude: -71.6127 });
+  await context.setOffline(true);
+  await page.getByLabel('Información complementaria').fill('Sin señal en el acceso');
+  await save(page, 'Usted ha registrado un nuevo hito con éxito');
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(page.getByTestId(`stage-${STAGE_2}`)).not.toHaveAttribute('data-milestone', '0');
+  await openStage(page, STAGE_2);
+  await expect(card(page, CONTAINER).getByTestId('waiting-photo')).toHaveCount(1);
+  await shot(page, 'milestones_add-offline-waiting');
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  expect((await held()).milestones.some((m) => m.stage === STAGE_2)).toBe(false);
+
+  await context.setOffline(false);
+  await sync(page);
+  await sync(page);
+  const after = await held();
+  const milestones = after.milestones.filter((m) => m.stage === STAGE_2);
+  expect(milestones).toHaveLength(1);
+  expect(milestones[0]?.comment).toBe('Sin señal en el acceso');
+  expect(after.pictures.filter((p) => p.milestone === milestones[0]?.id)).toHaveLength(1);
+  await openStage(page, STAGE_2);
+  await expect(page.getByTestId('waiting-photo')).toHaveCount(0);
+  await expect(page.getByTestId('listed-photo')).toHaveCount(1);
+  await shot(page, 'milestones_add-online-sent');
+});

@@ -1,0 +1,305 @@
+// The service-order home in the built app against the local backend: the assigned order from
+// its start (through the checks that refuse it) to its finish, the fuel program with its vehicle
+// charges and its proof of delivery, and the side menu. In the nav flavour the splash opens the
+// nav home; this home is opened at its own route through the app's navigator
+// (e2e/harness/signed_in.html), after the driver has signed in.
+import { expect, test, type Page } from '@playwright/test';
+import { seed } from '../dev-backend/store';
+import { assetsLoaded, devPost, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+
+const backend = withLocalBackend();
+const HARNESS = '/e2e/harness/signed_in.html';
+const ORDER = seed.serviceOrder.id;
+const PROGRAM = seed.fuelProgram.order;
+/** A picture the driver picks from the gallery (an avatar, a proof of delivery). */
+const PICTURE = 'public/assets/images/map_location_always.jpeg';
+
+/** The positions of a short drive out of the port, a few hundred metres each. */
+const DRIVE = [
+  { latitude: -33.5927, longitude: -71.6127 },
+  { latitude: -33.5905, longitude: -71.6101 },
+  { latitude: -33.5883, longitude: -71.6075 },
+  { latitude: -33.5861, longitude: -71.6049 },
+];
+
+async function getJson<T>(path: string): Promise<T> {
+  const answer = await fetch(`${backend().webBaseUrl}${path}`);
+  return (await answer.json()) as T;
+}
+
+async function statusOf(id: number): Promise<number | undefined> {
+  const orders = await getJson<{ id: number; status: number }[]>('__dev/so_service_orders');
+  return orders.find((order) => order.id === id)?.status;
+}
+
+/**
+ * The office's data of the assigned order as a real backend sends it with the home list: where
+ * the load goes and when (the local backend sends only the container), and a service named by
+ * its code, origin and destination.
+ */
+async function withOfficeData(page: Page): Promise<void> {
+  await page.route('**/service/api/get_assigned_os_list/', async (route) => {
+    const answer = await route.fetch();
+    const elements = (await answer.json()) as Record<string, Record<string, unknown> | null>[];
+    for (const element of elements) {
+      if (element.service_order?.id !== ORDER) continue;
+      element.container_info = {
+        ...element.container_info,
+        client_name: 'Frutícola del Maipo',
+        container_id: 'MSCU1234565',
+        first_zone_address: 'Av. Ramón Barros Luco 1613, San Antonio',
+        last_zone_address: 'Camino Lo Boza 120, Pudahuel',
+        second_date: '30/12/2026',
+        second_time: '16:30',
+      };
+      if (element.service !== null) element.service = { ...element.service, name: 'RSA-San Antonio-Pudahuel' };
+    }
+    await route.fulfill({ response: answer, json: elements });
+  });
+}
+
+/** Signs in, reopens the app at the harness page and opens the service-order home. */
+async function openHome(page: Page, { signIn = true }: { signIn?: boolean } = {}): Promise<void> {
+  if (signIn) await signInToHome(page);
+  await page.goto(HARNESS);
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await page.evaluate(
+    ([rut, password]) => window.openServiceOrderHome(rut, password),
+    [seed.driver.rut, seed.driver.password] as const,
+  );
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expect(page.getByTestId('home-greeting').first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** The driver drags the tab down from its top and lets go. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.mouse.move(195, 260);
+  await page.mouse.down();
+  for (let y = 270; y <= 620; y += 25) await page.mouse.move(195, y);
+  await page.mouse.up();
+}
+
+const card = (page: Page) => page.getByTestId('service-assigned-card');
+const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+
+test('the assigned order: its card, the refused starts, the trip and its finish', async ({ page, context }) => {
+  const watched = watchErrors(page);
+  await withOfficeData(page);
+  await openHome(page);
+
+  await expect(page.getByText(`Hola, ${seed.driver.name}`).first()).toBeVisible();
+  await expect(card(page)).toContainText(`ID ${ORDER}`);
+  await expect(card(page)).toContainText('Estado: Asignado');
+  await expect(card(page).getByTestId('service-route')).toHaveText(/San Antonio -> Pudahuel/);
+  await expect(card(page)).toContainText('Cliente: Frutícola del Maipo');
+  await expect(card(page)).toContainText('30/12/2026 | 16:30 hrs');
+  await expect(card(page).getByTestId('status-dot')).toHaveAttribute('data-colour', 'yellow');
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+  await assetsLoaded(page);
+  await shot(page, 'so_home-order');
+
+  // A new avatar from the gallery: the tab draws it and keeps the order on show.
+  await page.getByRole('button', { name: 'Cambiar foto' }).first().click();
+  const avatarChooser = page.waitForEvent('filechooser');
+  await dialog(page, 'Imagen').getByRole('button', { name: 'Galería' }).click();
+  await (await avatarChooser).setFiles(PICTURE);
+  await expect(page.getByTestId('home-avatar').first()).toHaveAttribute('data-default', 'false', { timeout: 15_000 });
+  await expect(card(page)).toContainText(`ID ${ORDER}`);
+  // The loading screen has closed.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await shot(page, 'so_home-avatar');
+
+  // "Ayuda" opens the SOS dialog and the selection stays on "Inicio".
+  await page.getByTestId('home-tab-Ayuda').click();
+  const sos = page.getByRole('dialog').last();
+  await expect(sos).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+  await shot(page, 'so_home-sos');
+  await sos.getByRole('button', { name: 'Cerrar ventana' }).click();
+  await expect(sos).toBeHidden();
+
+  // The order's own start from here on: the office takes the fuel program off the list for now
+  // (it comes back for the next test), and the refresh icon reloads the tab.
+  expect((await devPost(backend(), '__dev/so_order_status', { id: PROGRAM, status: 8 })).status).toBe(200);
+  await card(page).getByTestId('restart-trip').click();
+  await expect(page.getByText('Nuevo programa recibido')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('Tienes 1 viajes por realizar')).toBeVisible();
+
+  // A forced newer version refuses the start: only "Actualizar", which opens the store (the
+  // browser build loads itself again).
+  await page.route('**/users/api/get_version_app/', (route) =>
+    route.fulfill({ json: { version_app: { id: 99, version: '99.0.0', force_update: true } } }),
+  );
+  await card(page).getByTestId('trip-button').click();
+  const update = dialog(page, 'Actualizar aplicación');
+  await expect(update).toContainText('Nueva versión disponible!');
+  await expect(update).toContainText('La versión 99.0.0 está disponible para descargar');
+  await expect(update.getByRole('button', { name: 'Después' })).toHaveCount(0);
+  await shot(page, 'so_home-forced-version');
+  await update.getByRole('button', { name: 'Actualizar' }).click();
+  await page.unroute('**/users/api/get_version_app/');
+  expect(await statusOf(ORDER)).toBe(2);
+  await openHome(page, { signIn: false });
+
+  // Without the location permission the browser refuses its own request (its prompt is the
+  // system's): the start stops there and the order stays assigned.
+  await context.clearPermissions();
+  await card(page).getByTestId('trip-button').click();
+  await page.waitForTimeout(1500);
+  await expect(dialog(page, 'Buen viaje!')).toHaveCount(0);
+  await expect(card(page).getByTestId('trip-button')).toHaveText('Comenzar');
+  expect(await statusOf(ORDER)).toBe(2);
+  await context.grantPermissions(['geolocation', 'camera']);
+  await card(page).getByTestId('trip-button').click();
+
+  // Every check passes: the order starts.
+  const started = dialog(page, 'Buen viaje!');
+  await expect(started).toContainText('Orden de servicio iniciada.', { timeout: 15_000 });
+  await shot(page, 'so_home-started');
+  await started.getByRole('button', { name: 'OK' }).click();
+  // Until the office confirms the trip the order stays assigned and has no button; the status
+  // timer (every 10 s while assigned) brings the confirmation.
+  await expect(card(page).getByTestId('trip-button-gap')).toBeVisible();
+  await shot(page, 'so_home-waiting-confirmation');
+  expect((await devPost(backend(), '__dev/so_order_status', { id: ORDER, status: 3, full_status: 'En ruta' })).status).toBe(200);
+  await expect(card(page).getByTestId('trip-button')).toHaveText('Finalizar', { timeout: 20_000 });
+  await expect(card(page)).toContainText('Estado: En ruta');
+  await expect(card(page).getByTestId('status-dot')).toHaveAttribute('data-colour', 'green');
+
+  for (const position of DRIVE) {
+    await context.setGeolocation(position);
+    await page.waitForTimeout(1500);
+  }
+  const trips = await getJson<{ id: number; service_order: number }[]>('__dev/so_trips');
+  const trip = trips.find((entry) => entry.service_order === ORDER);
+  expect(trip).toBeDefined();
+  await expect
+    .poll(async () => (await getJson<unknown[]>(`__dev/so_trip_all_points?trip=${trip!.id}`)).length, {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(1);
+  await shot(page, 'so_home-in-trip');
+
+  // The finish: the confirmation, then the trips tab; back on "Inicio" the order is gone.
+  await card(page).getByTestId('trip-button').click();
+  const confirm = dialog(page, 'Finalizar');
+  await expect(confirm).toContainText('¿Seguro deseas finalizar la orden de servicio?');
+  await shot(page, 'so_home-finish-confirm');
+  await confirm.getByRole('button', { name: 'Finalizar' }).click();
+  await expect(page.getByRole('tab', { name: 'Viajes' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 15_000,
+  });
+  await expect.poll(() => statusOf(ORDER), { timeout: 15_000 }).toBe(4);
+  await page.getByTestId('home-tab-Inicio').click();
+  // A refresh that a timer had running when the finish reloaded keeps the list it fetched; the
+  // driver pulls the tab down to load it again.
+  await expect(async () => {
+    await pullToRefresh(page);
+    await expect(page.getByText(`ID ${ORDER}`)).toHaveCount(0, { timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await shot(page, 'so_home-order-finished');
+  expect(watched.errors).toEqual([]);
+});
+
+test('the fuel program: start, a vehicle charged, the proof of delivery, and the side menu', async ({ page }) => {
+  const watched = watchErrors(page);
+  expect(
+    (await devPost(backend(), '__dev/so_order_status', { id: PROGRAM, status: 2, full_status: 'Asignado' })).status,
+  ).toBe(200);
+  // A newer version that is not forced: the home offers it once, and "Después" closes the offer.
+  await page.route('**/users/api/get_version_app/', (route) =>
+    route.fulfill({ json: { version_app: { id: 98, version: '9.0.0', force_update: false } } }),
+  );
+  await openHome(page);
+  const offer = dialog(page, 'Actualizar aplicación');
+  await expect(offer).toContainText('La versión 9.0.0 está disponible para descargar');
+  await shot(page, 'so_home-version-offer');
+  await offer.getByRole('button', { name: 'Después' }).click();
+  await expect(offer).toBeHidden();
+  await page.unroute('**/users/api/get_version_app/');
+  const program = page.getByTestId('home-tab');
+  await expect(program).toContainText('Nuevo programa recibido');
+  await assetsLoaded(page);
+  await shot(page, 'so_home-program');
+
+  await program.getByRole('button', { name: 'Comenzar programa' }).click();
+  const confirm = dialog(page, 'Comenzar programa');
+  await expect(confirm).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'so_home-program-confirm');
+  await confirm.getByRole('button', { name: 'Comenzar' }).click();
+  const started = dialog(page, 'Buen viaje!');
+  await expect(started).toContainText('Programa iniciado.', { timeout: 15_000 });
+  await started.getByRole('button', { name: 'OK' }).click();
+  // The office confirms the program; the status timer brings it.
+  expect(
+    (await devPost(backend(), '__dev/so_order_status', { id: PROGRAM, status: 3, full_status: 'En ruta' })).status,
+  ).toBe(200);
+  await expect(program.getByRole('button', { name: 'Finalizar programa' })).toBeVisible({ timeout: 20_000 });
+  await expect(program).toContainText('Programa en ruta');
+  await shot(page, 'so_home-program-on-route');
+
+  // A vehicle of the program charged, from the home tab.
+  await page.getByRole('button', { name: 'Responder carga CDFG12' }).click();
+  const charge = dialog(page, 'Carga de vehículo');
+  await charge.getByRole('checkbox', { name: '¿Vehículo cargado?' }).click();
+  await shot(page, 'so_home-charge');
+  await charge.getByRole('button', { name: 'Aceptar' }).click();
+  const charged = dialog(page, 'Carga de vehículo respondida con éxito!');
+  await charged.getByRole('button', { name: 'OK' }).click();
+  await expect
+    .poll(async () => {
+      const rows = await getJson<{ id: number; is_charger_driver: number; issue_charging: number | null }[]>(
+        '__dev/so_vehicle_plannings',
+      );
+      return rows.find((row) => row.id === seed.fuelProgram.vehiclePlannings[1]);
+    })
+    .toMatchObject({ is_charger_driver: 1, issue_charging: null });
+
+  // The proof of delivery finishes the program.
+  await program.getByRole('button', { name: 'Finalizar programa' }).click();
+  const pod = dialog(page, 'POD');
+  await expect(pod.getByRole('heading', { name: 'Ingresa POD para finalizar la orden de servicio' })).toBeVisible();
+  await pod.getByRole('button', { name: 'Agregar foto' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page, 'Imagen').getByRole('button', { name: 'Galería' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(pod.getByRole('img', { name: 'Foto POD' })).toBeVisible();
+  await shot(page, 'so_home-pod');
+  await pod.getByRole('button', { name: 'Aceptar' }).click();
+  await dialog(page, /agregado con éxito/).getByRole('button', { name: 'OK' }).click();
+  await expect.poll(() => statusOf(PROGRAM), { timeout: 15_000 }).toBe(4);
+  await expect
+    .poll(async () => {
+      const pods = await getJson<{ service_order: number; size: number | null }[]>('__dev/so_pods');
+      return pods.find((row) => row.service_order === PROGRAM)?.size ?? 0;
+    })
+    .toBeGreaterThan(0);
+  await expect(page.getByRole('tab', { name: 'Viajes' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 15_000,
+  });
+  await page.getByTestId('home-tab-Inicio').click();
+  await expect(async () => {
+    await pullToRefresh(page);
+    await expect(page.getByText('Programa en ruta')).toHaveCount(0, { timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await shot(page, 'so_home-program-finished');
+
+  // The side menu.
+  await page.getByTestId('sidebar_button').click();
+  const menu = page.getByRole('dialog', { name: 'Menú' });
+  await expect(menu.getByText('Sincronizar')).toBeVisible();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="home-drawer-panel"]')?.getBoundingClientRect().left === 0,
+  );
+  await shot(page, 'so_home-side-menu');
+  // "Sincronizar" runs an upload pass behind its progress dialog, which closes when it ends.
+  await menu.getByRole('button', { name: 'Sincronizar' }).click();
+  await expect(menu.getByRole('button', { name: 'Sincronizar' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  await page.getByTestId('home-drawer-backdrop').click({ position: { x: 370, y: 400 } });
+  await expect(page.getByTestId('home-drawer')).toHaveAttribute('aria-hidden', 'true');
+  expect(watched.errors).toEqual([]);
+});

@@ -1,0 +1,350 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { seed } from '../../../dev-backend/store';
+import { db } from '../../services/database/database_provider';
+import { dbNav } from '../../services/nav/database_nav/database_provider';
+import { platform } from '../../platform/index';
+import { sharedPref } from '../../services/shared_preferences';
+import { TrackingService } from '../../services/tracking_service';
+import {
+  CLOSED,
+  closeHomeFixture,
+  EN_ROUTE,
+  HOME_PATH,
+  ORDER,
+  PROGRAM,
+  publishedOrders,
+  startHomeFixture,
+  type HomeFixture,
+} from './home_fixtures.testing';
+import { waitFor } from '../../services/api/backend_fixtures.testing';
+import { AppBloc } from '../app_bloc';
+import { REFRESH_ERROR_MESSAGE } from './home_tab_bloc';
+
+let fixture: HomeFixture | undefined;
+afterEach(async () => {
+  await closeHomeFixture(fixture);
+  fixture = undefined;
+});
+
+interface ServerCase {
+  /** The tracking of the seeded order runs before the refresh. */
+  trackingBefore: boolean;
+  arrange(f: HomeFixture): Promise<void> | void;
+  items: number[];
+  isFromServer: boolean;
+  /** The order tracked after the refresh, or none. */
+  tracked: number | undefined;
+  sendGPS?: boolean;
+  signedOut?: boolean;
+}
+
+const closeProgram = (f: HomeFixture) => f.setOrder(PROGRAM, CLOSED);
+
+describe('HomeTabBloc.getDriverStatus', () => {
+  it.each<[string, ServerCase]>([
+    [
+      'no order',
+      {
+        trackingBefore: false,
+        arrange: async (f) => {
+          await f.setOrder(ORDER, CLOSED);
+          await closeProgram(f);
+        },
+        items: [],
+        isFromServer: true,
+        tracked: undefined,
+      },
+    ],
+    [
+      'an assigned order',
+      {
+        trackingBefore: false,
+        arrange: closeProgram,
+        items: [ORDER],
+        isFromServer: true,
+        tracked: undefined,
+      },
+    ],
+    [
+      'an order in trip',
+      {
+        trackingBefore: false,
+        arrange: async (f) => {
+          await f.setOrder(ORDER, EN_ROUTE);
+          await closeProgram(f);
+        },
+        items: [ORDER],
+        isFromServer: true,
+        tracked: ORDER,
+        sendGPS: true,
+      },
+    ],
+    [
+      'the tracked order finished by the office',
+      {
+        trackingBefore: true,
+        arrange: async (f) => {
+          await f.setOrder(ORDER, CLOSED);
+          await closeProgram(f);
+        },
+        items: [],
+        isFromServer: true,
+        tracked: undefined,
+      },
+    ],
+    [
+      'a fuel program under way',
+      {
+        trackingBefore: false,
+        arrange: async (f) => {
+          await f.setOrder(ORDER, CLOSED);
+          await f.setOrder(PROGRAM, EN_ROUTE);
+        },
+        items: [PROGRAM],
+        isFromServer: true,
+        tracked: PROGRAM,
+        sendGPS: false,
+      },
+    ],
+    [
+      'the tracked order replaced by a program under way',
+      {
+        trackingBefore: true,
+        arrange: async (f) => {
+          await f.setOrder(ORDER, CLOSED);
+          await f.setOrder(PROGRAM, EN_ROUTE);
+        },
+        items: [PROGRAM],
+        isFromServer: true,
+        tracked: PROGRAM,
+        sendGPS: false,
+      },
+    ],
+    [
+      'the server forcing the start of an assigned order',
+      {
+        trackingBefore: false,
+        arrange: async (f) => {
+          await closeProgram(f);
+          const [order] = await backendHome(f);
+          f.network.answerWith(HOME_PATH, [{ ...order, force_init: true }]);
+        },
+        items: [ORDER],
+        isFromServer: true,
+        tracked: ORDER,
+        sendGPS: true,
+      },
+    ],
+    [
+      'a refused session (401)',
+      {
+        trackingBefore: true,
+        arrange: armHome401,
+        items: [],
+        isFromServer: false,
+        tracked: ORDER,
+        signedOut: true,
+      },
+    ],
+    [
+      'no network',
+      {
+        trackingBefore: true,
+        arrange: (f) => void (f.network.offline = true),
+        items: [],
+        isFromServer: false,
+        tracked: ORDER,
+      },
+    ],
+  ])('%s: the items published and the tracking kept in step', async (_name, c) => {
+    const f = (fixture = await startHomeFixture());
+    if (c.trackingBefore) await f.startTracking();
+    await c.arrange(f);
+    const { bloc, states } = f.bloc();
+
+    await bloc.getDriverStatus('test');
+
+    expect(publishedOrders(states)).toEqual(c.items);
+    expect(states.at(-1)).toMatchObject({ kind: 'items', isFromServer: c.isFromServer });
+    expect(TrackingService.instance.isTracking).toBe(c.tracked !== undefined);
+    expect(await sharedPref.getInProgressSO()).toBe(c.tracked ?? 0);
+    expect(bloc.inTrip).toBe(c.tracked !== undefined);
+    if (c.sendGPS !== undefined) {
+      expect(await storedBool('send_gps')).toBe(c.sendGPS);
+      expect(await storedBool('is_program')).toBe(!c.sendGPS);
+    }
+    if (c.trackingBefore && c.tracked !== ORDER) {
+      // The server ended that trip: it is closed, and not as the driver's own finish.
+      const trips = await db.selectAll('trip', { desc: false });
+      expect(trips.find((trip) => Number(trip.service_order) === ORDER)).toMatchObject({
+        status: 3,
+        type_finish: null,
+        date_user_closed: null,
+      });
+    }
+    expect(f.events.some((event) => event.kind === 'logOut')).toBe(c.signedOut === true);
+    expect(f.platform.logSink.text).not.toContain('Error updating driver status');
+  });
+
+  it('an order the server no longer names stops being current: its tracking stops at the next refresh', async () => {
+    const f = (fixture = await startHomeFixture());
+    await f.setOrder(ORDER, EN_ROUTE);
+    await closeProgram(f);
+    const { bloc, states } = f.bloc();
+    await bloc.getDriverStatus('first');
+    expect(TrackingService.instance.isTracking).toBe(true);
+
+    await f.setOrder(ORDER, CLOSED);
+    await bloc.getDriverStatus('second');
+
+    expect(publishedOrders(states)).toEqual([]);
+    expect(bloc.serviceOrder).toBeUndefined();
+    expect(TrackingService.instance.isTracking).toBe(false);
+    expect(bloc.inTrip).toBe(false);
+  });
+
+  it('reads each assignment into its item: the container texts, the fuel figures, the driver', async () => {
+    const f = (fixture = await startHomeFixture());
+    const [order, program] = await backendHome(f);
+    f.network.answerWith(HOME_PATH, [
+      {
+        ...order,
+        container_info: {
+          second_date: '12/03/2021',
+          second_time: '10:30',
+          last_date: '',
+          client_name: 'Frutas del Sur',
+          container_id: 'MSCU1234565',
+          first_zone_address: '',
+          second_zone_address: 'Av. Puerto 1200, San Antonio',
+        },
+      },
+      program,
+    ]);
+    const { bloc, states } = f.bloc();
+    await bloc.getDriverStatus('test');
+
+    const last = states.at(-1);
+    if (last?.kind !== 'items') throw new Error('No items were published.');
+    const [orderItem, programItem] = last.items;
+    expect(orderItem).toMatchObject({
+      presentationText: '12/03/2021 | 10:30 hrs',
+      clientName: 'Frutas del Sur',
+      containerId: 'MSCU1234565',
+      zoneAddresses: ['Av. Puerto 1200, San Antonio'],
+      loading: false,
+      program: undefined,
+    });
+    expect(orderItem.user.name).toBe('Juan Pérez Soto');
+    expect(programItem.program?.serviceOrder).toBe(PROGRAM);
+    expect(programItem.fuelChargerInfo?.zonesPlanning.length).toBeGreaterThan(0);
+    // Both are assigned: the last element's order is the current one, with its triad.
+    expect(bloc.serviceOrder?.id).toBe(PROGRAM);
+    expect(bloc.triad?.fueling).toBe(true);
+    expect(bloc.allTriad.map((element) => element.service_order?.id)).toEqual([ORDER, PROGRAM]);
+  });
+
+  it('a refresh asked for while one runs is dropped; the guard opens again after a failure, which shows the error view', async () => {
+    const f = (fixture = await startHomeFixture());
+    let fail = true;
+    const { bloc, states } = f.bloc({
+      homeData: () => Promise.resolve({ list_response: [], is_from_server: true }),
+      tracking: {
+        get isTracking(): boolean {
+          if (fail) throw new Error('the tracking state cannot be read');
+          return false;
+        },
+        startTrip: () => Promise.resolve('success'),
+        stopTrip: () => Promise.resolve(true),
+      },
+    });
+    const first = bloc.getDriverStatus('first');
+    await bloc.getDriverStatus('second');
+    await first;
+    expect(states).toEqual([{ kind: 'error', message: REFRESH_ERROR_MESSAGE }]);
+    expect(bloc.updatingStatus).toBe(false);
+    expect((await dbNav.selectAll('log_app')).map((row) => row.message)).toContainEqual(
+      expect.stringContaining('Error updating driver status'),
+    );
+
+    fail = false;
+    await bloc.getDriverStatus('again');
+    expect(states.at(-1)).toEqual({ kind: 'items', items: [], isFromServer: true });
+  });
+
+  it('after an avatar change the last items come again with the new avatar, the assigned order kept', async () => {
+    const f = (fixture = await startHomeFixture());
+    await f.setOrder(PROGRAM, CLOSED);
+    const { bloc, states } = f.bloc();
+    await bloc.getDriverStatus('first');
+    const requests = f.homeRequestTimes().length;
+    await sharedPref.setAvatarPath('/no/such/avatar.png');
+    await sharedPref.setNameUser('Juan Pérez');
+
+    await bloc.getDriverStatus('IMAGE CHANGE HOME TAB', { updateFromServer: false });
+
+    expect(f.homeRequestTimes()).toHaveLength(requests);
+    expect(publishedOrders(states)).toEqual([ORDER]);
+    const last = states.at(-1);
+    expect(last?.kind === 'items' && last.items[0].user.name).toBe('Juan Pérez');
+    expect(last?.kind === 'items' && last.items[0].user.avatarPathFile).toBe('/no/such/avatar.png');
+    expect(bloc.serviceOrder?.id).toBe(ORDER);
+  });
+
+  it('the hub’s refresh reaches the tab until it is disposed; then the channel is closed and handed back', async () => {
+    const f = (fixture = await startHomeFixture());
+    const hub = AppBloc.instance;
+    const { bloc } = f.bloc();
+    bloc.attachRefreshChannel(hub);
+    hub.refreshScreen('test');
+    await waitFor(() => f.homeRequestTimes().length === 1, 'the refresh');
+    await waitFor(() => !bloc.updatingStatus, 'the refresh to end');
+
+    bloc.dispose();
+    expect(hub.refreshScreenSink).toBeUndefined();
+    hub.refreshScreen('test');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(f.homeRequestTimes()).toHaveLength(1);
+  });
+
+  it('a disposed bloc publishes nothing and neither starts nor stops tracking', async () => {
+    const f = (fixture = await startHomeFixture());
+    await f.setOrder(ORDER, EN_ROUTE);
+    await closeProgram(f);
+    const { bloc, states } = f.bloc();
+    const held = f.network.holdAnswer(HOME_PATH);
+    const refresh = bloc.getDriverStatus('test');
+    await held.reached;
+    bloc.dispose();
+    held.release();
+    await refresh;
+    expect(states).toEqual([]);
+    expect(TrackingService.instance.isTracking).toBe(false);
+    expect(await sharedPref.getInProgressSO()).toBe(0);
+  });
+});
+
+/** The home data the backend answers now, as it would reach the app. */
+async function backendHome(f: HomeFixture): Promise<Record<string, unknown>[]> {
+  const answer = await globalThis.fetch(`${f.backend.webBaseUrl}${HOME_PATH.slice(1)}`, {
+    method: 'POST',
+    headers: { Authorization: `Token ${seed.driver.token}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  return (await answer.json()) as Record<string, unknown>[];
+}
+
+async function storedBool(key: string): Promise<boolean | undefined> {
+  const stored = await platform('prefs').get(key);
+  return stored?.type === 'bool' ? stored.value : undefined;
+}
+
+async function armHome401(f: HomeFixture): Promise<void> {
+  const answer = await globalThis.fetch(`${f.backend.webBaseUrl}__dev/fault/arm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: HOME_PATH, kind: '401' }),
+  });
+  if (!answer.ok) throw new Error('The fault could not be armed.');
+}

@@ -1,0 +1,319 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerAccountHooks } from '../../blocs/account_hooks';
+import { UploadDataService } from '../../services/upload_data_service';
+import { drivePauses } from '../nav/trip_fixtures.testing';
+import { waitFor } from '../../services/api/backend_fixtures.testing';
+import { dbNav } from '../../services/nav/database_nav/database_provider';
+import { sharedPref } from '../../services/shared_preferences';
+import { MILESTONE_PATHS as P, type PictureEntry } from './document_repository';
+import {
+  CONTAINER_TYPE,
+  GUIDE_TYPE,
+  loadCurrentOrder,
+  milestoneMap,
+  ORDER,
+  orderMap,
+  photoMap,
+  rows,
+  STAGE_1,
+  STAGE_2,
+  STAGE_3,
+  startMilestoneFixture,
+  takePhoto,
+  waitingRows,
+  type MilestoneFixture,
+} from './milestone_fixtures.testing';
+
+let ms: MilestoneFixture | undefined;
+afterEach(async () => {
+  await ms?.close();
+  ms = undefined;
+});
+
+const pictureRows = async (m: MilestoneFixture) =>
+  (await rows(m, 'document')).map((row) => ({
+    id: row.id,
+    milestone: row.milestone,
+    id_picture: row.id_picture,
+    syncro: row.syncro,
+    delete_status: row.delete_status,
+  }));
+
+describe('the milestone upload cycle', () => {
+  it('a journey recorded offline reaches the backend once, in order, across a restart and a port-access notice', async () => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    ms.network.offline = true;
+    const d = ms.documents;
+
+    // Offline: a new plate, three milestones with five photos and two comments.
+    expect(await d.postOrder(orderMap('ZXCV98', 2))).toBe(true);
+    const a = await d.postOrderMilestone(
+      milestoneMap(STAGE_1, '2026-03-02 10:05:00', { comment: 'Carga completa' }),
+    );
+    const discarded = await d.postDocumentList(await takePhoto('p0'), photoMap(a, STAGE_1, GUIDE_TYPE));
+    const [p0] = (await d.getDocumentListDB(a, STAGE_1)).flatMap((type) => type.picture as PictureEntry[]);
+    expect(p0).toEqual([expect.stringContaining('p0.jpg'), expect.any(Number), GUIDE_TYPE, 'local']);
+    expect(await d.postDeletDocument({ kind: p0![3], id: p0![1] })).toBe(true);
+    await d.postDocumentList(await takePhoto('p1'), photoMap(a, STAGE_1, GUIDE_TYPE));
+    await d.postDocumentList(await takePhoto('p2'), photoMap(a, STAGE_1, CONTAINER_TYPE));
+    await d.postCommentMilestone('Carga completa', STAGE_1, 1, ORDER);
+    const b = await d.postOrderMilestone(milestoneMap(STAGE_2, '2026-03-02 11:40:00'));
+    await d.postDocumentList(await takePhoto('p3'), photoMap(b, STAGE_2, CONTAINER_TYPE));
+    const c = await d.postOrderMilestone(milestoneMap(STAGE_3, '2026-03-02 15:20:00'));
+    await d.postDocumentList(await takePhoto('p4'), photoMap(c, STAGE_3, GUIDE_TYPE));
+    await d.postCommentMilestone('Entregado sin novedad', STAGE_3, 1, ORDER);
+    expect(discarded).toBe('');
+    expect([a, b, c].every((id) => id > 0)).toBe(true);
+    // The stage shows its milestone as reached while it waits.
+    expect(await d.getStageDB(STAGE_2)).toMatchObject({ milestone: b, dateEndTime: '11:40', syncro: false });
+    expect(ms.network.sent.filter((r) => r.path.startsWith('/milestones/api/save'))).toHaveLength(0);
+
+    // Online, but the answer to the second photo is lost: the cycle stops there.
+    ms.network.offline = false;
+    ms.network.loseAnswers(`/${P.picture}`, 1, { skip: 1 });
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(false);
+    const afterLoss = await ms.backendState();
+    expect(afterLoss.milestones.map((m) => m.stage)).toEqual([STAGE_1]);
+    expect(afterLoss.pictures).toHaveLength(2);
+
+    // The app starts over; the photo left behind already names the backend's milestone.
+    await ms.restart();
+    const serverA = afterLoss.milestones[0]!.id;
+    expect((await pictureRows(ms)).map((p) => [p.milestone, p.syncro])).toEqual([
+      [serverA, 1],
+      [serverA, 0],
+      [-b, 0],
+      [-c, 0],
+    ]);
+
+    // Offline again: the uploaded first photo is deleted, then the port-access notice cleans up.
+    ms.network.offline = true;
+    const shown = (await ms.documents.getDocumentListDB(serverA, STAGE_1)).flatMap(
+      (t) => t.picture as PictureEntry[],
+    );
+    const p1 = shown.find((entry) => entry[3] === 'server')!;
+    expect(await ms.documents.postDeletDocument({ kind: p1[3], id: p1[1] })).toBeUndefined();
+    const waitingBefore = await waitingRows(ms);
+    await ms.documents.clearTables2();
+    expect(await waitingRows(ms)).toEqual(waitingBefore);
+
+    ms.network.offline = false;
+    const from = ms.network.sent.length;
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
+    expect(ms.pathsFrom(from)).toEqual([
+      P.milestone, // b
+      P.deletePicture, // p1
+      P.picture, // p3
+      P.milestone, // c
+      P.picture, // p4
+      P.picture, // p2, whose lost answer is sent again
+      P.comment,
+      P.comment,
+    ]);
+    expect(await waitingRows(ms)).toEqual([]);
+
+    const backend = await ms.backendState();
+    expect(backend.orders.filter((o) => o.id === ORDER)).toEqual([
+      expect.objectContaining({ vehicle: 'ZXCV98', tent: 2 }),
+    ]);
+    expect(backend.orders).toHaveLength(1);
+    expect(backend.milestones.map((m) => [m.service_order, m.stage])).toEqual([
+      [ORDER, STAGE_1],
+      [ORDER, STAGE_2],
+      [ORDER, STAGE_3],
+    ]);
+    const [serverB, serverC] = [backend.milestones[1]!.id, backend.milestones[2]!.id];
+    expect(backend.pictures.map((p) => [p.milestone, p.document_type, p.deleted])).toEqual([
+      [serverA, GUIDE_TYPE, 1],
+      [serverA, CONTAINER_TYPE, 0],
+      [serverB, CONTAINER_TYPE, 0],
+      [serverC, GUIDE_TYPE, 0],
+    ]);
+    expect(ms.network.bodiesOf(`/${P.deletePicture}`)).toEqual([{ id: p1[1] }]);
+    expect(backend.comments.map((x) => [x.stage, x.comment])).toEqual([
+      [STAGE_1, 'Carga completa'],
+      [STAGE_3, 'Entregado sin novedad'],
+    ]);
+    // The stages point to the backend's milestones, so the backend's list cannot offer them again.
+    expect((await ms.stages.getMilestoneListDB()).map((s) => [s.id, s.milestone, s.syncro])).toEqual([
+      [STAGE_2, serverB, true],
+      [STAGE_3, serverC, true],
+    ]);
+    expect(await sharedPref.getOrderId()).toBe(ORDER);
+  });
+});
+
+type Kind = 'cancellation' | 'order record' | 'milestone' | 'photo' | 'deletion' | 'comment';
+
+/** Leaves one waiting row of the kind, recorded offline; gives its path and its table. */
+async function waitingRowOf(m: MilestoneFixture, kind: Kind): Promise<{ path: string; table: string }> {
+  const d = m.documents;
+  let serverMilestone = 0;
+  let serverPhoto = 0;
+  if (kind === 'photo' || kind === 'deletion') {
+    serverMilestone = await d.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-02 10:05:00'));
+  }
+  if (kind === 'deletion') {
+    expect(
+      await d.postDocumentList(await takePhoto('x'), photoMap(serverMilestone, STAGE_1, GUIDE_TYPE)),
+    ).toBe('success');
+    serverPhoto = (await m.backendState()).pictures[0]!.id;
+  }
+  m.network.offline = true;
+  switch (kind) {
+    case 'cancellation':
+      expect(await d.cancelOnline()).toBe(true);
+      return { path: P.cancel, table: 'table_milestone_cancel' };
+    case 'order record':
+      await d.postOrder(orderMap('ZXCV98', 2));
+      return { path: P.order, table: 'table_milestone' };
+    case 'milestone':
+      await d.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-02 10:05:00'));
+      return { path: P.milestone, table: 'table_milestone' };
+    case 'photo':
+      await d.postDocumentList(await takePhoto('y'), photoMap(serverMilestone, STAGE_1, GUIDE_TYPE));
+      return { path: P.picture, table: 'document' };
+    case 'deletion':
+      await d.postDeletDocument({ kind: 'server', id: serverPhoto });
+      return { path: P.deletePicture, table: 'document' };
+    case 'comment':
+      await d.postCommentMilestone('Carga completa', STAGE_1, 1, ORDER);
+      return { path: P.comment, table: 'table_milestone_comment' };
+  }
+}
+
+const KINDS: Kind[] = ['cancellation', 'order record', 'milestone', 'photo', 'deletion', 'comment'];
+/** Kinds whose acceptance must carry the backend's id of the new record. */
+const NEEDS_ID: Kind[] = ['order record', 'milestone', 'photo'];
+type Answer =
+  | 'status 500'
+  | 'status 400'
+  | 'a page that is not JSON'
+  | 'status "error"'
+  | '"success" without an id'
+  | 'a lost answer';
+const ANSWERS: Answer[] = [
+  'status 500',
+  'status 400',
+  'a page that is not JSON',
+  'status "error"',
+  '"success" without an id',
+  'a lost answer',
+];
+
+async function meet(m: MilestoneFixture, path: string, answer: Answer): Promise<void> {
+  if (answer === 'status 500') await m.armFault(path, '500');
+  else if (answer === 'status 400') await m.armFault(path, '400');
+  else if (answer === 'a page that is not JSON') await m.armFault(path, 'html');
+  else if (answer === 'status "error"') m.network.answerWith(`/${path}`, { status: 'error', error: 'No.' });
+  else if (answer === '"success" without an id') m.network.answerWith(`/${path}`, { status: 'success' });
+  else m.network.loseAnswers(`/${path}`);
+}
+
+describe('the milestone upload cycle: answers per kind', () => {
+  const cases = KINDS.flatMap((kind) => ANSWERS.map((answer) => [kind, answer] as const));
+
+  it.each(cases)('a waiting %s that meets %s', async (kind, answer) => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    const { path, table } = await waitingRowOf(ms, kind);
+    const waiting = async () => (await waitingRows(ms!)).some((row) => row.startsWith(`${table}:`));
+    expect(await waiting()).toBe(true);
+    ms.network.offline = false;
+    await meet(ms, path, answer);
+
+    const accepted = answer === '"success" without an id' && !NEEDS_ID.includes(kind);
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(accepted);
+    expect(await waiting()).toBe(!accepted);
+    // The next cycle sends what still waits, and the backend holds it once.
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
+    expect(await waiting()).toBe(false);
+    const backend = await ms.backendState();
+    if (kind === 'milestone') expect(backend.milestones).toHaveLength(1);
+    if (kind === 'photo') expect(backend.pictures).toHaveLength(1);
+    if (kind === 'deletion') expect(backend.pictures.map((p) => p.deleted)).toEqual([1]);
+    if (kind === 'order record')
+      expect(backend.orders).toEqual([expect.objectContaining({ vehicle: 'ZXCV98' })]);
+  });
+
+  it('passes over a row the backend refuses again and again, and holds the milestones of a refused order', async () => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    ms.network.offline = true;
+    const d = ms.documents;
+    await d.postOrder(orderMap('NEWP01', 1, 0, '2026-03-03 08:00:00'));
+    await d.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-03 08:30:00', { service_order: 0 }));
+    await d.postCommentMilestone('Carga completa', STAGE_1, 1, ORDER);
+    ms.network.offline = false;
+    await ms.armFault(P.order, '400', 3);
+    expect(await d.uploadAllNoSyncro()).toBe(false);
+    expect(await d.uploadAllNoSyncro()).toBe(false);
+    expect(ms.network.bodiesOf(`/${P.comment}`)).toEqual([]);
+    // The third refusal passes the order over: the comment behind it goes, the order's milestone does not.
+    expect(await d.uploadAllNoSyncro()).toBe(true);
+    const appLog = async () => (await dbNav.selectAll('log_app')).map((row) => String(row.message));
+    await waitFor(async () => (await appLog()).length > 0, 'the app log entry');
+    expect(await appLog()).toEqual([expect.stringMatching(/refused the order record \d+ 3 times/)]);
+    expect(ms.network.bodiesOf(`/${P.comment}`)).toHaveLength(1);
+    expect(ms.network.bodiesOf(`/${P.milestone}`)).toEqual([]);
+
+    // Once the backend takes the order, its milestone follows with the new order's id.
+    expect(await d.uploadAllNoSyncro()).toBe(true);
+    const backend = await ms.backendState();
+    const created = backend.orders.find((o) => o.vehicle === 'NEWP01')!;
+    expect(created.id).toBeGreaterThan(ORDER);
+    expect(ms.network.bodiesOf(`/${P.milestone}`)).toEqual([
+      expect.objectContaining({ service_order: created.id }),
+    ]);
+    expect(await waitingRows(ms)).toEqual([]);
+  });
+});
+
+describe('photo deletions by the kind of id', () => {
+  // W is a local photo whose row id equals the backend's id of the uploaded photo X.
+  it.each([
+    ['the local photo W', 'local', true, ['X'], []],
+    ['the backend photo X, online', 'server', true, ['W'], [{ id: 1 }]],
+    ['the backend photo X, offline', 'server', false, ['W'], []],
+  ] as const)('deleting %s hits only that photo', async (_what, kind, online, shownAfter, requests) => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    const d = ms.documents;
+    const s = await d.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-02 10:05:00'));
+    ms.network.offline = true;
+    await d.postDocumentList(await takePhoto('W'), photoMap(s, STAGE_1, GUIDE_TYPE));
+    ms.network.offline = false;
+    await d.postDocumentList(await takePhoto('X'), photoMap(s, STAGE_1, GUIDE_TYPE));
+    const entries = (await d.getDocumentListDB(s, STAGE_1)).flatMap((t) => t.picture as PictureEntry[]);
+    const named = (entry: PictureEntry) => (entry[0].endsWith('W.jpg') ? 'W' : 'X');
+    expect(entries.map((entry) => [named(entry), entry[1], entry[3]])).toEqual([
+      ['X', 1, 'server'],
+      ['W', 1, 'local'],
+    ]);
+
+    ms.network.offline = !online;
+    const target = entries.find((entry) => entry[3] === kind)!;
+    await d.postDeletDocument({ kind: target[3], id: target[1] });
+    const after = (await d.getDocumentListDB(s, STAGE_1)).flatMap((t) => t.picture as PictureEntry[]);
+    expect(after.map(named)).toEqual(shownAfter);
+    expect(ms.network.bodiesOf(`/${P.deletePicture}`)).toEqual(requests);
+  });
+});
+
+describe('the milestones step of the main upload pass', () => {
+  it('sends what waits on the milestone side', async () => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    registerAccountHooks();
+    ms.network.offline = true;
+    await ms.documents.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-02 10:05:00'));
+    await ms.documents.postCommentMilestone('Carga completa', STAGE_1, 1, ORDER);
+    ms.network.offline = false;
+    await drivePauses(ms.clock, UploadDataService.instance.uploadNosyncroData());
+    expect(await waitingRows(ms)).toEqual([]);
+    expect((await ms.backendState()).comments).toEqual([
+      expect.objectContaining({ os: ORDER, comment: 'Carga completa' }),
+    ]);
+  });
+});

@@ -1,0 +1,122 @@
+import type { JsonMap } from '../../models/json_fields';
+import type { Service } from '../../models/navegation/service';
+import type { ServiceOrder } from '../../models/navegation/service_order';
+import type { Sku } from '../../models/navegation/sku';
+import { lazySingleton } from '../../platform/index';
+import { createLogger } from '../../platform/logger/logger';
+import { ApiProvider } from '../../services/api/api_provider';
+import type { JsonValue } from '../../services/api/api_response';
+import { repositoryServiceOrder, type _ServiceOrderRepository } from './service_order_repository';
+import { ServiceRepository } from './service_repository';
+import { SkuRepository } from './sku_repository';
+import { repositoryTrip, type TripRepository } from './trip_repository';
+import { readWebAnswer } from './web_answer';
+
+const LIST_PATH = 'service/api/service_order_list/';
+
+/** The first entry of the proof-of-delivery dialog's document names: its prompt. */
+export const POD_DOCUMENT_PROMPT = 'Selecciona tipo de documento';
+
+const log = createLogger('ServiceOrderRepository');
+
+const documentNames = lazySingleton(() => ({ list: [POD_DOCUMENT_PROMPT] as readonly string[] }));
+
+/** The document names the proof-of-delivery dialog offers: its prompt, then the backend's names. */
+export function podDocumentNames(): readonly string[] {
+  return documentNames().list;
+}
+
+/** The maps of a server list; a missing list, or one that is not a list, is empty. */
+export function mapsOf(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (item): item is JsonMap => item !== null && typeof item === 'object' && !Array.isArray(item),
+  );
+}
+
+/** What the order list shows, keyed as the list tab reads it. */
+export interface OrderListAnswer {
+  services_orders: ServiceOrder[];
+  services: Service[];
+  skus: Sku[];
+  /** True when the backend did not answer and the list is the finished orders stored here. */
+  local: boolean;
+  containers?: JsonValue;
+  documents_list?: string[];
+}
+
+/** What the order list needs from elsewhere; each defaults to the app's own. */
+export interface OrderListDependencies {
+  api?: ApiProvider;
+  orders?: Pick<_ServiceOrderRepository, 'saveFromMapArrayAPI' | '_getAllFinishedDB'>;
+  trips?: Pick<TripRepository, 'getTripFromServiceOrder'>;
+  newServiceRepository?: () => Pick<ServiceRepository, 'saveFromMapArrayAPI' | 'getFromId'>;
+  newSkuRepository?: () => Pick<SkuRepository, 'saveFromMapArrayAPI' | 'getFromId'>;
+}
+
+/**
+ * The driver's service orders for the list tab (`getServiceOrderList`): the backend's list with
+ * its services and SKUs, all stored first, or without an answer the finished orders stored on the
+ * device. Each load from the backend also sets the document names of the proof-of-delivery dialog.
+ */
+export class OrderListData {
+  private readonly api: ApiProvider;
+  private readonly orders: NonNullable<OrderListDependencies['orders']>;
+  private readonly trips: NonNullable<OrderListDependencies['trips']>;
+  private readonly newServiceRepository: NonNullable<OrderListDependencies['newServiceRepository']>;
+  private readonly newSkuRepository: NonNullable<OrderListDependencies['newSkuRepository']>;
+
+  constructor(dependencies: OrderListDependencies = {}) {
+    this.api = dependencies.api ?? new ApiProvider();
+    this.orders = dependencies.orders ?? repositoryServiceOrder;
+    this.trips = dependencies.trips ?? repositoryTrip;
+    this.newServiceRepository = dependencies.newServiceRepository ?? (() => new ServiceRepository());
+    this.newSkuRepository = dependencies.newSkuRepository ?? (() => new SkuRepository());
+  }
+
+  async getServiceOrderList(): Promise<OrderListAnswer> {
+    const answer = readWebAnswer(await this.api.getRequestAPI(LIST_PATH));
+    const data = answer.kind === 'answered' ? answer.map : undefined;
+    if (data === undefined || !('services_orders' in data)) return this.localList();
+
+    const orders = (await this.orders.saveFromMapArrayAPI(mapsOf(data['services_orders']))) ?? [];
+    const services = (await this.newServiceRepository().saveFromMapArrayAPI(mapsOf(data['services']))) ?? [];
+    const skus = (await this.newSkuRepository().saveFromMapArrayAPI(mapsOf(data['skus']))) ?? [];
+    const names = Array.isArray(data['documents_name'])
+      ? data['documents_name'].filter((name): name is string => typeof name === 'string')
+      : [];
+    log.info(`response.data[containers]::::::::::${JSON.stringify(data['containers'] ?? null)}`);
+    log.info(`response.data[documents_name]::::::::::${JSON.stringify(names)}`);
+    // Replaced, not appended: a second load, or one with more names, never repeats a name.
+    documentNames().list = [POD_DOCUMENT_PROMPT, ...names];
+    return {
+      services_orders: orders,
+      services,
+      skus,
+      local: false,
+      containers: data['containers'],
+      documents_list: names,
+    };
+  }
+
+  /** The finished orders stored here, with the stored services and SKUs they name. */
+  private async localList(): Promise<OrderListAnswer> {
+    const orders = await this.orders._getAllFinishedDB();
+    const services: Service[] = [];
+    const skus: Sku[] = [];
+    for (const order of orders) {
+      const service = await this.newServiceRepository().getFromId(order.service, { fromServer: false });
+      if (service !== undefined) {
+        services.push(service);
+        if (service.sku !== undefined) {
+          const sku = await this.newSkuRepository().getFromId(service.sku, { fromServer: false });
+          if (sku !== undefined) skus.push(sku);
+        }
+      }
+      if (order.id === undefined) continue;
+      const trip = await this.trips.getTripFromServiceOrder(order.id);
+      if (trip?.dateStart !== undefined) order.tripDate = trip.dateStart;
+    }
+    return { services_orders: orders, services, skus, local: true };
+  }
+}

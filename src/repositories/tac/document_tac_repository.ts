@@ -1,0 +1,211 @@
+import type { JsonMap } from '../../models/json_fields';
+import { DocumentTac } from '../../models/tac/document_tac';
+import { lazySingleton } from '../../platform/index';
+import { createLogger } from '../../platform/logger/logger';
+import type { SqlRow } from '../../platform/sql/sql_port';
+import { ApiProvider } from '../../services/api/api_provider';
+import { sharedPref } from '../../services/shared_preferences';
+import { SerialQueue } from '../nav/serial_queue';
+import { MainSyncTable } from '../navegation/main_sync';
+import { readRows } from '../navegation/read_rows';
+import { readWebAnswer } from '../navegation/web_answer';
+import {
+  repositoryDocumentTacFile,
+  type DocumentTacFileRepository,
+  type TacUpload,
+} from './document_tac_file_repository';
+import { jsonList, jsonObject, readTacAnswer, withServerIds } from './tac_answer';
+
+const TABLE = 'table_document_tac';
+const LIST_PATH = 'tac/api/documents_list/';
+const UPLOAD_PATH = 'tac/api/upload_document_user_main/';
+
+const REFRESHED_COLUMNS = [
+  'status',
+  'status_text',
+  'category',
+  'category_text',
+  'document_definition_id',
+  'document_definition_name',
+];
+
+/**
+ * The read-modify-write of a document row, shared by every instance: a list refresh and the
+ * driver's new expiry date must not interleave, or the refresh writes back the old date.
+ */
+const documentWrites = lazySingleton(() => new SerialQueue());
+
+const log = createLogger('DocumentTacRepository');
+
+export interface DocumentTacDependencies {
+  table?: MainSyncTable;
+  api?: () => ApiProvider;
+  files?: DocumentTacFileRepository;
+}
+
+/**
+ * The driver's required documents (table "table_document_tac"): the backend's list merged with
+ * what the phone holds, and the expiry dates the driver changed, uploaded until the backend
+ * confirms them. A document's pictures and the queued deletions belong to the file store.
+ */
+export class DocumentTacRepository {
+  private readonly table: MainSyncTable;
+  private readonly api: () => ApiProvider;
+  private readonly files: DocumentTacFileRepository;
+
+  constructor({ table, api, files }: DocumentTacDependencies = {}) {
+    this.table = table ?? new MainSyncTable();
+    this.api = api ?? (() => new ApiProvider());
+    this.files = files ?? repositoryDocumentTacFile;
+  }
+
+  /**
+   * The driver's documents with their pictures. From the backend when it answers: its list is
+   * stored, each document's pictures still waiting on the phone are added (unless the backend
+   * already lists them as received from this installation) and the pictures whose deletion is
+   * queued are left out. Without an answer, the stored documents with all their stored
+   * pictures; none when the answer cannot be used (nothing is then deleted).
+   */
+  async getDocumentList(): Promise<DocumentTac[] | undefined> {
+    const answer = readWebAnswer(await this.api().getRequestAPI(LIST_PATH));
+    if (answer.kind !== 'answered') return this.getDocumentListDB({ withFiles: true });
+    try {
+      const map = jsonObject(answer.map, 'The document list answer');
+      if (!('documents_list' in map)) throw new TypeError('The answer has no "documents_list".');
+      const documents =
+        (await this.saveFromMapArrayAPI(jsonList(map.documents_list, '"documents_list"'))) ?? [];
+      const session = await sharedPref.getOrCreateSesionUUID();
+      const queued = await this.files.deleted.getDocumentTacFileDeleted();
+      for (const document of documents) {
+        for (const waiting of await this.files.getFromDocumentId(document.id, { onlyNoSyncro: true })) {
+          const received = document.files.some(
+            (copy) => copy.deviceId === waiting.id && copy.sessionIdentifier === session,
+          );
+          if (!received) document.files.push(waiting);
+        }
+        for (const deletion of queued) {
+          const index = document.files.findIndex((file) => file.idApi === deletion.documentFile);
+          if (index >= 0) document.files.splice(index, 1);
+        }
+      }
+      return documents;
+    } catch (error) {
+      log.error('DocumentTacRepository Error getDocumentList: ', error);
+      return undefined;
+    }
+  }
+
+  /** Every stored document, ascending by id; with `withFiles` each with all its stored pictures. */
+  async getDocumentListDB({ withFiles = false }: { withFiles?: boolean } = {}): Promise<DocumentTac[]> {
+    const documents = this.readRows(await this.table.selectAll(TABLE, { orderBy: 'id', desc: false }));
+    if (withFiles) {
+      for (const document of documents) document.files = await this.files.getFromDocumentId(document.id);
+    }
+    return documents;
+  }
+
+  /**
+   * Stores the backend's documents with their pictures, in the order received, and then
+   * deletes the stored documents the list no longer names (their pictures stay). A document
+   * that cannot be read fails the whole list before anything is deleted.
+   */
+  async saveFromMapArrayAPI(list: readonly unknown[] | null | undefined): Promise<DocumentTac[] | undefined> {
+    if (list == null) return undefined;
+    const saved: DocumentTac[] = [];
+    for (const entry of list) {
+      const map = withServerIds(jsonObject(entry, 'A document'), ['id', 'document_definition_id']);
+      const document = DocumentTac.fromJsonAPI(map as JsonMap);
+      if (document.id === undefined) throw new TypeError('A document of the list has no id.');
+      const stored = await this.saveDB(document);
+      stored.files = (await this.files.saveFromMapArrayAPI(map.documents_files)) ?? [];
+      saved.push(stored);
+    }
+    await this._deleteOlds(saved.map((document) => document.id!));
+    return saved;
+  }
+
+  /**
+   * Inserts or updates the document. A synced copy of a row whose expiry date still waits for
+   * upload keeps that date and stays waiting (its status and names are written), unless `force`.
+   */
+  saveDB(document: DocumentTac, { force = false }: { force?: boolean } = {}): Promise<DocumentTac> {
+    return documentWrites().run(async () => {
+      const stored = await this.getDocumentById(document.id);
+      if (stored === undefined) {
+        await this.table.insert(document.toJsonDB(), TABLE);
+        return document;
+      }
+      if (!stored.syncro && !force && document.syncro) {
+        document.expireDate = stored.expireDate;
+        document.syncro = false;
+      }
+      await this.table.update(document.toJsonDB(), TABLE);
+      return document;
+    });
+  }
+
+  async getDocumentById(id: number | null | undefined): Promise<DocumentTac | undefined> {
+    if (id == null || id < 1) return undefined;
+    const row = await this.table.select(id, TABLE);
+    return row === null ? undefined : DocumentTac.fromJsonDB(row);
+  }
+
+  async deleteFromId(id: number | null | undefined): Promise<void> {
+    await this.table.delete(id, TABLE);
+  }
+
+  /**
+   * Deletes the stored documents not among `keep`. Awaited, unlike the original fire-and-forget:
+   * a read right after a refresh must not still see the documents the backend dropped.
+   */
+  async _deleteOlds(keep: readonly number[]): Promise<void> {
+    for (const document of await this.getDocumentListDB()) {
+      if (document.id !== undefined && !keep.includes(document.id)) await this.deleteFromId(document.id);
+    }
+  }
+
+  /** The documents whose expiry date waits for upload, ascending by id. */
+  async _getDocumentTacNoSyncro(): Promise<DocumentTac[]> {
+    return this.readRows(await this.table.selectAllNoSyncro(TABLE));
+  }
+
+  /**
+   * Sends the document's expiry date. On "success" true the row is marked uploaded only while
+   * it still holds what was sent: a date changed during the request stays waiting.
+   */
+  async uploadAPI(document: DocumentTac): Promise<TacUpload<DocumentTac>> {
+    const row = document.id === undefined ? null : await this.table.select(document.id, TABLE);
+    if (row === null) return { kind: 'gone' };
+    const current = DocumentTac.fromJsonDB(row);
+    if (current.syncro) return { kind: 'sent', record: current };
+    const answer = readTacAnswer(await this.api().postRequestAPI(current.toJsonAPI(), UPLOAD_PATH));
+    if (answer.kind === 'unanswered') return answer;
+    if (answer.kind === 'refused')
+      return { kind: 'waiting', record: current, reason: 'refused', error: answer.error };
+    if (answer.kind === 'malformed') {
+      log.error(`Error DocumentTac uploadAPI: ${answer.reason}`);
+      return { kind: 'waiting', record: current, reason: 'malformed answer' };
+    }
+    // A list refresh may rewrite the review state and names meanwhile: only the date must be the one sent.
+    if (await this.table.updateIfUnchanged(TABLE, row, { syncro: 1 }, REFRESHED_COLUMNS)) {
+      current.syncro = true;
+      return { kind: 'sent', record: current };
+    }
+    return { kind: 'waiting', record: current, reason: 'changed during the upload' };
+  }
+
+  /**
+   * Sends every waiting expiry date in id order. A refused or unreadable answer leaves that
+   * document waiting and the pass goes on; only a request without an answer stops it (false).
+   */
+  async uploadAllNoSyncro(): Promise<boolean> {
+    for (const document of await this._getDocumentTacNoSyncro()) {
+      if ((await this.uploadAPI(document)).kind === 'unanswered') return false;
+    }
+    return true;
+  }
+
+  private readRows(rows: readonly SqlRow[]): DocumentTac[] {
+    return readRows(rows, (row) => DocumentTac.fromJsonDB(row), log, TABLE);
+  }
+}

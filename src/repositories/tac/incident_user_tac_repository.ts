@@ -1,0 +1,59 @@
+import type { JsonMap } from '../../models/json_fields';
+import { IncidentUserTac } from '../../models/tac/incident_user_tac';
+import { createLogger } from '../../platform/logger/logger';
+import { db, type DatabaseProvider } from '../../services/database/database_provider';
+import { readRows } from '../navegation/read_rows';
+import { jsonList, jsonObject, withServerIds } from './tac_answer';
+
+const TABLE = 'incident_tac';
+
+const log = createLogger('IncidentUserTacRepository');
+
+/**
+ * A mirror of the incidents the backend records against the driver (table "incident_tac"),
+ * so the summary shows them offline. Read only: nothing is uploaded.
+ */
+export class IncidentUserTacRepository {
+  constructor(private readonly table: DatabaseProvider = db) {}
+
+  /**
+   * Stores the incidents of an answer in its order and then deletes the stored ones it no
+   * longer names, so the table holds exactly the answer's; none leaves the table as it is. An
+   * incident that cannot be read fails the call before anything is deleted.
+   */
+  async saveFromMapArrayAPI(data: unknown): Promise<IncidentUserTac[] | undefined> {
+    if (data == null) return undefined;
+    const saved: IncidentUserTac[] = [];
+    for (const entry of jsonList(data, '"incidents_tac"')) {
+      const map = withServerIds(jsonObject(entry, 'An incident'), ['id']);
+      const incident = IncidentUserTac.fromJsonAPI(map as JsonMap);
+      if (incident.id === undefined) throw new TypeError('An incident has no id.');
+      saved.push(await this.saveDB(incident));
+    }
+    // Awaited, so that a read right after a refresh no longer shows the dropped incidents.
+    await this._deleteOlds(saved.map((incident) => incident.id!));
+    return saved;
+  }
+
+  async saveDB(incident: IncidentUserTac): Promise<IncidentUserTac> {
+    if (await this.table.exist(incident.id, TABLE)) await this.table.update(incident.toJsonDB(), TABLE);
+    else await this.table.insert(incident.toJsonDB(), TABLE);
+    return incident;
+  }
+
+  /** Every stored incident, highest id first. */
+  async getIncidentListDB(): Promise<IncidentUserTac[]> {
+    const rows = await this.table.selectAll(TABLE, { orderBy: 'id', desc: true });
+    return readRows(rows, (row) => IncidentUserTac.fromJsonAPI(row), log, TABLE);
+  }
+
+  async deleteFromId(id: number | null | undefined): Promise<boolean> {
+    return ((await this.table.delete(id, TABLE)) ?? 0) > 0;
+  }
+
+  async _deleteOlds(keep: readonly number[]): Promise<void> {
+    for (const incident of await this.getIncidentListDB()) {
+      if (incident.id !== undefined && !keep.includes(incident.id)) await this.deleteFromId(incident.id);
+    }
+  }
+}

@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { seed } from '../../../dev-backend/store';
+import { freshMainDatabase } from '../../models/main_db.testing';
+import { installFakePlatform } from '../../platform/fakes.testing';
+import { db } from '../../services/database/database_provider';
+import { sharedPref } from '../../services/shared_preferences';
+import { LectureRepository } from '../lecture/lecture_repository';
+import { CredentialTacRepository } from './credential_tac_repository';
+import { IncidentUserTacRepository } from './incident_user_tac_repository';
+import { ScoreTacElementRepository } from './score_tac_element_repository';
+import { startTacFixture, type TacFixture } from './tac_fixtures.testing';
+import { TacRepository } from './tac_repository';
+
+const SUMMARY = 'tac/api/tac_main_screen/';
+const SCORE = 'tac/api/score_detail_data/';
+
+let tac: TacFixture | undefined;
+afterEach(async () => {
+  await tac?.close();
+  tac = undefined;
+});
+
+const incident = (id: number, description = `incidente ${id}`) => ({
+  id,
+  description,
+  grade: 5,
+  creation_date: '2026-11-12T09:40:00',
+});
+const incidentIds = async () => (await new IncidentUserTacRepository().getIncidentListDB()).map((i) => i.id);
+
+function localStores() {
+  installFakePlatform();
+  freshMainDatabase();
+}
+
+describe('IncidentUserTacRepository', () => {
+  it('after a refresh the table holds exactly the incidents of the answer; a repeated one is updated', async () => {
+    localStores();
+    const store = new IncidentUserTacRepository();
+    await store.saveFromMapArrayAPI([incident(1), incident(2), incident(9)]);
+    await store.saveFromMapArrayAPI([
+      incident(1),
+      incident(2, 'otra descripción'),
+      { ...incident(3), id: '3' },
+    ]);
+    expect((await store.getIncidentListDB()).map((i) => [i.id, i.description])).toEqual([
+      [3, 'incidente 3'],
+      [2, 'otra descripción'],
+      [1, 'incidente 1'],
+    ]);
+    expect(await store.saveFromMapArrayAPI(null)).toBeUndefined();
+    expect(await incidentIds()).toEqual([3, 2, 1]);
+    await store.saveFromMapArrayAPI([]);
+    expect(await incidentIds()).toEqual([]);
+  });
+
+  it('an incident that cannot be read fails the call and removes nothing; an unreadable date is only no date', async () => {
+    localStores();
+    const store = new IncidentUserTacRepository();
+    await store.saveFromMapArrayAPI([incident(1), incident(2)]);
+    await expect(
+      store.saveFromMapArrayAPI([incident(4), { ...incident(5), grade: 'cinco' }]),
+    ).rejects.toThrow('grade');
+    expect(await incidentIds()).toEqual([4, 2, 1]);
+    const [undated] = (await store.saveFromMapArrayAPI([{ ...incident(6), creation_date: 'ayer' }]))!;
+    expect(undated!.creationDate).toBeUndefined();
+    expect(undated!.creationHourStr).toBe('');
+  });
+});
+
+describe('ScoreTacElementRepository', () => {
+  it('fetches the seeded detail and keeps it for offline', async () => {
+    tac = await startTacFixture();
+    const store = new ScoreTacElementRepository();
+    const online = await store.getScoreTacDetails();
+    expect(online.score_tac).toBe(seed.tac.score);
+    expect(online.score_tac_text).toBe(seed.tac.scoreText);
+    expect(online.score_tac_elements.map((e) => e.points)).toEqual([50, 45, -10]);
+    tac.network.offline = true;
+    const offline = await store.getScoreTacDetails();
+    expect(offline.score_tac).toBe(seed.tac.score);
+    expect(offline.score_tac_elements.map((e) => [e.points, e.description])).toEqual(
+      online.score_tac_elements.map((e) => [e.points, e.description]),
+    );
+  });
+
+  it.each([
+    { case: 'null elements', elements: null, result: [], kept: [50, 45, -10] },
+    { case: 'an empty list', elements: [], result: [], kept: [] },
+    {
+      case: 'a bad element',
+      elements: [{ points: 1 }, { points: 'mucho' }],
+      result: [50, 45, -10],
+      kept: [50, 45, -10],
+    },
+  ])('an answer with $case', async ({ elements, result, kept }) => {
+    tac = await startTacFixture();
+    const store = new ScoreTacElementRepository();
+    await store.getScoreTacDetails();
+    tac.network.script(SCORE, {
+      answer: { score_tac: 70, score_tac_text: 'Regular', score_tac_elements: elements },
+    });
+    const detail = await store.getScoreTacDetails();
+    expect(detail.score_tac_elements.map((e) => e.points)).toEqual(result);
+    expect((await store.getAllScoreTacElementDB()).map((e) => e.points)).toEqual(kept);
+    expect(await sharedPref.getScoreTac()).toBe(70);
+  });
+
+  it('offline with nothing ever stored gives a score of 0 and no elements', async () => {
+    tac = await startTacFixture();
+    tac.network.offline = true;
+    expect(await new ScoreTacElementRepository().getScoreTacDetails()).toEqual({
+      score_tac: 0,
+      score_tac_text: '',
+      score_tac_elements: [],
+    });
+  });
+});
+
+describe('TacRepository summary', () => {
+  it('from the backend stores the incidents, the messages, the user and the credential', async () => {
+    tac = await startTacFixture();
+    const summary = await new TacRepository().getTacHomeScreen();
+    expect(summary.from_server).toBe(true);
+    expect(summary.documents_total).toBe(3);
+    expect(summary.incidents_tac!.map((i) => i.id)).toEqual([7801, 7802]);
+    expect(summary.last_messages!.map((m) => m.title)).toEqual([
+      'Charla de seguridad disponible',
+      'Documento vencido',
+    ]);
+    expect(await incidentIds()).toEqual([7802, 7801]);
+    expect((await new CredentialTacRepository().getCurrentCredentialDB())?.id).toBe(seed.tac.credentialId);
+    expect(await sharedPref.getName()).toBe(seed.driver.name);
+  });
+
+  it.each([
+    ['asked not to', 'local' as const],
+    ['offline', 'offline' as const],
+    ['with an answer that is a list', { answer: [] }],
+    ['with a refused session', '401' as const],
+  ])('%s, it is built from the local stores', async (_case, how) => {
+    tac = await startTacFixture();
+    await new TacRepository().getTacHomeScreen();
+    // The lecture store keeps the seeded lectures of the driver's profile.
+    await new LectureRepository().getLectureListProfile();
+    const lectures = await new LectureRepository().getLectureListProfile({ fromServer: false });
+    expect(lectures.length).toBeGreaterThan(0);
+    await db.insert({ id: 7999, status: 1, syncro: 1 }, 'table_document_tac');
+    if (how === 'offline') tac.network.offline = true;
+    else if (how === '401') await tac.armFault(SUMMARY, '401');
+    else if (how !== 'local') tac.network.script(SUMMARY, how);
+    const summary = await new TacRepository().getTacHomeScreen({ fromServer: how !== 'local' });
+    expect(summary).toMatchObject({
+      from_server: false,
+      documents_total: 1,
+      lectures_total: lectures.length,
+    });
+    expect(summary.incidents_tac!.map((i) => i.id)).toEqual([7802, 7801]);
+    expect(summary.last_messages).toHaveLength(2);
+    expect(tac.network.sentTo(SUMMARY)).toHaveLength(how === 'local' || how === 'offline' ? 1 : 2);
+  });
+
+  it('a null credential in the answer leaves the stored one', async () => {
+    tac = await startTacFixture();
+    await new TacRepository().getTacHomeScreen();
+    tac.network.script(SUMMARY, { answer: { credential: null, documents_total: 3 } });
+    const summary = await new TacRepository().getTacHomeScreen();
+    expect(summary).toEqual({ from_server: true, credential: null, documents_total: 3 });
+    expect((await new CredentialTacRepository().getCurrentCredentialDB())?.id).toBe(seed.tac.credentialId);
+  });
+});

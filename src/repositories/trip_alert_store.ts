@@ -1,0 +1,245 @@
+import type { Logger } from '../platform/logger/logger';
+import type { SqlRow } from '../platform/sql/sql_port';
+import { ApiProvider, type RequestBody } from '../services/api/api_provider';
+import type { ApiResponse } from '../services/api/api_response';
+import type { DbRow } from '../services/database/database_provider';
+import { DeviceRepository } from './device_repository';
+import { readNavAnswer } from './nav/nav_answer';
+import { readRows } from './navegation/read_rows';
+
+const TABLE = 'trip_alert';
+export const TRIP_ALERT_UPLOAD_PATH = 'viajes/api/upload_trip_alert/';
+
+/** An SOS alert of either side, as far as its store reads and writes it. */
+export interface AlertRecord {
+  id?: number;
+  /** The server's id of the alert; set only on an alert the server already has. */
+  idApi?: number;
+  /** The server id of the alert's trip. */
+  trip?: number;
+  tripLocal?: number;
+  tripDataLocal?: number;
+  toJsonDB(): DbRow;
+}
+
+/** The trip point an alert goes up with. */
+export interface AlertPoint {
+  id?: number;
+  trip?: number;
+  tripLocal?: number;
+  syncro?: boolean;
+  toJsonAPI(): RequestBody;
+}
+
+/** What the alert store needs of the trip-point store of its side. */
+export interface AlertPointStore<P> {
+  /** The stored point with that local id, or none. */
+  getFromIdLocal(id: number): Promise<P | null | undefined>;
+  /** Marks the point uploaded (only its upload flag changes). */
+  syncroTripDataElement(id: number): Promise<void>;
+}
+
+/** Where an alert store takes what it does not own. */
+export interface AlertSources<P> {
+  points(): AlertPointStore<P>;
+  /** The installed app's version text. */
+  currentVersionApp(): Promise<string>;
+  api(): ApiProvider;
+}
+
+/** The app's own sources for an alert store over the given point store. */
+export function appAlertSources<P>(points: () => AlertPointStore<P>): AlertSources<P> {
+  return {
+    points,
+    // The version is the installed app's, as the app log reports it.
+    currentVersionApp: () => new DeviceRepository().getCurrentVersionApp(),
+    // A client per upload: the alert store keeps none.
+    api: () => new ApiProvider(),
+  };
+}
+
+/** The table helper of either database, as far as the alerts use it. */
+export interface AlertTable {
+  exist(id: number | null | undefined, table: string): Promise<boolean>;
+  update(row: DbRow, table: string): Promise<unknown>;
+  insert(row: DbRow, table: string): Promise<number>;
+  delete(id: number | null | undefined, table: string): Promise<number | null>;
+  select(id: number | null | undefined, table: string): Promise<SqlRow | null>;
+  selectAllNoSyncro(table: string): Promise<SqlRow[]>;
+}
+
+/** What differs between the alerts of the two sides. */
+export interface AlertSide<A, P> extends Pick<AlertSources<P>, 'points' | 'currentVersionApp'> {
+  readonly table: AlertTable;
+  readonly log: Logger;
+  fromRow(row: SqlRow): A;
+  /** The alert as the backend receives it. */
+  apiForm(alert: A): RequestBody;
+  /** Sends one alert with its point to "viajes/api/upload_trip_alert/". */
+  post(body: RequestBody): Promise<ApiResponse>;
+}
+
+/** The ids that tie an alert to its trip and its trip point. */
+export interface AlertLinks {
+  trip?: number;
+  tripLocal?: number;
+  tripData?: number;
+  tripDataStart?: number;
+  tripDataLocal?: number;
+}
+
+/** The ids an alert takes from its trip and its point at the moment it is raised; none for a missing one. */
+export function alertLinks(
+  trip: { id?: number; idApi?: number } | null | undefined,
+  point: { id?: number; idApi?: number } | null | undefined,
+): AlertLinks {
+  return {
+    trip: trip?.idApi,
+    tripLocal: trip?.id,
+    tripData: point?.idApi,
+    tripDataStart: point?.idApi,
+    tripDataLocal: point?.id,
+  };
+}
+
+/**
+ * How one upload ended:
+ * - `sent`: the backend has the alert (its row is gone);
+ * - `refused`: the backend answered with an error, or without "id"; the alert stays waiting;
+ * - `postponed`: its trip has no server id yet, so nothing was sent;
+ * - `unsendable`: a value of the alert or its point cannot be sent; it stays waiting, printed;
+ * - `unanswered`: no answer (or a failed server, or a refused session); it stays waiting.
+ */
+export type AlertOutcome = 'sent' | 'refused' | 'postponed' | 'unsendable' | 'unanswered';
+
+/** How a pass over the waiting alerts ended. */
+export interface AlertPass {
+  /** A request got no answer: the alerts after it were not tried. */
+  stopped: boolean;
+  /** Every waiting alert went up. */
+  allSent: boolean;
+}
+
+/** A server id names a trip only when above 0 (0 = not created yet, -5 = creation unanswered). */
+const positive = (value: number | null | undefined): value is number => value != null && value > 0;
+
+/**
+ * The driver's SOS alerts of either side, kept in the table "trip_alert" of its database until
+ * the backend accepts them (an accepted alert is deleted, not marked). Each goes up with the
+ * trip point where it was raised.
+ */
+export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
+  constructor(private readonly side: AlertSide<A, P>) {}
+
+  /**
+   * Builds the alert with the installed app's version and stores it. A version look-up that
+   * fails leaves the version empty: the alert itself must not be lost.
+   */
+  async create(build: (versionApp: string) => A): Promise<A> {
+    let versionApp = '';
+    try {
+      versionApp = await this.side.currentVersionApp();
+    } catch (error) {
+      this.side.log.error('The app version could not be read; the alert is stored without it: ', error);
+    }
+    return this.saveDB(build(versionApp));
+  }
+
+  /** Updates the alert's row, or inserts it and gives the alert its new id. */
+  async saveDB(alert: A): Promise<A> {
+    if (await this.side.table.exist(alert.id, TABLE)) {
+      await this.side.table.update(alert.toJsonDB(), TABLE);
+    } else {
+      const id = await this.side.table.insert(alert.toJsonDB(), TABLE);
+      if (id > 0) alert.id = id;
+    }
+    return alert;
+  }
+
+  /** Deletes the alert's row; null when the alert has no id, so that no delete ran. */
+  delete(alert: A): Promise<number | null> {
+    return this.side.table.delete(alert.id, TABLE);
+  }
+
+  /**
+   * Sends the alert with its point. An alert the server already has is only deleted; one whose
+   * point belongs to a trip without a server id is postponed. An answer with "id" deletes the
+   * alert and marks the point uploaded.
+   */
+  async send(alert: A, tripData: P | undefined): Promise<AlertOutcome> {
+    if (positive(alert.idApi)) {
+      await this.delete(alert);
+      this.side.log.info('error: trying to upload a uploaded trip alert');
+      return 'sent';
+    }
+    await this.takeTripServerId(alert, tripData);
+    if (tripData?.tripLocal != null && (!positive(tripData.trip) || !positive(alert.trip))) {
+      this.side.log.info('Error updating tripAlert and his tripData because no trip id server');
+      return 'postponed';
+    }
+    let body: RequestBody;
+    try {
+      body = { trip_alert: this.side.apiForm(alert), trip_data: tripData?.toJsonAPI() ?? null };
+    } catch (error) {
+      // It would fail the same way on every pass; the other alerts still go.
+      this.side.log.error(`Error uploading trip alert ${alert.id ?? ''}: `, error);
+      return 'unsendable';
+    }
+    const answer = readNavAnswer(await this.side.post(body));
+    if (answer.kind === 'unanswered') return 'unanswered';
+    if (answer.kind === 'refused' || answer.map?.id == null) return 'refused';
+    await this.delete(alert);
+    if (tripData?.id !== undefined) {
+      tripData.syncro = true;
+      // Only the flag: the whole point read before the request may be older than its row.
+      await this.side.points().syncroTripDataElement(tripData.id);
+    }
+    return 'sent';
+  }
+
+  /**
+   * An alert raised before its trip had a server id would wait for ever: once the stored trip
+   * has one, the alert (and, in memory, its point) take it.
+   */
+  private async takeTripServerId(alert: A, tripData: P | undefined): Promise<void> {
+    if (positive(alert.trip) && (tripData === undefined || positive(tripData.trip))) return;
+    const tripLocal = alert.tripLocal ?? tripData?.tripLocal;
+    if (!positive(tripLocal)) return;
+    const row = await this.side.table.select(tripLocal, 'trip');
+    const idApi = row?.id_api;
+    if (typeof idApi !== 'number' || !positive(idApi)) return;
+    if (tripData !== undefined && !positive(tripData.trip)) tripData.trip = idApi;
+    if (!positive(alert.trip)) {
+      alert.trip = idApi;
+      await this.saveDB(alert);
+    }
+  }
+
+  /**
+   * Sends every waiting alert, in the order of the side's table helper, each with its point. An
+   * alert that stays waiting does not hold back the others; a request without an answer ends
+   * the pass.
+   */
+  async uploadAll(): Promise<AlertPass> {
+    let allSent = true;
+    for (const alert of await this.waiting()) {
+      const point = positive(alert.tripDataLocal)
+        ? ((await this.side.points().getFromIdLocal(alert.tripDataLocal)) ?? undefined)
+        : undefined;
+      const outcome = await this.send(alert, point);
+      if (outcome === 'unanswered') return { stopped: true, allSent: false };
+      if (outcome !== 'sent') allSent = false;
+    }
+    return { stopped: false, allSent };
+  }
+
+  /** The waiting alerts; a row that cannot be read is printed and left out. */
+  async waiting(): Promise<A[]> {
+    return readRows(
+      await this.side.table.selectAllNoSyncro(TABLE),
+      (row) => this.side.fromRow(row),
+      this.side.log,
+      TABLE,
+    );
+  }
+}

@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TripNav } from '../models/nav/trip_nav';
+import { Trip } from '../models/navegation/trip';
+import type { SqlRow } from '../platform/sql/sql_port';
+import { db } from '../services/database/database_provider';
+import { dbNav } from '../services/nav/database_nav/database_provider';
+import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
+import { sharedPref } from '../services/shared_preferences';
+import { DateTime } from '../utils/date_time';
+import { startTripFixture } from './nav/trip_fixtures.testing';
+import { startSoFixture } from './navegation/so_fixtures.testing';
+
+interface TripFields {
+  id?: number;
+  serviceOrder: number;
+  idApi?: number;
+  syncro: number;
+  status?: number;
+}
+
+/** One side's trip store, driven through the same few steps. */
+interface Side {
+  storeTrip(fields: TripFields): Promise<void>;
+  insertRow(row: SqlRow): Promise<void>;
+  row(id: number): Promise<SqlRow | null>;
+  rowCount(): Promise<number>;
+  setLastTripId(id: number): Promise<void>;
+  /** `saveFromJsonMapAPI`: the local id the copy landed on. */
+  saveServerCopy(map: Record<string, unknown>): Promise<number | undefined>;
+  /** `saveTripDB` of a new record: the local id the record holds afterwards. */
+  save(fields: TripFields): Promise<number | undefined>;
+  deleteTrip(fields: TripFields): Promise<boolean>;
+  allIds(): Promise<(number | undefined)[]>;
+  uploadAll(): Promise<boolean>;
+  logText(): string;
+  close(): Promise<void>;
+}
+
+const dateStart = () => DateTime.local(2026, 3, 2, 9, 30);
+
+const sides: { name: string; start: () => Promise<Side> }[] = [
+  {
+    name: 'nav',
+    start: async () => {
+      const t = await startTripFixture();
+      const record = (fields: TripFields) => new TripNav({ status: 2, dateStart: dateStart(), ...fields });
+      return {
+        storeTrip: async (fields) => void (await dbNav.insert(record(fields).toJsonDB(), 'trip')),
+        insertRow: async (row) => void (await dbNav.insert(row, 'trip')),
+        row: (id) => dbNav.select(id, 'trip'),
+        rowCount: async () => (await dbNav.selectAll('trip')).length,
+        setLastTripId: (id) => sharedPrefNav.setLastTripId(id),
+        saveServerCopy: async (map) => (await t.trips.saveFromJsonMapAPI(map))?.id,
+        save: async (fields) => (await t.trips.saveTripDB(record(fields))).id,
+        deleteTrip: (fields) => t.trips.deleteTripDB(record(fields)),
+        allIds: async () => (await t.trips._getAll()).map((trip) => trip.id),
+        uploadAll: () => t.trips.uploadAllNoSyncro(),
+        logText: () => t.fixture.platform.logSink.text,
+        close: () => t.close(),
+      };
+    },
+  },
+  {
+    name: 'service-order',
+    start: async () => {
+      const so = await startSoFixture();
+      const record = (fields: TripFields) => new Trip({ status: 2, dateStart: dateStart(), ...fields });
+      return {
+        storeTrip: async (fields) => void (await db.insert(record(fields).toJsonDB(), 'trip')),
+        insertRow: async (row) => void (await db.insert(row, 'trip')),
+        row: (id) => db.select(id, 'trip'),
+        rowCount: async () => (await db.selectAll('trip')).length,
+        setLastTripId: (id) => sharedPref.setLastTripId(id),
+        saveServerCopy: async (map) => (await so.trips.saveFromJsonMapAPI(map)).id,
+        save: async (fields) => {
+          const trip = record(fields);
+          await so.trips.saveTripDB(trip);
+          return trip.id;
+        },
+        deleteTrip: (fields) => so.trips.deleteTripDB(record(fields)),
+        allIds: async () => (await so.trips._getAll()).map((trip) => trip.id),
+        uploadAll: () => so.trips.uploadAllNoSyncro(),
+        logText: () => so.fixture.platform.logSink.text,
+        close: () => so.close(),
+      };
+    },
+  },
+];
+
+let side: Side | undefined;
+afterEach(async () => {
+  await side?.close();
+  side = undefined;
+});
+
+const ORDER = 31;
+
+describe.each(sides)('the $name trip store', ({ start }) => {
+  it.each([
+    ['a waiting trip of another order', 4, 40, 0],
+    ['a trip of another order that the backend knows', 4, 40, 70],
+    ['a trip of the same order that knows another server id', 4, ORDER, 70],
+    ['a trip of the same order without a server id', 3, ORDER, 0],
+  ])(
+    'stores a server copy whose device trip id names %s on local id %i',
+    async (_case, expected, holderOrder, holderServerId) => {
+      side = await start();
+      await side.storeTrip({ id: 3, serviceOrder: holderOrder, idApi: holderServerId, syncro: 0, status: 3 });
+      await side.setLastTripId(3);
+      const before = await side.row(3);
+      const id = await side.saveServerCopy({ id: 71, device_trip_id: 3, service_order: ORDER, status: 2 });
+      expect(id).toBe(expected);
+      expect(await side.row(expected)).toMatchObject({ id_api: 71, service_order: ORDER });
+      if (expected !== 3) expect(await side.row(3)).toEqual(before);
+    },
+  );
+
+  it('stores a server copy without a device trip id above both the counter and the stored ids', async () => {
+    side = await start();
+    await side.storeTrip({ id: 3, serviceOrder: ORDER, idApi: 70, syncro: 1 });
+    await side.setLastTripId(9);
+    expect(await side.saveServerCopy({ id: 71, service_order: ORDER, status: 2 })).toBe(10);
+    expect(await side.row(10)).toMatchObject({ id_api: 71 });
+  });
+
+  it('gives a trip merged into a row by its server id that row local id', async () => {
+    side = await start();
+    await side.storeTrip({ id: 5, serviceOrder: ORDER, idApi: 88, syncro: 1 });
+    expect(await side.save({ serviceOrder: ORDER, idApi: 88, syncro: 1, status: 3 })).toBe(5);
+    expect(await side.rowCount()).toBe(1);
+    expect(await side.row(5)).toMatchObject({ status: 3, id_api: 88 });
+  });
+
+  it('deleteTripDB answers false for a trip without a local id, which names no row', async () => {
+    side = await start();
+    await side.storeTrip({ id: 5, serviceOrder: ORDER, idApi: 88, syncro: 1 });
+    expect(await side.deleteTrip({ serviceOrder: ORDER, idApi: 88, syncro: 1 })).toBe(false);
+    expect(await side.deleteTrip({ id: 5, serviceOrder: ORDER, syncro: 1 })).toBe(true);
+    expect(await side.row(5)).toBeNull();
+  });
+
+  it('prints a trip row that cannot be read and leaves it out of the lists and the upload pass', async () => {
+    side = await start();
+    await side.insertRow({ id: 1, service_order: 'seis', status: 3, id_api: 0, syncro: 0 });
+    await side.storeTrip({ id: 2, serviceOrder: ORDER, idApi: -5, syncro: 0, status: 3 });
+    expect(await side.allIds()).toEqual([2]);
+    expect(await side.uploadAll()).toBe(true);
+    expect(await side.row(2)).toMatchObject({ syncro: 1 });
+    expect(await side.row(1)).toMatchObject({ syncro: 0 });
+    expect(side.logText()).toContain('The trip row 1 cannot be read and is left out');
+  });
+});

@@ -1,0 +1,217 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DocumentList } from '../../../models/milestones/documentList';
+import { MilestoneList } from '../../../models/milestones/milestoneList';
+import type { DevicePosition } from '../../../models/nav/lat_lng_base';
+import {
+  MILESTONE_PATHS as P,
+  type PictureEntry,
+  type _DocumentRespository,
+} from '../../../repositories/milestones/document_repository';
+import {
+  CONTAINER_TYPE,
+  GUIDE_TYPE,
+  loadCurrentOrder,
+  STAGE_1,
+  STAGE_2,
+  startMilestoneFixture,
+  takePhoto,
+  type MilestoneFixture,
+} from '../../../repositories/milestones/milestone_fixtures.testing';
+import { seed } from '../../../../dev-backend/store';
+import {
+  MilestoneAddState,
+  pictureSource,
+  thumbnailsOf,
+  type MilestoneAddView,
+} from './milestones_add_state';
+
+const WEB = 'https://web.example.cl/';
+const AT_GATE: DevicePosition = { ...seed.milestones.gate, accuracy: 6, speed: 0 };
+const FAR_AWAY: DevicePosition = { latitude: -33.4489, longitude: -70.6693, accuracy: 6, speed: 0 };
+
+describe('milestone add screen: where a picture entry is shown from', () => {
+  it.each([
+    ['https://cdn.example.cl/a.jpg', { kind: 'network', url: 'https://cdn.example.cl/a.jpg' }],
+    ['/media/milestones/7.jpg', { kind: 'network', url: 'https://web.example.cl/media/milestones/7.jpg' }],
+    ['media/milestones/7.jpg', { kind: 'network', url: 'https://web.example.cl/media/milestones/7.jpg' }],
+    ['/var/mobile/photo.jpg', { kind: 'device', path: '/var/mobile/photo.jpg' }],
+    ['/data/user/0/photo.jpg', { kind: 'device', path: '/data/user/0/photo.jpg' }],
+    ['/temporary/camera_1.jpg', { kind: 'device', path: '/temporary/camera_1.jpg' }],
+    ['/download/milestone_ab.jpg', { kind: 'device', path: '/download/milestone_ab.jpg' }],
+    // Only a whole first folder names the device's storage.
+    ['/variants/9.jpg', { kind: 'network', url: 'https://web.example.cl/variants/9.jpg' }],
+  ])('%s', (path, expected) => {
+    expect(pictureSource(path, WEB)).toEqual(expected);
+  });
+
+  it('a strip: removed entries are skipped, unconfirmed ones marked waiting, new photos follow by type', () => {
+    const type = new DocumentList({
+      type: 'Guía de despacho',
+      typeId: GUIDE_TYPE,
+      picture: [
+        ['/media/milestones/7.jpg', 7, GUIDE_TYPE, 'server'],
+        ['/temporary/a.jpg', 7, GUIDE_TYPE, 'local'],
+        ['/temporary/b.jpg', 9, GUIDE_TYPE, 'local'],
+      ] satisfies PictureEntry[],
+    });
+    const view: MilestoneAddView = {
+      documents: { kind: 'loaded', list: [type] },
+      // Same number, other kind: only the local photo 7 was removed.
+      deleted: [{ kind: 'local', id: 7 }],
+      newPictures: [
+        [GUIDE_TYPE, '/temporary/new.jpg'],
+        [CONTAINER_TYPE, '/temporary/other.jpg'],
+      ],
+      comment: '',
+      commentFilled: false,
+    };
+    expect(thumbnailsOf(type, view, WEB)).toEqual([
+      {
+        kind: 'network',
+        url: 'https://web.example.cl/media/milestones/7.jpg',
+        ref: { kind: 'server', id: 7 },
+        waiting: false,
+      },
+      { kind: 'device', path: '/temporary/b.jpg', ref: { kind: 'local', id: 9 }, waiting: true },
+      { kind: 'new', path: '/temporary/new.jpg' },
+    ]);
+  });
+});
+
+describe('milestone add screen: loading the document types', () => {
+  it('a failed load shows the error view instead of a spinner, and the retry shows the list with the stored comment once', async () => {
+    const list = [new DocumentList({ type: 'Guía de despacho', typeId: GUIDE_TYPE, comment: 'Guardado' })];
+    let failures = 1;
+    const documents = {
+      getDocumentList: async () => {
+        if (failures-- > 0) throw new Error('database locked');
+        return list;
+      },
+    } as unknown as _DocumentRespository;
+    const state = new MilestoneAddState({ documents: () => documents });
+    const stage = new MilestoneList({ id: STAGE_1, milestone: 0 });
+
+    await state.load(stage);
+    expect(state.current.documents).toEqual({ kind: 'failed' });
+    await state.load(stage);
+    expect(state.current).toMatchObject({ documents: { kind: 'loaded', list }, comment: 'Guardado' });
+    state.setComment('Editado');
+    await state.load(stage);
+    expect(state.current.comment).toBe('Editado');
+  });
+});
+
+describe('milestone add screen: the save sequence against the local backend', () => {
+  let ms: MilestoneFixture | undefined;
+  afterEach(async () => {
+    await ms?.close();
+    ms = undefined;
+  });
+
+  async function stateAt(
+    position: DevicePosition | undefined,
+  ): Promise<{ m: MilestoneFixture; state: MilestoneAddState }> {
+    const m = await startMilestoneFixture();
+    ms = m;
+    await loadCurrentOrder(m);
+    const state = new MilestoneAddState({
+      documents: () => m.documents,
+      askLocationPermission: async () => true,
+      ensureLocationService: async () => undefined,
+      readPosition: async () => position,
+    });
+    return { m, state };
+  }
+
+  it('a new milestone at the gate: recorded with the comment, its photos sent under the backend id, a removed one not', async () => {
+    const { m, state } = await stateAt(AT_GATE);
+    const stage = (await m.documents.getStageDB(STAGE_2))!;
+    await state.load(stage);
+    state.addPicture(GUIDE_TYPE, await takePhoto('guide'));
+    const dropped = await takePhoto('dropped');
+    state.addPicture(CONTAINER_TYPE, dropped);
+    state.addPicture(CONTAINER_TYPE, dropped);
+    state.removeNewPicture(dropped);
+    state.addPicture(CONTAINER_TYPE, await takePhoto('container'));
+    state.setComment('Ingreso sin novedad');
+    let positionRead = false;
+
+    expect(await state.save(stage, () => (positionRead = true))).toEqual({ kind: 'saved' });
+    await state.photosSettled();
+
+    expect(positionRead).toBe(true);
+    const held = await m.backendState();
+    const milestone = held.milestones.find((row) => row.stage === STAGE_2);
+    expect(milestone?.comment).toBe('Ingreso sin novedad');
+    expect(held.pictures.map((p) => [p.milestone, p.document_type])).toEqual([
+      [milestone?.id, GUIDE_TYPE],
+      [milestone?.id, CONTAINER_TYPE],
+    ]);
+  });
+
+  it.each([
+    ['outside the stage area', FAR_AWAY, undefined, { kind: 'refused', milestone: -1 }],
+    ['refused by the backend', AT_GATE, '400', { kind: 'refused', milestone: 0 }],
+    ['with no position', undefined, undefined, { kind: 'noPosition' }],
+  ] as const)(
+    'a new milestone %s: nothing recorded, no photo sent, the photos stay on the screen',
+    async (_case, position, fault, outcome) => {
+      const { m, state } = await stateAt(position);
+      if (fault !== undefined) await m.armFault(P.milestone, fault);
+      const stage = (await m.documents.getStageDB(STAGE_2))!;
+      state.addPicture(GUIDE_TYPE, await takePhoto('guide'));
+
+      expect(await state.save(stage)).toEqual(outcome);
+      await state.photosSettled();
+
+      const held = await m.backendState();
+      expect(held.milestones.filter((row) => row.stage === STAGE_2)).toEqual([]);
+      expect(held.pictures).toEqual([]);
+      expect(await m.table.selectAll('document')).toEqual([]);
+      expect(state.current.newPictures).toHaveLength(1);
+    },
+  );
+
+  it('a stage with its milestone: only the comment is sent, a removed backend photo is deleted, new photos join the milestone', async () => {
+    const { m, state: first } = await stateAt(AT_GATE);
+    const fresh = (await m.documents.getStageDB(STAGE_1))!;
+    first.addPicture(GUIDE_TYPE, await takePhoto('kept'));
+    first.addPicture(GUIDE_TYPE, await takePhoto('removed'));
+    expect(await first.save(fresh)).toEqual({ kind: 'saved' });
+    await first.photosSettled();
+    const before = await m.backendState();
+    const id = before.milestones.find((row) => row.stage === STAGE_1)!.id;
+    const [kept, removed] = before.pictures;
+
+    const stage = new MilestoneList({ id: STAGE_1, milestone: id });
+    const state = new MilestoneAddState({
+      documents: () => m.documents,
+      askLocationPermission: async () => false,
+      ensureLocationService: async () => undefined,
+      readPosition: async () => undefined,
+    });
+    await state.load(stage);
+    const shown = state.current.documents;
+    const guide = shown.kind === 'loaded' ? shown.list.find((type) => type.typeId === GUIDE_TYPE) : undefined;
+    expect(thumbnailsOf(guide!, state.current, WEB).map((t) => t.kind !== 'new' && t.ref)).toEqual([
+      { kind: 'server', id: kept!.id },
+      { kind: 'server', id: removed!.id },
+    ]);
+    state.removeListedPicture({ kind: 'server', id: removed!.id });
+    state.addPicture(CONTAINER_TYPE, await takePhoto('added'));
+    state.setComment('Contenedor revisado');
+    const sentFrom = m.network.sent.length;
+
+    expect(await state.save(stage)).toEqual({ kind: 'saved' });
+    await state.photosSettled();
+
+    expect(m.pathsFrom(sentFrom)).toEqual([P.comment, P.deletePicture, P.picture]);
+    const after = await m.backendState();
+    expect(after.milestones.filter((row) => row.stage === STAGE_1)).toHaveLength(1);
+    expect(after.pictures.map((p) => [p.id, p.milestone, p.deleted])).toEqual([
+      [kept!.id, id, 0],
+      [removed!.id, id, 1],
+      [expect.any(Number), id, 0],
+    ]);
+  });
+});

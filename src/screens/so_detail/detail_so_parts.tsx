@@ -1,0 +1,90 @@
+import { IonIcon } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { lazySingleton } from '../../platform/index';
+import { cssColor, flavorColor } from '../../utils/color_utils';
+
+/** Which page the order detail shows: 1 its content, 2 its documents. */
+export const DETAIL_PAGE = 1;
+export const DOCUMENTS_PAGE = 2;
+
+const detailPage = lazySingleton(() => ({ value: DETAIL_PAGE }));
+
+/**
+ * The detail's page number. It outlives one detail: an order opened after leaving another on
+ * its documents opens on the documents; the home's bottom bar sets it back to 1.
+ */
+export function numberPageOS(): number {
+  return detailPage().value;
+}
+
+export function setNumberPageOS(page: number): void {
+  detailPage().value = page;
+}
+
+export const TEXT_GREY = '#8f8d8e';
+
+export const cardStyle: CSSProperties = {
+  display: 'flex',
+  gap: 14,
+  alignItems: 'flex-start',
+  margin: '10px 0',
+  padding: '14px 16px',
+  borderRadius: 14,
+  background: '#f4f5f7',
+  fontSize: 15,
+  lineHeight: 1.45,
+};
+
+/** A card of the detail: an icon beside its lines. */
+export function DetailCard({ icon, label, children }: { icon: string; label: string; children: ReactNode }) {
+  return (
+    <section style={cardStyle} aria-label={label}>
+      <IonIcon icon={icon} style={{ fontSize: 26, flex: 'none', color: cssColor(flavorColor()) }} />
+      <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</div>
+    </section>
+  );
+}
+
+const grey = (text: string) => <span style={{ color: TEXT_GREY }}>{text}</span>;
+
+/** The service-date card: the trip's start and end, or what is missing to show them. */
+export function deliveryDate(start: string, end: string): ReactNode {
+  return (
+    <DetailCard icon={calendarOutline} label="Fecha servicio">
+      <strong>FECHA SERVICIO:</strong>
+      <div>
+        {'Inicio:'}
+        {grey(start === '' ? ' Requiere conexión para visualizar fecha de inicio.' : ` ${start} hrs.`)}
+      </div>
+      <div>
+        {'Término:'}
+        {grey(end === '' ? ' Requiere conexión para visualizar fecha de entrega.' : ` ${end} hrs.`)}
+      </div>
+    </DetailCard>
+  );
+}
+
+/** The dark full-width "Cerrar" button. */
+export function CloseButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPressed}
+      style={{
+        width: '100%',
+        margin: '16px 0 24px',
+        padding: '12px 0',
+        border: 'none',
+        borderRadius: 12,
+        background: '#333638',
+        color: '#ffffff',
+        fontSize: 20,
+        fontFamily: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      Cerrar
+    </button>
+  );
+}

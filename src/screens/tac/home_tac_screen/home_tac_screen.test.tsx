@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppBloc } from '../../../blocs/app_bloc';
+import { HomeTacBloc } from '../../../blocs/tac/home_tac_bloc';
+import { installDialogService } from '../../../components/modals/dialog_service';
+import { FakeDialogService } from '../../../components/modals/fake_dialog_service.testing';
+import { configureNavFlavor } from '../../../flavor_config';
+import { User } from '../../../models/user';
+import { installFakePlatform } from '../../../platform/fakes.testing';
+import { FakeNavigator } from '../../../services/fake_navigator.testing';
+import { installNavigator } from '../../../services/navigator';
+import { HomeTacScreen } from './home_tac_screen';
+
+afterEach(() => cleanup());
+
+function setUp({
+  initialTab,
+  showMilestones,
+  width = 390,
+}: {
+  initialTab?: number;
+  showMilestones?: boolean;
+  width?: number;
+}) {
+  installFakePlatform();
+  configureNavFlavor({
+    webBaseUrl: 'http://127.0.0.1:9/',
+    navBaseUrl: 'http://127.0.0.1:9/nav/',
+    mqttHost: 'h',
+    mqttHostNav: 'h',
+    mqttWsPort: 9,
+  });
+  installNavigator(new FakeNavigator('/homeTac'));
+  installDialogService(new FakeDialogService());
+  window.innerWidth = width;
+  const loads: boolean[] = [];
+  const bloc = new HomeTacBloc({
+    users: () => ({
+      getUser: async ({ fromServer = true } = {}) => {
+        loads.push(fromServer);
+        return new User({ name: 'Juan Pérez Soto', scoreTac: 85 });
+      },
+      changeAvatarImage: async () => true,
+      uploadActualAvatar: async () => true,
+    }),
+  });
+  render(<HomeTacScreen initialTab={initialTab} showMilestones={showMilestones} makeBloc={() => bloc} />);
+  return { loads };
+}
+
+const bar = () => within(screen.getByTestId('tac-bottom-bar'));
+const items = () =>
+  bar()
+    .getAllByRole('button')
+    .map((button) => button.textContent);
+const selected = () =>
+  bar()
+    .getAllByRole('button')
+    .find((button) => button.getAttribute('aria-current') === 'page')?.textContent;
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('HomeTacScreen', () => {
+  it.each([
+    [
+      1,
+      true,
+      ['Inicio', 'Gestión ingreso', 'Documentos', 'Capacitación', 'Credencial'],
+      'Gestión ingreso',
+      'Hitos de viaje',
+      'tac-milestones-tab',
+    ],
+    [
+      1,
+      false,
+      ['Inicio', 'Documentos', 'Capacitación', 'Credencial'],
+      'Documentos',
+      'Mis documentos',
+      'document-list-tab',
+    ],
+    [
+      3,
+      false,
+      ['Inicio', 'Documentos', 'Capacitación', 'Credencial'],
+      'Inicio',
+      undefined,
+      'resumed-tab-tac',
+    ],
+  ])(
+    'opened with initialTab %s and showMilestones %s',
+    async (initialTab, showMilestones, expectedItems, expectedSelected, band, page) => {
+      setUp({ initialTab, showMilestones });
+      await settle();
+      expect(items()).toEqual(expectedItems);
+      expect(selected()).toBe(expectedSelected);
+      if (band !== undefined) expect(screen.getByTestId('tac-title-band')).toHaveTextContent(band);
+      if (page === 'resumed-tab-tac')
+        expect(await screen.findByTestId('tac-greeting')).toHaveTextContent('Hola, Juan Pérez Soto');
+      else expect(screen.getByTestId(page)).toBeInTheDocument();
+    },
+  );
+
+  it('a tab from the hub only switches; a tap on the current item does nothing; a tap on "Inicio" reloads the header from the backend', async () => {
+    const { loads } = setUp({});
+    await settle();
+    expect(loads).toEqual([false]);
+    fireEvent.click(bar().getByRole('button', { name: 'Credencial' }));
+    expect(loads).toEqual([false, false]);
+    act(() => AppBloc.instance.changeHomeTab(1));
+    expect(selected()).toBe('Documentos');
+    expect(screen.getByTestId('tac-title-band')).toHaveTextContent('Mis documentos');
+    fireEvent.click(bar().getByRole('button', { name: 'Documentos' }));
+    expect(loads).toEqual([false, false]);
+    fireEvent.click(bar().getByRole('button', { name: 'Inicio' }));
+    await settle();
+    expect(loads.slice(0, 3)).toEqual([false, false, true]);
+  });
+
+  it.each([
+    [390, 'true'],
+    [412, 'false'],
+  ])('at a width of %s the bar is compact: %s', async (width, compact) => {
+    setUp({ width });
+    await settle();
+    expect(screen.getByTestId('tac-bottom-bar')).toHaveAttribute('data-compact', compact);
+  });
+});

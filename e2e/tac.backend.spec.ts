@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { seed } from '../dev-backend/store';
 import { assetsLoaded, shot, signInToHome, watchErrors, withLocalBackend } from './support';
 
@@ -15,6 +16,29 @@ const backend = withLocalBackend((started) => {
 test.use({ serviceWorkers: 'block' });
 
 const GREEN = 'rgb(58, 175, 116)';
+
+/** The text of the QR code in a PNG screenshot, read by the scanner library. */
+async function readQr(page: Page, png: Buffer): Promise<string> {
+  // The page decodes the PNG back into pixels; the library reads them here.
+  const { width, height, luminance } = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const rgba = context.getImageData(0, 0, canvas.width, canvas.height).data;
+    const grey: number[] = [];
+    for (let i = 0; i < rgba.length; i += 4) {
+      grey.push(Math.round(0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2]));
+    }
+    return { width: canvas.width, height: canvas.height, luminance: grey };
+  }, png.toString('base64'));
+  const source = new RGBLuminanceSource(Uint8ClampedArray.from(luminance), width, height);
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
+}
 
 async function openTacHome(page: Page): Promise<void> {
   await signInToHome(page);
@@ -106,6 +130,10 @@ test('the summary with incidents and messages, the score detail, the credential 
   });
   expect(shades.dark).toBeGreaterThan(1000);
   expect(shades.light).toBeGreaterThan(1000);
+  // What a guard's scanner reads off the screen is the credential.
+  expect(await readQr(page, await home.getByTestId('credential-qr-frame').screenshot())).toBe(
+    seed.tac.credentialId,
+  );
   await expect(home.getByTestId('credential-id')).toHaveText(seed.tac.credentialId);
   await expect(home.getByTestId('credential-name')).toHaveText(seed.driver.name);
   // A valid credential of a cleared driver: the frame and the home's bar turn green together.

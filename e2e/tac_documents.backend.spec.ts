@@ -146,6 +146,19 @@ test('the documents: their states, a picture with its expiry date sent, a deleti
     .toEqual({ files: 1, date: day.iso });
   await shot(page, 'tac_documents-after-upload');
 
+  // A second picture of the same document keeps its date.
+  const second = await choosePicture(page, MISSING);
+  await expect(second.getByTestId('expiry-date-box')).toHaveText(day.shown);
+  await second.getByRole('button', { name: 'Aceptar' }).click();
+  await acceptSuccess(page, 'Documentos enviados, en revisión', 'tac_documents-sent-second');
+  await expect(card(page, MISSING).getByTestId('document-file')).toHaveCount(2);
+  await expect
+    .poll(
+      async () =>
+        (await backendTac()).files.filter((file) => file.document === MISSING && file.deleted === 0).length,
+    )
+    .toBe(2);
+
   // The licence's picture: the backend refuses the first deletion, the second one goes through.
   await devPost(backend(), '__dev/tac/refuse', { path: 'tac/api/delete_document_file/', times: 1 });
   await card(page, LICENCE).getByRole('button', { name: 'Eliminar foto' }).click();

@@ -1,13 +1,4 @@
-import {
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonToolbar,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { AppBloc, type AppLifecycleObserver } from '../../blocs/app_bloc';
 import { HomeBloc } from '../../blocs/home/home_bloc';
@@ -30,6 +21,7 @@ import { HomeTabScreen, type HomeTabScreenHandle } from './home_tab_screen';
 import { ProfileScreen, type ProfileScreenState } from '../profile/profile_screen';
 import { SOListTab, type SOListState } from '../so_list/so_list_tab';
 import { SideDrawer } from '../side_menu/side_drawer';
+import { useBackButtonWhileShown } from '../../components/use_back_button';
 
 const log = createLogger('HomeScreen');
 
@@ -93,7 +85,6 @@ export function HomeScreen({
   const tabIndex = useRef(HOME_TAB);
   const lastTapped = useRef(HOME_TAB);
   const drawer = useRef(false);
-  const onShow = useRef(true);
   const homeTab = useRef<HomeTabScreenHandle | null>(null);
   const listTab = useRef<SOListState | null>(null);
   const profileTab = useRef<ProfileScreenState | null>(null);
@@ -187,28 +178,16 @@ export function HomeScreen({
     };
   }, [bloc, key]);
 
-  useIonViewDidEnter(() => {
-    onShow.current = true;
-    AppBloc.instance.updateGlobalKey(key);
-  });
-  useIonViewWillLeave(() => {
-    onShow.current = false;
-  });
-
-  // Back closes the open drawer; the home is the driver's first page and is not left by it.
-  useEffect(() => {
-    const onBackButton = (event: Event) => {
-      if (!onShow.current || !(event instanceof CustomEvent)) return;
-      const detail = event.detail as { register?: (priority: number, handler: () => void) => void };
-      detail.register?.(10, () => {
-        if (drawer.current) setDrawer(false);
-        else if (tabIndex.current === TRIPS_TAB && listTab.current?.inDetail === true)
-          listTab.current.goListSo();
-      });
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, []);
+  // Back closes the open drawer or the list's detail; the home is the driver's first page and is
+  // not left by it.
+  useBackButtonWhileShown(
+    () => {
+      if (drawer.current) setDrawer(false);
+      else if (tabIndex.current === TRIPS_TAB && listTab.current?.inDetail === true)
+        listTab.current.goListSo();
+    },
+    () => AppBloc.instance.updateGlobalKey(key),
+  );
 
   const onBottomTap = (position: number) => {
     const hub = AppBloc.instance;

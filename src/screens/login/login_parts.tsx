@@ -1,7 +1,5 @@
-import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { useBackButtonWhileShown } from '../../components/use_back_button';
 import {
-  useEffect,
-  useRef,
   useState,
   type CSSProperties,
   type KeyboardEvent,
@@ -58,26 +56,9 @@ export function hideKeyboardOnTapOutside(event: MouseEvent<HTMLElement>): void {
   if (target.closest('input') === null) hideKeyboard();
 }
 
-
 /** Keeps the back button from leaving the page while it is the one on show. */
 export function useRefuseBackButton(): void {
-  const active = useRef(true);
-  useIonViewDidEnter(() => {
-    active.current = true;
-  });
-  useIonViewWillLeave(() => {
-    active.current = false;
-  });
-  useEffect(() => {
-    const onBackButton = (event: Event) => {
-      if (!active.current || !(event instanceof CustomEvent)) return;
-      const detail = event.detail as { register?: (priority: number, handler: () => void) => void };
-      // Above the router's own handler, below the dialogs': an open dialog still closes.
-      detail.register?.(10, () => undefined);
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, []);
+  useBackButtonWhileShown(() => undefined);
 }
 
 /** The page frame of the sign-in screens: the flavour colour, and the margins the keyboard shrinks. */

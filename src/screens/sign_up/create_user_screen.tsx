@@ -10,6 +10,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
+import { useFileUrl } from '../../components/use_object_url';
 import { arrowBack, camera } from 'ionicons/icons';
 import {
   useEffect,
@@ -81,29 +82,6 @@ function countryOfDialCode(code: string) {
 function blurFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** An object address for a picture on the device, dropped when the picture changes. */
-function usePictureUrl(path: string | undefined): string | undefined {
-  const [shown, setShown] = useState<{ path: string; url: string }>();
-  useEffect(() => {
-    if (path === undefined) return undefined;
-    let made: string | undefined;
-    let live = true;
-    platform('files')
-      .blob(path)
-      .then((blob) => {
-        if (!live) return;
-        made = URL.createObjectURL(blob);
-        setShown({ path, url: made });
-      })
-      .catch((error: unknown) => log.error('Error reading the profile picture:', error));
-    return () => {
-      live = false;
-      if (made !== undefined) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return shown !== undefined && shown.path === path ? shown.url : undefined;
 }
 
 interface FieldProps {
@@ -198,7 +176,7 @@ export function CreateUser({ editMode, createBloc = () => new CreateUserBloc() }
   const [phoneCode, setPhoneCode] = useState(DEFAULT_PHONE_CODE);
   const [errors, setErrors] = useState<AccountFormErrors>({});
   const [picture, setPicture] = useState<string>();
-  const pictureUrl = usePictureUrl(picture);
+  const pictureUrl = useFileUrl(picture);
   const current = useRef({ texts, phoneCode, picture });
   useLayoutEffect(() => {
     current.current = { texts, phoneCode, picture };

@@ -1,12 +1,6 @@
-import {
-  IonContent,
-  IonPage,
-  IonSpinner,
-  useIonViewDidEnter,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonContent, IonPage, IonSpinner, useIonViewWillEnter } from '@ionic/react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useBackButtonWhileShown } from '../../../components/use_back_button';
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { DetailSONavBloc, type DetailSoData } from '../../../blocs/nav/detail_so_nav_bloc';
 import { PrimaryButton } from '../../../components/buttons/primary_button';
@@ -154,7 +148,6 @@ export function DetailSONavScreem() {
   const [state] = useState(() => new DetailSONavState(idArgument(appNavigator().currentArguments())));
   const bloc = state.bloc;
   const event = useObservable(state.view$, null);
-  const onShow = useRef(true);
 
   useEffect(() => {
     state.start();
@@ -164,22 +157,8 @@ export function DetailSONavScreem() {
   useIonViewWillEnter(() => {
     state.reopen(idArgument(appNavigator().currentArguments()));
   });
-  useIonViewDidEnter(() => {
-    onShow.current = true;
-  });
-  useIonViewWillLeave(() => {
-    onShow.current = false;
-  });
-  useEffect(() => {
-    const refuseBack = (ionEvent: Event) => {
-      if (!onShow.current || !(ionEvent instanceof CustomEvent)) return;
-      const detail = ionEvent.detail as { register?: (priority: number, handler: () => void) => void };
-      // Above the router's own handler, below the dialogs': an open dialog still closes first.
-      detail.register?.(10, () => undefined);
-    };
-    document.addEventListener('ionBackButton', refuseBack);
-    return () => document.removeEventListener('ionBackButton', refuseBack);
-  }, []);
+  // Back is refused: the detail closes by its own buttons.
+  useBackButtonWhileShown(() => undefined);
 
   const retry = async () => {
     const loading = loadingScreen();

@@ -7,8 +7,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonViewDidEnter,
-  useIonViewWillLeave,
 } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { AppBloc } from '../../../blocs/app_bloc';
@@ -30,6 +28,7 @@ import { SideBarMenuNav } from './side_bar_menu_nav';
 import { TripTabNav } from '../trip_tab/trip_tab_nav';
 import { EIRTab } from '../eir_tab/eir_tab';
 import { SideDrawer } from '../../side_menu/side_drawer';
+import { useBackButtonWhileShown } from '../../../components/use_back_button';
 
 const log = createLogger('HomeNavScreen');
 
@@ -101,7 +100,6 @@ export function HomeNavScreen({
   const tabIndex = useRef(0);
   const drawer = useRef(false);
   const versionChecked = useRef(false);
-  const onShow = useRef(true);
   // What the first display uses is read once, when the home is first shown.
   const [firstShow] = useState(() => ({ network, checkNewVersion }));
 
@@ -127,28 +125,15 @@ export function HomeNavScreen({
     setDrawerOpen(open);
   };
 
-  // Back closes the open drawer; otherwise, in a nav flavour, it does nothing on the home.
-  useIonViewDidEnter(() => {
-    onShow.current = true;
-    // Back from a page on top, the home is again the screen that dialogs from outside land over.
-    AppBloc.instance.updateGlobalKey(key);
-  });
-  useIonViewWillLeave(() => {
-    onShow.current = false;
-  });
-  useEffect(() => {
-    const onBackButton = (event: Event) => {
-      if (!onShow.current || !(event instanceof CustomEvent)) return;
-      const detail = event.detail as { register?: (priority: number, handler: () => void) => void };
-      // Above the router's own handler, below the dialogs': an open dialog still closes first.
-      detail.register?.(10, () => {
-        if (drawer.current) setDrawer(false);
-        else if (!isNav) appNavigator().pop();
-      });
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [isNav]);
+  // Back closes the open drawer; otherwise, in a nav flavour, it does nothing on the home. Back
+  // from a page on top, the home is again the screen that dialogs from outside land over.
+  useBackButtonWhileShown(
+    () => {
+      if (drawer.current) setDrawer(false);
+      else if (!isNav) appNavigator().pop();
+    },
+    () => AppBloc.instance.updateGlobalKey(key),
+  );
 
   const changeTab = (position: number) => {
     tabIndex.current = position;
@@ -252,7 +237,12 @@ export function HomeNavScreen({
         </IonFooter>
       </div>
       <SideDrawer open={drawerOpen} onClose={() => setDrawer(false)} testId="home-nav-drawer">
-        <SideBarMenuNav open={drawerOpen} close={() => setDrawer(false)} selectTab={changeTab} openSos={openSos} />
+        <SideBarMenuNav
+          open={drawerOpen}
+          close={() => setDrawer(false)}
+          selectTab={changeTab}
+          openSos={openSos}
+        />
       </SideDrawer>
     </IonPage>
   );

@@ -3,13 +3,13 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { AppBloc } from '../../blocs/app_bloc';
 import { GuardHomeBloc } from '../../blocs/guard/guard_home_bloc';
 import { IconNotification } from '../../components/icon_notification';
-import { assetUrl, SvgAsset } from '../../components/svg_asset';
+import { assetUrl } from '../../components/svg_asset';
 import { useGlobalKey } from '../../components/use_global_key';
 import { createLogger } from '../../platform/logger/logger';
 import { cssColor, flavorColor } from '../../utils/color_utils';
 import { LOGO_ASSET } from '../login/login_parts';
 import { SideBarMenu } from '../side_menu/side_bar_menu';
-import { SideDrawer } from '../side_menu/side_drawer';
+import { MenuButton, SideDrawer } from '../side_menu/side_drawer';
 import { readingQRAction, readingQrDeps, type ReadingQrDeps } from './reading_qr_action';
 
 const log = createLogger('GuardHome');
@@ -64,17 +64,6 @@ export function GuardHome({ makeDeps }: GuardHomeProps = {}) {
   };
 
   const color = cssColor(flavorColor());
-  const menuButton: CSSProperties = {
-    width: 48,
-    height: 48,
-    padding: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-  };
   const scanButton: CSSProperties = {
     width: SCAN_BUTTON,
     height: SCAN_BUTTON,
@@ -92,15 +81,7 @@ export function GuardHome({ makeDeps }: GuardHomeProps = {}) {
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': color, '--color': '#ffffff' } as CSSProperties}>
           <IonButtons slot="start">
-            <button
-              type="button"
-              aria-label="Abrir menú"
-              data-testid="sidebar_button"
-              style={menuButton}
-              onClick={() => setDrawerOpen(true)}
-            >
-              <SvgAsset path="assets/icons/mileston/menu.svg" color={0xffffffff} size={26} />
-            </button>
+            <MenuButton icon="assets/icons/mileston/menu.svg" size={26} onPress={() => setDrawerOpen(true)} />
           </IonButtons>
           <IonButtons slot="end">
             <IconNotification color={BADGE_GREEN} />

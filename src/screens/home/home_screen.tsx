@@ -7,7 +7,6 @@ import { IconNotification } from '../../components/icon_notification';
 import { alertTripNavModal } from '../../components/modals/alert_trip_nav_modal';
 import { newVersionAppDialog } from '../../components/modals/new_version_modal';
 import { MyConnectivity, connectivityKindOf, type ConnectivityEvent } from '../../components/my_connectivity';
-import { SvgAsset } from '../../components/svg_asset';
 import { useGlobalKey } from '../../components/use_global_key';
 import { createLogger } from '../../platform/logger/logger';
 import { appNavigator } from '../../services/navigator';
@@ -20,7 +19,7 @@ import { HELP_TAB, HomeBottomBar } from './home_bottom_bar';
 import { HomeTabScreen, type HomeTabScreenHandle } from './home_tab_screen';
 import { ProfileScreen, type ProfileScreenState } from '../profile/profile_screen';
 import { SOListTab, type SOListState } from '../so_list/so_list_tab';
-import { SideDrawer } from '../side_menu/side_drawer';
+import { MenuButton, SideDrawer } from '../side_menu/side_drawer';
 import { useBackButtonWhileShown } from '../../components/use_back_button';
 
 const log = createLogger('HomeScreen');
@@ -205,17 +204,6 @@ export function HomeScreen({
   const colour = cssColor(flavorColor());
   const elevation =
     tab === TRIPS_TAB && !listShadow ? 0 : appBarElevation(tab, AppBloc.instance.tripStoppedManually);
-  const menuButton: CSSProperties = {
-    width: 48,
-    height: 48,
-    padding: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-  };
   const tabPage = (position: number): CSSProperties => ({
     display: tab === position ? 'block' : 'none',
     minHeight: '100%',
@@ -237,15 +225,7 @@ export function HomeScreen({
             }
           >
             <IonButtons slot="start">
-              <button
-                type="button"
-                aria-label="Abrir menú"
-                data-testid="sidebar_button"
-                style={menuButton}
-                onClick={() => setDrawer(true)}
-              >
-                <SvgAsset path="assets/icons/bars.svg" color={0xffffffff} size={25} />
-              </button>
+              <MenuButton icon="assets/icons/bars.svg" size={25} onPress={() => setDrawer(true)} />
             </IonButtons>
             <IonButtons slot="end">
               <IconNotification color={BADGE_GREEN} />

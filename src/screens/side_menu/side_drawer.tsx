@@ -1,3 +1,4 @@
+import { SvgAsset } from '../../components/svg_asset';
 import type { CSSProperties, ReactNode } from 'react';
 
 export interface SideDrawerProps {
@@ -46,5 +47,32 @@ export function SideDrawer({ open, onClose, children, testId = 'side-drawer' }: 
         {children}
       </div>
     </div>
+  );
+}
+
+const menuButtonStyle: CSSProperties = {
+  width: 48,
+  height: 48,
+  padding: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
+/** The app-bar button that opens a home's side menu. */
+export function MenuButton({ icon, size, onPress }: { icon: string; size: number; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="Abrir menú"
+      data-testid="sidebar_button"
+      style={menuButtonStyle}
+      onClick={onPress}
+    >
+      <SvgAsset path={icon} color={0xffffffff} size={size} />
+    </button>
   );
 }

@@ -16,7 +16,6 @@ import { IconNotification } from '../../../components/icon_notification';
 import { alertTripNavModal } from '../../../components/modals/alert_trip_nav_modal';
 import { checkNewVersionNavAppModal } from '../../../components/modals/new_version_modal';
 import { MyConnectivity } from '../../../components/my_connectivity';
-import { SvgAsset } from '../../../components/svg_asset';
 import { useGlobalKey } from '../../../components/use_global_key';
 import { useObservable } from '../../../components/use_stream';
 import { FlavorConfig } from '../../../flavor_config';
@@ -27,7 +26,7 @@ import { HomeNavBottomBar } from './home_nav_bottom_bar';
 import { SideBarMenuNav } from './side_bar_menu_nav';
 import { TripTabNav } from '../trip_tab/trip_tab_nav';
 import { EIRTab } from '../eir_tab/eir_tab';
-import { SideDrawer } from '../../side_menu/side_drawer';
+import { MenuButton, SideDrawer } from '../../side_menu/side_drawer';
 import { useBackButtonWhileShown } from '../../../components/use_back_button';
 
 const log = createLogger('HomeNavScreen');
@@ -183,17 +182,6 @@ export function HomeNavScreen({
     );
   }
 
-  const menuButton: CSSProperties = {
-    width: 48,
-    height: 48,
-    padding: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-  };
   const tabPage = (position: number): CSSProperties => ({
     display: tab === position ? 'block' : 'none',
     minHeight: '100%',
@@ -208,15 +196,7 @@ export function HomeNavScreen({
         <IonHeader className="ion-no-border">
           <IonToolbar style={{ '--background': colour, '--color': '#ffffff' } as CSSProperties}>
             <IonButtons slot="start">
-              <button
-                type="button"
-                aria-label="Abrir menú"
-                data-testid="sidebar_button"
-                style={menuButton}
-                onClick={() => setDrawer(true)}
-              >
-                <SvgAsset path="assets/icons_nav/menu.svg" color={0xffffffff} size={26} />
-              </button>
+              <MenuButton icon="assets/icons_nav/menu.svg" size={26} onPress={() => setDrawer(true)} />
             </IonButtons>
             <IonTitle style={{ textAlign: 'center', color: '#ffffff' }}>{HOME_NAV_TITLE}</IonTitle>
             <IonButtons slot="end">

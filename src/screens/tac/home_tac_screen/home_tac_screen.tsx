@@ -16,7 +16,6 @@ import { IconNotification } from '../../../components/icon_notification';
 import { selectImageSourceAlert } from '../../../components/image_element';
 import { withLoadingScreen } from '../../../components/modals/dialog_service';
 import { showTacModalAuthorize } from '../../../components/modals/tac_auth_modal';
-import { SvgAsset } from '../../../components/svg_asset';
 import { useGlobalKey } from '../../../components/use_global_key';
 import { useObservable } from '../../../components/use_stream';
 import { createLogger } from '../../../platform/logger/logger';
@@ -24,7 +23,7 @@ import { appNavigator } from '../../../services/navigator';
 import { cssColor, flavorColor, type AppColor } from '../../../utils/color_utils';
 import { LectureListTab } from '../../lecture/lecture_list_tab';
 import { SideBarMenu } from '../../side_menu/side_bar_menu';
-import { SideDrawer } from '../../side_menu/side_drawer';
+import { MenuButton, SideDrawer } from '../../side_menu/side_drawer';
 import { CredentialTacTab } from '../credential_tab/credential_tac_tab';
 import { ResumedTabTac } from '../resumed_tab/resumed_tab_tac';
 import { DocumentListTab } from '../documents/document_list_tab';
@@ -308,32 +307,17 @@ export function HomeTacScreen(props: HomeTacScreenProps = {}) {
     return null;
   };
 
-  const menuButton: CSSProperties = {
-    width: 48,
-    height: 48,
-    padding: 0,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-  };
   return (
     <IonPage data-testid="home-tac-screen">
       <TacHomeContext.Provider value={handle}>
         <IonHeader className="ion-no-border">
           <IonToolbar style={{ '--background': cssColor(barColor), '--color': '#ffffff' } as CSSProperties}>
             <IonButtons slot="start">
-              <button
-                type="button"
-                aria-label="Abrir menú"
-                data-testid="sidebar_button"
-                style={menuButton}
-                onClick={() => setDrawerOpen(true)}
-              >
-                <SvgAsset path="assets/icons/mileston/menu.svg" color={0xffffffff} size={26} />
-              </button>
+              <MenuButton
+                icon="assets/icons/mileston/menu.svg"
+                size={26}
+                onPress={() => setDrawerOpen(true)}
+              />
             </IonButtons>
             <IonButtons slot="end">
               <IconNotification color={BADGE_GREEN} />

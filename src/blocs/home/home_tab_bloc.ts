@@ -284,7 +284,7 @@ export class HomeTabBloc {
           zoneAddresses: [...this.zoneAddresses],
         });
       }
-      this.chooseCurrentOrder();
+      this.chooseCurrentOrder(await sharedPref.getInProgressSO());
     }
     if (this.disposed) return;
     await this.keepTrackingInStep({ reassigned, lastSoCanceled, forceInit });
@@ -324,12 +324,22 @@ export class HomeTabBloc {
     }
   }
 
-  /** The last order past the assigned state wins; with none, the last element's stays. */
-  private chooseCurrentOrder(): void {
+  /**
+   * The last order past the assigned state wins. With none, the order started on this device
+   * stays current while the backend still lists it (it may not know of the start yet); otherwise
+   * the last element's. Taking the last one then would stop the tracking of the order just
+   * started whenever another assignment (a fuel program) is listed after it.
+   */
+  private chooseCurrentOrder(inProgress: number): void {
+    let running: ServiceOrder | undefined;
+    let startedHere: ServiceOrder | undefined;
     for (const element of this.allTriad) {
       const order = element.service_order;
-      if (order !== undefined && order.statusName !== STATUS_NAME_ASSIGNED) this.serviceOrder = order;
+      if (order === undefined) continue;
+      if (order.statusName !== STATUS_NAME_ASSIGNED) running = order;
+      if (inProgress !== 0 && order.id === inProgress) startedHere = order;
     }
+    this.serviceOrder = running ?? startedHere ?? this.serviceOrder;
     log.info(` Orden de servicio actual: ${String(this.serviceOrder?.id)}`);
     log.info(` isFromServer: ${String(this.isFromServer)}`);
   }
@@ -358,7 +368,7 @@ export class HomeTabBloc {
       await tracking.stopTrip({ finishType: FINISH_TYPE_SERVER });
     }
     if (current === undefined) return;
-    const isProgram = this.triad?.fueling ?? false;
+    const isProgram = this.currentIsProgram();
     const start = () =>
       tracking.startTrip({ serviceOrder: current, reasigned, sendGPSLocation: !isProgram, isProgram });
     // A tracking that already follows this very order goes on as it is; starting it again would
@@ -372,6 +382,16 @@ export class HomeTabBloc {
       this.inTrip = true;
       await start();
     }
+  }
+
+  /**
+   * Whether the current order is a fuel program, from its own element's vehicle link: `triad` is
+   * the last element's, which with an order and a program listed is the program's.
+   */
+  private currentIsProgram(): boolean {
+    const id = this.serviceOrder?.id;
+    const own = this.allTriad.find((element) => id !== undefined && element.service_order?.id === id);
+    return (own?.triad ?? this.triad)?.fueling ?? false;
   }
 
   private publish(state: HomeTabState): void {
@@ -447,7 +467,7 @@ export class HomeTabBloc {
     if (this.disposed || order === undefined || this.inTrip) return;
     if (!RUNNING_STATUSES.includes(order.status ?? -1)) return;
     this.inTrip = true;
-    const isProgram = this.triad?.fueling ?? false;
+    const isProgram = this.currentIsProgram();
     this.deps.tracking
       .startTrip({ serviceOrder: order, reasigned: false, sendGPSLocation: !isProgram, isProgram })
       .catch((error: unknown) =>

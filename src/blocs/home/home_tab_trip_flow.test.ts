@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogService } from '../../components/modals/fake_dialog_service.testing';
 import { Lecture } from '../../models/lecture/lecture';
 import { LectureInstance } from '../../models/lecture/lecture_instance';
@@ -8,6 +8,7 @@ import { TrackingService } from '../../services/tracking_service';
 import {
   CLOSED,
   closeHomeFixture,
+  EN_ROUTE,
   ORDER,
   PROGRAM,
   startHomeFixture,
@@ -117,6 +118,27 @@ describe('HomeTabTripFlow start', () => {
       args: { text: 'Orden de servicio iniciada.' },
     });
     expectNoLoadingLeft(dialogs);
+
+    // The refreshes that follow, before and after the backend knows the order runs, keep it
+    // current and its tracking on; the program listed after it does not take its place.
+    const order = bloc.allTriad[orderAt].service_order?.id;
+    await bloc.getDriverStatus('after the start');
+    expect(bloc.serviceOrder?.id).toBe(order);
+    expect(TrackingService.instance.isTracking).toBe(true);
+    await f.setOrder(ORDER, EN_ROUTE);
+    await bloc.getDriverStatus('after the start');
+    expect(bloc.serviceOrder?.id).toBe(order);
+    expect(TrackingService.instance.isTracking).toBe(true);
+    expect(await sharedPref.getInProgressSO()).toBe(order);
+
+    // Started again by the trip check (as after a lost tracking), it sends positions: it is no program.
+    const starts = vi.spyOn(TrackingService.instance, 'startTrip');
+    bloc.inTrip = false;
+    await bloc.checkTrip();
+    expect(starts.mock.calls.map(([args]) => [args.serviceOrder.id, args.sendGPSLocation, args.isProgram])).toEqual([
+      [order, true, false],
+    ]);
+    starts.mockRestore();
   });
 
   it('an order with every check passing: tracking starts, "Buen viaje!", and the button turns into the finish', async () => {

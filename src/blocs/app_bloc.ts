@@ -203,9 +203,10 @@ export class AppBloc {
   // Flags that the service-order screens hand to each other.
   /** The proof-of-delivery dialog of the home tab is open. */
   podModalOpen = false;
-  /** The driver confirmed a proof of delivery's success; the home clears it when a tab is chosen. */
-  podDocumentAdded = false;
-  /** A proof of delivery was just sent; the order detail reloads once. */
+  /**
+   * A proof of delivery was just sent (its success alert confirmed): the order detail opened
+   * next reloads once. The home clears it when a tab is chosen.
+   */
   showDocuments = false;
   /** The driver has just finished a trip by hand on the home tab. */
   tripStoppedManually = false;

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_DOCUMENT_NAMES } from '../../../dev-backend/routes/service_order_home';
 import { seed } from '../../../dev-backend/store';
 import { ServiceOrder } from '../../models/navegation/service_order';
+import { Trip } from '../../models/navegation/trip';
 import { platform } from '../../platform/index';
 import {
   startSoFixture,
@@ -10,6 +11,7 @@ import {
   type SoFixture,
 } from '../../repositories/navegation/so_fixtures.testing';
 import { db } from '../../services/database/database_provider';
+import { DateTime } from '../../utils/date_time';
 import { waitFor } from '../../services/api/backend_fixtures.testing';
 import {
   DetailSOBloc,
@@ -22,6 +24,12 @@ import {
 const ORDER = seed.serviceOrder.id;
 const PROGRAM = seed.fuelProgram.order;
 const UPLOAD = 'service/api/upload_pod/';
+const SKU_OF_SERVICE = 'sku/api/get_sku_from_service/';
+const ROUTE = 'zones/api/get_route/';
+const ZONE = 'zones/api/get_zone/';
+const CATALOGUE_PATHS = [SKU_OF_SERVICE, ROUTE, ZONE];
+/** The zones of the seeded order's route, as the backend's catalogue names them. */
+const ROUTE_ZONES = ['Puerto San Antonio', 'Centro de distribución Pudahuel'];
 const [GUIDE, INVOICE, RECORD] = SEED_DOCUMENT_NAMES;
 
 let so: SoFixture | undefined;
@@ -78,6 +86,47 @@ describe('DetailSOBloc: the detail data', () => {
       RECORD,
     ]);
   });
+
+  it.each([
+    [
+      'its trip came from the backend in this load',
+      'on the backend',
+      [SKU_OF_SERVICE, ROUTE, ZONE],
+      [ROUTE_ZONES],
+    ],
+    // The device holds the SKU from the order list, but no route: there are no zones to show.
+    ['its trip is only on the device', 'on the device only', [], []],
+    ['it has no trip', 'nowhere', [], []],
+  ] as const)(
+    'the SKU and its route are asked of the backend only when %s',
+    async (_case, held, asked, zones) => {
+      so = await startSoFixture();
+      const { bloc, records } = openBloc();
+      // The catalogue the device falls back on.
+      await bloc.refreshOrderList();
+      if (held === 'on the backend')
+        await so.trips.createOrGetTrip(new ServiceOrder({ id: ORDER, status: 3 }));
+      if (held === 'on the device only') {
+        await db.insert(
+          new Trip({
+            id: 1,
+            serviceOrder: ORDER,
+            status: 3,
+            dateStart: DateTime.now(),
+            idApi: 0,
+            syncro: 1,
+          }).toJsonDB(),
+          'trip',
+        );
+      }
+      const before = new Map(CATALOGUE_PATHS.map((path) => [path, so!.sentTo(path).length]));
+      await bloc.getData(ORDER);
+      expect(CATALOGUE_PATHS.filter((path) => so!.sentTo(path).length > before.get(path)!)).toEqual(asked);
+      expect(records).toEqual([expect.objectContaining({ sku_name: 'Contenedor 40 pies' })]);
+      expect(records[0]!.date_start === '').toBe(held === 'nowhere');
+      expect(bloc.zones.map((pair) => [pair.zone_start.name, pair.zone_end.name])).toEqual(zones);
+    },
+  );
 
   it('a fuel program with its trip from the server adds up the planned and unplanned fuelings', async () => {
     so = await startSoFixture();

@@ -1,6 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import type { JsonMap } from '../../models/json_fields';
-import type { ServiceOrder } from '../../models/navegation/service_order';
+import { ORIGIN_SERVER } from '../../models/model';
+import { isNotWithdrawn, type ServiceOrder } from '../../models/navegation/service_order';
 import type { TripData } from '../../models/navegation/trip_data';
 import type { VehicleFueling } from '../../models/navegation/vehicle_fueling';
 import type { ZonePlanning } from '../../models/navegation/zone_planning';
@@ -93,19 +94,11 @@ const defaults = (): DetailSODependencies => ({
   newApi: () => new ApiProvider(),
 });
 
-/** The review status a document record carries; 2 is a document the driver withdrew. */
-export function documentStatus(record: JsonMap): number | undefined {
-  const status = record['status'];
-  return typeof status === 'number' && Number.isInteger(status) ? status : undefined;
-}
-
-export const WITHDRAWN_STATUS = 2;
-
 /** The order's counted document of a type: the last record of that name not withdrawn. */
 export function serverDocumentOf(order: ServiceOrder | undefined, type: string): JsonMap | undefined {
   let found: JsonMap | undefined;
   for (const record of order?.documents ?? []) {
-    if (record['document_definition'] === type && documentStatus(record) !== WITHDRAWN_STATUS) found = record;
+    if (record['document_definition'] === type && isNotWithdrawn(record)) found = record;
   }
   return found;
 }
@@ -183,9 +176,9 @@ export class DetailSOBloc {
         return;
       }
       const trip = await this.deps.trips.getFromSO(idSO);
-      // The trip store does not tell where its trip came from; without a trip the server is not
-      // asked for the SKU and route either, and a server without answer falls back to the stored ones.
-      const fromServer = trip !== undefined;
+      // A server that just answered for the trip is asked for the SKU and route too; without a
+      // trip, or with the stored one, they are read from the device.
+      const fromServer = trip?.origin === ORIGIN_SERVER;
       const sku = await this.deps.newSkuRepository().getFromService(order.service, { fromServer });
       this.zones = await this.deps.zones.getZonesFromSku(sku, {
         fromServerRoute: fromServer,

@@ -99,7 +99,7 @@ describe('ModalPODContent', () => {
     await press('OK');
     await expect(result).resolves.toBe(true);
     expect(AppBloc.instance.podModalOpen).toBe(false);
-    expect(AppBloc.instance.podDocumentAdded).toBe(true);
+    expect(AppBloc.instance.showDocuments).toBe(true);
     await waitFor(async () => {
       const rows = (await (await fetch(`${fixture.backend.webBaseUrl}__dev/so_pods`)).json()) as {
         service_order: number;

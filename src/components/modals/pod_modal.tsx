@@ -55,9 +55,9 @@ function hideKeyboard(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
-/** Tells the home that the driver saw the proof of delivery go through. */
+/** Tells the order detail opened next that a proof of delivery went through, so it reloads. */
 function notePodDocumentAdded(): void {
-  AppBloc.instance.podDocumentAdded = true;
+  AppBloc.instance.showDocuments = true;
 }
 
 /** Keeps the type chosen for the next opening and for the order detail. */

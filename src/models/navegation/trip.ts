@@ -8,6 +8,7 @@ import {
   formatStringToDate,
 } from '../../utils/date_utils';
 import { boolToInt, readBool, readInt, readIntBool, readString, type JsonMap } from '../json_fields';
+import { Model } from '../model';
 
 const log = createLogger('Trip');
 
@@ -59,7 +60,7 @@ function readIsoOrRowDate(row: JsonMap, key: string, label: string): DateTime | 
 }
 
 /** The trip that runs one service order on the service-order side. */
-export class Trip implements TripFields {
+export class Trip extends Model implements TripFields {
   /** The trip's local id on this device. */
   id?: number;
   serviceOrder?: number;
@@ -77,6 +78,7 @@ export class Trip implements TripFields {
   typeFinish?: number;
 
   constructor(init: TripFields = {}) {
+    super();
     Object.assign(this, init);
   }
 

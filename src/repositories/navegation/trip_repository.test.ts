@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seed } from '../../../dev-backend/store';
 import { ServiceOrder } from '../../models/navegation/service_order';
+import { ORIGIN_LOCAL, ORIGIN_SERVER } from '../../models/model';
 import { Trip } from '../../models/navegation/trip';
 import { platform } from '../../platform/index';
 import { db } from '../../services/database/database_provider';
@@ -124,6 +125,32 @@ describe('TripRepository', () => {
     expect(await so.trips.getFromSO(null)).toBeUndefined();
     expect(so.sentTo(FROM_SO)).toHaveLength(2);
   });
+
+  it.each([
+    ['the backend answers with it', 'on the backend', {}, ORIGIN_SERVER],
+    ['the backend cannot be reached', 'on the backend', { offline: true }, ORIGIN_LOCAL],
+    ['the backend holds no trip of the order', 'on the device only', {}, ORIGIN_LOCAL],
+    ['the backend is not asked', 'on the backend', { fromServer: false }, ORIGIN_LOCAL],
+  ] as const)(
+    'getFromSO tells where the trip it hands over came from: %s',
+    async (
+      _case,
+      held,
+      { offline = false, fromServer = true }: { offline?: boolean; fromServer?: boolean },
+      origin,
+    ) => {
+      so = await startSoFixture();
+      if (held === 'on the backend') await so.trips.createOrGetTrip(order());
+      else
+        await db.insert(
+          new Trip({ id: 1, serviceOrder: ORDER, status: 3, idApi: 0, syncro: 1 }).toJsonDB(),
+          'trip',
+        );
+      so.network.offline = offline;
+      const trip = await so.trips.getFromSO(ORDER, { fromServer });
+      expect(trip).toMatchObject({ id: 1, serviceOrder: ORDER, origin });
+    },
+  );
 
   it.each([
     ['"id"', { id: 555 }, true, { syncro: 1, id_api: 555 }],

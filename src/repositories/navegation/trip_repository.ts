@@ -1,4 +1,5 @@
 import type { JsonMap } from '../../models/json_fields';
+import { ORIGIN_LOCAL, ORIGIN_SERVER } from '../../models/model';
 import type { ServiceOrder } from '../../models/navegation/service_order';
 import { Trip } from '../../models/navegation/trip';
 import { lazyInstance } from '../../platform/index';
@@ -173,17 +174,20 @@ export class TripRepository {
   /**
    * A trip of the order: the server's (stored first, with the extra data of a fuel program)
    * unless `fromServer` is false or the server has none, else the stored one with the lowest
-   * local id.
+   * local id. Its `origin` tells which of the two it is.
    */
-  getFromSO(
+  async getFromSO(
     serviceOrderId: number | null | undefined,
     { fromServer = true }: { fromServer?: boolean } = {},
   ): Promise<Trip | undefined> {
-    return this.store.getFromSO(serviceOrderId, fromServer, async (map) => {
-      const trip = await this.saveFromJsonMapAPI(map);
+    let answered: Trip | undefined;
+    const trip = await this.store.getFromSO(serviceOrderId, fromServer, async (map) => {
+      answered = await this.saveFromJsonMapAPI(map);
       if (serviceOrderId != null) await this.saveOrderExtras(serviceOrderId, map);
-      return trip;
+      return answered;
     });
+    if (trip !== undefined) trip.origin = trip === answered ? ORIGIN_SERVER : ORIGIN_LOCAL;
+    return trip;
   }
 
   /** A fuel program's trip answer also brings the program's plan and its unplanned fuelings. */

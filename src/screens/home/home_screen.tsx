@@ -1,11 +1,10 @@
 import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
-import { AppBloc, type AppLifecycleObserver } from '../../blocs/app_bloc';
+import { AppBloc, type AppLifecycleObserver, type GlobalKey } from '../../blocs/app_bloc';
 import { HomeBloc } from '../../blocs/home/home_bloc';
-import { AlertTripModalBloc } from '../../blocs/nav/modals/alert_trip_modal_bloc';
 import { IconNotification } from '../../components/icon_notification';
-import { alertTripNavModal } from '../../components/modals/alert_trip_nav_modal';
 import { newVersionAppDialog } from '../../components/modals/new_version_modal';
+import { modalSOS } from '../../components/modals/sos_modal';
 import { MyConnectivity, connectivityKindOf, type ConnectivityEvent } from '../../components/my_connectivity';
 import { useGlobalKey } from '../../components/use_global_key';
 import { createLogger } from '../../platform/logger/logger';
@@ -47,12 +46,8 @@ export function uploadsOnConnectivity(event: ConnectivityEvent): boolean {
 
 export interface HomeScreenProps {
   createBloc?: () => HomeBloc;
-  /** Opens the SOS dialog; the app's own when absent. */
-  openSos?: () => void;
-}
-
-function defaultOpenSos(): void {
-  alertTripNavModal(() => new AlertTripModalBloc());
+  /** Opens the SOS dialog over the screen of the key; the app's own when absent. */
+  openSos?: (key: GlobalKey) => void;
 }
 
 function dropFocus(target: EventTarget | null): void {
@@ -68,10 +63,7 @@ function dropFocus(target: EventTarget | null): void {
  * refresh of the tab on show when the app comes back to the foreground, an upload pass when the
  * network comes back, and the new-version offer once.
  */
-export function HomeScreen({
-  createBloc = () => new HomeBloc(),
-  openSos = defaultOpenSos,
-}: HomeScreenProps = {}) {
+export function HomeScreen({ createBloc = () => new HomeBloc(), openSos = modalSOS }: HomeScreenProps = {}) {
   const key = useGlobalKey('HomeScreen');
   const [bloc] = useState(createBloc);
   const [tab, setTab] = useState(HOME_TAB);
@@ -194,7 +186,7 @@ export function HomeScreen({
     hub.showDocuments = false;
     if (position === HELP_TAB) {
       changeTab(lastTapped.current);
-      firstShow.openSos();
+      firstShow.openSos(key);
       return;
     }
     lastTapped.current = position;
@@ -259,7 +251,7 @@ export function HomeScreen({
           navegationScreen
           openHelp={() => {
             setDrawer(false);
-            firstShow.openSos();
+            firstShow.openSos(key);
           }}
         />
       </SideDrawer>

@@ -24,13 +24,24 @@ import { FileUtils } from '../utils/file_utils';
 import { UNEXPECTED_ERROR } from './account_answers';
 import { KeptAsideData } from '../services/kept_aside_data';
 import { registerAccountHooks } from '../blocs/account_hooks';
+import { eventually, runClock } from '../services/nav/tracking_fixtures.testing';
+import { PUBLISH_PERIOD_MS, TrackingService } from '../services/tracking_service';
+import {
+  startSoTrackingFixture,
+  type SoTrackingFixture,
+} from '../services/tracking_service_fixtures.testing';
+import { repositoryServiceOrder } from './navegation/service_order_repository';
 import { UserRepository } from './user_repository';
 import { PENDING_UPLOADS_MESSAGE } from './waiting_uploads';
 
 let fixture: BackendFixture | undefined;
+let tracking: SoTrackingFixture | undefined;
 afterEach(async () => {
   await fixture?.close();
   fixture = undefined;
+  if (tracking !== undefined) await TrackingService.instance.stopTrip({ finishType: 6 });
+  await tracking?.close();
+  tracking = undefined;
 });
 
 async function backend(signedIn = true): Promise<BackendFixture> {
@@ -349,14 +360,14 @@ function uploadsDoing(pass: () => Promise<void> = async () => undefined) {
 }
 
 function accountStore(schedulers: ReturnType<typeof uploadsDoing>): UserRepository {
-  const stopTrip = async (options: { cancelSO?: boolean; finishType?: number }) => {
+  const stopTrip = async (options: { cancelSO?: boolean; finishType: number }) => {
     schedulers.calls.push(`stop ${options.cancelSO === true ? 'nav' : 'service order'} ${options.finishType}`);
     return true;
   };
   return new UserRepository(undefined, {
     uploads: () => schedulers.uploads,
     navUploads: () => schedulers.navUploads,
-    serviceOrderTracking: { stopTrip },
+    serviceOrderTracking: async () => ({ stopTrip }),
     navTracking: async () => ({ stopTrip }),
   });
 }
@@ -424,6 +435,36 @@ describe('UserRepository.logOut', () => {
     // The place of the main file is empty; the row is kept under the driver, not deleted.
     expect(await db.selectAll('trip_alert')).toEqual([]);
     expect(await new KeptAsideData().hasKept(`u${seed.driver.id}`)).toBe(true);
+  });
+
+  it('a sign-out during a service-order trip stops the tracking, and the backend gets the trip closed as a sign-out (10)', async () => {
+    const f = await startSoTrackingFixture();
+    tracking = f;
+    registerAccountHooks();
+    const order = await repositoryServiceOrder.getFromId(seed.serviceOrder.id, { fromInternet: true });
+    expect(await TrackingService.instance.startTrip({ serviceOrder: order })).toBe('success');
+    const tripServer = Number((await db.selectAll('trip'))[0]?.id_api);
+    expect(tripServer).toBeGreaterThan(0);
+    f.platform.location.emit({ latitude: -33.591, longitude: -71.612, accuracy: 5 });
+    await runClock(f.clock, 2 * PUBLISH_PERIOD_MS, 500);
+    await eventually(
+      async () => (await db.selectWhere('trip_data', ['syncro = 1'])).length === 2,
+      'the acknowledgements',
+    );
+
+    // The clock stands still meanwhile: no tick stores a point the sign-out would find waiting.
+    expect(await new UserRepository().logOut()).toEqual({ signedOut: true });
+
+    expect(TrackingService.instance.isTracking).toBe(false);
+    expect(f.platform.location.activeWatches).toBe(0);
+    const points = f.backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM mqtt_trip_points').get();
+    await runClock(f.clock, 3 * PUBLISH_PERIOD_MS, 500);
+    expect(f.backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM mqtt_trip_points').get()).toEqual(points);
+    const trips = (await (
+      await globalThis.fetch(`${f.backend.webBaseUrl}__dev/so_trips`)
+    ).json()) as unknown[];
+    expect(trips).toEqual([expect.objectContaining({ id: tripServer, status: 3, type_finish: 10 })]);
+    expect(await sharedPref.getToken()).toBe('');
   });
 
   it('registerAccountHooks: the app-wide sign-out runs the forced account sign-out', async () => {

@@ -54,7 +54,7 @@ const AVATAR_EXTENSIONS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp'];
 
 /** Stops a trip in hand. */
 export interface TripStopper {
-  stopTrip(options: { cancelSO?: boolean; finishType?: number }): Promise<unknown>;
+  stopTrip(options: { cancelSO?: boolean; finishType: number }): Promise<unknown>;
 }
 
 /** An upload scheduler, as the sign-out uses it. */
@@ -69,9 +69,9 @@ export interface UploadScheduler {
 export interface UserCollaborators {
   uploads(): UploadScheduler & { stopTimer(): void };
   navUploads(): UploadScheduler;
-  /** The service-order trip tracking; none where that side is not set up. */
-  serviceOrderTracking: TripStopper | undefined;
-  /** The nav trip tracking, loaded when a sign-out needs it (it is not needed to start the app). */
+  /** The service-order trip tracking, loaded when a sign-out needs it (it is not needed to start the app). */
+  serviceOrderTracking(): Promise<TripStopper>;
+  /** The nav trip tracking, loaded the same way. */
   navTracking(): Promise<TripStopper>;
   /** A fresh nav account store, with its own API client. */
   navUser(): UserNavRepository;
@@ -89,7 +89,7 @@ export interface UserCollaborators {
 const defaultCollaborators: UserCollaborators = {
   uploads: () => UploadDataService.instance,
   navUploads: () => UploadDataServiceNav.instance,
-  serviceOrderTracking: undefined,
+  serviceOrderTracking: async () => (await import('../services/tracking_service')).TrackingService.instance,
   navTracking: async () => (await import('../services/nav/tracking_service_nav')).TrackingServiceNav.instance,
   navUser: () => new UserNavRepository(),
   tripAlerts: repositoryTripAlert,
@@ -509,7 +509,7 @@ export class UserRepository {
     }
     w.uploads().stopTimer();
     try {
-      await w.serviceOrderTracking?.stopTrip({ cancelSO: false, finishType: LOGOUT_FINISH_TYPE });
+      await (await w.serviceOrderTracking()).stopTrip({ cancelSO: false, finishType: LOGOUT_FINISH_TYPE });
     } catch (error) {
       log.error(`Error stopping the trip at logOut: ${errorText(error)}`);
     }

@@ -8,7 +8,8 @@ const shared = lazySingleton(() => SpeechService._internal());
 
 /**
  * Speaks the alerts of a tracked trip and the sign notifications. The mute switch lives in
- * memory only: the trip tab's voice switch sets it, and it lasts until the app is closed.
+ * memory only: the trip tab's voice switch sets it (where the app tracks the trip itself), and
+ * it lasts until the app is closed or a new trip tab starts with its switch on.
  */
 export class SpeechService {
   /** The one shared instance, made on first use. */

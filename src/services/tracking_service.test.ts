@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seed } from '../../dev-backend/store';
 import { setPlatformKind } from '../platform/device/platform_kind';
 import { repositoryServiceOrder } from '../repositories/navegation/service_order_repository';
+import { expectZoneReports, guardThisProcess } from '../../mains/process_zone.testing';
+import { DatabaseConfig } from './database/database_config';
 import { db } from './database/database_provider';
+import { sharedPrefNav } from './nav/shared_preferences_nav';
 import { eventually, runClock } from './nav/tracking_fixtures.testing';
 import { sharedPref } from './shared_preferences';
 import { PUBLISH_PERIOD_MS, TrackingService } from './tracking_service';
@@ -163,5 +166,32 @@ describe('TrackingService', () => {
     expect(fixture.platform.deviceChannel.callsOf('stopLocation')).toHaveLength(1);
     expect(await db.select(Number(trip.id), 'trip')).toMatchObject({ status: 3, type_finish: 6 });
     expect(await db.select(ORDER, 'service_order')).toMatchObject({ status: 4 });
+  });
+});
+
+describe('TrackingService: a tick that fails ends in the guarded zone', () => {
+  let unguard: (() => void) | undefined;
+  afterEach(() => {
+    unguard?.();
+    unguard = undefined;
+  });
+
+  it('each failed tick once, and the next tick stores and sends again', async () => {
+    const f = await onTrip();
+    // The app log goes to the nav base, as every entry the zone stores.
+    await sharedPrefNav.setToken(seed.driver.tokenNav);
+    unguard = guardThisProcess();
+    const main = await DatabaseConfig.db.database;
+    await main.execScript('ALTER TABLE trip_data RENAME TO trip_data_away');
+    await runClock(f.clock, 2 * PUBLISH_PERIOD_MS, 500);
+    await main.execScript('ALTER TABLE trip_data_away RENAME TO trip_data');
+    await runClock(f.clock, 2 * PUBLISH_PERIOD_MS, 500);
+
+    await expectZoneReports(f, 'SqliteError: no such table: trip_data', 2);
+    expect(await db.selectAll('trip_data')).toHaveLength(5);
+    await eventually(
+      async () => (await db.selectWhere('trip_data', ['syncro = 1'])).length === 5,
+      'the acknowledgements of the points after the failure',
+    );
   });
 });

@@ -294,7 +294,8 @@ export class TrackingService {
     this._mqttTrackingService = mqtt;
     const responses = await mqtt.start();
     this._mqttResponseSubscription = responses.subscribe((response) => {
-      this._listenerMqttReciveData(mqtt, response).catch((error: unknown) => this.reportUncaught(error));
+      // Left uncaught on purpose: a message that fails to apply ends in the app's guarded zone.
+      void this._listenerMqttReciveData(mqtt, response);
     });
     // A page tracks in the foreground only: there is no background mode to switch on.
     this._locationSubscription = platform('location').watchPosition(
@@ -305,7 +306,9 @@ export class TrackingService {
       (error) => printLocationError(log, error),
     );
     this._timerMqtt = platform('clock').setInterval(() => {
-      this._onSendMqtt(session).catch((error: unknown) => this.reportUncaught(error));
+      // A tick that fails ends there: its error goes to the app's guarded zone, which prints and
+      // stores it, and the next tick runs as usual.
+      void this._onSendMqtt(session);
     }, PUBLISH_PERIOD_MS);
     return true;
   }
@@ -488,11 +491,5 @@ export class TrackingService {
     this._serviceOrder = undefined;
     this._currentPosition = undefined;
     this._gpsStatusUpdate = undefined;
-  }
-
-  /** An error no step caught: printed and stored, as the app's last-resort handler does. */
-  private reportUncaught(error: unknown): void {
-    log.error('Uncaught error: ', error);
-    storeLog(`TrackingBloc: ${errorText(error)}`, error);
   }
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { RouteNav } from '../../models/nav/route_nav';
 import { ServiceOrderNav } from '../../models/nav/service_order_nav';
+import { setPlatformKind, type PlatformKind } from '../../platform/device/platform_kind';
 import { installFakePlatform } from '../../platform/fakes.testing';
 import type { ServiceOrderMainScreen } from '../../repositories/nav/service_order_nav_repository';
+import { SpeechService } from '../../services/speech_service';
 import { TripTabNavBloc, type TripTabNavCollaborators, type TripTabNavData } from './trip_tab_nav_bloc';
 
 function status(overrides: Partial<ServiceOrderMainScreen> = {}): ServiceOrderMainScreen {
@@ -144,5 +146,48 @@ describe('TripTabNavBloc', () => {
     auth = true;
     await harness.bloc.updateTripTabScreen('online');
     expect(harness.stops).toEqual([{ cancelSO: false, finishType: 6 }]);
+  });
+
+  it.each<{ kind: PlatformKind; speaks: 'app' | 'native' }>([
+    { kind: 'browser', speaks: 'app' },
+    { kind: 'ios', speaks: 'app' },
+    { kind: 'android', speaks: 'native' },
+  ])(
+    'TripTabNavBloc: on $kind the voice switch silences the alerts where the $speaks side speaks them',
+    async ({ kind, speaks }) => {
+      const { speech, deviceChannel } = installFakePlatform();
+      setPlatformKind(kind);
+      const { bloc } = makeBloc(() => Promise.resolve(status()));
+      const alert = (text: string) => SpeechService.instance.speak(text);
+
+      await bloc.changeVoiceSpeakStatus(false);
+      const whileOff = await alert('Reduzca la velocidad, curva peligrosa a 200 metros.');
+      await bloc.changeVoiceSpeakStatus(true);
+      const whileOn = await alert('Diríjase a la puerta de salida del terminal.');
+
+      if (speaks === 'app') {
+        expect(whileOff).toBe(0);
+        expect(speech.spoken).toEqual(['Diríjase a la puerta de salida del terminal.']);
+        expect(deviceChannel.callsOf('update_voice_active')).toEqual([]);
+      } else {
+        // The native tracking speaks on a phone; the app's own speech is not what goes quiet.
+        expect(deviceChannel.callsOf('update_voice_active')).toEqual([
+          '{"status_voice":false}',
+          '{"status_voice":true}',
+        ]);
+        expect(speech.spoken).toHaveLength(2);
+      }
+      expect(whileOn).toBe(1);
+    },
+  );
+
+  it('TripTabNavBloc: a new tab starts with the voice on, whatever an earlier tab left', async () => {
+    const { speech } = installFakePlatform();
+    const first = makeBloc(() => Promise.resolve(status()));
+    await first.bloc.changeVoiceSpeakStatus(false);
+    first.bloc.dispose();
+    makeBloc(() => Promise.resolve(status()));
+    expect(await SpeechService.instance.speak('Zona de descarga')).toBe(1);
+    expect(speech.spoken).toEqual(['Zona de descarga']);
   });
 });

@@ -130,6 +130,8 @@ export class TripTabNavBloc {
     this.deps.tracking.updateSignStream(signSink);
     platformService.updateSignSinkController(signSink);
     void AppBloc.instance.updateSignLiveStream(signSink);
+    // A new tab shows its voice switch on: speech muted by an earlier tab must not stay silent.
+    if (!platformService.tracksNatively) void SpeechService.instance.setMuteSpeak(false);
   }
 
   /** The records, each published after the listener subscribed. */
@@ -303,9 +305,13 @@ export class TripTabNavBloc {
     this.statusTimer = undefined;
   }
 
-  /** Switches the spoken alerts on (true) or off. */
+  /**
+   * Switches the spoken alerts on (true) or off, where they are spoken: a native tracking
+   * service speaks its own and is switched through the device channel (no value on iOS and in
+   * the browser, where the app tracks the trip itself and speaks through its speech service).
+   */
   async changeVoiceSpeakStatus(statusVoice: boolean): Promise<boolean | undefined> {
-    if (isIOS()) {
+    if (!platformService.tracksNatively) {
       await SpeechService.instance.setMuteSpeak(!statusVoice);
       return undefined;
     }

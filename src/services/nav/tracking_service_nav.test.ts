@@ -13,6 +13,8 @@ import { repositoryTripDataNav } from '../../repositories/nav/trip_data_nav_repo
 import { repositoryTripNotification } from '../../repositories/nav/trip_notification_repository';
 import { platformService } from '../platform_service';
 import { SpeechService } from '../speech_service';
+import { expectZoneReports, guardThisProcess } from '../../../mains/process_zone.testing';
+import { DatabaseNavConfig } from './database_nav/database_config';
 import { dbNav } from './database_nav/database_provider';
 import { sharedPrefNav } from './shared_preferences_nav';
 import {
@@ -459,5 +461,53 @@ describe('TrackingServiceNav: without the broker', () => {
       await globalThis.fetch(`${f.backend.webBaseUrl}__dev/trip_points?trip=${trip}`)
     ).json()) as { device_data_id: number }[];
     expect(atBackend.map((point) => point.device_data_id).sort()).toEqual([...duringOutage].sort());
+  });
+});
+
+describe('TrackingServiceNav: a tick or an alert that fails ends in the guarded zone', () => {
+  let unguard: (() => void) | undefined;
+  afterEach(() => {
+    unguard?.();
+    unguard = undefined;
+  });
+
+  it('a tick whose point cannot be stored: each failed tick once, and the next tick stores again', async () => {
+    const f = await setUp();
+    unguard = guardThisProcess();
+    await startSeededTrip(f);
+    f.platform.location.play(seededTrack({ fromM: 0, toM: 400, speed: () => 5 }));
+    await runClock(f.clock, 6000);
+    await eventually(
+      async () => (await pointRows()).every((row) => row.syncro === 1),
+      'the first points to be acknowledged',
+    );
+    expect(await pointRows()).toHaveLength(2);
+
+    const nav = await DatabaseNavConfig.dbNav.database;
+    await nav.execScript('ALTER TABLE trip_data RENAME TO trip_data_away');
+    await runClock(f.clock, 9000);
+    await nav.execScript('ALTER TABLE trip_data_away RENAME TO trip_data');
+    await runClock(f.clock, 6000);
+
+    expect(await pointRows()).toHaveLength(4);
+    await expectZoneReports(f, 'SqliteError: no such table: trip_data', 3);
+  });
+
+  it('a sign alert whose speech fails: once, while the ticks go on storing and sending points', async () => {
+    const f = await setUp();
+    unguard = guardThisProcess();
+    f.platform.speech.speak = async () => {
+      throw new Error('El motor de voz no responde.');
+    };
+    await startSeededTrip(f);
+    f.platform.location.play(seededTrack({ fromM: 300, toM: 900, speed: () => 10 }));
+    await runClock(f.clock, 60000);
+
+    await expectZoneReports(f, 'Error: El motor de voz no responde.', 1);
+    expect(await pointRows()).toHaveLength(20);
+    await eventually(
+      async () => (await backendMqttPoints(f.backend)).length === 20,
+      'the points on the broker',
+    );
   });
 });

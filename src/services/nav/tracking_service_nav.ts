@@ -298,7 +298,8 @@ export class TrackingServiceNav {
     if (this._routeNav !== undefined) this.updateRouteTrip(this._routeNav, { force: true });
 
     this._mqttResponseSubscription = responses.subscribe((response) => {
-      this._listenerMqttReciveData(mqtt, response).catch((error: unknown) => this.reportUncaught(error));
+      // Left uncaught on purpose: a message that fails to apply ends in the app's guarded zone.
+      void this._listenerMqttReciveData(mqtt, response);
     });
     if (!this._debugTrip) {
       // A page tracks in the foreground only: there is no background mode to switch on.
@@ -376,7 +377,9 @@ export class TrackingServiceNav {
     const clock = platform('clock');
     if (this._timerMqtt !== undefined) clock.clear(this._timerMqtt);
     this._timerMqtt = clock.setInterval(() => {
-      this._onSendMqtt(session).catch((error: unknown) => this.reportUncaught(error));
+      // A tick that fails ends there: its error goes to the app's guarded zone, which prints and
+      // stores it, and the next tick runs as usual.
+      void this._onSendMqtt(session);
     }, periodMs);
   }
 
@@ -415,8 +418,10 @@ export class TrackingServiceNav {
 
     const { latitude, longitude } = stored;
     if (latitude === undefined || longitude === undefined) return;
-    this._playBay(latitude, longitude).catch((error: unknown) => this.reportUncaught(error));
-    this._playNearestSign(latitude, longitude).catch((error: unknown) => this.reportUncaught(error));
+    // Not awaited: a bay or sign alert that fails ends alone, in the app's guarded zone; the
+    // zone alert catches its own failures.
+    void this._playBay(latitude, longitude);
+    void this._playNearestSign(latitude, longitude);
     void this._playOnStackingZone(latitude, longitude);
   }
 
@@ -570,12 +575,6 @@ export class TrackingServiceNav {
     this.stackingZone = undefined;
     this.newBay = undefined;
     this._gpsStatusUpdate = undefined;
-  }
-
-  /** An error no step caught: printed and stored, as the app's last-resort handler does. */
-  private reportUncaught(error: unknown): void {
-    log.error('Uncaught error: ', error);
-    storeLog(`TrackingServiceNav: ${errorText(error)}`, error);
   }
 
   // Route, bay and zone.

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { isFinishedOrder, type TripTabNavData } from '../../../blocs/nav/trip_tab_nav_bloc';
 import { SvgAsset } from '../../../components/svg_asset';
 import type { Bay } from '../../../models/nav/bay';
@@ -32,8 +32,13 @@ const card: CSSProperties = {
   color: '#000000',
 };
 
+/** Screens lower than this get the card's smaller text. */
+const LOW_SCREEN = 600;
+
 /** Which vehicle, container and trip the driver is on, and the order's state. */
-export function ServiceOrderInfoCard({ data, compact }: { data: TripTabNavData | undefined; compact: boolean }) {
+export function ServiceOrderInfoCard({ data }: { data: TripTabNavData | undefined }) {
+  // Measured once: the on-screen keyboard shrinks the window, and the text must not shrink with it.
+  const [compact] = useState(() => window.innerHeight < LOW_SCREEN);
   const order = data?.serviceOrder;
   const valueSize = compact ? 14 : 16;
   const headSize = compact ? 13 : 14;
@@ -54,7 +59,7 @@ export function ServiceOrderInfoCard({ data, compact }: { data: TripTabNavData |
   );
   return (
     <div style={{ ...card, display: 'flex', gap: 10 }} data-testid="service-order-card">
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }} data-testid="order-rows">
         {data?.vehiclePlate !== undefined && data.vehiclePlate !== '' && row('Patente: ', data.vehiclePlate)}
         {order.container !== undefined && order.container !== '' && row('Contenedor: ', order.container)}
         {row('Viaje: ', formattedId(order.id))}
@@ -63,8 +68,9 @@ export function ServiceOrderInfoCard({ data, compact }: { data: TripTabNavData |
       <div style={{ flex: '0 0 auto', textAlign: 'right' }}>
         <div style={{ fontSize: headSize, fontWeight: 700 }}>ESTADO</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, fontSize: valueSize }}>
-          <span>{status?.name ?? ''}</span>
+          <span data-testid="order-status">{status?.name ?? ''}</span>
           <span
+            data-testid="order-status-dot"
             style={{
               width: 12,
               height: 12,

@@ -98,7 +98,7 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
           onCameraIdle={() => screen.onCameraIdle()}
         />
         <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-          <ServiceOrderInfoCard data={data} compact={window.innerHeight < 600} />
+          <ServiceOrderInfoCard data={data} />
         </div>
         {data.tripTracking && (
           <div style={{ position: 'absolute', right: 16, bottom: lift, display: 'flex' }} data-testid="finish-trip-button">

@@ -271,11 +271,14 @@ export class TripTabNavState implements TripTabHandle {
     return (await this.bloc.requestLocationService()) === true;
   }
 
-  private async _modalNeedNetwork(): Promise<void> {
+  /** The need-network dialog; true when the driver asked to try again. */
+  private async _modalNeedNetwork(): Promise<boolean> {
     this.networkModalOpen = true;
-    const retry = await openNeedNetworkModal();
-    this.networkModalOpen = false;
-    if (retry === true) void this._initTrip();
+    try {
+      return (await openNeedNetworkModal()) === true;
+    } finally {
+      this.networkModalOpen = false;
+    }
   }
 
   private setOverlay(on: boolean): void {
@@ -287,6 +290,7 @@ export class TripTabNavState implements TripTabHandle {
   async _initTrip(): Promise<void> {
     if (this.startingTrip || this.disposed) return;
     this.startingTrip = true;
+    let retry = false;
     try {
       let allowed: boolean;
       if (isIOS()) allowed = await this._askLocationPermissions();
@@ -336,7 +340,7 @@ export class TripTabNavState implements TripTabHandle {
           this.initModalHandled = true;
         }
       } else if (networkFailure && !this.networkModalOpen) {
-        await this._modalNeedNetwork();
+        retry = await this._modalNeedNetwork();
       }
     } catch (error) {
       log.error('Error init Trip ALL functionp: ', error);
@@ -345,6 +349,8 @@ export class TripTabNavState implements TripTabHandle {
       if (this.loadingOverlay) this.setOverlay(false);
       this.startingTrip = false;
     }
+    // The retry is a whole new start, so it may run only once this one has let go of the guard.
+    if (retry) await this._initTrip();
   }
 
   /** "Finalizar": confirmation, stop, upload, then the finished order's detail. */

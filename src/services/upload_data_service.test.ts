@@ -1,7 +1,27 @@
 import { describe, expect, it } from 'vitest';
+import { configureNavFlavor } from '../flavor_config';
 import { freshMainDatabase } from '../models/main_db.testing';
 import { installFakePlatform } from '../platform/fakes.testing';
+import { UserRepository } from '../repositories/user_repository';
+import { PENDING_UPLOADS_MESSAGE } from '../repositories/waiting_uploads';
+import type { DatabaseProvider } from './database/database_provider';
 import { UploadDataService } from './upload_data_service';
+
+/**
+ * The app's own stores over a fresh main database; their backend is never reached (the count,
+ * the check and the clean-up are local).
+ */
+function storesOverFreshDatabase(): DatabaseProvider {
+  installFakePlatform();
+  configureNavFlavor({
+    webBaseUrl: 'http://127.0.0.1:9/',
+    navBaseUrl: 'http://127.0.0.1:9/nav/',
+    mqttHost: 'h',
+    mqttHostNav: 'h',
+    mqttWsPort: 9,
+  });
+  return freshMainDatabase();
+}
 
 /** A step that stays in flight until the test lets it go. */
 function heldStep() {
@@ -132,8 +152,8 @@ describe('UploadDataService: the timer', () => {
 
 describe('UploadDataService: count, check and clean-up over the main database', () => {
   it('counts the six kinds of the service-order side; the check says false while any waits', async () => {
-    const table = freshMainDatabase();
-    const service = new UploadDataService(table);
+    const table = storesOverFreshDatabase();
+    const service = new UploadDataService();
     expect(await service.countNoSyncroData()).toBe(0);
     expect(await service.checkNoSyncroData()).toBe(true);
     await table.insert({ id: 1, syncro: 0, pod_uploaded: 1 }, 'service_order');
@@ -152,8 +172,8 @@ describe('UploadDataService: count, check and clean-up over the main database', 
   });
 
   it('cleanData deletes uploaded points only, keeping the newest so its id is never reissued', async () => {
-    const table = freshMainDatabase();
-    const service = new UploadDataService(table);
+    const table = storesOverFreshDatabase();
+    const service = new UploadDataService();
     await table.insert({ id: 1, syncro: 1 }, 'trip_data');
     await table.insert({ id: 2, syncro: 0 }, 'trip_data');
     await table.insert({ id: 3, syncro: 1 }, 'trip_data');
@@ -162,9 +182,8 @@ describe('UploadDataService: count, check and clean-up over the main database', 
   });
 
   it('the sync dialog gets a count before the first store and after each counted one; a new sink closes the old', async () => {
-    installFakePlatform();
-    const table = freshMainDatabase();
-    const service = new UploadDataService(table);
+    const table = storesOverFreshDatabase();
+    const service = new UploadDataService();
     await table.insert({ id: 1, syncro: 0 }, 'service_cancel');
     const first = recordingSink();
     const second = recordingSink();
@@ -178,4 +197,40 @@ describe('UploadDataService: count, check and clean-up over the main database', 
     service.stopCountNoSync();
     expect(second.closed).toBe(true);
   });
+});
+
+describe('UploadDataService: a trip point that waits is counted and never cleaned away', () => {
+  it.each([
+    // The creation of the trip had no answer yet: the trip waits, and so does its point.
+    [
+      'whose trip still waits for its server id',
+      { id: 20, id_api: -5, syncro: 0 },
+      -5,
+      2,
+      ['main.trip_data', 'main.trip'],
+    ],
+    ['whose trip the backend has', { id: 20, id_api: 500, syncro: 1 }, 500, 1, ['main.trip_data']],
+  ])(
+    'a point %s: counted, kept by the clean-up, and the sign-out refused',
+    async (_case, trip, pointTrip, count, waiting) => {
+      const table = storesOverFreshDatabase();
+      const service = new UploadDataService();
+      await table.insert(trip, 'trip');
+      await table.insert({ id: 1, trip_local: 20, trip: pointTrip, syncro: 1 }, 'trip_data');
+      await table.insert({ id: 5, trip_local: 20, trip: pointTrip, syncro: 0 }, 'trip_data');
+      await table.insert({ id: 9, trip_local: 20, trip: pointTrip, syncro: 1 }, 'trip_data');
+      expect(await service.countNoSyncroData()).toBe(count);
+      expect(await service.checkNoSyncroData()).toBe(false);
+
+      await service.cleanData();
+      expect((await table.selectWhere('trip_data', ['syncro = 0'])).map((row) => row.id)).toEqual([5]);
+
+      expect(await new UserRepository().logOut()).toEqual({
+        signedOut: false,
+        message: PENDING_UPLOADS_MESSAGE,
+        waitingTables: waiting,
+      });
+      expect((await table.selectWhere('trip_data', ['syncro = 0'])).map((row) => row.id)).toEqual([5]);
+    },
+  );
 });

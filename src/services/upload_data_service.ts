@@ -1,7 +1,12 @@
 import type { TimerHandle } from '../platform/clock/clock_port';
 import { lazySingleton, platform } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
-import { db, type DatabaseProvider } from './database/database_provider';
+import { repositoryPlanning } from '../repositories/navegation/planning_repository';
+import { ServiceCancelRepository } from '../repositories/navegation/service_cancel_repository';
+import { repositoryServiceOrder } from '../repositories/navegation/service_order_repository';
+import { repositoryTripAlert } from '../repositories/navegation/trip_alert_repository';
+import { repositoryTripData } from '../repositories/navegation/trip_data_repository';
+import { repositoryTrip } from '../repositories/navegation/trip_repository';
 import { UploadPassGuard, type UploadStep } from './upload_pass';
 
 export type { UploadStep } from './upload_pass';
@@ -46,22 +51,42 @@ export interface CountSink {
   complete(): void;
 }
 
-/** The six kinds of the service-order side that the count and the check cover, in their order. */
-const COUNTED_KINDS: readonly { table: string; conditions: string[] }[] = [
-  { table: 'service_cancel', conditions: ['syncro = 0'] },
-  { table: 'service_order', conditions: ['syncro = 0 OR pod_uploaded = 0'] },
-  { table: 'trip', conditions: ['syncro = 0'] },
-  { table: 'trip_alert', conditions: ['syncro = 0'] },
-  {
-    table: 'trip_data',
-    // A point names its trip by the local id, or by the server id once the trip has one.
-    conditions: [
-      'syncro = 0',
-      'trip_local IN (SELECT id FROM trip WHERE id_api > 0) OR trip IN (SELECT id_api FROM trip WHERE id_api > 0)',
-    ],
-  },
-  { table: 'vehicle_planning', conditions: ['syncro = 0'] },
-];
+/** One kind of row of the service-order side that the count and the check cover. */
+interface WaitingKind {
+  count(): Promise<number>;
+  nothingWaits(): Promise<boolean>;
+}
+
+/**
+ * The six kinds, in their order, each asked of the store that owns it: a store knows best which
+ * of its rows still wait (a trip point waits also while its trip waits for its server id).
+ */
+function serviceOrderKinds(): readonly WaitingKind[] {
+  const cancels = new ServiceCancelRepository();
+  return [
+    {
+      count: () => cancels.countServiceCancelSyncro(),
+      nothingWaits: () => cancels.checkServiceCancelSyncro(),
+    },
+    {
+      count: () => repositoryServiceOrder.countServiceOrderSyncro(),
+      nothingWaits: () => repositoryServiceOrder.checkServiceOrderSyncro(),
+    },
+    { count: () => repositoryTrip.countTripSyncro(), nothingWaits: () => repositoryTrip.checkTripSyncro() },
+    {
+      count: () => repositoryTripAlert.countTripAlertSyncro(),
+      nothingWaits: () => repositoryTripAlert.checkTripAlertSyncro(),
+    },
+    {
+      count: () => repositoryTripData.countTripDataNoSyncroFromTrip(),
+      nothingWaits: () => repositoryTripData.checkTripDataSyncro(),
+    },
+    {
+      count: () => repositoryPlanning.countVehiclePlanningNoSyncro(),
+      nothingWaits: () => repositoryPlanning.checkVehiclePlanningSyncro(),
+    },
+  ];
+}
 
 const shared = lazySingleton(() => new UploadDataService());
 
@@ -79,8 +104,6 @@ export class UploadDataService {
   private isCleaning = false;
   private readonly steps = new Map<MainUploadStepName, () => Promise<unknown>>();
   private readonly guard = new UploadPassGuard(log);
-
-  constructor(private readonly table: DatabaseProvider = db) {}
 
   /** True while a pass runs (also after its caller's limit passed, until its last step ended). */
   get isUploading(): boolean {
@@ -181,34 +204,24 @@ export class UploadDataService {
   /** How many rows of the service-order side's six kinds wait for upload. */
   async countNoSyncroData(): Promise<number> {
     let total = 0;
-    for (const kind of COUNTED_KINDS) {
-      total += (await this.table.selectWhere(kind.table, kind.conditions)).length;
-    }
+    for (const kind of serviceOrderKinds()) total += await kind.count();
     return total;
   }
 
-  /** True when none of the same six kinds has a row waiting for upload. */
+  /** True when none of the same six kinds has a row waiting for upload; stops at the first that has. */
   async checkNoSyncroData(): Promise<boolean> {
-    for (const kind of COUNTED_KINDS) {
-      if ((await this.table.selectWhere(kind.table, kind.conditions, { limit: 1 })).length > 0) {
-        return false;
-      }
+    for (const kind of serviceOrderKinds()) {
+      if (!(await kind.nothingWaits())) return false;
     }
     return true;
   }
 
-  /**
-   * Deletes the trip-data points already uploaded, unless a clean-up runs. The newest point
-   * stays, so SQLite never hands a new point an id the backend has already seen.
-   */
+  /** Deletes the trip-data points already uploaded (through their store), unless a clean-up runs. */
   async cleanData(): Promise<void> {
     if (this.isCleaning) return;
     this.isCleaning = true;
     try {
-      await this.table.deleteWhere('trip_data', [
-        'syncro = 1',
-        'id < (SELECT MAX(id) FROM trip_data)',
-      ]);
+      await repositoryTripData.cleanTripDataSyncro();
     } catch (error) {
       log.error(`Error clean data: ${String(error)}`);
     } finally {

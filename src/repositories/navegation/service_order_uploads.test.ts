@@ -35,8 +35,9 @@ describe('the service-order stores in the main upload pass', () => {
     const cancels = new ServiceCancelRepository();
     await cancels.saveDB(cancels.create({ serviceOrder: ORDER, motiveType: 2 }));
     await repositoryServiceOrder.cancelServiceOrder(order);
-    // 1 cancellation + 1 order + 1 trip + 1 alert; the points wait for their trip's server id.
-    expect(await uploads.countNoSyncroData()).toBe(4);
+    // 1 cancellation + 1 order + 1 trip + 1 alert + the 120 points, which wait with their trip
+    // for its server id.
+    expect(await uploads.countNoSyncroData()).toBe(124);
 
     await uploads.uploadNosyncroData();
     expect(await uploads.checkNoSyncroData()).toBe(false);

@@ -13,7 +13,16 @@ import {
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { add, arrowBack, checkmark, create, flagOutline, locationOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { GlobalKey } from '../../blocs/app_bloc';
 import {
   MilestonesBloc,
@@ -45,6 +54,7 @@ import {
   PLATE_TOO_SHORT,
   PLATE_UNKNOWN,
 } from './milestones_dialogs';
+import type { TacTabHandle } from '../tac/home_tac_screen/tac_home_context';
 import { MILESTONES_ADD_ROUTE } from './add/milestones_add_route';
 
 const log = createLogger('MilestonesScreen');
@@ -63,6 +73,8 @@ export interface MilestonesScreenProps {
   updateHome?: () => void;
   /** The host's key: the screen's dialogs open only while the host is mounted. */
   globalKey?: GlobalKey;
+  /** Where the site-access home reaches the screen's reload. */
+  handle?: RefObject<TacTabHandle | null>;
 }
 
 /** The screen's flags that no drawing shows, kept across renders. */
@@ -215,7 +227,7 @@ function Centred({ children }: { children: ReactNode }) {
  * port-access and outside-cancellation notices the push messages left, and asks for the list
  * again every 30 seconds while no order is stored.
  */
-export function MilestonesScreen({ updateHome, globalKey }: MilestonesScreenProps) {
+export function MilestonesScreen({ updateHome, globalKey, handle }: MilestonesScreenProps) {
   const [bloc] = useState(() => {
     const created = new MilestonesBloc();
     created.init();
@@ -249,6 +261,11 @@ export function MilestonesScreen({ updateHome, globalKey }: MilestonesScreenProp
     await bloc.getServiceOrderList();
     await redraw();
   }, [bloc, redraw]);
+  const loadDataOs = useCallback(async () => {
+    await load();
+    callHome();
+  }, [load, callHome]);
+  useImperativeHandle(handle, () => ({ refresh: () => loadDataOs() }), [loadDataOs]);
   const dialogsAllowed = useCallback(
     () => flags.current.mounted && (globalKey === undefined || globalKey.mounted),
     [globalKey],

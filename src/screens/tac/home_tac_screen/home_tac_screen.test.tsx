@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { seed } from '../../../../dev-backend/store';
 import { AppBloc } from '../../../blocs/app_bloc';
 import { HomeTacBloc } from '../../../blocs/tac/home_tac_bloc';
 import { installDialogService } from '../../../components/modals/dialog_service';
@@ -9,11 +10,35 @@ import { FakeDialogService } from '../../../components/modals/fake_dialog_servic
 import { configureNavFlavor } from '../../../flavor_config';
 import { User } from '../../../models/user';
 import { installFakePlatform } from '../../../platform/fakes.testing';
+import { STAGE_PATHS } from '../../../repositories/milestones/milestone_repository';
+import {
+  startMilestoneFixture,
+  type MilestoneFixture,
+} from '../../../repositories/milestones/milestone_fixtures.testing';
 import { FakeNavigator } from '../../../services/fake_navigator.testing';
 import { installNavigator } from '../../../services/navigator';
 import { HomeTacScreen } from './home_tac_screen';
 
-afterEach(() => cleanup());
+let ms: MilestoneFixture | undefined;
+afterEach(async () => {
+  cleanup();
+  await ms?.close();
+  ms = undefined;
+});
+
+/** A header whose user comes without the backend; `loads` records each load's `fromServer`. */
+function headerBloc(loads: boolean[] = []): HomeTacBloc {
+  return new HomeTacBloc({
+    users: () => ({
+      getUser: async ({ fromServer = true } = {}) => {
+        loads.push(fromServer);
+        return new User({ name: 'Juan Pérez Soto', scoreTac: 85 });
+      },
+      changeAvatarImage: async () => true,
+      uploadActualAvatar: async () => true,
+    }),
+  });
+}
 
 function setUp({
   initialTab,
@@ -36,16 +61,7 @@ function setUp({
   installDialogService(new FakeDialogService());
   window.innerWidth = width;
   const loads: boolean[] = [];
-  const bloc = new HomeTacBloc({
-    users: () => ({
-      getUser: async ({ fromServer = true } = {}) => {
-        loads.push(fromServer);
-        return new User({ name: 'Juan Pérez Soto', scoreTac: 85 });
-      },
-      changeAvatarImage: async () => true,
-      uploadActualAvatar: async () => true,
-    }),
-  });
+  const bloc = headerBloc(loads);
   render(<HomeTacScreen initialTab={initialTab} showMilestones={showMilestones} makeBloc={() => bloc} />);
   return { loads };
 }
@@ -129,5 +145,48 @@ describe('HomeTacScreen', () => {
     setUp({ width });
     await settle();
     expect(screen.getByTestId('tac-bottom-bar')).toHaveAttribute('data-compact', compact);
+  });
+});
+
+describe('HomeTacScreen: the milestones tab on show', () => {
+  /** The backend's list of the seeded order, its first stage renamed. */
+  const RENAMED = {
+    data: seed.milestones.stages.map((id, index) => ({
+      id,
+      order_stage: index + 1,
+      name: index === 0 ? 'Llegada a bodega' : `Etapa ${index + 1}`,
+      latitude: 0,
+      longitude: 0,
+      area: 0,
+      milestone: 0,
+      date_end_time: '',
+    })),
+    plate: seed.milestones.plate,
+    os: seed.milestones.order,
+    date: '',
+    tent: seed.milestones.tent,
+  };
+
+  it.each([
+    ['a refresh from the hub', () => AppBloc.instance.refreshScreen('test')],
+    ['a return to the foreground', () => void document.dispatchEvent(new Event('visibilitychange'))],
+  ])('%s reloads the milestones from the backend and shows what it answered', async (_case, trigger) => {
+    ms = await startMilestoneFixture();
+    const fixture = ms;
+    installNavigator(new FakeNavigator('/homeTac'));
+    installDialogService(new FakeDialogService());
+    const lists = () => fixture.network.sent.filter((r) => r.path === `/${STAGE_PATHS.list}`).length;
+    render(<HomeTacScreen initialTab={1} showMilestones makeBloc={() => headerBloc()} />);
+    expect(await screen.findByRole('button', { name: seed.milestones.plate })).toBeInTheDocument();
+    await waitFor(() => expect(lists()).toBe(1));
+    expect(screen.queryByText('Llegada a bodega')).toBeNull();
+
+    fixture.network.answerWith(`/${STAGE_PATHS.list}`, RENAMED);
+    act(trigger);
+    expect(await screen.findByText('Llegada a bodega')).toBeInTheDocument();
+    expect(lists()).toBe(2);
+    expect(screen.getByTestId('tac-title-band')).toHaveTextContent(
+      `Hitos de viaje OS ${seed.milestones.order}`,
+    );
   });
 });

@@ -119,7 +119,11 @@ export function HomeTacScreen(props: HomeTacScreenProps = {}) {
                   : undefined;
       try {
         if (current === where.lectures) setLecturesLoad((count) => count + 1);
-        else if (name !== undefined) await page.current?.refresh(fromServer);
+        else if (name !== undefined) {
+          const visible = page.current;
+          if (visible === null) throw new Error(`The ${name} on show has no reload to call.`);
+          await visible.refresh(fromServer);
+        }
       } catch (error) {
         log.error(`Error updating ${name ?? 'tab'}: `, error);
       }
@@ -289,7 +293,7 @@ export function HomeTacScreen(props: HomeTacScreenProps = {}) {
           .catch((error: unknown) => log.error('Error reading the order id:', error));
       return (
         <div data-testid="tac-milestones-tab">
-          <MilestonesScreen updateHome={updateHome} globalKey={key} />
+          <MilestonesScreen handle={page} updateHome={updateHome} globalKey={key} />
         </div>
       );
     }

@@ -33,7 +33,9 @@ export const seed = {
     triad: 6002,
     status: 2,
     fullStatus: 'Asignado',
-    skuName: 'Contenedor 40 pies',
+    // The backend fills an order's sku_name with its route: the zone names of its SKU's route
+    // (Puerto San Antonio to Centro de distribución Pudahuel) joined by "-".
+    skuName: 'Puerto San Antonio-Centro de distribución Pudahuel',
     serviceName: 'Retiro puerto San Antonio',
   },
   /**

@@ -125,8 +125,8 @@ test("an unknown credential is refused with the backend's reason", async ({ play
     const sent = checksSent(page);
     await openGuardHome(page);
     await page.getByTestId('guard-scan').click();
-    const alert = page.getByRole('dialog', { name: 'Error' });
-    await expect(alert).toContainText('Credencial no encontrada.', { timeout: 15_000 });
+    const alert = page.getByRole('dialog', { name: 'Credencial no encontrada.' });
+    await expect(alert).toBeVisible({ timeout: 15_000 });
     expect(sent).toEqual([UNKNOWN_CREDENTIAL]);
     await assetsLoaded(page);
     await page.screenshot({ path: 'test-results/guard-refused.png' });

@@ -23,6 +23,43 @@ describe('ErrorDefault', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
     expect(seen).toEqual([true]);
   });
+
+  const RETRY_MESSAGE = 'Error\nPresione para volver a intentar';
+
+  it.each<[string, string | RegExp]>([
+    ['its button', 'Volver a intentar'],
+    ['the message that asks to be pressed', /^Error\s+Presione para volver a intentar$/],
+  ])('ErrorDefault with a retry of its own: %s runs it, never the app-wide refresh', (_target, name) => {
+    installFakePlatform();
+    const refresh = new Subject<boolean>();
+    const seen: boolean[] = [];
+    refresh.subscribe((value) => seen.push(value));
+    AppBloc.instance.updateRefreshScreenSink(refresh);
+    const run = vi.fn();
+    render(
+      <ErrorDefault
+        message={RETRY_MESSAGE}
+        messageTestId="order-error"
+        retry={{ run, label: 'Volver a intentar', tapMessage: true }}
+      />,
+    );
+    expect(screen.getByTestId('order-error')).toHaveTextContent(/^Error\s+Presione para volver a intentar$/);
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Actualizar' })).toBeNull();
+  });
+
+  it('ErrorDefault: while its retry runs neither target reacts; a plain message is no target', () => {
+    const run = vi.fn();
+    const { rerender } = render(
+      <ErrorDefault message={RETRY_MESSAGE} retry={{ run, label: 'Volver a intentar', tapMessage: true, busy: true }} />,
+    );
+    for (const button of screen.getAllByRole('button')) fireEvent.click(button);
+    expect(run).not.toHaveBeenCalled();
+    rerender(<ErrorDefault message="Error de conexión." retry={{ run, label: 'Volver a intentar' }} />);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Volver a intentar']);
+  });
 });
 
 describe('SelectCustom', () => {

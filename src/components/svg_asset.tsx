@@ -11,6 +11,9 @@ export interface SvgAssetProps {
   height?: number;
 }
 
+/** The picture that stands in for a driver without an avatar of his own, on every screen that shows one. */
+export const DEFAULT_AVATAR = 'assets/images/avatar_default_2.png';
+
 /** The address of a file of the app's assets, under the base the app is served from. */
 export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;

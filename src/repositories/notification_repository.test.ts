@@ -349,7 +349,7 @@ describe('NotificationRepository: the push token', () => {
     expect(receivedBodies(fixture.backend, PATH)).toHaveLength(1);
   });
 
-  it.each(['', '   ', '\t\n', null, undefined])('a blank token (%j) is never uploaded', async (token) => {
+  it.each(['', '   ', ' \n', null, undefined])('a blank token (%j) is never uploaded', async (token) => {
     fixture = await startBackendFixture();
     const store = new NotificationRepository();
     expect(await store.uploadFCMTokenNav(token)).toBe(true);

@@ -12,6 +12,7 @@ import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { NotificationConnection } from '../services/notification_connection';
 import { sharedPref } from '../services/shared_preferences';
 import { dynamicUtils } from '../utils/dynamic_utils';
+import { emptyString } from '../utils/string_utils';
 import { DeviceRepository } from './device_repository';
 import { readNavAnswer } from './nav/nav_answer';
 import { repositoryTriadNav } from './nav/triad_nav_repository';
@@ -27,11 +28,6 @@ const ARRIVE_PUSH_SERVICE = 2;
 const ARRIVE_DEVICE_CHANNEL = -1;
 
 const log = createLogger('NotificationRepository');
-
-/** A token of nothing but blanks (spaces, tabs, line breaks) is no token. */
-function isBlank(token: string): boolean {
-  return token.trim() === '';
-}
 
 /** A decoded JSON value (or the JSON text of one) as a map with text keys; anything else throws. */
 function asMap(value: unknown): JsonMap {
@@ -310,7 +306,7 @@ export class NotificationRepository {
    * sent, and a token already on its way is not sent a second time.
    */
   uploadFCMTokenNav(token: string | null | undefined): Promise<boolean> {
-    if (token === null || token === undefined || isBlank(token)) return Promise.resolve(true);
+    if (token === null || token === undefined || emptyString(token)) return Promise.resolve(true);
     const running = this.tokenUploads.get(token);
     if (running !== undefined) return running;
     const upload = this.sendTokenNav(token).finally(() => this.tokenUploads.delete(token));
@@ -334,7 +330,7 @@ export class NotificationRepository {
 
   /** The web-API twin of `uploadFCMTokenNav`, for flavours that are not nav flavours; never fails. */
   async uploadFCMToken(token: string | null | undefined): Promise<void> {
-    if (token === null || token === undefined || isBlank(token)) return;
+    if (token === null || token === undefined || emptyString(token)) return;
     try {
       const body = {
         fcm_token: token,

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppBloc } from '../blocs/app_bloc';
 import { SplashBloc, type SplashDependencies } from '../blocs/splash_bloc';
+import { pressBack } from '../components/modals/dialog_support.testing';
 import { FakeDialogService } from '../components/modals/fake_dialog_service.testing';
 import { installDialogService } from '../components/modals/dialog_service';
 import { configureNavFlavor } from '../flavor_config';
@@ -75,6 +76,17 @@ describe('SplashScreen', () => {
     unmount();
     answer(true);
     await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it("the device's back button never leaves the splash", async () => {
+    const { navigator, createBloc } = setUp({
+      navUserStore: () => ({ checkIsAuthAPI: () => new Promise<boolean>(() => undefined) }),
+    });
+    await sharedPrefNav.setToken('token-nav');
+    render(<SplashScreen createBloc={createBloc} />);
+    await screen.findByText('Bienvenido');
+    expect(await pressBack()).toEqual({ reachedPages: false });
     expect(navigator.calls).toEqual([]);
   });
 

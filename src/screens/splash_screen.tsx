@@ -8,29 +8,13 @@ import { DialogCard } from '../components/modals/dialog_card';
 import { CentredButton } from '../components/modals/dialog_layout';
 import { dialogService } from '../components/modals/dialog_service';
 import { ERROR_MODAL_DEFAULT_MESSAGE } from '../components/modals/error_modal';
+import { useBackButtonWhileShown } from '../components/use_back_button';
 import { useGlobalKey } from '../components/use_global_key';
 import { useObservable } from '../components/use_stream';
 import { cssColor, flavorColor } from '../utils/color_utils';
 
 /** A screen at most this high (not only below) lays the options out smaller. */
 export const COMPACT_HEIGHT = 590;
-/** Above Ionic's own back handling: the device's back button never leaves the splash. */
-const BACK_BUTTON_PRIORITY = 99;
-
-interface BackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
-
-function useBackButtonStays(): void {
-  useEffect(() => {
-    const onBackButton = (event: Event) => {
-      const detail = (event as CustomEvent<Partial<BackButtonDetail>>).detail;
-      detail?.register?.(BACK_BUTTON_PRIORITY, () => undefined);
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, []);
-}
 
 export interface SplashScreenProps {
   /** Makes the screen's bloc; the app's own unless a test hands in another. */
@@ -51,7 +35,8 @@ export function SplashScreen({ createBloc = () => new SplashBloc() }: SplashScre
   });
   // Taken on the first build and kept.
   const [screenHeight] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
-  useBackButtonStays();
+  // The device's back button never leaves the splash.
+  useBackButtonWhileShown(() => undefined);
 
   useEffect(() => {
     // One bloc per appearance of the splash: it decides once, and nothing acts after it goes.

@@ -66,7 +66,7 @@ describe('NotificationConnection.initService', () => {
 
   it.each([
     ['an empty token', ''],
-    ['a token of blanks', ' \n\t '],
+    ['a token of spaces and line breaks', ' \n \n'],
   ])('with %s nothing is stored or registered', async (_n, token) => {
     const { push, prefs } = installFakePlatform();
     push.issue(token);

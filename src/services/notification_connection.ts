@@ -7,13 +7,9 @@ import { createLogger } from '../platform/logger/logger';
 import type { PushService } from '../platform/push/push_port';
 import { sharedPrefNav } from './nav/shared_preferences_nav';
 import { sharedPref } from './shared_preferences';
+import { emptyString } from '../utils/string_utils';
 
 const log = createLogger('NotificationConnection');
-
-/** A token of nothing but blanks (spaces, tabs, line breaks) is no token. */
-function isBlank(token: string): boolean {
-  return token.trim() === '';
-}
 
 /** Every download notice has this number, so a new one replaces the one on show. */
 const DOWNLOAD_NOTICE_ID = 1;
@@ -107,7 +103,7 @@ export class NotificationConnection {
    * and an upload cycle that starts meanwhile reads the new token.
    */
   async _fCMTokenEvent(token: string | null | undefined): Promise<void> {
-    if (token === null || token === undefined || isBlank(token)) return;
+    if (token === null || token === undefined || emptyString(token)) return;
     if (FlavorConfig.isConfigured && !FlavorConfig.isNav()) {
       await sharedPref.setFcmTokenUploaded(false);
       await sharedPref.setFCMToken(token);

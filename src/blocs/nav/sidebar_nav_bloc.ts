@@ -1,5 +1,4 @@
 import type { UserNav } from '../../models/nav/user_nav';
-import { platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { UserNavRepository } from '../../repositories/nav/user_nav_repository';
 import { repositoryNotification } from '../../repositories/notification_repository';
@@ -8,6 +7,7 @@ import type { LogOutResult } from '../../repositories/waiting_uploads';
 import { UploadDataServiceNav } from '../../services/nav/upload_data_service_nav';
 import { UploadDataService } from '../../services/upload_data_service';
 import { AppBloc } from '../app_bloc';
+import { checkDeviceConnection, UserDataDownload } from '../sidebar_sync';
 
 const log = createLogger('Sidebar');
 
@@ -39,8 +39,8 @@ const defaultDependencies = (): SidebarNavDependencies => ({
 
 /** The nav side menu's data, its sync and its sign-out. */
 export class SidebarNavBloc {
-  private downloading = false;
   private readonly deps: SidebarNavDependencies;
+  private readonly download = new UserDataDownload(() => this.deps.userNav().downloadUserData());
 
   constructor(deps: Partial<SidebarNavDependencies> = {}) {
     this.deps = { ...defaultDependencies(), ...deps };
@@ -56,22 +56,13 @@ export class SidebarNavBloc {
   }
 
   /** Whether the device has mobile data or Wi-Fi now. */
-  async checkConnection(): Promise<boolean> {
-    const kind = await platform('connectivity').checkConnectivity();
-    return kind === 'mobile' || kind === 'wifi';
+  checkConnection(): Promise<boolean> {
+    return checkDeviceConnection();
   }
 
   /** The driver's data from the backend; one download at a time, and a failure is only printed. */
-  async downloadData(): Promise<void> {
-    if (this.downloading) return;
-    this.downloading = true;
-    try {
-      await this.deps.userNav().downloadUserData();
-    } catch (error) {
-      log.error('Sidebar Error downloading data: ', error);
-    } finally {
-      this.downloading = false;
-    }
+  downloadData(): Promise<void> {
+    return this.download.run();
   }
 
   /**

@@ -1,7 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import type { JsonMap } from '../../models/json_fields';
 import type { Service } from '../../models/navegation/service';
-import type { ServiceOrder } from '../../models/navegation/service_order';
+import { isNotWithdrawn, type ServiceOrder } from '../../models/navegation/service_order';
 import type { Sku } from '../../models/navegation/sku';
 import { createLogger } from '../../platform/logger/logger';
 import { OrderListData, type OrderListAnswer } from '../../repositories/navegation/order_list';
@@ -13,9 +13,6 @@ const log = createLogger('SOListTabBloc');
 
 /** Rows the list draws at first, and how many more each scroll to its end reveals. */
 export const SO_LIST_PAGE_SIZE = 20;
-
-/** A document the backend keeps as withdrawn by the driver; it is no proof of delivery on record. */
-const WITHDRAWN_STATUS = 2;
 
 /** One row of the order list, keyed as the list draws it. */
 export interface SORow {
@@ -59,7 +56,7 @@ function rowOf(
 
 /** Whether the row's order has a proof of delivery on record: a document not withdrawn. */
 export function hasPod(row: Pick<SORow, 'documents'>): boolean {
-  return (row.documents ?? []).some((document) => document['status'] !== WITHDRAWN_STATUS);
+  return (row.documents ?? []).some(isNotWithdrawn);
 }
 
 /** The first `pages` pages of the rows, and whether more stay hidden behind them. */

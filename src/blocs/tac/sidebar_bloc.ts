@@ -1,6 +1,5 @@
 import type { LectureInstance } from '../../models/lecture/lecture_instance';
 import type { User } from '../../models/user';
-import { platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { LectureInstanceRepository } from '../../repositories/lecture/lecture_instance_repository';
 import { repositoryNotification } from '../../repositories/notification_repository';
@@ -12,6 +11,7 @@ import { UserRepository } from '../../repositories/user_repository';
 import type { LogOutResult } from '../../repositories/waiting_uploads';
 import { UploadDataService } from '../../services/upload_data_service';
 import { AppBloc } from '../app_bloc';
+import { checkDeviceConnection, UserDataDownload } from '../sidebar_sync';
 
 const log = createLogger('Sidebar');
 
@@ -43,8 +43,8 @@ const defaultDependencies = (): SidebarDependencies => ({
 
 /** The side menu of the service-order and TAC homes: its data, suggestions, sync and sign-out. */
 export class SidebarBloc {
-  private downloading = false;
   private readonly deps: SidebarDependencies;
+  private readonly download = new UserDataDownload(() => this.deps.users().downloadUserData());
 
   constructor(deps: Partial<SidebarDependencies> = {}) {
     this.deps = { ...defaultDependencies(), ...deps };
@@ -77,22 +77,13 @@ export class SidebarBloc {
   }
 
   /** Whether the device has mobile data or Wi-Fi now. */
-  async checkConnection(): Promise<boolean> {
-    const kind = await platform('connectivity').checkConnectivity();
-    return kind === 'mobile' || kind === 'wifi';
+  checkConnection(): Promise<boolean> {
+    return checkDeviceConnection();
   }
 
   /** The driver's data from the backend; one download at a time, and a failure is only printed. */
-  async downloadData(): Promise<void> {
-    if (this.downloading) return;
-    this.downloading = true;
-    try {
-      await this.deps.users().downloadUserData();
-    } catch (error) {
-      log.error('Sidebar Error downloading data: ', error);
-    } finally {
-      this.downloading = false;
-    }
+  downloadData(): Promise<void> {
+    return this.download.run();
   }
 
   /** Sends everything that waits, then reloads the driver's data; a failed upload reaches the caller. */

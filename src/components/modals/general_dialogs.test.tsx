@@ -10,6 +10,7 @@ import { openInfoModal2 } from './info_modal2';
 import { loadingScreen, type LoadingHandle } from './loading_screen';
 import { openSuccessModal, SuccessModal, successModal } from './success_modal';
 import { openSuccessModalInfo } from './success_modal_info';
+import { CANCEL_ALERT_BUTTON, okAlertButton, openStyledAlert } from './pod_modal_alert';
 
 function dialogCount(): number {
   return screen.queryAllByRole('dialog').length;
@@ -282,5 +283,64 @@ describe('loadingScreen', () => {
     await expect(failed).rejects.toThrow('sin red');
     await act(async () => undefined);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+});
+
+describe('openStyledAlert', () => {
+  it.each([
+    ['success', 'assets/icons/mileston/check-circle.svg'],
+    ['warning', 'assets/icons/tac/alert-circle.svg'],
+    ['error', 'assets/icons/error.svg'],
+  ] as const)('openStyledAlert: the %s kind shows its picture, the title and the text', async (kind, picture) => {
+    mountDialogHost();
+    void open(() => openStyledAlert({ kind, title: 'Carga registrada', text: 'Se envió al servidor.', buttons: [okAlertButton()] }));
+    const alert = await screen.findByRole('dialog', { name: 'Carga registrada' });
+    expect(alert.querySelector('[data-asset]')).toHaveAttribute('data-asset', picture);
+    expect(alert).toHaveTextContent('Se envió al servidor.');
+  });
+
+  it.each([
+    ['its button', () => press('Editar'), 'edit'],
+    ['the dark button', () => press('Cancelar'), undefined],
+    ['the close control', () => press('Cerrar ventana'), undefined],
+    ['a tap outside', tapOutside, undefined],
+  ])('openStyledAlert: %s closes it with %j', async (_how, close, value) => {
+    mountDialogHost();
+    const result = open(() =>
+      openStyledAlert<string>({
+        kind: 'warning',
+        title: '¿Editar la carga?',
+        buttons: [CANCEL_ALERT_BUTTON, { text: 'Editar', color: 0xff00b0f1, value: 'edit' }],
+      }),
+    );
+    await screen.findByRole('dialog', { name: '¿Editar la carga?' });
+    await close();
+    expect(await result).toBe(value);
+    expect(dialogCount()).toBe(0);
+  });
+
+  it('openStyledAlert: a button with an action stays open until the action closes it', async () => {
+    mountDialogHost();
+    let finish: () => void = () => undefined;
+    const result = open(() =>
+      openStyledAlert<void>({
+        kind: 'warning',
+        title: 'Optimización de bateria',
+        buttons: [
+          {
+            text: 'Agregar',
+            color: 0xff00b0f1,
+            onPressed: (dialog) => {
+              finish = () => dialog.close();
+            },
+          },
+        ],
+      }),
+    );
+    await press('Agregar');
+    expect(await settled(result)).toBe(false);
+    expect(screen.getByRole('dialog', { name: 'Optimización de bateria' })).toBeInTheDocument();
+    await act(async () => finish());
+    expect(await result).toBeUndefined();
   });
 });

@@ -91,6 +91,29 @@ describe('openPermissionsModal', () => {
     expect(await result).toBeUndefined();
   });
 
+  it.each(['Agregar', 'Cancelar'])(
+    "openPermissionsModal: without the maker's battery setting a warning alert offers it; %s closes it",
+    async (button) => {
+      const platform = setUp();
+      platform.deviceChannel.ignoringBatteryOptimizations = false;
+      platform.deviceChannel.answer('check_particular_battery_optimization', false);
+      void open(() => openPermissionsModal());
+      await waitFor(() => expect(boxes()['Optimización de batería']).toBe(false));
+      await act(async () => {
+        fireEvent.click(screen.getByRole('checkbox', { name: 'Optimización de batería' }));
+      });
+      const alert = await screen.findByRole('dialog', { name: 'Optimización de bateria' });
+      expect(alert).toHaveTextContent('Para funcionar correctamente debe agregar el siguiente permiso.');
+      expect(alert.querySelector('[data-asset]')).toHaveAttribute('data-asset', 'assets/icons/tac/alert-circle.svg');
+      await act(async () => {
+        fireEvent.click(within(alert).getByRole('button', { name: button }));
+      });
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Optimización de bateria' })).toBeNull());
+      expect(screen.getByRole('dialog', { name: PERMISSIONS_TITLE })).toBeInTheDocument();
+      expect(await sharedPrefNav.getAskedParticularBO()).toBe(true);
+    },
+  );
+
   it('openPermissionsModal: on iOS only location, storage and camera are listed; "Cancelar" answers nothing', async () => {
     setUp({ ios: true });
     const result = open(() => openPermissionsModal());

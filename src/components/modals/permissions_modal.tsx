@@ -13,7 +13,7 @@ import { useObservable } from '../use_stream';
 import { ButtonCell, ButtonRow } from './dialog_layout';
 import { dialogService, withLoadingScreen, type DialogController } from './dialog_service';
 import { openErrorModal } from './error_modal';
-import { openInfoModal2 } from './info_modal2';
+import { CANCEL_ALERT_BUTTON, openStyledAlert } from './pod_modal_alert';
 
 const log = createLogger('PermissionsModal');
 
@@ -112,28 +112,31 @@ function CheckBox({ checked, label, onTap }: { checked: boolean; label: string; 
 
 /** The battery alert: the maker's own battery setting, offered once the general one was asked. */
 async function batteryOptimizationAlert(bloc: PermissionsModalBloc): Promise<void> {
-  await openInfoModal2(
-    'Optimización de bateria',
-    'Para funcionar correctamente debe agregar el siguiente permiso.',
-    {
-      closeButton: true,
-      closeButtonText: 'Cancelar',
-      textButton: 'Agregar',
-      dismissible: true,
-      onPresedBtn: (dialog) => {
-        void (async () => {
-          try {
-            await bloc.addParticularBatteryOptimization();
-            void bloc.checkAllPermissions().catch((error: unknown) => log.error('Error checking:', error));
-          } catch (error) {
-            log.error('Error adding the battery setting:', error);
-          } finally {
-            dialog.close();
-          }
-        })();
+  await openStyledAlert({
+    name: 'modalBatteryOptimization',
+    kind: 'warning',
+    title: 'Optimización de bateria',
+    text: 'Para funcionar correctamente debe agregar el siguiente permiso.',
+    buttons: [
+      CANCEL_ALERT_BUTTON,
+      {
+        text: 'Agregar',
+        color: flavorColor(),
+        onPressed: (dialog) => {
+          void (async () => {
+            try {
+              await bloc.addParticularBatteryOptimization();
+              void bloc.checkAllPermissions().catch((error: unknown) => log.error('Error checking:', error));
+            } catch (error) {
+              log.error('Error adding the battery setting:', error);
+            } finally {
+              dialog.close();
+            }
+          })();
+        },
       },
-    },
-  );
+    ],
+  });
 }
 
 export interface PermissionsModalProps {

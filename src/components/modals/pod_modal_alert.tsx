@@ -1,9 +1,10 @@
 import { PrimaryButton } from '../buttons/primary_button';
 import { SvgAsset } from '../svg_asset';
 import { flavorColor, type AppColor } from '../../utils/color_utils';
-import { DialogCard } from './dialog_card';
-import { ButtonCell, ButtonRow, DialogPicture, messageStyle } from './dialog_layout';
-import { dialogService } from './dialog_service';
+import { CloseIcon, DialogCard } from './dialog_card';
+import { ButtonCell, ButtonRow, CentredButton, DialogPicture, messageStyle } from './dialog_layout';
+import { dialogService, type DialogController } from './dialog_service';
+import { ERROR_PICTURE } from './error_modal';
 import { WARNING_PICTURE } from './info_modal';
 import { CHECK_PICTURE } from './success_modal';
 
@@ -12,62 +13,86 @@ export interface StyledAlertButton<T> {
   text: string;
   color: AppColor;
   value?: T;
+  /** Runs in place of closing with `value`; the alert stays open until the action closes it. */
+  onPressed?: (dialog: DialogController<T>) => void;
 }
 
+export type StyledAlertKind = 'success' | 'warning' | 'error';
+
 export interface StyledAlertOptions<T> {
-  kind: 'success' | 'warning';
+  kind: StyledAlertKind;
   title: string;
   text?: string;
   buttons: readonly StyledAlertButton<T>[];
+  /** The name the dialog host knows the alert by; "styledAlert" unless the caller gives its own. */
+  name?: string;
 }
 
-const DARK = 0xff333638;
+/** The dark colour of the buttons that close an alert without going on. */
+export const ALERT_DARK = 0xff333638;
 const WARNING_COLOUR = 0xfff2a33a;
 
 /** The dark button of the alerts that closes them without an answer. */
-export const CANCEL_ALERT_BUTTON: StyledAlertButton<never> = { text: 'Cancelar', color: DARK };
+export const CANCEL_ALERT_BUTTON: StyledAlertButton<never> = { text: 'Cancelar', color: ALERT_DARK };
 
 /** The "OK" button in the flavour's colour, closing with true. */
 export function okAlertButton(): StyledAlertButton<true> {
   return { text: 'OK', color: flavorColor(), value: true };
 }
 
+function KindPicture({ kind }: { kind: StyledAlertKind }) {
+  switch (kind) {
+    case 'success':
+      return <SvgAsset path={CHECK_PICTURE} color={flavorColor()} size={64} />;
+    case 'warning':
+      return <SvgAsset path={WARNING_PICTURE} color={WARNING_COLOUR} size={64} />;
+    case 'error':
+      return <SvgAsset path={ERROR_PICTURE} color={flavorColor()} size={64} />;
+  }
+}
+
 /**
- * An alert with its kind's picture, a bold title, an optional text and rounded buttons side by
- * side; a tap outside closes it without an answer. Resolves, once closed, with the value of the
- * button that closed it.
+ * The app's one styled alert: its kind's picture, a bold title, an optional text, rounded buttons
+ * (one centred, more side by side) and the close control, which closes it without an answer.
+ * A tap outside closes it without an answer too. Resolves, once closed, with the value it was
+ * closed with.
  */
-export function openStyledAlert<T>({ kind, title, text, buttons }: StyledAlertOptions<T>): Promise<T | undefined> {
+export function openStyledAlert<T>({ kind, title, text, buttons, name }: StyledAlertOptions<T>): Promise<T | undefined> {
   return dialogService().show<T>({
-    name: 'styledAlert',
-    args: { kind, title, text },
+    name: name ?? 'styledAlert',
+    args: { kind, title, text, buttons: buttons.map((button) => button.text) },
     barrierDismissible: true,
-    render: (dialog) => (
-      <DialogCard label={title}>
-        <DialogPicture>
-          <SvgAsset
-            path={kind === 'success' ? CHECK_PICTURE : WARNING_PICTURE}
-            color={kind === 'success' ? flavorColor() : WARNING_COLOUR}
-            size={64}
-          />
-        </DialogPicture>
-        <h3 style={{ margin: '14px 0 0', fontSize: 19, fontWeight: 700, textAlign: 'center', color: '#333638' }}>
-          {title}
-        </h3>
-        {text === undefined ? null : <p style={messageStyle}>{text}</p>}
-        <ButtonRow>
-          {buttons.map((button) => (
-            <ButtonCell key={button.text}>
-              <PrimaryButton
-                text={button.text}
-                color={button.color}
-                expand
-                onPressed={() => dialog.close(button.value)}
-              />
-            </ButtonCell>
-          ))}
-        </ButtonRow>
-      </DialogCard>
-    ),
+    render: (dialog) => {
+      const cells = buttons.map((button) => (
+        <PrimaryButton
+          key={button.text}
+          text={button.text}
+          color={button.color}
+          expand
+          onPressed={() => (button.onPressed === undefined ? dialog.close(button.value) : button.onPressed(dialog))}
+        />
+      ));
+      return (
+        <DialogCard label={title}>
+          <CloseIcon onPressed={() => dialog.close()} />
+          <DialogPicture>
+            <KindPicture kind={kind} />
+          </DialogPicture>
+          <h3 style={{ margin: '14px 0 0', fontSize: 19, fontWeight: 700, textAlign: 'center', color: '#333638' }}>
+            {title}
+          </h3>
+          {text === undefined ? null : <p style={messageStyle}>{text}</p>}
+          {cells.length === 1 ? (
+            <CentredButton>{cells[0]}</CentredButton>
+          ) : (
+            <ButtonRow>
+              {cells.map((cell) => (
+                <ButtonCell key={cell.key}>{cell}</ButtonCell>
+              ))}
+            </ButtonRow>
+          )}
+        </DialogCard>
+      );
+    },
   });
 }

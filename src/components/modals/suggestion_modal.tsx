@@ -1,12 +1,11 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { cssColor, flavorColor } from '../../utils/color_utils';
+import { cssColor } from '../../utils/color_utils';
 import { emptyString } from '../../utils/string_utils';
 import { PrimaryButton } from '../buttons/primary_button';
-import { SvgAsset } from '../svg_asset';
 import { DialogCard } from './dialog_card';
-import { ButtonCell, ButtonRow, CentredButton, DialogPicture, messageStyle } from './dialog_layout';
+import { ButtonCell, ButtonRow, messageStyle } from './dialog_layout';
 import { dialogService, type DialogController } from './dialog_service';
-import { ERROR_PICTURE } from './error_modal';
+import { okAlertButton, openStyledAlert } from './pod_modal_alert';
 
 export const SUGGESTION_TITLE = 'Crear sugerencia';
 export const SUGGESTION_MAX_LENGTH = 255;
@@ -25,25 +24,14 @@ export function validateForm(text: string): boolean {
 const titleStyle: CSSProperties = { margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' };
 
 /** The error alert of a blank description; the suggestion dialog stays open beneath it. */
-export function modalErrorForm(): Promise<void> {
-  return dialogService()
-    .show<void>({
-      name: 'modalErrorForm',
-      barrierDismissible: true,
-      render: (dialog) => (
-        <DialogCard label="Error sugerencia">
-          <DialogPicture>
-            <SvgAsset path={ERROR_PICTURE} color={flavorColor()} />
-          </DialogPicture>
-          <h2 style={{ ...titleStyle, marginTop: 12 }}>Error sugerencia</h2>
-          <p style={messageStyle}>{SUGGESTION_INVALID}</p>
-          <CentredButton>
-            <PrimaryButton text="OK" expand onPressed={() => dialog.close()} />
-          </CentredButton>
-        </DialogCard>
-      ),
-    })
-    .then(() => undefined);
+export async function modalErrorForm(): Promise<void> {
+  await openStyledAlert({
+    name: 'modalErrorForm',
+    kind: 'error',
+    title: 'Error sugerencia',
+    text: SUGGESTION_INVALID,
+    buttons: [okAlertButton()],
+  });
 }
 
 /** Asks before sending: true only when the driver pressed "Confirmar". */

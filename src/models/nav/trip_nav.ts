@@ -7,6 +7,7 @@ import {
 } from '../../utils/date_utils';
 import { emptyString } from '../../utils/string_utils';
 import { boolToInt, readBool, readInt, readIntBool, type JsonMap } from '../json_fields';
+import { Model } from '../model';
 
 /** A trip status code that stands for "no status"; it is sent as null. */
 const NO_STATUS = -1;
@@ -58,7 +59,7 @@ export interface TripNavInit {
 }
 
 /** One container trip of the driver: one per nav service order, from its start until it stops. */
-export class TripNav {
+export class TripNav extends Model {
   /** Local row id. */
   id?: number;
   serviceOrder?: number;
@@ -85,6 +86,7 @@ export class TripNav {
   isRouteCompleted?: boolean;
 
   constructor(init: TripNavInit = {}) {
+    super();
     this.id = init.id;
     this.serviceOrder = init.serviceOrder;
     this.status = init.status;

@@ -63,6 +63,14 @@ function readDocuments(map: JsonMap, key: string): JsonMap[] | undefined {
   });
 }
 
+/** The review status of a document the driver withdrew from an order. */
+export const WITHDRAWN_STATUS = 2;
+
+/** Whether a document record of an order still stands: a withdrawn one counts as absent. */
+export function isNotWithdrawn(document: JsonMap): boolean {
+  return document['status'] !== WITHDRAWN_STATUS;
+}
+
 /** One service order of the driver, or one fuel program (an order whose program number is 1 or more). */
 export class ServiceOrder implements ServiceOrderFields {
   id?: number;

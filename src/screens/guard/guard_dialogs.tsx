@@ -1,5 +1,5 @@
 import { dialogService } from '../../components/modals/dialog_service';
-import { openErrorModal } from '../../components/modals/error_modal';
+import { okAlertButton, openStyledAlert } from '../../components/modals/pod_modal_alert';
 import { SuccessModal } from '../../components/modals/success_modal';
 
 /** What the success dialog says when the backend gave no words of its own. */
@@ -22,7 +22,12 @@ export async function successModalQR(message: string | undefined): Promise<void>
   });
 }
 
-/** The credential was refused or could not be checked: the app's error alert with "OK". Not waited for. */
+/** The credential was refused or could not be checked: an error alert titled with the reason, and "OK". Not waited for. */
 export function errorModalQR(error: string | undefined): void {
-  void openErrorModal(error ?? GUARD_ERROR_DEFAULT, { textButton: 'OK' });
+  void openStyledAlert({
+    name: 'errorModalQR',
+    kind: 'error',
+    title: error ?? GUARD_ERROR_DEFAULT,
+    buttons: [okAlertButton()],
+  });
 }

@@ -33,32 +33,32 @@ async function scan(code: string | undefined, misfortune?: Misfortune) {
 
 describe('the guard scan', () => {
   it.each([
-    [seed.tac.credentialId, undefined, 'successModalQR', `Acceso autorizado: ${seed.driver.name}`],
-    ['TAC-00000000-0-2000', undefined, 'openErrorModal', 'Credencial no encontrada.'],
-    [seed.tac.credentialId, 'offline', 'openErrorModal', 'Error de conexión'],
-    [seed.tac.credentialId, { answer: { success: true } }, 'successModalQR', 'Autorizado para ingresar'],
-    [seed.tac.credentialId, { answer: { success: false } }, 'openErrorModal', GUARD_ERROR_DEFAULT],
+    [seed.tac.credentialId, undefined, 'successModalQR', { message: `Acceso autorizado: ${seed.driver.name}` }],
+    ['TAC-00000000-0-2000', undefined, 'errorModalQR', { title: 'Credencial no encontrada.' }],
+    [seed.tac.credentialId, 'offline', 'errorModalQR', { title: 'Error de conexión' }],
+    [seed.tac.credentialId, { answer: { success: true } }, 'successModalQR', { message: 'Autorizado para ingresar' }],
+    [seed.tac.credentialId, { answer: { success: false } }, 'errorModalQR', { title: GUARD_ERROR_DEFAULT }],
     // A verdict of the wrong type is no verdict: the generic error, never a success.
-    [seed.tac.credentialId, { answer: { success: 'true' } }, 'openErrorModal', GUARD_ERROR_DEFAULT],
-  ] as [string, Misfortune | undefined, string, string][])(
-    'a scan of %s (network %j) ends in %s saying %s, after the overlay closed',
-    async (code, misfortune, dialog, message) => {
+    [seed.tac.credentialId, { answer: { success: 'true' } }, 'errorModalQR', { title: GUARD_ERROR_DEFAULT }],
+  ] as [string, Misfortune | undefined, string, Record<string, string>][])(
+    'a scan of %s (network %j) ends in %s saying %j, after the overlay closed',
+    async (code, misfortune, dialog, args) => {
       const { dialogs, sent } = await scan(code, misfortune);
       expect(dialogs.names).toEqual(['qrScanner', dialog]);
-      expect(dialogs.calls[1]).toMatchObject({ args: { message }, overLoading: false });
+      expect(dialogs.calls[1]).toMatchObject({ args, overLoading: false });
       expect(dialogs.loadings.map((loading) => loading.closes)).toEqual([1]);
       if (misfortune !== 'offline') expect(sent).toEqual([{ credential: code }]);
     },
   );
 
-  it('the error alert has one "OK"; the scanner opens with its button texts', async () => {
+  it('the error alert is of the error kind with one "OK"; the scanner opens with its button texts', async () => {
     const { dialogs } = await scan('TAC-00000000-0-2000');
     expect(dialogs.calls[0]?.args).toEqual({
       cancel: 'Cancelar',
       flashOn: 'Activar Flash',
       flashOff: 'Desactivar Flash',
     });
-    expect(dialogs.calls[1]?.args).toMatchObject({ textButton: 'OK' });
+    expect(dialogs.calls[1]?.args).toMatchObject({ kind: 'error', buttons: ['OK'] });
   });
 
   it.each([[undefined], ['']])('a cancelled scan (%j) shows no overlay and sends nothing', async (code) => {

@@ -1,12 +1,10 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { avatarObjectUrl } from '../../blocs/tac/avatar_source';
-import { assetUrl } from '../../components/svg_asset';
+import { assetUrl, DEFAULT_AVATAR } from '../../components/svg_asset';
 import type { User } from '../../models/user';
 import { createLogger } from '../../platform/logger/logger';
 
 const log = createLogger('HomeAvatar');
-
-export const DEFAULT_AVATAR_PICTURE = 'assets/images/avatar_default_2.png';
 
 /**
  * The stored Base64 text of an avatar as an address the page can show, or none when the text is
@@ -70,7 +68,7 @@ export function HomeAvatar({ user, hasAvatarFile, size }: HomeAvatarProps) {
   };
   return (
     <img
-      src={src ?? assetUrl(DEFAULT_AVATAR_PICTURE)}
+      src={src ?? assetUrl(DEFAULT_AVATAR)}
       alt="Foto del conductor"
       width={size}
       height={size}

@@ -1,5 +1,13 @@
 import { IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+} from 'react';
 import { AppBloc, type AppLifecycleObserver, type GlobalKey } from '../../blocs/app_bloc';
 import { HomeBloc } from '../../blocs/home/home_bloc';
 import { IconNotification } from '../../components/icon_notification';
@@ -18,12 +26,14 @@ import { HELP_TAB, HomeBottomBar } from './home_bottom_bar';
 import { HomeTabScreen, type HomeTabScreenHandle } from './home_tab_screen';
 import { ProfileScreen, type ProfileScreenState } from '../profile/profile_screen';
 import { SOListTab, type SOListState } from '../so_list/so_list_tab';
+import { DETAIL_PAGE, setNumberPageOS } from '../so_detail/detail_so_parts';
+import { HOME_TAB, HomeTabsContext, type HomeTabs } from '../so_detail/home_tabs';
 import { MenuButton, SideDrawer } from '../side_menu/side_drawer';
 import { useBackButtonWhileShown } from '../../components/use_back_button';
 
 const log = createLogger('HomeScreen');
 
-export const HOME_TAB = 1;
+export { HOME_TAB };
 export const PROFILE_TAB = 0;
 export const TRIPS_TAB = 2;
 const SELECTED_ICON = 0xff5c5e60;
@@ -89,7 +99,7 @@ export function HomeScreen({ createBloc = () => new HomeBloc(), openSos = modalS
     setDrawerOpen(open);
   };
 
-  const changeTab = (position: number) => {
+  const changeTab = useCallback((position: number) => {
     tabIndex.current = position;
     setTab(position);
     setTabColors(
@@ -97,7 +107,8 @@ export function HomeScreen({ createBloc = () => new HomeBloc(), openSos = modalS
         index === position ? SELECTED_ICON : OTHER_ICON,
       ),
     );
-  };
+  }, []);
+  const homeTabs = useMemo<HomeTabs>(() => ({ showTab: changeTab }), [changeTab]);
 
   // The start-up work: the hub's observed screen and key, the version offer, the bell's count and
   // the network listener; all of it ends with the screen.
@@ -184,6 +195,7 @@ export function HomeScreen({ createBloc = () => new HomeBloc(), openSos = modalS
     const hub = AppBloc.instance;
     hub.tripStoppedManually = false;
     hub.showDocuments = false;
+    setNumberPageOS(DETAIL_PAGE);
     if (position === HELP_TAB) {
       changeTab(lastTapped.current);
       firstShow.openSos(key);
@@ -225,20 +237,22 @@ export function HomeScreen({ createBloc = () => new HomeBloc(), openSos = modalS
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <div style={tabPage(PROFILE_TAB)} role="tabpanel" aria-label="Perfil">
-            <ProfileScreen handle={profileTab} visible={tab === PROFILE_TAB} />
-          </div>
-          <div style={tabPage(HOME_TAB)} role="tabpanel" aria-label="Inicio">
-            <HomeTabScreen showTab={changeTab} visible={tab === HOME_TAB} handle={homeTab} />
-          </div>
-          <div style={tabPage(TRIPS_TAB)} role="tabpanel" aria-label="Viajes">
-            <SOListTab
-              showShadowAppBar={() => setListShadow(true)}
-              hideShadowAppBar={() => setListShadow(false)}
-              handle={listTab}
-              visible={tab === TRIPS_TAB}
-            />
-          </div>
+          <HomeTabsContext.Provider value={homeTabs}>
+            <div style={tabPage(PROFILE_TAB)} role="tabpanel" aria-label="Perfil">
+              <ProfileScreen handle={profileTab} visible={tab === PROFILE_TAB} />
+            </div>
+            <div style={tabPage(HOME_TAB)} role="tabpanel" aria-label="Inicio">
+              <HomeTabScreen showTab={changeTab} visible={tab === HOME_TAB} handle={homeTab} />
+            </div>
+            <div style={tabPage(TRIPS_TAB)} role="tabpanel" aria-label="Viajes">
+              <SOListTab
+                showShadowAppBar={() => setListShadow(true)}
+                hideShadowAppBar={() => setListShadow(false)}
+                handle={listTab}
+                visible={tab === TRIPS_TAB}
+              />
+            </div>
+          </HomeTabsContext.Provider>
         </IonContent>
         <IonFooter className="ion-no-border">
           <HomeBottomBar current={tab} colors={tabColors} onTap={onBottomTap} />

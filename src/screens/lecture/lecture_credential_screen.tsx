@@ -13,7 +13,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useBytesUrl } from '../../components/use_object_url';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { withLoadingScreen } from '../../components/modals/loading_screen';
-import { assetUrl } from '../../components/svg_asset';
+import { assetUrl, DEFAULT_AVATAR } from '../../components/svg_asset';
 import { createLogger } from '../../platform/logger/logger';
 import { appNavigator } from '../../services/navigator';
 import { cssColor, flavorColor } from '../../utils/color_utils';
@@ -32,7 +32,6 @@ export const LECTURE_CREDENTIAL_TITLE = 'Credencial de aprobación';
 export const CREDENTIAL_RETRY = 'Error\nPresione para volver a intentar';
 export const LECTURE_NOT_APPROVED = 'La capacitación no ha sido aprobada';
 export const RISKS_NOTE = 'Se deja constancia de que el conductor entiende los riesgos de la operación';
-export const DEFAULT_AVATAR = 'assets/images/avatar_default_2.png';
 const AVATAR_SIZE = 110;
 const DARK = '#333638';
 
@@ -139,7 +138,42 @@ export interface LectureCredentialScreenProps {
  * that on the attempt's date he approved the lecture. An attempt that was not answered and
  * passed earns no certificate.
  */
-export function LectureCredentialScreen({
+export function LectureCredentialScreen(props: LectureCredentialScreenProps) {
+  return (
+    <CredentialPage>
+      <CredentialView {...props} />
+    </CredentialPage>
+  );
+}
+
+/**
+ * The page around a certificate. It outlives the certificate it shows: the router animates this
+ * page's element in, so an element made anew for a later opening of the route would stay invisible.
+ */
+function CredentialPage({ children }: { children: ReactNode }) {
+  const toolbar = { '--background': cssColor(flavorColor()), '--color': '#ffffff' } as CSSProperties;
+  return (
+    <IonPage data-testid="lecture-credential-screen">
+      <IonHeader>
+        <IonToolbar style={toolbar}>
+          <IonButtons slot="start">
+            <IonButton onClick={() => appNavigator().pop()} aria-label="Volver">
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ textAlign: 'center' }}>{LECTURE_CREDENTIAL_TITLE}</IonTitle>
+          <IonButtons slot="end">
+            <span style={{ display: 'inline-block', width: 48 }} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
+
+/** The certificate with its own bloc, which lives as long as this view. */
+function CredentialView({
   instanceId,
   makeBloc = () => new LectureCredentialBloc(),
 }: LectureCredentialScreenProps) {
@@ -182,30 +216,16 @@ export function LectureCredentialScreen({
   } else {
     body = <Certificate info={view.info} onClose={close} />;
   }
-
-  const toolbar = { '--background': cssColor(flavorColor()), '--color': '#ffffff' } as CSSProperties;
-  return (
-    <IonPage data-testid="lecture-credential-screen">
-      <IonHeader>
-        <IonToolbar style={toolbar}>
-          <IonButtons slot="start">
-            <IonButton onClick={close} aria-label="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{LECTURE_CREDENTIAL_TITLE}</IonTitle>
-          <IonButtons slot="end">
-            <span style={{ display: 'inline-block', width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{body}</IonContent>
-    </IonPage>
-  );
+  return body;
 }
 
 /** The "/lecture_credential" route: the certificate of the attempt its argument names. */
 export function LectureCredentialRouteScreen() {
   const { argument, visit } = useRouteVisit(() => readCredentialArgument(appNavigator().currentArguments()));
-  return <LectureCredentialScreen key={visit} instanceId={argument} />;
+  // Each opening starts a certificate of its own inside the one page.
+  return (
+    <CredentialPage>
+      <CredentialView key={visit} instanceId={argument} />
+    </CredentialPage>
+  );
 }

@@ -16,6 +16,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { LinkBloc } from '../../blocs/link/link_bloc';
+import { ErrorDefault } from '../../components/error_default';
 import { DialogCard } from '../../components/modals/dialog_card';
 import { dialogService } from '../../components/modals/dialog_service';
 import { withLoadingScreen } from '../../components/modals/loading_screen';
@@ -207,7 +208,11 @@ export function LinkScreen() {
             <IonSpinner name="circular" aria-label="Cargando" style={{ width: 40, height: 40 }} />
           </div>
         ) : panel.kind === 'failed' ? (
-          <LinkFailed onRetry={() => void withLoadingScreen(updateScreen)} />
+          <ErrorDefault
+            message={LINK_LOAD_FAILED}
+            height="70%"
+            retry={{ run: () => void withLoadingScreen(updateScreen), label: 'Volver a intentar' }}
+          />
         ) : (
           <LinkPanel
             data={panel.data}
@@ -219,37 +224,6 @@ export function LinkScreen() {
         )}
       </IonContent>
     </IonPage>
-  );
-}
-
-function LinkFailed({ onRetry }: { onRetry: () => void }) {
-  const button: CSSProperties = {
-    marginTop: 14,
-    padding: '10px 16px',
-    border: 'none',
-    borderRadius: 4,
-    background: cssColor(flavorColor()),
-    color: '#ffffff',
-    fontSize: 18,
-    fontFamily: 'inherit',
-  };
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: '70%',
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
-      <p style={{ margin: 0, fontSize: 18, fontWeight: 700 }}>{LINK_LOAD_FAILED}</p>
-      <button type="button" style={button} onClick={onRetry}>
-        Volver a intentar
-      </button>
-    </div>
   );
 }
 

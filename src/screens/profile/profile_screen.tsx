@@ -37,7 +37,8 @@ import {
   profileFigures,
   type ProfileFigure,
 } from '../../blocs/profile/profile_bloc';
-import { SvgAsset, assetUrl } from '../../components/svg_asset';
+import { ErrorDefault } from '../../components/error_default';
+import { DEFAULT_AVATAR, SvgAsset, assetUrl } from '../../components/svg_asset';
 import { useObservable } from '../../components/use_stream';
 import type { TripAlert } from '../../models/navegation/trip_alert';
 import { appNavigator } from '../../services/navigator';
@@ -48,7 +49,6 @@ export const PROFILE_TITLE = 'Perfil';
 export const PROFILE_RETRY_MESSAGE = 'Error\nPresione para volver a intentar';
 export const PROFILE_RETRY = 'Volver a intentar';
 export const LAST_ALERTS_TITLE = 'Últimas alertas';
-export const DEFAULT_AVATAR = 'assets/images/avatar_default_2.png';
 
 const ORANGE = '#f28c28';
 const LIGHT_ORANGE = '#f7b267';
@@ -130,11 +130,17 @@ export function ProfileScreen({
     );
   } else if (state.kind === 'failed') {
     body = (
-      <ProfileFailed
-        busy={retrying}
-        onRetry={() => {
-          setRetrying(true);
-          void bloc.getUserData().finally(() => setRetrying(false));
+      <ErrorDefault
+        message={PROFILE_RETRY_MESSAGE}
+        height="60vh"
+        retry={{
+          run: () => {
+            setRetrying(true);
+            void bloc.getUserData().finally(() => setRetrying(false));
+          },
+          label: PROFILE_RETRY,
+          tapMessage: true,
+          busy: retrying,
         }}
       />
     );
@@ -173,52 +179,6 @@ export function ProfileRouteScreen() {
         <ProfileScreen />
       </IonContent>
     </IonPage>
-  );
-}
-
-function ProfileFailed({ busy, onRetry }: { busy: boolean; onRetry: () => void }) {
-  const button: CSSProperties = {
-    marginTop: 14,
-    padding: '10px 16px',
-    border: 'none',
-    borderRadius: 4,
-    background: cssColor(flavorColor()),
-    color: '#ffffff',
-    fontSize: 18,
-    fontFamily: 'inherit',
-    opacity: busy ? 0.55 : 1,
-  };
-  return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: '60vh',
-        padding: 20,
-        textAlign: 'center',
-      }}
-    >
-      <button
-        type="button"
-        onClick={onRetry}
-        disabled={busy}
-        style={{
-          border: 'none',
-          background: 'none',
-          fontFamily: 'inherit',
-          fontSize: 18,
-          fontWeight: 700,
-          whiteSpace: 'pre-line',
-        }}
-      >
-        {PROFILE_RETRY_MESSAGE}
-      </button>
-      <button type="button" style={button} onClick={onRetry} disabled={busy}>
-        {PROFILE_RETRY}
-      </button>
-    </div>
   );
 }
 

@@ -10,6 +10,7 @@ import { successModal } from '../../components/modals/success_modal';
 import { openSuggestionModal } from '../../components/modals/suggestion_modal';
 import { syncDialogInfo } from '../../components/modals/sync_modal';
 import { SvgAsset } from '../../components/svg_asset';
+import { useSyncAction } from '../../components/use_sync_action';
 import { createLogger } from '../../platform/logger/logger';
 import { appNavigator } from '../../services/navigator';
 import { cssColor, flavorColor } from '../../utils/color_utils';
@@ -119,9 +120,7 @@ export function SideBarMenu({
 }: SideBarMenuProps) {
   const [bloc] = useState(() => givenBloc ?? new SidebarBloc());
   const [data, setData] = useState<MenuData>({ kind: 'loading' });
-  const [syncing, setSyncing] = useState(false);
   const [unviewed, setUnviewed] = useState(false);
-  const syncRunning = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -154,31 +153,12 @@ export function SideBarMenu({
     work().catch((error: unknown) => log.error(`Error in "${what}":`, error));
   };
 
-  const syncDataFunc = async () => {
-    if (!(await bloc.checkConnection())) {
-      await showErrorNetworkAlert();
-      return;
-    }
-    if (syncRunning.current) return;
-    syncRunning.current = true;
-    setSyncing(true);
-    const dialog = syncDialogInfo();
-    let failed = false;
-    try {
-      await bloc.syncData();
-    } catch (error) {
-      log.error('Error syncing:', error);
-      failed = true;
-    } finally {
-      // Closed by its own handle in every case: a failed sync must not leave it up.
-      dialog.close();
-      syncRunning.current = false;
-      if (mounted.current) setSyncing(false);
-    }
-    await dialog.done;
-    if (failed) await openErrorModal();
-    else if (mounted.current) reload();
-  };
+  const { syncing, syncDataFunc } = useSyncAction({
+    checkConnection: () => bloc.checkConnection(),
+    syncData: () => bloc.syncData(),
+    showNoNetwork: showErrorNetworkAlert,
+    afterSync: reload,
+  });
 
   const suggestionModal = async () => {
     const created = await openSuggestionModal(async (text) => {

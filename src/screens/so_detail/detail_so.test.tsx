@@ -73,3 +73,14 @@ describe('DetailSO: after the proof-of-delivery dialog', () => {
     },
   );
 });
+
+describe('DetailSO: the route card', () => {
+  it('the seeded order’s route shows as its start and end zone', async () => {
+    render(<DetailSO idSO={ORDER} container="MSCU1234565" onClose={() => undefined} />);
+
+    const card = await screen.findByRole('region', { name: 'Datos servicio' });
+    expect(card).toHaveTextContent('Contenedor: MSCU1234565');
+    expect(card).toHaveTextContent('Zona de inicio: Puerto San Antonio');
+    expect(card).toHaveTextContent('Zona de término: Centro de distribución Pudahuel');
+  });
+});

@@ -1,11 +1,11 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline, documentTextOutline, mapOutline, star } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppBloc } from '../../blocs/app_bloc';
 import { useRouteVisit } from '../../components/use_route_visit';
 import { DetailSOBloc, serverDocumentOf, type DetailSORecord } from '../../blocs/so_detail/detail_so_bloc';
-import { PrimaryButton } from '../../components/buttons/primary_button';
 import { textButton } from '../../components/buttons/text_button';
+import { ErrorDefault } from '../../components/error_default';
 import { podDocumentChoice } from '../../components/modals/pod_modal';
 import { withLoadingScreen } from '../../components/modals/loading_screen';
 import { useObservable } from '../../components/use_stream';
@@ -21,9 +21,11 @@ import {
   deliveryDate,
   DOCUMENTS_PAGE,
   numberPageOS,
+  numberPageOSChanges,
   setNumberPageOS,
   TEXT_GREY,
 } from './detail_so_parts';
+import { HOME_TAB, HomeTabsContext } from './home_tabs';
 
 /** The document status texts of the detail's documents card, by status. */
 export const listResultDocs: readonly string[] = ['', 'Cargado', 'No cargado', 'Aprobado', 'Rechazado'];
@@ -40,7 +42,7 @@ export interface DetailSOProps {
   /** The container the list shows for the order. */
   container?: string | null;
   indexSoListTabBloc?: number;
-  /** "Cerrar": back to where the driver came from. */
+  /** "Cerrar": the host's way back (the list behind the detail, or the page before). */
   onClose: () => void;
 }
 
@@ -62,7 +64,17 @@ export function DetailSO({ idSO, serviceOrder: listOrder, container, onClose }: 
     made.initState();
     return made;
   });
-  const [page, setPage] = useState(numberPageOS);
+  const page = useObservable(numberPageOSChanges(), numberPageOS());
+  const homeTabs = useContext(HomeTabsContext);
+  // Inside the home, "Cerrar" shows "Inicio"; the list goes back behind it, so that "Viajes"
+  // opens on the list next time.
+  const closeDetail =
+    homeTabs === null
+      ? onClose
+      : () => {
+          homeTabs.showTab(HOME_TAB);
+          onClose();
+        };
   const [detailOrder, setDetailOrder] = useState(listOrder);
   // The document-type names come with the order list: each reload draws them anew.
   const [, setListLoads] = useState(0);
@@ -83,7 +95,6 @@ export function DetailSO({ idSO, serviceOrder: listOrder, container, onClose }: 
       if (hub.podOnDetail) {
         hub.podOnDetail = false;
         setNumberPageOS(DOCUMENTS_PAGE);
-        setPage(DOCUMENTS_PAGE);
       }
       refreshList();
       void bloc.getData(idSO);
@@ -100,10 +111,7 @@ export function DetailSO({ idSO, serviceOrder: listOrder, container, onClose }: 
   // The bloc lives as long as the detail: another order shown in the same place reloads it.
   useEffect(() => () => bloc.dispose(), [bloc]);
 
-  const changePage = (next: number) => {
-    setNumberPageOS(next);
-    setPage(next);
-  };
+  const changePage = (next: number) => setNumberPageOS(next);
 
   const podButtonAction = () => {
     podDocumentChoice().dropdownValue = podDocumentNames()[0];
@@ -121,36 +129,21 @@ export function DetailSO({ idSO, serviceOrder: listOrder, container, onClose }: 
   if (record === null) {
     const retry = () => void withLoadingScreen(() => bloc.getData(idSO));
     return (
-      <div style={{ padding: '30vh 20px 0' }}>
-        <button
-          type="button"
-          data-testid="detail-so-error"
-          onClick={retry}
-          style={{
-            width: '100%',
-            border: 'none',
-            background: 'none',
-            fontFamily: 'inherit',
-            fontSize: 18,
-            fontWeight: 700,
-            textAlign: 'center',
-            whiteSpace: 'pre-line',
-            cursor: 'pointer',
-          }}
-        >
-          {DETAIL_LOAD_ERROR}
-        </button>
-        <div style={{ display: 'flex', justifyContent: 'center', marginTop: 20 }}>
-          <PrimaryButton text="Volver a intentar" onPressed={retry} />
-        </div>
-        <CloseButton onPressed={onClose} />
-      </div>
+      <>
+        <ErrorDefault
+          message={DETAIL_LOAD_ERROR}
+          height="60vh"
+          messageTestId="detail-so-error"
+          retry={{ run: retry, label: 'Volver a intentar', tapMessage: true }}
+        />
+        <CloseButton onPressed={closeDetail} />
+      </>
     );
   }
 
   const order = record.service_order;
   const top = <TopScreen record={record} onDocuments={podButtonAction} />;
-  const close = <CloseButton onPressed={onClose} />;
+  const close = <CloseButton onPressed={closeDetail} />;
   if (record.is_program) return <DetailProgramContent topScreen={top} backButton={close} record={record} />;
   if (page === DOCUMENTS_PAGE) {
     return <DetailDocuments serviceOrder={order} detailSOBloc={bloc} idSO={idSO} changePage={changePage} />;

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { lazySingleton } from '../../platform/index';
 import { cssColor, flavorColor } from '../../utils/color_utils';
 
@@ -8,7 +9,7 @@ import { cssColor, flavorColor } from '../../utils/color_utils';
 export const DETAIL_PAGE = 1;
 export const DOCUMENTS_PAGE = 2;
 
-const detailPage = lazySingleton(() => ({ value: DETAIL_PAGE }));
+const detailPage = lazySingleton(() => new BehaviorSubject<number>(DETAIL_PAGE));
 
 /**
  * The detail's page number. It outlives one detail: an order opened after leaving another on
@@ -18,8 +19,14 @@ export function numberPageOS(): number {
   return detailPage().value;
 }
 
+/** Sets the page number; a detail on show turns to that page at once. */
 export function setNumberPageOS(page: number): void {
-  detailPage().value = page;
+  if (detailPage().value !== page) detailPage().next(page);
+}
+
+/** The page number now and at every change, for the detail on show. */
+export function numberPageOSChanges(): Observable<number> {
+  return detailPage();
 }
 
 export const TEXT_GREY = '#8f8d8e';

@@ -22,8 +22,8 @@ import {
 } from 'react';
 import { AppBloc } from '../../blocs/app_bloc';
 import { hasPod, listPage, SOListTabBloc, type SORow } from '../../blocs/so_list/so_list_tab_bloc';
+import { ErrorDefault } from '../../components/error_default';
 import { createLogger } from '../../platform/logger/logger';
-import { cssColor, flavorColor } from '../../utils/color_utils';
 import { DetailSO } from '../so_detail/detail_so';
 
 const log = createLogger('SOListTab');
@@ -226,7 +226,13 @@ export function SOListTab({
       </Centred>
     );
   } else if (loaded.kind === 'failed') {
-    body = <ListFailed onRetry={() => void updateScreen()} />;
+    body = (
+      <ErrorDefault
+        message={SO_LIST_FAILED}
+        height="60vh"
+        retry={{ run: () => void updateScreen(), label: SO_LIST_RETRY }}
+      />
+    );
   } else if (loaded.rows.length === 0) {
     body = (
       <Centred>
@@ -267,27 +273,6 @@ function Centred({ children }: { children: ReactNode }) {
     textAlign: 'center',
   };
   return <div style={style}>{children}</div>;
-}
-
-function ListFailed({ onRetry }: { onRetry: () => void }) {
-  const button: CSSProperties = {
-    marginTop: 12,
-    padding: '10px 16px',
-    border: 'none',
-    borderRadius: 4,
-    background: cssColor(flavorColor()),
-    color: '#ffffff',
-    fontSize: 18,
-    fontFamily: 'inherit',
-  };
-  return (
-    <Centred>
-      <p style={{ margin: 0, fontSize: 16 }}>{SO_LIST_FAILED}</p>
-      <button type="button" style={button} onClick={onRetry}>
-        {SO_LIST_RETRY}
-      </button>
-    </Centred>
-  );
 }
 
 interface RowsProps {

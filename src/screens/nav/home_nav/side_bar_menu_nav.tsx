@@ -6,9 +6,9 @@ import { LOGIN_ROUTE } from '../../../blocs/splash_bloc';
 import { PrimaryButton } from '../../../components/buttons/primary_button';
 import { withLoadingScreen } from '../../../components/modals/dialog_service';
 import { openErrorModal } from '../../../components/modals/error_modal';
-import { syncDialogInfo } from '../../../components/modals/sync_modal';
 import { CountBadge, NOTIFICATION_LIST_ROUTE } from '../../../components/icon_notification';
-import { assetUrl, SvgAsset } from '../../../components/svg_asset';
+import { assetUrl, DEFAULT_AVATAR, SvgAsset } from '../../../components/svg_asset';
+import { useSyncAction } from '../../../components/use_sync_action';
 import { isIOS } from '../../../platform/device/platform_kind';
 import { createLogger } from '../../../platform/logger/logger';
 import { appNavigator } from '../../../services/navigator';
@@ -19,7 +19,8 @@ import { logoutDialog, missingUploadedDataDialog, showErrorNetworkAlert } from '
 
 const log = createLogger('SideBarMenuNav');
 
-export const DEFAULT_AVATAR = 'assets/images/avatar_default_2.png';
+// The side menu's avatar still reads it from here.
+export { DEFAULT_AVATAR };
 const GREY = 0xff989898;
 const BADGE_GREEN = 0xff65b32e;
 const AVATAR_SIZE = 84;
@@ -124,8 +125,6 @@ export function SideBarMenuNav({ open, close, selectTab, openSos, bloc: givenBlo
   const [bloc] = useState(() => givenBloc ?? new SidebarNavBloc());
   const [data, setData] = useState<MenuData>({ kind: 'loading' });
   const [unviewed, setUnviewed] = useState(0);
-  const [syncing, setSyncing] = useState(false);
-  const syncRunning = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -170,31 +169,15 @@ export function SideBarMenuNav({ open, close, selectTab, openSos, bloc: givenBlo
     }
   };
 
-  const syncDataFunc = async () => {
-    if (!(await bloc.checkConnection())) {
-      await showErrorNetworkAlert();
-      return;
-    }
-    // One sync at a time: a tap on "Sincronizando" starts no second one.
-    if (syncRunning.current) return;
-    syncRunning.current = true;
-    setSyncing(true);
-    const dialog = syncDialogInfo();
-    let failed = false;
-    try {
-      await bloc.syncData();
-    } catch (error) {
-      log.error('Error syncing:', error);
-      failed = true;
-    } finally {
-      dialog.close();
-      syncRunning.current = false;
-      if (mounted.current) setSyncing(false);
-    }
-    await dialog.done;
-    if (failed) await openErrorModal();
-    else if (mounted.current && open) reload();
-  };
+  const { syncing, syncDataFunc } = useSyncAction({
+    checkConnection: () => bloc.checkConnection(),
+    syncData: () => bloc.syncData(),
+    showNoNetwork: showErrorNetworkAlert,
+    // A drawer closed meanwhile reads its data at its next opening.
+    afterSync: () => {
+      if (open) reload();
+    },
+  });
 
   const logOutConfirmed = async () => {
     const result = await withLoadingScreen(() => bloc.logOut());

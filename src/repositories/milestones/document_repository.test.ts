@@ -5,6 +5,8 @@ import { drivePauses } from '../nav/trip_fixtures.testing';
 import { waitFor } from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
+import { Milestone } from '../../models/milestones/milestoneData';
+import { MilestoneComment } from '../../models/milestones/milestoneComment';
 import { MILESTONE_PATHS as P, type PictureEntry } from './document_repository';
 import {
   CONTAINER_TYPE,
@@ -315,5 +317,219 @@ describe('the milestones step of the main upload pass', () => {
     expect((await ms.backendState()).comments).toEqual([
       expect.objectContaining({ os: ORDER, comment: 'Carga completa' }),
     ]);
+  });
+});
+
+describe('the save rule of milestone and comment rows', () => {
+  type Store = 'milestone' | 'comment';
+  const save = (m: MilestoneFixture, store: Store, id: number | undefined, syncro: number, force: boolean) =>
+    store === 'milestone'
+      ? m.documents.saveMilestoneDB(
+          new Milestone({ id, stage: STAGE_1, comment: `syncro ${syncro}`, syncro }),
+          {
+            forceUpdate: force,
+          },
+        )
+      : m.documents.saveMilestoneCommentDB(
+          new MilestoneComment({ id, stage: STAGE_1, comment: `syncro ${syncro}`, syncro: syncro === 1 }),
+          { forceUpdate: force },
+        );
+  const TABLE: Record<Store, string> = { milestone: 'table_milestone', comment: 'table_milestone_comment' };
+
+  // [stored syncro, incoming syncro, forceUpdate, whether the stored row is overwritten]
+  const RULE: [number, number, boolean, boolean][] = [
+    [0, 1, false, false],
+    [0, 1, true, true],
+    [0, 0, false, true],
+    [1, 1, false, true],
+    [1, 0, false, true],
+  ];
+  const cases = (['milestone', 'comment'] as const).flatMap((store) =>
+    RULE.map(
+      ([stored, incoming, force, overwritten]) =>
+        [store, stored, incoming, force, overwritten ? 'overwrites it' : 'keeps the stored row'] as const,
+    ),
+  );
+
+  it.each(cases)(
+    'a %s row with syncro %i saved again with syncro %i and forceUpdate %s %s',
+    async (store, stored, incoming, force, outcome) => {
+      ms = await startMilestoneFixture();
+      const inserted = await save(ms, store, undefined, stored, false);
+      expect(inserted.id).toBeGreaterThan(0);
+      const incomingRecord = await save(ms, store, inserted.id, incoming, force);
+      expect(incomingRecord.id).toBe(inserted.id);
+      const kept = outcome === 'overwrites it' ? incoming : stored;
+      expect(await rows(ms, TABLE[store])).toEqual([
+        expect.objectContaining({ id: inserted.id, syncro: kept, comment: `syncro ${kept}` }),
+      ]);
+    },
+  );
+});
+
+describe('a stage comment spread over its rows', () => {
+  const seedStage = async (m: MilestoneFixture) => {
+    const put = (table: string, row: Record<string, number | string>) => m.table.insert(row, table);
+    const milestone = (stage: number, syncro: number, cancel: number) =>
+      put('table_milestone', {
+        stage,
+        syncro,
+        cancel,
+        guide: 0,
+        service_order: ORDER,
+        vehicle: '',
+        comment: 'antes',
+      });
+    return {
+      'open waiting milestone': await milestone(STAGE_1, 0, 0),
+      'uploaded milestone': await milestone(STAGE_1, 1, 0),
+      'cancelled waiting milestone': await milestone(STAGE_1, 0, 1),
+      'milestone of another stage': await milestone(STAGE_2, 0, 0),
+      'document type of the stage': await put('document_type', {
+        type: 'Guía',
+        type_id: GUIDE_TYPE,
+        stage: STAGE_1,
+        syncro: 1,
+        comment: 'antes',
+      }),
+      'document type of another stage': await put('document_type', {
+        type: 'Guía',
+        type_id: GUIDE_TYPE,
+        stage: STAGE_2,
+        syncro: 1,
+        comment: 'antes',
+      }),
+    };
+  };
+
+  it.each<[string, string, number, string[]]>([
+    [
+      'the first stage',
+      'its open waiting milestone and its document type',
+      STAGE_1,
+      ['open waiting milestone', 'document type of the stage'],
+    ],
+    ['a stage without rows', 'nothing', STAGE_3, []],
+  ])('updateComment for %s changes %s', async (_what, _changes, stage, reached) => {
+    ms = await startMilestoneFixture();
+    const ids = await seedStage(ms);
+    const state = async () => {
+      const columns: Record<string, { comment: unknown; syncro: unknown }> = {};
+      for (const [label, id] of Object.entries(ids)) {
+        const table = label.startsWith('document type') ? 'document_type' : 'table_milestone';
+        const row = (await ms!.table.select(id, table))!;
+        columns[label] = { comment: row.comment, syncro: row.syncro };
+      }
+      return columns;
+    };
+    const before = await state();
+    await ms.documents.updateComment(stage, 'Carga completa');
+    const expected = Object.fromEntries(
+      Object.entries(before).map(([label, row]) => [
+        label,
+        // Document types keep their flag: nothing uploads them.
+        reached.includes(label) ? { ...row, comment: 'Carga completa' } : row,
+      ]),
+    );
+    expect(await state()).toEqual(expected);
+  });
+});
+
+describe('the rows of a device-created order take its backend id', () => {
+  const NEW_ORDER = 7777;
+  type Columns = Record<string, number>;
+  interface Case {
+    table: 'table_milestone' | 'table_milestone_comment' | 'document';
+    row: Columns;
+    /** What changes with noCancel false and true; absent: the row stays as it was. */
+    after: { false?: Columns; true?: Columns };
+  }
+
+  it.each([false, true])('updateIdTable with noCancel %s', async (noCancel) => {
+    ms = await startMilestoneFixture();
+    const record = await ms.table.insert(
+      { vehicle: 'NEWP01', tent: 2, service_order: 0, guide: 0, cancel: 0, syncro: 0 },
+      'table_milestone',
+    );
+    const other = record + 100;
+    const repointed = { guide: 0, cancel: 1 };
+    const cases: Record<string, Case> = {
+      'the order record itself': {
+        table: 'table_milestone',
+        row: { service_order: 0, guide: 0, cancel: 0, syncro: 0 },
+        after: { true: { service_order: NEW_ORDER } },
+      },
+      'a milestone held for the record': {
+        table: 'table_milestone',
+        row: { service_order: record, guide: 1, cancel: 1, syncro: 1 },
+        after: {
+          false: { service_order: NEW_ORDER, ...repointed, syncro: 0 },
+          true: { service_order: NEW_ORDER, ...repointed, syncro: 0 },
+        },
+      },
+      'a milestone held for another record': {
+        table: 'table_milestone',
+        row: { service_order: other, guide: 1, cancel: 1, syncro: 1 },
+        after: {},
+      },
+      'an open waiting milestone without an order': {
+        table: 'table_milestone',
+        row: { service_order: 0, guide: 0, cancel: 0, syncro: 0 },
+        after: { true: { service_order: NEW_ORDER } },
+      },
+      'an open waiting milestone of another order': {
+        table: 'table_milestone',
+        row: { service_order: ORDER, guide: 0, cancel: 0, syncro: 0 },
+        after: {},
+      },
+      'an uploaded milestone without an order': {
+        table: 'table_milestone',
+        row: { service_order: 0, guide: 0, cancel: 0, syncro: 1 },
+        after: {},
+      },
+      'a comment held for the record, uploaded': {
+        table: 'table_milestone_comment',
+        row: { os: record, guide: 1, cancel: 1, syncro: 1 },
+        after: { false: { os: NEW_ORDER, ...repointed }, true: { os: NEW_ORDER, ...repointed } },
+      },
+      'an open comment without an order': {
+        table: 'table_milestone_comment',
+        row: { os: 0, guide: 0, cancel: 0, syncro: 0 },
+        after: { true: { os: NEW_ORDER } },
+      },
+      'a photo held for the record, waiting': {
+        table: 'document',
+        row: { os: record, guide: 1, cancel: 1, syncro: 0, id_picture: 0, milestone: 1 },
+        after: { false: { os: NEW_ORDER, ...repointed }, true: { os: NEW_ORDER, ...repointed } },
+      },
+      'an open device photo without an order': {
+        table: 'document',
+        row: { os: 0, guide: 0, cancel: 0, syncro: 0, id_picture: 0, milestone: 1 },
+        after: { true: { os: NEW_ORDER } },
+      },
+    };
+    const ids: Record<string, number> = { 'the order record itself': record };
+    for (const [label, { table, row }] of Object.entries(cases)) {
+      if (label !== 'the order record itself') ids[label] = await ms.table.insert({ ...row }, table);
+    }
+    const state = async () => {
+      const columns: Record<string, Columns> = {};
+      for (const [label, { table, row }] of Object.entries(cases)) {
+        const stored = (await ms!.table.select(ids[label], table))!;
+        columns[label] = Object.fromEntries(Object.keys(row).map((name) => [name, Number(stored[name])]));
+      }
+      return columns;
+    };
+    const before = await state();
+
+    await ms.documents.updateIdTable(record, NEW_ORDER, { noCancel });
+
+    const expected = Object.fromEntries(
+      Object.entries(cases).map(([label, { after }]) => [
+        label,
+        { ...before[label], ...after[`${noCancel}`] },
+      ]),
+    );
+    expect(await state()).toEqual(expected);
   });
 });

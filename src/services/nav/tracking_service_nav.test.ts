@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_SERVICE_ORDER_ID } from '../../../dev-backend/routes/service_order_nav';
-import { seedSignPoints } from '../../../dev-backend/seed_nav';
+import { seedBay, seedRoutePoints, seedSignPoints } from '../../../dev-backend/seed_nav';
 import type { LocationLive } from '../../models/nav/location_live';
 import type { ServiceOrderNav } from '../../models/nav/service_order_nav';
 import type { SignMap } from '../../models/nav/sign_map';
@@ -24,6 +24,7 @@ import {
   enableRoute,
   eventually,
   loadSeededOrder,
+  metresBetween,
   runClock,
   SEED_CLIENT_ID,
   SEED_TOPIC,
@@ -509,5 +510,121 @@ describe('TrackingServiceNav: a tick or an alert that fails ends in the guarded 
       async () => (await backendMqttPoints(f.backend)).length === 20,
       'the points on the broker',
     );
+  });
+});
+
+/** About one metre in degrees of latitude. */
+const METRE_LAT = 1 / 111195;
+
+describe('TrackingServiceNav: the bay alert', () => {
+  /** A place due north of the bay, `metres` away: still inside its radius up to 25 m. */
+  const northOfBay = (metres: number) => ({
+    latitude: seedBay.latitude + metres * METRE_LAT,
+    longitude: seedBay.longitude,
+    accuracy: 5,
+    speed: 2.5,
+  });
+
+  // The same stretch inside the radius, driven both ways; each leg ends inside it and the truck
+  // then stands there for several publish ticks. Only the approach may announce the bay.
+  it.each([
+    ['approaching it', 'once', 20, 0, 1],
+    ['moving away from it', 'never', 0, 20, 0],
+  ])('a truck in range while %s announces the bay %s', async (_how, _times, fromM, toM, notices) => {
+    const f = await setUp();
+    // Without a route the history is the smoothed fixes themselves, not snapped route points.
+    await startSeededTrip(f, { route: false });
+    const step = fromM < toM ? 2.5 : -2.5;
+    for (let metres = fromM; fromM < toM ? metres <= toM : metres >= toM; metres += step) {
+      f.platform.location.emit(northOfBay(metres));
+      await runClock(f.clock, 1000);
+    }
+    await runClock(f.clock, 60000);
+
+    const stored = await pointRows();
+    expect(stored.length).toBeGreaterThanOrEqual(4);
+    const bay = { latitude: seedBay.latitude, longitude: seedBay.longitude };
+    for (const row of stored) {
+      expect(
+        metresBetween(bay, { latitude: Number(row.latitude), longitude: Number(row.longitude) }),
+      ).toBeLessThanOrEqual(seedBay.distance_event);
+    }
+    const bayNotices = (await dbNav.selectAll('trip_notification')).filter(
+      (notice) => notice.message === seedBay.message,
+    );
+    expect(bayNotices).toHaveLength(notices);
+    expect(f.platform.speech.spoken.filter((text) => text === seedBay.message)).toHaveLength(notices);
+    expect((await dbNav.selectAll('trip'))[0].arrived_bay === 1).toBe(notices === 1);
+  });
+});
+
+describe('TrackingServiceNav: live locations for the map', () => {
+  type Place = { latitude: number; longitude: number };
+  /** A fix `metres` north and east of a place. */
+  const moved = (from: Place, northM: number, eastM: number) => ({
+    latitude: from.latitude + northM * METRE_LAT,
+    longitude: from.longitude + (eastM * METRE_LAT) / Math.cos((from.latitude * Math.PI) / 180),
+    accuracy: 5,
+    speed: 3,
+  });
+
+  it('a location is shown only when both its coordinates differ from the last one shown', async () => {
+    const f = await setUp();
+    const live: LocationLive[] = [];
+    TrackingServiceNav.instance.updateLocationLiveStream({ next: (value) => live.push(value) });
+    // Without a route a location is the smoothed fix: a fix on the last location's latitude
+    // leaves the latitude exactly as it was.
+    await startSeededTrip(f, { route: false });
+    const start = { latitude: seedBay.latitude, longitude: seedBay.longitude };
+    const steps: [string, (last: Place) => ReturnType<typeof moved>, boolean][] = [
+      ['the first location', () => moved(start, 0, 0), true],
+      [
+        '10 m east, on the same latitude',
+        (last) => ({ ...moved(last, 0, 10), latitude: last.latitude }),
+        false,
+      ],
+      ['10 m north-east', (last) => moved(last, 10, 10), true],
+      [
+        '10 m north, on the same longitude',
+        (last) => ({ ...moved(last, 10, 0), longitude: last.longitude }),
+        false,
+      ],
+      ['10 m south-west', (last) => moved(last, -10, -10), true],
+    ];
+    for (const [step, fixFrom, shown] of steps) {
+      const before = live.length;
+      const last = live[live.length - 1];
+      f.platform.location.emit(
+        fixFrom({ latitude: Number(last?.latitude), longitude: Number(last?.longitude) }),
+      );
+      await runClock(f.clock, 1000);
+      expect({ step, shown: live.length > before }).toEqual({ step, shown });
+    }
+    const [first, second, third] = live;
+    expect(second.latitude).not.toBe(first.latitude);
+    expect(second.longitude).not.toBe(first.longitude);
+    expect(third.latitude).not.toBe(second.latitude);
+    expect(third.longitude).not.toBe(second.longitude);
+  });
+
+  it('a truck creeping on one route point is shown once, and again at the next point', async () => {
+    const f = await setUp();
+    const live: LocationLive[] = [];
+    TrackingServiceNav.instance.updateLocationLiveStream({ next: (value) => live.push(value) });
+    await startSeededTrip(f);
+    // On the diagonal stretch towards Ruta 78, so that neighbouring points differ in both coordinates.
+    const [point, , beyond] = seedRoutePoints.slice(10, 13);
+    for (const fix of [
+      { ...point, accuracy: 5, speed: 1 },
+      moved(point, 3, -3),
+      moved(point, 1, -5),
+      { ...beyond, accuracy: 5, speed: 10 },
+    ]) {
+      f.platform.location.emit(fix);
+      await runClock(f.clock, 1000);
+    }
+    expect(live.map((location) => location.routePointId)).toEqual([point.id, expect.any(Number)]);
+    expect(live[1].routePointId).not.toBe(point.id);
+    expect(live[0]).toMatchObject({ latitude: point.latitude, longitude: point.longitude });
   });
 });

@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import '@testing-library/jest-dom/vitest';
+import { IonContent } from '@ionic/react';
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_DOCUMENT_NAMES } from '../../../dev-backend/routes/service_order_home';
+import { seed } from '../../../dev-backend/store';
+import { AppBloc } from '../../blocs/app_bloc';
+import { mountDialogHost, press } from '../../components/modals/dialog_support.testing';
+import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
+import { SOListTab } from './so_list_tab';
+
+const ORDER = seed.serviceOrder.id;
+const ORDER_NUMBER = `OS 0000${ORDER}`;
+const DOCUMENTS_TITLE = 'Carga de documentos';
+
+let fixture: BackendFixture;
+beforeEach(async () => {
+  fixture = await startBackendFixture();
+  mountDialogHost();
+});
+afterEach(async () => {
+  await fixture.close();
+});
+
+/** The hub as the home tab leaves it when the driver finishes the order's trip by hand. */
+function finishedByHand(podOnDetail: boolean): AppBloc {
+  const hub = AppBloc.instance;
+  hub.stoppedServiceOrderId = ORDER;
+  hub.tripStoppedManually = true;
+  hub.podOnDetail = podOnDetail;
+  return hub;
+}
+
+/** The tab as the home holds it: inside the home's scrolling content. */
+function renderListTab(): void {
+  render(
+    <IonContent>
+      <SOListTab showShadowAppBar={() => undefined} hideShadowAppBar={() => undefined} />
+    </IonContent>,
+  );
+}
+
+describe('SOListTab: an order just finished by hand', () => {
+  it('whose finish asked for the proof of delivery opens on its documents page, with no tap', async () => {
+    const hub = finishedByHand(true);
+    renderListTab();
+
+    expect(await screen.findByText(DOCUMENTS_TITLE)).toBeInTheDocument();
+    const cards = await screen.findAllByTestId('document-card');
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual([...SEED_DOCUMENT_NAMES]);
+    expect(screen.queryByText('DOCUMENTOS:')).not.toBeInTheDocument();
+    // One-shot: a later detail does not open on the documents again.
+    expect(hub.podOnDetail).toBe(false);
+    expect(hub.tripStoppedManually).toBe(false);
+
+    // The page is that order's: leaving it shows the order's own detail.
+    await press('Volver');
+    expect(await screen.findByText(ORDER_NUMBER)).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText(DOCUMENTS_TITLE)).not.toBeInTheDocument());
+  });
+
+  it('whose finish did not ask for it opens on its detail', async () => {
+    const hub = finishedByHand(false);
+    renderListTab();
+
+    expect(await screen.findByText(ORDER_NUMBER)).toBeInTheDocument();
+    expect(screen.getByText('DOCUMENTOS:')).toBeInTheDocument();
+    // Past the first frame, when the detail reads the hub's flags.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText(DOCUMENTS_TITLE)).not.toBeInTheDocument();
+    expect(hub.tripStoppedManually).toBe(false);
+  });
+});

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { seed } from '../store';
-import { LECTURE_LAW, LECTURE_VIDEO_PATH } from './lectures';
+import { CHORE_LECTURE, LECTURE_LAW, LECTURE_VIDEO_PATH } from './lectures';
 import { LECTURE_VIDEO_WEBM } from './lectures_video';
 
 const LIST = 'lecture/api/lecture_list_profile_tac/';
@@ -117,6 +117,79 @@ describe('lecture paths of the web base', () => {
     const claimed = await call(UPLOAD, attempt(2, false, { grade: 1 }));
     expect(claimed.body).toMatchObject({ grade: 2 });
     expect(claimed.body).not.toHaveProperty('credential');
+  });
+
+  it('the chore lecture tied to an order: the home carries it, and the start waits for its approval', async () => {
+    backend = await startDevBackend();
+    const order = seed.serviceOrder.id;
+    const home = async () =>
+      (
+        (await call('service/api/get_assigned_os_list/', {})).body as unknown as Record<string, unknown>[]
+      ).find((element) => (element.service_order as { id: number }).id === order);
+    const confirm = () => call('service/api/confirm_so_mobile/', { id: order, lecture_data: null });
+
+    expect((await home())?.lecture_data).toBeNull();
+    expect((await call('__dev/lectures/chore', { service_order: 4242 })).status).toBe(404);
+    const tied = await call('__dev/lectures/chore', { service_order: order });
+    expect(tied.body).toMatchObject({ lecture: CHORE_LECTURE.id, instance: expect.any(Number) });
+
+    const data = (await home())?.lecture_data as Record<string, Record<string, unknown>>;
+    expect(data.lecture).toMatchObject({
+      id: CHORE_LECTURE.id,
+      category_assigned: 2,
+      required_credential: true,
+      url_file: LECTURE_VIDEO_PATH,
+      lecture_law: LECTURE_LAW,
+    });
+    expect((data.lecture!.questions_data as { id: number }[]).map((q) => q.id)).toEqual(
+      CHORE_LECTURE.questions,
+    );
+    expect(data.lecture_instance).toMatchObject({
+      id: tied.body.instance,
+      is_responsed: false,
+      service_order: order,
+    });
+    // Not in the profile's list, which the credential is about.
+    expect((await call(LIST)).body.lecture_list).toHaveLength(2);
+
+    // Owed: the start is answered as not confirmed, and the order stays assigned.
+    expect((await confirm()).body).toEqual({ service_order_id: order, lecture_not_responsed: true });
+    const status = async () =>
+      (
+        (await (await fetch(`${backend!.webBaseUrl}__dev/so_service_orders`)).json()) as {
+          id: number;
+          status: number;
+        }[]
+      ).find((row) => row.id === order)?.status;
+    expect(await status()).toBe(seed.serviceOrder.status);
+
+    // Wrong answers approve nothing; right ones on the attempt the backend opened do.
+    const upload = (right: boolean) =>
+      call(UPLOAD, {
+        instance: {
+          id: tied.body.instance,
+          device_id: 1,
+          lecture: CHORE_LECTURE.id,
+          is_responsed: true,
+          grade: right ? 1 : 2,
+          video_viewed: true,
+        },
+        answers: [
+          { device_id: 11, question_lecture: CHORE_LECTURE.questions[0], response_option: right ? 2 : 1 },
+          { device_id: 12, question_lecture: CHORE_LECTURE.questions[1], response_option_custom: 2 },
+        ],
+      });
+    expect((await upload(false)).body).toMatchObject({ grade: 2 });
+    expect((await confirm()).body).toMatchObject({ lecture_not_responsed: true });
+    const passed = await upload(true);
+    // The chore lecture alone issues no credential: the profile's required lecture is still owed.
+    expect(passed.body).toMatchObject({ id: tied.body.instance, grade: 1 });
+    expect(passed.body).not.toHaveProperty('credential');
+    expect((await confirm()).body).toEqual({ service_order_id: order, lecture_not_responsed: false });
+    expect(await status()).toBe(3);
+    expect((await home())?.lecture_data).toMatchObject({
+      lecture_instance: { is_responsed: true, grade: 1 },
+    });
   });
 
   it.each([

@@ -16,6 +16,19 @@ export const LECTURE_LAW =
   'Ley 16.744: el trabajador declara conocer los riesgos de la operación portuaria y las medidas ' +
   'preventivas informadas en esta charla, y se compromete a cumplirlas.';
 
+/**
+ * The chore lecture (category 2) owed before a service order's trip: the short video and two
+ * questions. It is not in the profile list; an order's home element carries it once
+ * "/__dev/lectures/chore" has tied it to the order.
+ */
+export const CHORE_LECTURE = { id: 9103, definition: 9003, questions: [9207, 9208] } as const;
+
+/** The paths of the service-order side whose answers the chore lecture changes. */
+const ORDER_PATHS = {
+  home: '/service/api/get_assigned_os_list/',
+  confirm: '/service/api/confirm_so_mobile/',
+} as const;
+
 /** How long a credential that a passed lecture issues stays valid, in days. */
 const CREDENTIAL_DAYS = 365;
 
@@ -103,12 +116,27 @@ const SEED_LECTURES: LectureRow[] = [
     category_assigned: 1,
     required_credential: 0,
   },
+  {
+    id: CHORE_LECTURE.id,
+    definition_id: CHORE_LECTURE.definition,
+    title: 'Charla diaria de conducción segura',
+    description: 'Antes de salir: descanso, distancia de seguimiento y uso del teléfono.',
+    url_file: LECTURE_VIDEO_PATH,
+    days_before: 1,
+    days_after: 30,
+    category_assigned: 2,
+    required_credential: 1,
+  },
 ];
 
 const OPTIONS_SPEED = JSON.stringify([
   { id: 1, description: '20 km/h' },
   { id: 2, description: '40 km/h' },
   { id: 3, description: '60 km/h' },
+]);
+const OPTIONS_HOURS = JSON.stringify([
+  { id: 1, description: '8 horas' },
+  { id: 2, description: '4 horas' },
 ]);
 const OPTIONS_VEST = JSON.stringify([
   { id: 1, description: 'Solo de noche' },
@@ -177,6 +205,26 @@ const SEED_QUESTIONS: (QuestionRow & { right: number })[] = [
     options_custom: OPTIONS_VEST,
     right: 2,
   },
+  {
+    id: CHORE_LECTURE.questions[0],
+    lecture_definition: CHORE_LECTURE.definition,
+    description: '¿Puede usar el teléfono en la mano mientras conduce?',
+    right_answer: 9307,
+    category: 1,
+    order_default: 1,
+    options_custom: null,
+    right: 2,
+  },
+  {
+    id: CHORE_LECTURE.questions[1],
+    lecture_definition: CHORE_LECTURE.definition,
+    description: '¿Cuántas horas seguidas puede conducir antes de descansar?',
+    right_answer: 9308,
+    category: 2,
+    order_default: 2,
+    options_custom: OPTIONS_HOURS,
+    right: 2,
+  },
 ];
 
 /** The day `days` from now as "yyyy-MM-dd" (UTC), as the backend writes lecture days. */
@@ -188,7 +236,9 @@ function dayFromNow(days: number): string {
  * The safety lectures on the web base: the profile list with questions, right answers and the
  * driver's latest attempt, and the upload of an attempt with its answers, which the backend
  * grades again itself; an approved attempt at a required lecture, once every required lecture
- * is approved, issues a credential. Serves the seeded video under "/media/lectures/".
+ * is approved, issues a credential. Serves the seeded video under "/media/lectures/". The chore
+ * lecture tied to an order goes into that order's home element, and the order's start is not
+ * confirmed while the driver has not passed it.
  */
 export function registerLectureRoutes(app: FastifyInstance, ctx: BackendContext): void {
   const db = ctx.db;
@@ -379,6 +429,11 @@ export function registerLectureRoutes(app: FastifyInstance, ctx: BackendContext)
     return wrong === answers.length ? 3 : 2;
   };
 
+  const latestAttempt = (userId: number, lecture: number) =>
+    db
+      .prepare('SELECT * FROM lec_instances WHERE user_id = ? AND lecture = ? ORDER BY id DESC')
+      .get(userId, lecture) as InstanceRow | undefined;
+
   const approved = (user: AuthUser, lecture: number) =>
     db
       .prepare(
@@ -386,10 +441,15 @@ export function registerLectureRoutes(app: FastifyInstance, ctx: BackendContext)
       )
       .get(user.id, lecture) !== undefined;
 
-  /** A new credential once every required lecture of the driver is approved; none otherwise. */
+  /**
+   * A new credential once every required lecture of the driver's profile (category 1; the chore
+   * lecture belongs to a trip, not to the credential) is approved; none otherwise.
+   */
   const issueCredential = (user: AuthUser) => {
     const required = db
-      .prepare('SELECT id FROM lec_lectures WHERE user_id = ? AND required_credential = 1')
+      .prepare(
+        'SELECT id FROM lec_lectures WHERE user_id = ? AND category_assigned = 1 AND required_credential = 1',
+      )
       .all(user.id) as { id: number }[];
     if (!required.every((lecture) => approved(user, lecture.id))) return undefined;
     const count = (
@@ -419,9 +479,7 @@ export function registerLectureRoutes(app: FastifyInstance, ctx: BackendContext)
     return {
       lecture_law: LECTURE_LAW,
       lecture_list: lectures.map((lecture) => {
-        const instance = db
-          .prepare('SELECT * FROM lec_instances WHERE user_id = ? AND lecture = ? ORDER BY id DESC')
-          .get(user.id, lecture.id) as InstanceRow | undefined;
+        const instance = latestAttempt(user.id, lecture.id);
         return {
           lecture: lectureJson(lecture),
           lecture_instance: instance === undefined ? null : instanceJson(instance),
@@ -531,6 +589,72 @@ export function registerLectureRoutes(app: FastifyInstance, ctx: BackendContext)
       .code(206)
       .header('Content-Range', `bytes ${start}-${end}/${size}`)
       .send(LECTURE_VIDEO_WEBM.subarray(start, end + 1));
+  });
+
+  /** The orders a test tied the chore lecture to (kept only while the backend runs). */
+  const choreOrders = new Set<number>();
+
+  /**
+   * Ties the chore lecture to an order, as the office does (test only):
+   * {"service_order": id}. From then on the order's home element carries the lecture with the
+   * driver's latest attempt, and its start is not confirmed until that attempt is approved. The
+   * backend opens the attempt itself when the driver has none, so the app finds one to answer.
+   */
+  app.post<{ Body: { service_order?: unknown } }>('/__dev/lectures/chore', async (request, reply) => {
+    const orderId = intOf(request.body?.service_order);
+    const order =
+      orderId === null
+        ? undefined
+        : (db.prepare('SELECT id, user_id FROM so_service_orders WHERE id = ?').get(orderId) as
+            { id: number; user_id: number } | undefined);
+    if (!order) return reply.code(404).send({ error: 'Se esperaba "service_order", una orden que existe.' });
+    choreOrders.add(order.id);
+    const attempt =
+      latestAttempt(order.user_id, CHORE_LECTURE.id) ??
+      (db
+        .prepare(
+          `INSERT INTO lec_instances (user_id, device_id, lecture, lecture_definition, service_order, attempts)
+           VALUES (?, 0, ?, ?, ?, 0) RETURNING *`,
+        )
+        .get(order.user_id, CHORE_LECTURE.id, CHORE_LECTURE.definition, order.id) as InstanceRow);
+    return { service_order: order.id, lecture: CHORE_LECTURE.id, instance: attempt.id };
+  });
+
+  /** The home element's "lecture_data" of an order tied to the chore lecture. */
+  const choreLectureData = (userId: number) => {
+    const lecture = db.prepare('SELECT * FROM lec_lectures WHERE id = ?').get(CHORE_LECTURE.id) as LectureRow;
+    const attempt = latestAttempt(userId, CHORE_LECTURE.id);
+    return {
+      lecture: { ...lectureJson(lecture), lecture_law: LECTURE_LAW },
+      lecture_instance: attempt === undefined ? null : instanceJson(attempt),
+    };
+  };
+
+  // The home data's own route answers first; the chore lecture goes into the elements it names.
+  app.addHook('preSerialization', async (request, _reply, payload) => {
+    if (request.routeOptions.url !== ORDER_PATHS.home || !Array.isArray(payload) || choreOrders.size === 0) {
+      return payload;
+    }
+    const user = ctx.userOf(request, 'web');
+    if (!user) return payload;
+    return (payload as unknown[]).map((element) => {
+      if (!isBody(element) || !isBody(element.service_order)) return element;
+      const orderId = intOf(element.service_order.id);
+      return orderId !== null && choreOrders.has(orderId)
+        ? { ...element, lecture_data: choreLectureData(user.id) }
+        : element;
+    });
+  });
+
+  // A start of an order that owes the chore lecture is not confirmed: the order stays as it is.
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.url !== ORDER_PATHS.confirm || !isBody(request.body)) return;
+    const user = ctx.userOf(request, 'web');
+    const orderId = intOf(request.body.id);
+    if (!user || orderId === null || !choreOrders.has(orderId) || approved(user, CHORE_LECTURE.id)) return;
+    ctx.record('web', ORDER_PATHS.confirm.slice(1), request.body);
+    await reply.send({ service_order_id: orderId, lecture_not_responsed: true });
+    return reply;
   });
 
   app.get('/__dev/lectures/instances', async () => {

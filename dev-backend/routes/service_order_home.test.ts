@@ -66,6 +66,40 @@ describe('service-order home, list and proof-of-delivery paths of the web base',
     expect(stored.map((row) => JSON.parse(row.report) as unknown)).toEqual([report]);
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a report without the setting', {}, false],
+    [
+      'the setting not needed',
+      { required_particular_optimization: false, asked_particular_battery_optimization: false },
+      false,
+    ],
+    [
+      'the setting needed, not asked yet',
+      { required_particular_optimization: true, asked_particular_battery_optimization: false },
+      true,
+    ],
+    [
+      'the setting needed, asked before',
+      { required_particular_optimization: true, asked_particular_battery_optimization: true },
+      false,
+    ],
+  ])(
+    "the home data asks for the app's own battery setting by the device report: %s",
+    async (_case, report, ask) => {
+      backend = await startDevBackend();
+      const { body } = await json('service/api/get_assigned_os_list/', {
+        method: 'POST',
+        headers: { ...auth(), 'Content-Type': 'application/json' },
+        body: JSON.stringify(report),
+      });
+      const elements = body as Record<string, unknown>[];
+      expect(elements.length).toBeGreaterThan(0);
+      expect(elements.map((element) => element.ask_particular_battery_optimization)).toEqual(
+        elements.map(() => ask),
+      );
+    },
+  );
+
   it('the order list carries the orders, their services and SKUs and the document names', async () => {
     backend = await startDevBackend();
     const { body } = await json('service/api/service_order_list/', { headers: auth() });

@@ -54,6 +54,8 @@ interface PodRow {
 const intText = (value: unknown): number | null =>
   typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value.trim()) : null;
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * The service-order side's home data, order list and proofs of delivery on the web base: the
@@ -125,6 +127,12 @@ export function registerServiceOrderHomeRoutes(app: FastifyInstance, ctx: Backen
       JSON.stringify(request.body ?? null),
     );
     const open = ordersOf(user.id).filter((order) => !CLOSING_STATUSES.includes(order.status));
+    // The app's own battery setting is asked for once: while the device reports it needed and
+    // the driver has not been asked yet.
+    const report = isRecord(request.body) ? request.body : {};
+    const askParticular =
+      report.required_particular_optimization === true &&
+      report.asked_particular_battery_optimization !== true;
     return open.map((order) => {
       const { service, sku, route } = referencesOf(order);
       const triad = order.triad === null ? undefined : soTriadJson(db, order.triad);
@@ -135,7 +143,7 @@ export function registerServiceOrderHomeRoutes(app: FastifyInstance, ctx: Backen
         service: service ?? null,
         reassigned: false,
         last_so_canceled: false,
-        ask_particular_battery_optimization: false,
+        ask_particular_battery_optimization: askParticular,
         lecture_data: null,
         sku: sku === undefined ? [] : [sku],
         route: route === undefined ? [] : [route],

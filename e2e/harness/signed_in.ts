@@ -3,6 +3,8 @@
 // the nav sign-in does not bring: each way in signs the driver (or guard) in on the web base and
 // opens the screen at its route through the app's navigator, as the service-order side does.
 import { HOME_ROUTE } from '../../src/blocs/splash_bloc';
+import { BrowserDeviceChannel } from '../../src/platform/device/browser_device_channel';
+import { installPlatform } from '../../src/platform/index';
 import { UserRepository } from '../../src/repositories/user_repository';
 import { MILESTONES_ROUTE } from '../../src/screens/milestones/milestones_route';
 import { GUARD_HOME_ROUTE } from '../../src/screens/tac/guard_home_route';
@@ -46,3 +48,6 @@ window.openGuardHome = async (rut, password) => {
 };
 
 await import('../../mains/nav');
+// The device's battery settings as a test states them in the page's local storage (the browser
+// has none of its own); without the switch the channel answers as the app's own does.
+installPlatform({ deviceChannel: new BrowserDeviceChannel({ testSwitches: localStorage }) });

@@ -39,6 +39,8 @@ export interface HomeFixture extends SoTrackingFixture {
 /** The local backend and broker, the real main database, the fake clock, the seeded driver signed in. */
 export async function startHomeFixture(): Promise<HomeFixture> {
   const fixture = await startSoTrackingFixture();
+  // A phone whose own battery setting needs nothing: the backend asks no battery question.
+  fixture.platform.deviceChannel.answer('check_particular_battery_optimization', true);
   const events: AppEvent[] = [];
   appEvents().handle(async (event) => {
     events.push(event);

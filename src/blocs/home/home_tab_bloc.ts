@@ -591,10 +591,9 @@ export class HomeTabBloc {
     return users.uploadActualAvatar();
   }
 
-  /** Loads the driver's attempt at the pending lecture; true when there is one. */
-  async getInstanceLecture(): Promise<boolean> {
+  /** Loads the driver's attempt at a pending lecture (the last item's when none is named); true when there is one. */
+  async getInstanceLecture(lecture: Lecture | undefined = this.lecture): Promise<boolean> {
     try {
-      const lecture = this.lecture;
       if (lecture === undefined) throw new Error('there is no pending lecture');
       lecture.lectureInstance = await this.deps.lectureInstances.getLectureInstance({
         lectureId: lecture.id,

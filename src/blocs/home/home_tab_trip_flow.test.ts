@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogService } from '../../components/modals/fake_dialog_service.testing';
 import { Lecture } from '../../models/lecture/lecture';
 import { LectureInstance } from '../../models/lecture/lecture_instance';
+import { CHORE_LECTURE } from '../../../dev-backend/routes/lectures';
 import { sharedPref } from '../../services/shared_preferences';
 import { TrackingService } from '../../services/tracking_service';
 import {
@@ -135,10 +136,30 @@ describe('HomeTabTripFlow start', () => {
     const starts = vi.spyOn(TrackingService.instance, 'startTrip');
     bloc.inTrip = false;
     await bloc.checkTrip();
-    expect(starts.mock.calls.map(([args]) => [args.serviceOrder.id, args.sendGPSLocation, args.isProgram])).toEqual([
-      [order, true, false],
-    ]);
+    expect(
+      starts.mock.calls.map(([args]) => [args?.serviceOrder?.id, args?.sendGPSLocation, args?.isProgram]),
+    ).toEqual([[order, true, false]]);
     starts.mockRestore();
+  });
+
+  it('with an order and a fuel program listed, the lecture the backend asks for the order leads to the lecture, not to a connection error', async () => {
+    const { f, bloc, flow, dialogs, lectures } = await homeTab('both');
+    const orderAt = bloc.allTriad.findIndex((item) => item.triad?.fueling !== true);
+    // The order is newly assigned (its start is confirmed) and the office ties today's lecture to it.
+    await f.setOrder(ORDER, { status: 1, full_status: 'Asignado' });
+    await bloc.getDriverStatus('assigned again');
+    const armed = await globalThis.fetch(`${f.backend.webBaseUrl}__dev/lectures/chore`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ service_order: ORDER }),
+    });
+    expect(armed.status).toBe(200);
+    dialogs.answer('modalLecture', true);
+    await flow.tripButton(orderAt);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(dialogs.names).toEqual(['modalLecture']);
+    expect(lectures.map((lecture) => lecture.id)).toEqual([CHORE_LECTURE.id]);
+    expect(TrackingService.instance.isTracking).toBe(false);
   });
 
   it('an order with every check passing: tracking starts, "Buen viaje!", and the button turns into the finish', async () => {
@@ -189,7 +210,7 @@ describe('HomeTabTripFlow start', () => {
     [
       'a pending lecture the driver does not answer',
       (h) => {
-        h.bloc.lecture = new Lecture({ id: 9101, title: 'Manejo defensivo' });
+        h.bloc.allTriad[0].lecture = new Lecture({ id: 9101, title: 'Manejo defensivo' });
         h.dialogs.answer('modalLecture', false);
       },
       ['modalLecture'],
@@ -214,14 +235,17 @@ describe('HomeTabTripFlow start', () => {
 
   it('an answered lecture instance skips the lecture alert', async () => {
     const { bloc, flow, dialogs } = await homeTab();
-    bloc.lecture = new Lecture({ id: 9101, lectureInstance: new LectureInstance({ isResponsed: true }) });
+    bloc.allTriad[0].lecture = new Lecture({
+      id: 9101,
+      lectureInstance: new LectureInstance({ isResponsed: true }),
+    });
     await flow.tripButton(0);
     expect(dialogs.names).toEqual(['modalInitTrip']);
   });
 
   it('"Contestar" opens the lecture screen; unanswered there, nothing starts', async () => {
     const h = await homeTab();
-    h.bloc.lecture = new Lecture({ id: 9101 });
+    h.bloc.allTriad[0].lecture = new Lecture({ id: 9101 });
     h.dialogs.answer('modalLecture', true);
     await h.flow.tripButton(0);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -169,6 +169,15 @@ export class HomeTabTripFlow {
     await this.initTrip(index, { requestBOP: item?.request_bop === true });
   }
 
+  /**
+   * The lecture the backend asks for before the start of item `index`: that item's own. The
+   * bloc's `lecture` is the last item's, which with an order and a fuel program listed is the
+   * other one's.
+   */
+  private lectureOf(index: number): Lecture | undefined {
+    return this.bloc.allTriad[index]?.lecture;
+  }
+
   /** The start of item `index`, after its checks. */
   async initTrip(index: number, { requestBOP = false }: { requestBOP?: boolean } = {}): Promise<void> {
     const isProgram = this.isProgramAt(index);
@@ -201,7 +210,7 @@ export class HomeTabTripFlow {
         await this.bloc.syncroData();
       } else if (answer === 'miss_lecture') {
         await this.bloc.getDriverStatus('miss lecture');
-        if (!(await this.bloc.getInstanceLecture())) networkFailed = true;
+        if (!(await this.bloc.getInstanceLecture(this.lectureOf(index)))) networkFailed = true;
       } else if (answer === 'error_network' || answer === 'error') {
         networkFailed = true;
       }
@@ -216,7 +225,7 @@ export class HomeTabTripFlow {
     } else if (networkFailed) {
       await this.open('modalNeedNetwork', { title: TEXTS.needNetworkTitle, text: TEXTS.needNetworkText });
     } else if (result === 'miss_lecture') {
-      const lecture = this.bloc.lecture;
+      const lecture = this.lectureOf(index);
       if (lecture !== undefined && lecture.lectureInstance?.isResponsed !== true) {
         if ((await this.modalLecture(lecture)) === true) await this.responseLecture(index, { requestBOP });
       }
@@ -232,12 +241,12 @@ export class HomeTabTripFlow {
 
   /** The lecture screen; once answered, the start runs again. */
   async responseLecture(index: number, { requestBOP = false }: { requestBOP?: boolean } = {}): Promise<void> {
-    const lecture = this.bloc.lecture;
+    const lecture = this.lectureOf(index);
     if (lecture === undefined) return;
     const answered = (await this.host.openLecture(lecture)) === true;
     this.busy.next(true);
     try {
-      await this.bloc.getInstanceLecture();
+      await this.bloc.getInstanceLecture(lecture);
     } finally {
       this.busy.next(false);
     }
@@ -253,7 +262,7 @@ export class HomeTabTripFlow {
   ): Promise<boolean> {
     if (!(await this.checkNewVersionApp())) return false;
 
-    const lecture = this.bloc.lecture;
+    const lecture = this.lectureOf(index);
     if (lecture !== undefined && lecture.lectureInstance?.isResponsed !== true) {
       if ((await this.modalLecture(lecture)) === true) {
         void this.responseLecture(index, { requestBOP }).catch((error: unknown) =>

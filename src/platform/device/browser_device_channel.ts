@@ -41,6 +41,36 @@ const NATIVE_ANSWERS: ReadonlyMap<string, unknown> = new Map<string, unknown>([
 ]);
 
 /**
+ * The battery answers of a phone that optimises the app's battery, where the driver has not
+ * granted either exemption (the browser has no system prompt to grant them in).
+ */
+const OPTIMISED_BATTERY_ANSWERS: ReadonlyMap<string, unknown> = new Map<string, unknown>([
+  ['check_particular_battery_optimization', false],
+  ['request_particular_battery_optimization', false],
+  ['request_battery_optimization', false],
+]);
+
+/**
+ * The key of the test build's battery switch. Set to `BATTERY_NOT_EXEMPT`, the channel answers
+ * as a phone that optimises the app's battery: not exempt, and the app's own setting not granted.
+ */
+export const BATTERY_SWITCH_KEY = 'test_build.battery_optimization';
+export const BATTERY_NOT_EXEMPT = 'not_exempt';
+
+/** Where a page of the test build keeps the switches that state device facts a browser lacks. */
+export type TestSwitches = Pick<Storage, 'getItem'>;
+
+export interface BrowserDeviceChannelOptions {
+  /** The app's preference store, for the device-side preference reads. */
+  prefs?: () => PrefsPort;
+  /**
+   * Only the pages of the browser-test build hand these in (the app's entry never does), so
+   * that a test can drive what a phone's battery settings make the app do.
+   */
+  testSwitches?: TestSwitches;
+}
+
+/**
  * The device channel of the browser build. There is no native side: the device-side preference
  * reads answer from the app's own preference store (which is where the browser keeps those
  * values), the other methods of the app answer as a phone without that side, and any other
@@ -48,10 +78,24 @@ const NATIVE_ANSWERS: ReadonlyMap<string, unknown> = new Map<string, unknown>([
  */
 export class BrowserDeviceChannel implements DeviceChannelPort {
   private handler: DeviceMethodHandler | undefined;
+  private readonly prefs: () => PrefsPort;
+  private readonly testSwitches: TestSwitches | undefined;
 
-  constructor(private readonly prefs: () => PrefsPort = () => platform('prefs')) {}
+  constructor({ prefs = () => platform('prefs'), testSwitches }: BrowserDeviceChannelOptions = {}) {
+    this.prefs = prefs;
+    this.testSwitches = testSwitches;
+  }
+
+  /** Whether a test of the test build made this a phone that optimises the app's battery. */
+  private batteryOptimised(): boolean {
+    if (this.testSwitches === undefined) return false;
+    return this.testSwitches.getItem(BATTERY_SWITCH_KEY) === BATTERY_NOT_EXEMPT;
+  }
 
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
+    if (this.batteryOptimised() && OPTIMISED_BATTERY_ANSWERS.has(method)) {
+      return OPTIMISED_BATTERY_ANSWERS.get(method);
+    }
     if (NATIVE_ANSWERS.has(method)) return NATIVE_ANSWERS.get(method);
     const type = Object.hasOwn(PREFERENCE_READS, method) ? PREFERENCE_READS[method] : undefined;
     if (type === undefined) throw new DeviceMethodNotAvailableError(method);
@@ -85,7 +129,7 @@ export class BrowserDeviceChannel implements DeviceChannelPort {
 
   /** A browser puts no battery optimisation on the app, so it counts as exempt. */
   async isIgnoringBatteryOptimizations(): Promise<boolean> {
-    return true;
+    return !this.batteryOptimised();
   }
 
   /** The version of the bundle the browser runs. */

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../index';
 import { FakePrefs } from '../prefs/fake_prefs.testing';
-import { BrowserDeviceChannel, DeviceMethodNotAvailableError } from './browser_device_channel';
+import {
+  BATTERY_NOT_EXEMPT,
+  BATTERY_SWITCH_KEY,
+  BrowserDeviceChannel,
+  DeviceMethodNotAvailableError,
+} from './browser_device_channel';
 import { FakeDeviceChannel } from './fake_device_channel.testing';
 import { isIOS, platformKind, setPlatformKind } from './platform_kind';
 
@@ -65,6 +70,47 @@ describe('BrowserDeviceChannel', () => {
     expect(await channel.playServicesAvailable()).toBe(false);
     expect(await channel.isIgnoringBatteryOptimizations()).toBe(true);
     expect(await channel.appVersion()).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  /** The battery answers a test can drive: the general exemption and the three battery methods. */
+  async function batteryAnswers(channel: BrowserDeviceChannel) {
+    return {
+      exempt: await channel.isIgnoringBatteryOptimizations(),
+      particular: await channel.invokeMethod('check_particular_battery_optimization'),
+      requestParticular: await channel.invokeMethod('request_particular_battery_optimization'),
+      request: await channel.invokeMethod('request_battery_optimization'),
+    };
+  }
+  const EXEMPT = { exempt: true, particular: true, requestParticular: true, request: true };
+  const OPTIMISED = { exempt: false, particular: false, requestParticular: false, request: false };
+
+  it.each<[string, string | null, typeof EXEMPT]>([
+    ['the switch off', null, EXEMPT],
+    ['another value', 'exempt', EXEMPT],
+    ['"not exempt"', BATTERY_NOT_EXEMPT, OPTIMISED],
+  ])(
+    'BrowserDeviceChannel: with the test switches and %s, the battery answers follow it',
+    async (_case, value, expected) => {
+      installPlatform({ prefs: new FakePrefs() });
+      const switches = new Map<string, string>();
+      if (value !== null) switches.set(BATTERY_SWITCH_KEY, value);
+      const channel = new BrowserDeviceChannel({
+        testSwitches: { getItem: (key) => switches.get(key) ?? null },
+      });
+      expect(await batteryAnswers(channel)).toEqual(expected);
+    },
+  );
+
+  it('BrowserDeviceChannel: the switch is read at each call, so a test can change the device mid-run', async () => {
+    installPlatform({ prefs: new FakePrefs() });
+    const switches = new Map<string, string>([[BATTERY_SWITCH_KEY, BATTERY_NOT_EXEMPT]]);
+    const channel = new BrowserDeviceChannel({
+      testSwitches: { getItem: (key) => switches.get(key) ?? null },
+    });
+    expect(await batteryAnswers(channel)).toEqual(OPTIMISED);
+    // The driver granted the exemption in the system's settings.
+    switches.delete(BATTERY_SWITCH_KEY);
+    expect(await batteryAnswers(channel)).toEqual(EXEMPT);
   });
 
   it.each(['unknown_method', 'toString', '__proto__'])(

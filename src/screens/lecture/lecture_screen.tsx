@@ -164,14 +164,18 @@ function LectureFile({
  * replaced by the attempt's approval credential.
  */
 export function LectureScreen({ idLecture, isTac, makeBloc }: LectureScreenProps) {
-  const [screen] = useState(() => new LectureScreenState(idLecture, isTac, makeBloc));
-  useEffect(() => {
-    screen.start();
-    return () => screen.dispose();
-  }, [screen]);
-  const view = useObservable(screen.view$, screen.currentView);
-  const [heightScreen] = useState(() => (typeof window === 'undefined' ? 844 : window.innerHeight));
+  return (
+    <LecturePage isTac={isTac}>
+      <LectureView idLecture={idLecture} isTac={isTac} makeBloc={makeBloc} />
+    </LecturePage>
+  );
+}
 
+/**
+ * The page around a lecture. It outlives the lecture it shows: the router animates this page's
+ * element in, so an element made anew for a later opening of the route would stay invisible.
+ */
+function LecturePage({ isTac, children }: { isTac: boolean; children: ReactNode }) {
   const toolbar = { '--background': cssColor(flavorColor()), '--color': '#ffffff' } as CSSProperties;
   return (
     <IonPage data-testid="lecture-screen">
@@ -188,11 +192,21 @@ export function LectureScreen({ idLecture, isTac, makeBloc }: LectureScreenProps
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <LectureBody screen={screen} view={view} heightScreen={heightScreen} />
-      </IonContent>
+      <IonContent>{children}</IonContent>
     </IonPage>
   );
+}
+
+/** The lecture with its own screen state and bloc, which live as long as this view. */
+function LectureView({ idLecture, isTac, makeBloc }: LectureScreenProps) {
+  const [screen] = useState(() => new LectureScreenState(idLecture, isTac, makeBloc));
+  useEffect(() => {
+    screen.start();
+    return () => screen.dispose();
+  }, [screen]);
+  const view = useObservable(screen.view$, screen.currentView);
+  const [heightScreen] = useState(() => (typeof window === 'undefined' ? 844 : window.innerHeight));
+  return <LectureBody screen={screen} view={view} heightScreen={heightScreen} />;
 }
 
 function LectureBody({
@@ -316,5 +330,10 @@ function LectureContent({
 /** The "/lecture" route: the lecture its argument names, from the list or from outside access control. */
 export function LectureRouteScreen() {
   const { argument, visit } = useRouteVisit(() => readLectureArgument(appNavigator().currentArguments()));
-  return <LectureScreen key={visit} idLecture={argument.idLecture} isTac={argument.isTac} />;
+  // Each opening starts a lecture of its own inside the one page.
+  return (
+    <LecturePage isTac={argument.isTac}>
+      <LectureView key={visit} idLecture={argument.idLecture} isTac={argument.isTac} />
+    </LecturePage>
+  );
 }

@@ -133,7 +133,12 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: BackendCon
     const order = orderOf(taken.user, taken.body.id);
     if (!order) return { error: 'La orden de servicio no existe.' };
     if (CLOSING_STATUSES.includes(order.status)) return { error: 'La orden de servicio ya está cerrada.' };
-    if (order.status < 3) db.prepare('UPDATE so_service_orders SET status = 3 WHERE id = ?').run(order.id);
+    // Confirmed, the order runs: its status and the name the home shows move together.
+    if (order.status < 3) {
+      db.prepare("UPDATE so_service_orders SET status = 3, full_status = 'En ruta' WHERE id = ?").run(
+        order.id,
+      );
+    }
     return { service_order_id: order.id, lecture_not_responsed: false };
   });
 

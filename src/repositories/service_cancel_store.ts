@@ -73,7 +73,11 @@ export class ServiceCancelStore<T extends CancelRecord> {
     return (await this.table.delete(cancel.id, TABLE)) != null;
   }
 
-  /** Sends every waiting cancellation in id order; false at the first one without an answer. */
+  /**
+   * Sends every waiting cancellation in the order its table helper lists them (the nav one gives
+   * newest first, the main one oldest first); false at the first one without an answer, and the
+   * rest wait for the next pass.
+   */
   async uploadAllNoSyncro(): Promise<boolean> {
     for (const cancel of await this.waiting()) {
       if (!(await this.upload(cancel))) return false;
@@ -81,7 +85,10 @@ export class ServiceCancelStore<T extends CancelRecord> {
     return true;
   }
 
-  /** The waiting cancellations, id ascending; a row that cannot be read is printed and left out. */
+  /**
+   * The waiting cancellations in the table helper's order: newest first on the nav side, oldest
+   * first on the main side. A row that cannot be read is printed and left out.
+   */
   async waiting(): Promise<T[]> {
     return readRows(await this.table.selectAllNoSyncro(TABLE), this.fromRow, this.log, TABLE);
   }

@@ -291,6 +291,7 @@ describe('openStyledAlert', () => {
     ['success', 'assets/icons/mileston/check-circle.svg'],
     ['warning', 'assets/icons/tac/alert-circle.svg'],
     ['error', 'assets/icons/error.svg'],
+    ['information', 'assets/icons_nav/info.svg'],
   ] as const)('openStyledAlert: the %s kind shows its picture, the title and the text', async (kind, picture) => {
     mountDialogHost();
     void open(() => openStyledAlert({ kind, title: 'Carga registrada', text: 'Se envió al servidor.', buttons: [okAlertButton()] }));

@@ -14,12 +14,9 @@ import { createLogger } from '../../platform/logger/logger';
 import { PERMISSION_LOCATION, permissionUtils } from '../../services/permissions_utils';
 import { cssColor, flavorColor, type AppColor } from '../../utils/color_utils';
 import { notificationResponse } from '../banners/notifications';
-import { PrimaryButton } from '../buttons/primary_button';
 import { SvgAsset } from '../svg_asset';
-import { INFO_PICTURE } from './add_phone_modal';
-import { CloseIcon, DialogCard } from './dialog_card';
-import { CentredButton, DialogPicture, messageStyle } from './dialog_layout';
 import { dialogService, type DialogController, type DialogService } from './dialog_service';
+import { StyledAlert } from './pod_modal_alert';
 
 const log = createLogger('ModalSOS');
 
@@ -61,14 +58,6 @@ const CATEGORIES: readonly Category[] = [
   { code: SOS_LOAD, label: 'Carga', picture: iconPicture(informationCircle, 20) },
 ];
 
-const titleStyle: CSSProperties = {
-  margin: '14px 0 0',
-  fontSize: 19,
-  fontWeight: 700,
-  textAlign: 'center',
-  color: '#333638',
-};
-
 /**
  * The sending alert: it only tells the driver that the send runs; its "OK" closes it and does
  * not stop the send, whose banner comes whether or not this alert is still up.
@@ -78,16 +67,13 @@ function modalSendingData(dialogs: DialogService): void {
     name: '_modalSendingData',
     barrierDismissible: true,
     render: (dialog) => (
-      <DialogCard label={SENDING_TITLE}>
-        <DialogPicture>
-          <SvgAsset path={INFO_PICTURE} color={flavorColor()} size={64} />
-        </DialogPicture>
-        <h3 style={titleStyle}>{SENDING_TITLE}</h3>
-        <p style={messageStyle}>{SENDING_TEXT}</p>
-        <CentredButton>
-          <PrimaryButton text="OK" textColor={0xffffffff} expand onPressed={() => dialog.close()} />
-        </CentredButton>
-      </DialogCard>
+      <StyledAlert
+        kind="information"
+        title={SENDING_TITLE}
+        text={SENDING_TEXT}
+        buttons={[{ text: 'OK', color: flavorColor() }]}
+        dialog={dialog}
+      />
     ),
   });
 }
@@ -165,14 +151,7 @@ export function SosModal({ bloc, dialog, dialogs }: SosModalProps) {
     cursor: 'pointer',
   };
   return (
-    <DialogCard label={SOS_TITLE}>
-      <CloseIcon
-        onPressed={() => {
-          log.info('Closing modal');
-          dialog.close();
-        }}
-      />
-      <h3 style={{ ...titleStyle, margin: '8px 36px 0' }}>{SOS_TITLE}</h3>
+    <StyledAlert title={SOS_TITLE} onClose={() => log.info('Closing modal')} dialog={dialog}>
       <div style={grid}>
         {CATEGORIES.map((category) => (
           <button
@@ -189,7 +168,7 @@ export function SosModal({ bloc, dialog, dialogs }: SosModalProps) {
           </button>
         ))}
       </div>
-    </DialogCard>
+    </StyledAlert>
   );
 }
 

@@ -1,9 +1,8 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { avatarObjectUrl } from '../../blocs/tac/avatar_source';
-import { assetUrl } from '../../components/svg_asset';
+import { assetUrl, DEFAULT_AVATAR } from '../../components/svg_asset';
 import type { User } from '../../models/user';
 import { createLogger } from '../../platform/logger/logger';
-import { DEFAULT_AVATAR } from '../nav/home_nav/side_bar_menu_nav';
 
 const log = createLogger('UserAvatar');
 

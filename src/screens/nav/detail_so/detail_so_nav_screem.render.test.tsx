@@ -72,12 +72,15 @@ async function storeOrder(containerN4?: number): Promise<void> {
 const dialogMessage = () => screen.findByRole('dialog', { name: 'Error' });
 
 describe('DetailSONavScreem', () => {
-  it('an order the device does not hold shows the retry; the retry after it was stored shows the order', async () => {
+  it.each([
+    { target: 'the message', find: () => screen.getByTestId('detail-so-error') },
+    { target: '"Volver a intentar"', find: () => screen.getByRole('button', { name: 'Volver a intentar' }) },
+  ])('an order the device does not hold shows the retry; $target after it was stored shows the order', async ({ find }) => {
     await openDetail(SEED_SERVICE_ORDER_ID);
-    const retry = await screen.findByTestId('detail-so-error', {}, { timeout: 5000 });
-    expect(retry).toHaveTextContent('ErrorPresione para volver a intentar');
+    const message = await screen.findByTestId('detail-so-error', {}, { timeout: 5000 });
+    expect(message.textContent).toBe('Error\nPresione para volver a intentar');
     await storeOrder();
-    await act(async () => retry.click());
+    await act(async () => find().click());
     expect(await screen.findByTestId('detail-so-header', {}, { timeout: 5000 })).toHaveTextContent(
       'Viaje 00005101',
     );

@@ -5,6 +5,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { DetailSONavBloc, type DetailSoData } from '../../../blocs/nav/detail_so_nav_bloc';
 import { PrimaryButton } from '../../../components/buttons/primary_button';
 import { SecondaryButton } from '../../../components/buttons/secondary_button';
+import { ErrorDefault } from '../../../components/error_default';
 import { MapView } from '../../../components/map/map_view';
 import type { MapViewController } from '../../../components/map/map_view_controller';
 import { openErrorModal } from '../../../components/modals/error_modal';
@@ -30,6 +31,7 @@ const log = createLogger('DetailSONavScreem');
 
 export const EIR_NEEDS_NETWORK = 'Necesita conexión a internet para visualizar el documento EIR';
 export const EIR_NOT_VALIDATED = 'Estado del contenedor N4 sin validar. Inténtelo nuevamente';
+export const DETAIL_NAV_RETRY = 'Error\nPresione para volver a intentar';
 const HEADER_BLUE = 0xff00b0f1;
 const CARD_GREY = '#f2f2f2';
 
@@ -213,24 +215,11 @@ export function DetailSONavScreem() {
     );
   } else if (event === undefined) {
     body = (
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-        <button
-          type="button"
-          data-testid="detail-so-error"
-          onClick={() => void retry()}
-          style={{
-            border: 'none',
-            background: 'transparent',
-            fontWeight: 700,
-            fontSize: 17,
-            textAlign: 'center',
-          }}
-        >
-          Error
-          <br />
-          Presione para volver a intentar
-        </button>
-      </div>
+      <ErrorDefault
+        message={DETAIL_NAV_RETRY}
+        messageTestId="detail-so-error"
+        retry={{ run: () => void retry(), label: 'Volver a intentar', tapMessage: true }}
+      />
     );
   } else {
     const data = event;

@@ -6,6 +6,7 @@ import { SidebarNavBloc, type SidebarNavDependencies } from '../../../blocs/nav/
 import { installDialogService } from '../../../components/modals/dialog_service';
 import { mountDialogHost } from '../../../components/modals/dialog_support.testing';
 import { FakeDialogService } from '../../../components/modals/fake_dialog_service.testing';
+import { DEFAULT_AVATAR } from '../../../components/svg_asset';
 import { configureNavFlavor } from '../../../flavor_config';
 import { UserNav } from '../../../models/nav/user_nav';
 import { setPlatformKind } from '../../../platform/device/platform_kind';
@@ -18,7 +19,7 @@ import {
 } from '../../../repositories/waiting_uploads';
 import { FakeNavigator } from '../../../services/fake_navigator.testing';
 import { installNavigator } from '../../../services/navigator';
-import { DEFAULT_AVATAR, SideBarMenuNav } from './side_bar_menu_nav';
+import { SideBarMenuNav } from './side_bar_menu_nav';
 import { SYNC_NEEDS_NETWORK } from './side_bar_dialogs';
 import { SETTINGS_ROUTE } from '../../settings/settings_route';
 

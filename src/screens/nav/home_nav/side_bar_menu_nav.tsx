@@ -19,8 +19,6 @@ import { logoutDialog, missingUploadedDataDialog, showErrorNetworkAlert } from '
 
 const log = createLogger('SideBarMenuNav');
 
-// The side menu's avatar still reads it from here.
-export { DEFAULT_AVATAR };
 const GREY = 0xff989898;
 const BADGE_GREEN = 0xff65b32e;
 const AVATAR_SIZE = 84;

@@ -65,7 +65,7 @@ type Given = 'right' | 'wrong' | 'none';
 function answer(questions: readonly QuestionLecture[], given: readonly Given[]): void {
   questions.forEach((question, index) => {
     const record = question.answerQuestion!;
-    const right = question.rightAnswerQuestion!;
+    const right = question.rightQuestion!;
     const choice = given[index];
     if (question.category === 1) {
       const option = right.responseOption!;
@@ -115,7 +115,7 @@ describe('LectureBloc', () => {
 
   it('draws three of the pool in their order, another set on another draw, and shows a short pool whole', async () => {
     const b = await openLecture(REQUIRED.id, seeded(7));
-    const drawn = b.lecture!.questions!.map((q) => q.orderDefault);
+    const drawn = b.lecture!.questions!.map((q) => q.order);
     expect(drawn).toHaveLength(3);
     expect([...drawn].sort()).toEqual(drawn);
     const draws = new Set<string>();
@@ -237,9 +237,9 @@ describe('LectureBloc', () => {
     const b = await openLecture();
     b.videoProgress(0.5, 2.892);
     expect(b.videoProgress(2.5, 2.892)).toBe(0.5);
-    const share = b.lectureInstance!.percentVideoViewed!;
+    const share = b.lectureInstance!.percentVideo!;
     b.videoProgress(0.1, 2.892);
-    expect(b.lectureInstance!.percentVideoViewed).toBe(share);
+    expect(b.lectureInstance!.percentVideo).toBe(share);
   });
 
   it('publishes no lecture for an unknown id and the error state for a row that cannot be read', async () => {

@@ -169,7 +169,7 @@ export class LectureBloc {
       const other = Math.floor(this.random() * (index + 1));
       [shuffled[index], shuffled[other]] = [shuffled[other]!, shuffled[index]!];
     }
-    return shuffled.slice(0, SHOWN_QUESTIONS).sort((a, b) => (a.orderDefault ?? 0) - (b.orderDefault ?? 0));
+    return shuffled.slice(0, SHOWN_QUESTIONS).sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
   }
 
   private startSyncTimer(): void {
@@ -227,7 +227,7 @@ export class LectureBloc {
     try {
       if (questions === undefined) throw new Error('The lecture has no question list.');
       for (const question of questions) {
-        const right = responseOf(question, question.rightAnswerQuestion);
+        const right = responseOf(question, question.rightQuestion);
         if (right === undefined || right !== responseOf(question, question.answerQuestion)) wrong++;
         checked++;
       }
@@ -245,10 +245,7 @@ export class LectureBloc {
   cleanAnswers(): void {
     try {
       for (const question of this.lecture?.questions ?? []) {
-        if (question.answerQuestion !== undefined) {
-          question.answerQuestion.responseOption = undefined;
-          question.answerQuestion.responseOptionCustom = undefined;
-        }
+        if (question.answerQuestion !== undefined) question.answerQuestion.cleanAnswerResponse();
       }
     } catch (error) {
       log.warn('Error cleaning answer: ', error);
@@ -271,12 +268,12 @@ export class LectureBloc {
     const known = Number.isFinite(durationS) && durationS > 0;
     if (known) {
       const share = Math.min(1, this.furthestVideoPosition / durationS);
-      if (instance.percentVideoViewed === undefined || share > instance.percentVideoViewed) {
-        instance.percentVideoViewed = share;
+      if (instance.percentVideo === undefined || share > instance.percentVideo) {
+        instance.percentVideo = share;
       }
     }
     if (ended || (known && this.furthestVideoPosition >= durationS - WATCHED_MARGIN_S)) {
-      instance.percentVideoViewed = 1;
+      instance.percentVideo = 1;
       instance.videoViewed = true;
     }
     return positionS;
@@ -355,7 +352,7 @@ export class LectureBloc {
         isResponsed: false,
       });
     instance.videoViewed ??= false;
-    instance.sessionIdentifier = await sharedPref.getOrCreateSesionUUID();
+    instance.sessionId = await sharedPref.getOrCreateSesionUUID();
     return this.lectureInstanceRepository.saveDB(instance);
   }
 

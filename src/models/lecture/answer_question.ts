@@ -74,6 +74,12 @@ export class AnswerQuestion implements AnswerQuestionFields {
     };
   }
 
+  /** Clears the driver's choice, of either category, so the question reads as unanswered. */
+  cleanAnswerResponse(): void {
+    this.responseOption = undefined;
+    this.responseOptionCustom = undefined;
+  }
+
   toString(): string {
     return `AnswerQuestion ID: ${this.id ?? ''}`;
   }

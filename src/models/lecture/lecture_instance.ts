@@ -19,9 +19,9 @@ export interface LectureInstanceFields {
   grade?: number;
   isResponsed?: boolean;
   syncro?: boolean;
-  percentVideoViewed?: number;
+  percentVideo?: number;
   attempts?: number;
-  sessionIdentifier?: string;
+  sessionId?: string;
 }
 
 /** One attempt of the driver at a lecture. */
@@ -42,9 +42,9 @@ export class LectureInstance implements LectureInstanceFields {
   isResponsed?: boolean;
   /** False while the attempt waits for upload. */
   syncro: boolean;
-  percentVideoViewed?: number;
+  percentVideo?: number;
   attempts?: number;
-  sessionIdentifier?: string;
+  sessionId?: string;
   private cachedShortDate: string | undefined;
 
   constructor(init: LectureInstanceFields = {}) {
@@ -63,7 +63,7 @@ export class LectureInstance implements LectureInstanceFields {
       grade: readInt(json, 'grade'),
       isResponsed: readBool(json, 'is_responsed'),
       syncro: true,
-      percentVideoViewed: readDouble(json, 'percent_video_viewed'),
+      percentVideo: readDouble(json, 'percent_video_viewed'),
       attempts: readInt(json, 'attempts'),
     });
   }
@@ -80,9 +80,9 @@ export class LectureInstance implements LectureInstanceFields {
       grade: readInt(row, 'grade'),
       isResponsed: readInt(row, 'is_responsed') === 1,
       syncro: readInt(row, 'syncro') === 1,
-      percentVideoViewed: readDouble(row, 'percent_video_viewed'),
+      percentVideo: readDouble(row, 'percent_video_viewed'),
       attempts: readInt(row, 'attempts'),
-      sessionIdentifier: readString(row, 'session_identifier'),
+      sessionId: readString(row, 'session_identifier'),
     });
   }
 
@@ -101,9 +101,9 @@ export class LectureInstance implements LectureInstanceFields {
       is_responsed: this.isResponsed === true ? 1 : 0,
       service_order: this.serviceOrder ?? null,
       grade: this.grade ?? null,
-      percent_video_viewed: this.percentVideoViewed ?? null,
+      percent_video_viewed: this.percentVideo ?? null,
       attempts: this.attempts ?? null,
-      session_identifier: this.sessionIdentifier ?? null,
+      session_identifier: this.sessionId ?? null,
       lecture: this.lecture ?? null,
     };
   }
@@ -119,9 +119,9 @@ export class LectureInstance implements LectureInstanceFields {
       is_responsed: this.isResponsed === true,
       service_order: this.serviceOrder ?? null,
       grade: this.grade ?? null,
-      percent_video_viewed: this.percentVideoViewed ?? null,
+      percent_video_viewed: this.percentVideo ?? null,
       attempts: this.attempts ?? null,
-      session_identifier: this.sessionIdentifier ?? null,
+      session_identifier: this.sessionId ?? null,
       lecture: this.lecture ?? null,
     };
   }

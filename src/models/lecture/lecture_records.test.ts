@@ -129,8 +129,7 @@ const cases: RecordCase[] = [
   {
     name: 'LectureInstance',
     table: 'lecture_instance',
-    make: () =>
-      Object.assign(LectureInstance.fromJsonAPI(instanceJson), { id: 3, sessionIdentifier: 'ses-81' }),
+    make: () => Object.assign(LectureInstance.fromJsonAPI(instanceJson), { id: 3, sessionId: 'ses-81' }),
     fromDb: (row) => LectureInstance.fromJsonDB(row),
     afterStorage: (r) => ({ datetimeResponse: toTheSecond((r as LectureInstance).datetimeResponse) }),
     dbKeys: [
@@ -167,7 +166,7 @@ const cases: RecordCase[] = [
       build: LectureInstance.fromJsonAPI,
       base: instanceJson,
       key: 'percent_video_viewed',
-      field: 'percentVideoViewed',
+      field: 'percentVideo',
     },
   },
   {

@@ -13,10 +13,10 @@ export interface QuestionLectureFields {
   description?: string;
   rightAnswer?: number;
   category?: number;
-  orderDefault?: number;
+  order?: number;
   optionsCustom?: string;
   answerQuestion?: AnswerQuestion;
-  rightAnswerQuestion?: AnswerQuestion;
+  rightQuestion?: AnswerQuestion;
 }
 
 /** The backend sends the custom options as a JSON array; the row keeps them as its text. */
@@ -45,13 +45,13 @@ export class QuestionLecture implements QuestionLectureFields {
   /** 1: answered with one of the options 1, 2, 3; 2: answered with one of the custom options. */
   category?: number;
   /** The question's position in the lecture. */
-  orderDefault?: number;
+  order?: number;
   /** Text of a JSON array of custom options ({"id", "description"}). */
   optionsCustom?: string;
   /** The driver's answer, kept by the lecture screen. */
   answerQuestion?: AnswerQuestion;
   /** The right answer, filled by the question store when asked for it. */
-  rightAnswerQuestion?: AnswerQuestion;
+  rightQuestion?: AnswerQuestion;
   private cachedOptions: OptionCustomQuestion[] = [];
 
   constructor(init: QuestionLectureFields = {}) {
@@ -65,7 +65,7 @@ export class QuestionLecture implements QuestionLectureFields {
       description: readString(json, 'description'),
       rightAnswer: readInt(json, 'right_answer'),
       category: readInt(json, 'category'),
-      orderDefault: readInt(json, 'order'),
+      order: readInt(json, 'order'),
       optionsCustom: optionsCustomText(json),
     });
   }
@@ -77,7 +77,7 @@ export class QuestionLecture implements QuestionLectureFields {
       description: readString(row, 'description'),
       rightAnswer: readInt(row, 'right_answer'),
       category: readInt(row, 'category'),
-      orderDefault: readInt(row, 'order_default'),
+      order: readInt(row, 'order_default'),
       optionsCustom: readString(row, 'options_custom'),
     });
   }
@@ -90,7 +90,7 @@ export class QuestionLecture implements QuestionLectureFields {
       description: this.description ?? null,
       right_answer: this.rightAnswer ?? null,
       category: this.category ?? null,
-      order_default: this.orderDefault ?? null,
+      order_default: this.order ?? null,
       options_custom: this.optionsCustom ?? null,
     };
   }

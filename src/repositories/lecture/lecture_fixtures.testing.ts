@@ -98,7 +98,7 @@ export async function storeAttempt(
       attempts: 0,
       isResponsed: false,
       syncro: false,
-      sessionIdentifier: await sharedPref.getOrCreateSesionUUID(),
+      sessionId: await sharedPref.getOrCreateSesionUUID(),
       datetimeResponse: DateTime.now(),
       ...fields,
     }),

@@ -96,7 +96,7 @@ export class LectureInstanceRepository {
       return;
     }
     // A backend copy carries no session: the attempt stays this installation's.
-    instance.sessionIdentifier ??= stored.sessionIdentifier;
+    instance.sessionId ??= stored.sessionId;
     await this.table.update(instance.toJsonDB(), INSTANCE_TABLE);
   }
 

@@ -93,7 +93,7 @@ describe('LectureRepository', () => {
 
     const lecture = await lf.lectures.getFromId(REQUIRED.id, { withQuestions: true, withRightAnswer: true });
     expect(lecture!.questions!.map((q) => q.id)).toEqual(REQUIRED.questions);
-    expect(lecture!.questions!.map((q) => q.rightAnswerQuestion?.idApi)).toEqual([9301, 9302, 9303, 9304]);
+    expect(lecture!.questions!.map((q) => q.rightQuestion?.idApi)).toEqual([9301, 9302, 9303, 9304]);
 
     // Offline: the stored valid lectures, required first, each with its newest attempt.
     await storeAttempt(lf.instances, OPTIONAL.id);
@@ -196,7 +196,7 @@ describe('LectureInstanceRepository', () => {
     const copy = new LectureInstance({ idApi: 700, lecture: REQUIRED.id, grade: 2, syncro: true });
     await lf.instances.saveDB(copy);
     expect(copy.id).toBe(41);
-    expect(await lf.instances.getFromId(41)).toMatchObject({ id: 41, grade: 2, sessionIdentifier: SESSION });
+    expect(await lf.instances.getFromId(41)).toMatchObject({ id: 41, grade: 2, sessionId: SESSION });
     // Over a row that waits for upload it is refused, unless forced.
     await lf.instances.saveDB(
       Object.assign((await lf.instances.getFromId(41))!, { grade: 3, syncro: false }),
@@ -268,12 +268,12 @@ describe('LectureInstanceRepository', () => {
 
   it('marks an attempt uploaded only while it still holds what was sent', async () => {
     lf = await startLectureFixture();
-    const attempt = await storeAttempt(lf.instances, REQUIRED.id, { percentVideoViewed: 0.2 });
+    const attempt = await storeAttempt(lf.instances, REQUIRED.id, { percentVideo: 0.2 });
     const held = lf.network.holdAnswer(`/${UPLOAD_PATH}`);
     const upload = lf.instances.upload(attempt);
     await held.reached;
     // The driver goes on watching while the upload is on its way.
-    const newer = Object.assign((await lf.instances.getFromId(attempt.id))!, { percentVideoViewed: 0.6 });
+    const newer = Object.assign((await lf.instances.getFromId(attempt.id))!, { percentVideo: 0.6 });
     await lf.instances.saveDB(newer);
     held.release();
     expect(await upload).toBe(true);

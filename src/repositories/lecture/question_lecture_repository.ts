@@ -38,7 +38,7 @@ export class QuestionLectureRepository {
         if (!isMap(map)) throw new TypeError(`The question ${JSON.stringify(map)} is not an object.`);
         const question = QuestionLecture.fromJsonAPI(map);
         await this.saveDB(question);
-        question.rightAnswerQuestion = await this.answerQuestionRepository.saveAnswerQuestionRightQuestion(
+        question.rightQuestion = await this.answerQuestionRepository.saveAnswerQuestionRightQuestion(
           map.right_answer_data,
         );
         questions.push(question);
@@ -63,7 +63,7 @@ export class QuestionLectureRepository {
     const questions = readRows(rows, (row) => QuestionLecture.fromJsonDB(row), log, QUESTION_TABLE);
     if (withRightAnswer) {
       for (const question of questions) {
-        question.rightAnswerQuestion = await this.answerQuestionRepository.getFromIdApi(question.rightAnswer);
+        question.rightQuestion = await this.answerQuestionRepository.getFromIdApi(question.rightAnswer);
       }
     }
     return questions;

@@ -6,13 +6,23 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { loadingScreen, withLoadingScreen } from '../../components/modals/loading_screen';
 import { successModal } from '../../components/modals/success_modal';
 import { SvgAsset } from '../../components/svg_asset';
 import type { Lecture } from '../../models/lecture/lecture';
 import { createLogger } from '../../platform/logger/logger';
 import { appNavigator } from '../../services/navigator';
+import type { TacTabHandle } from '../tac/home_tac_screen/tac_home_context';
 import { LectureListTabBloc, type LectureListState } from './lecture_list_tab_bloc';
 import { LECTURE_ROUTE, type LectureTacArgument } from './lecture_routes';
 
@@ -22,8 +32,8 @@ export const LECTURE_LIST_HEADING = 'Seleccione una de las opciones a continuaci
 export const LECTURE_LIST_EMPTY = 'No se han ingresado tus capacitaciones requeridas. Inténtelo más tarde.';
 export const LECTURE_LIST_CONNECTION = 'Error de conexión, verifique su conexión a internet';
 export const AUTHORISED_MESSAGE = 'Usted ha sido autorizado para ingresar';
-const DONE_PICTURE = 'assets/icons/eye.svg';
-const PENDING_PICTURE = 'assets/icons/eye-off.svg';
+const DONE_PICTURE = 'assets/icons/tac/eye.svg';
+const PENDING_PICTURE = 'assets/icons/tac/eye_blind.svg';
 const GREEN = 0xff2e9e48;
 const GREY = 0xff8a8a8a;
 
@@ -144,6 +154,8 @@ export function LectureCard({ lecture, redirectCredential, updateScreen }: Lectu
 }
 
 export interface LectureListTabProps {
+  /** Where the home reaches the tab's reload. */
+  handle?: RefObject<TacTabHandle | null>;
   /** Selects a tab of the access-control home. */
   changeTabTac?: (index: number) => void;
   /** The index of the home's credential tab. */
@@ -171,6 +183,7 @@ function centred(child: ReactNode) {
  * is authorised and brings him to the home's credential tab.
  */
 export function LectureListTab({
+  handle,
   changeTabTac,
   credentialTabIndex,
   makeBloc = () => new LectureListTabBloc(),
@@ -191,6 +204,8 @@ export function LectureListTab({
   const updateLectureList = useCallback(async (): Promise<void> => {
     await bloc.updateLectureList();
   }, [bloc]);
+  // The list on show stays while it reloads; the new one replaces it when it comes.
+  useImperativeHandle(handle, () => ({ refresh: updateLectureList }), [updateLectureList]);
 
   const redirectCredential = useCallback(async (): Promise<void> => {
     const loading = loadingScreen();

@@ -87,7 +87,7 @@ async function openScreen(isTac: boolean) {
 
 function answerAll(state: LectureScreenState, { firstWrong = false } = {}): void {
   state.bloc.lecture!.questions!.forEach((question, index) => {
-    const right = question.rightAnswerQuestion!;
+    const right = question.rightQuestion!;
     const wrong = firstWrong && index === 0;
     if (question.category === 1)
       question.answerQuestion!.responseOption = wrong

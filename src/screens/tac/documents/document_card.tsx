@@ -3,11 +3,16 @@ import type { DocumentListTabBloc } from '../../../blocs/tac/document_list_bloc'
 import { ButtonModalCustom } from '../../../components/buttons/button_modal_custom';
 import { selectImageSourceAlertPathDocument } from '../../../components/image_element_document';
 import { DialogCard } from '../../../components/modals/dialog_card';
-import { ButtonCell, ButtonRow, messageStyle } from '../../../components/modals/dialog_layout';
+import {
+  ButtonCell,
+  ButtonRow,
+  CentredButton,
+  DialogPicture,
+  messageStyle,
+} from '../../../components/modals/dialog_layout';
 import { dialogService, withLoadingScreen } from '../../../components/modals/dialog_service';
-import { openErrorModal } from '../../../components/modals/error_modal';
 import { SuccessModal } from '../../../components/modals/success_modal';
-import { SvgAsset } from '../../../components/svg_asset';
+import { assetUrl, SvgAsset } from '../../../components/svg_asset';
 import type { DocumentTac } from '../../../models/tac/document_tac';
 import type { DocumentTacFile } from '../../../models/tac/document_tac_file';
 import { createLogger } from '../../../platform/logger/logger';
@@ -27,6 +32,10 @@ export const DELETE_ERROR_TEXT =
   'Hubo un error inesperado al intentar eliminar su documento, por favor inténtelo más tarde.';
 export const DELETE_QUESTION = '¿Estás seguro de eliminar el documento?';
 
+/** The card's error picture, shown in its own colours. */
+export const CARD_ERROR_PICTURE = 'assets/icons/icon_error.png';
+const REMOVE_PICTURE = 'assets/icons/mileston/close.svg';
+
 const STATUS_NONE = 1;
 const STATUS_WAITING = 2;
 const RED = 0xffe53935;
@@ -40,7 +49,7 @@ interface StatusLook {
 const BLACK: StatusLook = { text: 0xff000000 };
 const STATUS_LOOKS: Readonly<Record<number, StatusLook>> = {
   3: {
-    icon: { path: 'assets/icons/mileston/check-circle.svg', color: 0xff3aaf74, circle: 0xffbeead3 },
+    icon: { path: 'assets/icons/tac/check-circle.svg', color: 0xff3aaf74, circle: 0xffbeead3 },
     text: 0xffa6dec3,
   },
   5: {
@@ -57,6 +66,34 @@ function cardSuccess(message: string): Promise<void> {
       args: { message },
       barrierDismissible: false,
       render: (dialog) => <SuccessModal message={message} dialog={dialog} />,
+    })
+    .then(() => undefined);
+}
+
+/** The card's error message; a tap outside closes it too. */
+function cardError(message: string): Promise<void> {
+  return dialogService()
+    .show<unknown>({
+      name: 'errorModal',
+      args: { message },
+      barrierDismissible: true,
+      render: (dialog) => (
+        <DialogCard label="Error">
+          <DialogPicture>
+            <img
+              src={assetUrl(CARD_ERROR_PICTURE)}
+              width={60}
+              height={60}
+              alt=""
+              data-asset={CARD_ERROR_PICTURE}
+            />
+          </DialogPicture>
+          <p style={messageStyle}>{message}</p>
+          <CentredButton>
+            <ButtonModalCustom color={flavorColor()} text="Aceptar" onPressed={() => dialog.close()} />
+          </CentredButton>
+        </DialogCard>
+      ),
     })
     .then(() => undefined);
 }
@@ -149,7 +186,7 @@ export function DocumentCard({ document, documentListBloc: bloc }: DocumentCardP
     if (!(await confirmDelete(file))) return;
     const result = await withLoadingScreen(() => bloc.deleteDocumentFile(file));
     if (result.kind === 'refused' || result.kind === 'failed') {
-      void openErrorModal(DELETE_ERROR_TEXT);
+      void cardError(DELETE_ERROR_TEXT);
       return;
     }
     dropFile(document, file);
@@ -250,9 +287,7 @@ export function DocumentCard({ document, documentListBloc: bloc }: DocumentCardP
                     )
                   }
                 >
-                  <svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true">
-                    <path d="M6 6l12 12M18 6L6 18" stroke="#ffffff" strokeWidth="3" strokeLinecap="round" />
-                  </svg>
+                  <SvgAsset path={REMOVE_PICTURE} color={0xffffffff} size={12} />
                 </button>
               </div>
             ))}

@@ -165,7 +165,7 @@ describe('DocumentCard deleting a picture', () => {
     const card = within(screen.getByTestId('document-card-7601'));
     fireEvent.click(card.getByRole('button', { name: 'Eliminar foto' }));
     await settle();
-    expect(dialogs.calls.find((call) => call.name === 'openErrorModal')?.args.message).toBe(
+    expect(dialogs.calls.find((call) => call.name === 'errorModal')?.args.message).toBe(
       DELETE_ERROR_TEXT,
     );
     expect(dialogs.names).not.toContain('successModal');

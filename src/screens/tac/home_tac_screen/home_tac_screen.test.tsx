@@ -10,6 +10,12 @@ import { FakeDialogService } from '../../../components/modals/fake_dialog_servic
 import { configureNavFlavor } from '../../../flavor_config';
 import { User } from '../../../models/user';
 import { installFakePlatform } from '../../../platform/fakes.testing';
+import {
+  LIST_PATH,
+  startLectureFixture,
+  storeAttempt,
+  type LectureFixture,
+} from '../../../repositories/lecture/lecture_fixtures.testing';
 import { STAGE_PATHS } from '../../../repositories/milestones/milestone_repository';
 import {
   startMilestoneFixture,
@@ -20,10 +26,13 @@ import { installNavigator } from '../../../services/navigator';
 import { HomeTacScreen } from './home_tac_screen';
 
 let ms: MilestoneFixture | undefined;
+let lf: LectureFixture | undefined;
 afterEach(async () => {
   cleanup();
   await ms?.close();
   ms = undefined;
+  await lf?.close();
+  lf = undefined;
 });
 
 /** A header whose user comes without the backend; `loads` records each load's `fromServer`. */
@@ -188,5 +197,43 @@ describe('HomeTacScreen: the milestones tab on show', () => {
     expect(screen.getByTestId('tac-title-band')).toHaveTextContent(
       `Hitos de viaje OS ${seed.milestones.order}`,
     );
+  });
+});
+
+describe('HomeTacScreen: the lectures tab on show', () => {
+  const statuses = () => screen.getAllByTestId('lecture-card-status').map((status) => status.textContent);
+
+  it('a refresh from the hub reloads the list in place, without its spinner', async () => {
+    lf = await startLectureFixture();
+    const fixture = lf;
+    installNavigator(new FakeNavigator('/homeTac'));
+    installDialogService(new FakeDialogService());
+    render(<HomeTacScreen makeBloc={() => headerBloc()} />);
+    fireEvent.click(bar().getByRole('button', { name: 'Capacitación' }));
+    await waitFor(() => expect(statuses()).toEqual(['Pendiente', 'Pendiente']));
+    const shownList = screen.getByTestId('lecture-list-tab');
+    const loads = () => fixture.sentTo(LIST_PATH).length;
+    expect(loads()).toBe(1);
+
+    let spinnerSeen = false;
+    const watcher = new MutationObserver(() => {
+      spinnerSeen ||= screen.queryByTestId('lecture-list-progress') !== null;
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    // The optional lecture is passed meanwhile (on another phone, say): the backend now lists it as done.
+    const attempt = await storeAttempt(fixture.instances, seed.lectures.optional.id, {
+      videoViewed: true,
+      grade: 1,
+      isResponsed: true,
+    });
+    expect(await fixture.instances.upload(attempt)).toBe(true);
+
+    act(() => AppBloc.instance.refreshScreen('test'));
+    await waitFor(() => expect(statuses()).toEqual(['Pendiente', 'Realizado']));
+    watcher.disconnect();
+    expect(loads()).toBe(2);
+    expect(spinnerSeen).toBe(false);
+    // The same list element took the new lectures: the tab was not mounted again.
+    expect(screen.getByTestId('lecture-list-tab')).toBe(shownList);
   });
 });

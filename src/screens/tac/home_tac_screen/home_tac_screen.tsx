@@ -83,7 +83,6 @@ export function HomeTacScreen(props: HomeTacScreenProps = {}) {
   const [border, setBorder] = useState({ override: false, radius: DEFAULT_RADIUS, padding: DEFAULT_PADDING });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [orderId, setOrderId] = useState(0);
-  const [lecturesLoad, setLecturesLoad] = useState(0);
   const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 390 : window.innerWidth));
   const tabRef = useRef(tab);
   const page = useRef<TacTabHandle | null>(null);
@@ -118,8 +117,7 @@ export function HomeTacScreen(props: HomeTacScreenProps = {}) {
                   ? 'credential tab'
                   : undefined;
       try {
-        if (current === where.lectures) setLecturesLoad((count) => count + 1);
-        else if (name !== undefined) {
+        if (name !== undefined) {
           const visible = page.current;
           if (visible === null) throw new Error(`The ${name} on show has no reload to call.`);
           await visible.refresh(fromServer);
@@ -300,11 +298,7 @@ export function HomeTacScreen(props: HomeTacScreenProps = {}) {
     if (tab === indexes.documents) return <DocumentListTab handle={page} />;
     if (tab === indexes.lectures) {
       return (
-        <LectureListTab
-          key={lecturesLoad}
-          changeTabTac={changeTabIndex}
-          credentialTabIndex={indexes.credential}
-        />
+        <LectureListTab handle={page} changeTabTac={changeTabIndex} credentialTabIndex={indexes.credential} />
       );
     }
     if (tab === indexes.credential) return <CredentialTacTab handle={page} />;

@@ -43,7 +43,7 @@ describe('DocumentListTabBloc', () => {
     tac = await startTacFixture();
     const { bloc, pushed } = blocOf(tac);
     await bloc.updateDocumentList();
-    expect(pushed.at(-1)?.documentList?.map((d) => [d.id, d.status, d.files.length])).toEqual([
+    expect(pushed.at(-1)?.documentList?.map((d) => [d.id, d.status, d.filesList.length])).toEqual([
       [LICENCE, 3, 1],
       [seed.tac.expiredDocument, 4, 0],
       [MISSING, 1, 0],
@@ -51,7 +51,7 @@ describe('DocumentListTabBloc', () => {
 
     tac.network.offline = true;
     await bloc.updateDocumentList();
-    expect(pushed.at(-1)?.documentList?.map((d) => [d.id, d.files.length])).toEqual([
+    expect(pushed.at(-1)?.documentList?.map((d) => [d.id, d.filesList.length])).toEqual([
       [LICENCE, 1],
       [seed.tac.expiredDocument, 0],
       [MISSING, 0],
@@ -140,10 +140,10 @@ describe('DocumentListTabBloc', () => {
     tac = await startTacFixture();
     const { bloc, pushed } = blocOf(tac);
     const document = await listed(bloc, pushed, LICENCE);
-    const [file] = document.files;
+    const [file] = document.filesList;
     await tac.refuse('tac/api/delete_document_file/');
     expect((await bloc.deleteDocumentFile(file!)).kind).toBe('refused');
-    expect((await listed(bloc, pushed, LICENCE)).files).toHaveLength(1);
+    expect((await listed(bloc, pushed, LICENCE)).filesList).toHaveLength(1);
     expect((await bloc.deleteDocumentFile(file!)).kind).toBe('deleted');
     expect((await tac.backendState()).files.find((f) => f.id === seed.tac.licenceFile)?.deleted).toBe(1);
   });

@@ -21,7 +21,7 @@ export interface DocumentTacFields {
   documentDefinitionName?: string;
   expireDate?: DateTime;
   syncro?: boolean;
-  files?: DocumentTacFile[];
+  filesList?: DocumentTacFile[];
 }
 
 /** A document the driver must keep valid for site access, with its review state. */
@@ -36,12 +36,12 @@ export class DocumentTac implements DocumentTacFields {
   /** False while a local change (the expiry date) waits for upload. */
   syncro: boolean;
   /** The uploaded files; the document store fills them, they are not part of the row. */
-  files: DocumentTacFile[];
+  filesList: DocumentTacFile[];
 
   constructor(init: DocumentTacFields = {}) {
     Object.assign(this, init);
     this.syncro = init.syncro ?? true;
-    this.files = init.files ?? [];
+    this.filesList = init.filesList ?? [];
   }
 
   static fromJsonAPI(json: JsonMap): DocumentTac {

@@ -82,7 +82,7 @@ const cases: FamilyCase[] = [
     upload: { keys: ['id', 'expire_date'], payload: (r) => (r as DocumentTac).toJsonAPI() },
     wrongType: () => DocumentTac.fromJsonAPI({ ...documentApi, status: 'Aprobado' }),
     allNull: () => DocumentTac.fromJsonAPI(nullsOf(documentApi)),
-    nullDefaults: { syncro: true, files: [] },
+    nullDefaults: { syncro: true, filesList: [] },
   },
   {
     name: 'DocumentTacFile',

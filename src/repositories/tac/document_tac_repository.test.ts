@@ -46,17 +46,17 @@ describe('DocumentTacRepository', () => {
     tac = await startTacFixture();
     const documents = await tac.documents.getDocumentList();
     expect(
-      documents!.map((d) => [d.id, d.statusText, d.expireDateStr, d.files.map((file) => file.idApi)]),
+      documents!.map((d) => [d.id, d.statusText, d.expireDateStr, d.filesList.map((file) => file.idApi)]),
     ).toEqual([
       [LICENCE, 'Aprobado', '20/01/2027', [licenceFile]],
       [EXPIRED, 'Vencido', '30/11/2026', []],
       [MISSING, 'Sin documento', undefined, []],
     ]);
-    expect(documents![0]!.files[0]!.fileUrlFull).toBe(
+    expect(documents![0]!.filesList[0]!.fileUrlFull).toBe(
       `${tac.backend.webBaseUrl}media/tac/documents/${licenceFile}/licencia.png`,
     );
     // The backend's copy of the picture is served at that address.
-    const picture = await globalThis.fetch(documents![0]!.files[0]!.fileUrlFull!);
+    const picture = await globalThis.fetch(documents![0]!.filesList[0]!.fileUrlFull!);
     expect(picture.headers.get('content-type')).toBe('image/png');
   });
 
@@ -107,7 +107,7 @@ describe('DocumentTacRepository', () => {
     tac.network.offline = true;
     const photo = await tac.files.newDocumentFile(await tac.picture('a.jpg'), EXPIRED);
     const documents = await tac.documents.getDocumentList();
-    expect(documents!.map((d) => d.files.map((file) => file.id))).toEqual([
+    expect(documents!.map((d) => d.filesList.map((file) => file.id))).toEqual([
       [expect.any(Number)],
       [photo.id],
       [],
@@ -184,7 +184,7 @@ describe('the main upload pass, offline then online', () => {
     await uploads.uploadNosyncroData();
     // Offline the list still shows the new pictures and no longer the deleted one.
     const offline = await tac.documents.getDocumentList();
-    expect(offline!.map((d) => d.files.length)).toEqual([0, 2, 0]);
+    expect(offline!.map((d) => d.filesList.length)).toEqual([0, 2, 0]);
 
     tac.network.offline = false;
     await uploads.uploadNosyncroData();
@@ -203,6 +203,6 @@ describe('the main upload pass, offline then online', () => {
     ]);
     expect(await db.selectAll('table_document_tac_file_deleted')).toEqual([]);
     const online = await tac.documents.getDocumentList();
-    expect(online!.map((d) => d.files.map((file) => file.syncro))).toEqual([[], [true, true], []]);
+    expect(online!.map((d) => d.filesList.map((file) => file.syncro))).toEqual([[], [true, true], []]);
   });
 });

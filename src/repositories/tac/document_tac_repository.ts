@@ -78,14 +78,14 @@ export class DocumentTacRepository {
       const queued = await this.files.deleted.getDocumentTacFileDeleted();
       for (const document of documents) {
         for (const waiting of await this.files.getFromDocumentId(document.id, { onlyNoSyncro: true })) {
-          const received = document.files.some(
+          const received = document.filesList.some(
             (copy) => copy.deviceId === waiting.id && copy.sessionIdentifier === session,
           );
-          if (!received) document.files.push(waiting);
+          if (!received) document.filesList.push(waiting);
         }
         for (const deletion of queued) {
-          const index = document.files.findIndex((file) => file.idApi === deletion.documentFile);
-          if (index >= 0) document.files.splice(index, 1);
+          const index = document.filesList.findIndex((file) => file.idApi === deletion.documentFile);
+          if (index >= 0) document.filesList.splice(index, 1);
         }
       }
       return documents;
@@ -99,7 +99,7 @@ export class DocumentTacRepository {
   async getDocumentListDB({ withFiles = false }: { withFiles?: boolean } = {}): Promise<DocumentTac[]> {
     const documents = this.readRows(await this.table.selectAll(TABLE, { orderBy: 'id', desc: false }));
     if (withFiles) {
-      for (const document of documents) document.files = await this.files.getFromDocumentId(document.id);
+      for (const document of documents) document.filesList = await this.files.getFromDocumentId(document.id);
     }
     return documents;
   }
@@ -117,7 +117,7 @@ export class DocumentTacRepository {
       const document = DocumentTac.fromJsonAPI(map as JsonMap);
       if (document.id === undefined) throw new TypeError('A document of the list has no id.');
       const stored = await this.saveDB(document);
-      stored.files = (await this.files.saveFromMapArrayAPI(map.documents_files)) ?? [];
+      stored.filesList = (await this.files.saveFromMapArrayAPI(map.documents_files)) ?? [];
       saved.push(stored);
     }
     await this._deleteOlds(saved.map((document) => document.id!));

@@ -3,7 +3,7 @@ import { useRef, useState, type CSSProperties } from 'react';
 import { AppBloc } from '../../blocs/app_bloc';
 import { GuardHomeBloc } from '../../blocs/guard/guard_home_bloc';
 import { IconNotification } from '../../components/icon_notification';
-import { assetUrl } from '../../components/svg_asset';
+import { assetUrl, SvgAsset } from '../../components/svg_asset';
 import { useGlobalKey } from '../../components/use_global_key';
 import { createLogger } from '../../platform/logger/logger';
 import { cssColor, flavorColor } from '../../utils/color_utils';
@@ -17,20 +17,8 @@ const log = createLogger('GuardHome');
 const BADGE_GREEN = 0xff65b32e;
 const SCAN_BUTTON = 120;
 
-/** The four corners of a frame: the scan button's picture. */
-function ScanIcon({ color, size }: { color: string; size: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="none">
-      <path
-        d="M8 3H5a2 2 0 0 0-2 2v3M21 8V5a2 2 0 0 0-2-2h-3M16 21h3a2 2 0 0 0 2-2v-3M3 16v3a2 2 0 0 0 2 2h3"
-        stroke={color}
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
+/** The scan button's picture: the four corners of a frame. */
+const SCAN_ICON = 'assets/icons/tac/maximize.svg';
 
 export interface GuardHomeProps {
   /** What a scan uses; the app's permissions, scanner, dialogs and the bloc's check when absent. */
@@ -114,7 +102,7 @@ export function GuardHome({ makeDeps }: GuardHomeProps = {}) {
             aria-label="Escanear"
             data-testid="guard-scan"
           >
-            <ScanIcon color={color} size={56} />
+            <SvgAsset path={SCAN_ICON} color={flavorColor()} size={56} />
           </button>
           <p style={{ margin: 0, color: '#ffffff', fontSize: 22, fontWeight: 700 }}>Escanear</p>
         </div>

@@ -126,7 +126,7 @@ function confirmDelete(file: DocumentTacFile): Promise<boolean> {
 
 /** Takes the picture out of the record the card shows, which the list tab also holds. */
 function dropFile(document: DocumentTac, file: DocumentTacFile): void {
-  document.files = document.files.filter((each) => each.id !== file.id);
+  document.filesList = document.filesList.filter((each) => each.id !== file.id);
 }
 
 export interface DocumentCardProps {
@@ -178,7 +178,7 @@ export function DocumentCard({ document, documentListBloc: bloc }: DocumentCardP
       chosen === undefined || before === undefined ? chosen !== before : !chosen.isAtSameMomentAs(before);
     if (changed) await bloc.updateDocumentMainExpireDate(document, chosen);
     document.setStatus(STATUS_WAITING);
-    document.files.push(file);
+    document.filesList.push(file);
     rebuild();
   };
 
@@ -190,7 +190,7 @@ export function DocumentCard({ document, documentListBloc: bloc }: DocumentCardP
       return;
     }
     dropFile(document, file);
-    if (document.files.length === 0) {
+    if (document.filesList.length === 0) {
       document.setStatus(STATUS_NONE);
       await bloc.updateDocumentMainExpireDate(document, undefined);
     } else {
@@ -270,9 +270,9 @@ export function DocumentCard({ document, documentListBloc: bloc }: DocumentCardP
             </p>
           </div>
         </div>
-        {document.files.length === 0 ? null : (
+        {document.filesList.length === 0 ? null : (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, marginTop: 12 }}>
-            {document.files.map((file, index) => (
+            {document.filesList.map((file, index) => (
               <div key={file.id ?? `file-${index}`} style={thumb} data-testid="document-file">
                 <div style={{ width: '100%', height: '100%', borderRadius: 10, overflow: 'hidden' }}>
                   <DocumentPicture file={file} />

@@ -77,7 +77,7 @@ const licence = (files: number) =>
     statusText: 'Aprobado',
     documentDefinitionName: 'Licencia de conducir profesional',
     expireDate: DateTime.local(2027, 1, 20),
-    files: Array.from(
+    filesList: Array.from(
       { length: files },
       (_, i) => new DocumentTacFile({ id: i + 1, fileUrl: `/media/${i}.png` }),
     ),

@@ -164,9 +164,27 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   };
   const inbound = seedRoutePoints.indexOf(seedFirstOutboundPoint);
   // Out of the depot and onto the highway, past the first sign.
-  for (let index = 0; index <= 20; index += 2) await drive(index);
-  await expect(page.getByText(seedSignPoints[0].message)).toBeVisible({ timeout: 30_000 });
-  await shotOf(page, '06-trip-sign');
+  // Online, each position reaches the backend over MQTT before the truck moves on, as the
+  // publish tick (every 3 s) takes it; the sign's banner shows for a few seconds, so it is looked
+  // for after each position.
+  const mqttCount = async () =>
+    (await getJson<unknown[]>(`__dev/mqtt/points?triad=${navOrder.triad}`)).length;
+  let published = await mqttCount();
+  const driveOnline = async (index: number) => {
+    const point = seedRoutePoints[index];
+    await context.setGeolocation({ latitude: point.latitude, longitude: point.longitude, accuracy: 5 });
+    await expect.poll(mqttCount, { timeout: 15_000 }).toBeGreaterThan(published);
+    published = await mqttCount();
+  };
+  for (const index of [4, 8, 12]) await driveOnline(index);
+  const signBanner = page.getByText(seedSignPoints[0].message);
+  let signSeen = false;
+  for (let index = 13; index <= 24 && !signSeen; index++) {
+    await driveOnline(index);
+    signSeen = await signBanner.isVisible();
+  }
+  if (!signSeen) await expect(signBanner).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: 'test-results/driver_day-06-trip-sign.png' });
 
   // A dead zone: the points keep being stored; the driver reloads the app in the middle of it.
   for (let index = 30; index <= 110; index += 10) await drive(index);
@@ -575,7 +593,14 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   );
   expect(passed).toHaveLength(1);
   expect(passed[0].answers).toHaveLength(RIGHT_CHORE);
-  expect(errors).toEqual([]);
+  // The only errors are those of the network failing on purpose: requests and the broker's
+  // WebSocket that could not connect, and the broker connection lost with it.
+  const expected = [
+    /^ApiProvider: Error de conexión$/,
+    /^WebSocket connection to '.+' failed: .*ERR_INTERNET_DISCONNECTED$/,
+    /^MqttTrackingService: ::client exception - ERROR: {2}the connection was lost$/,
+  ];
+  expect(errors.filter((error) => !expected.some((pattern) => pattern.test(error)))).toEqual([]);
 
   /** The guard signs in on his phone, opens his scanner and admits the driver. */
   async function guardScans(launch: (options: object) => Promise<Browser>): Promise<void> {

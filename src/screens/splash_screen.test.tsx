@@ -7,7 +7,8 @@ import { SplashBloc, type SplashDependencies } from '../blocs/splash_bloc';
 import { pressBack } from '../components/modals/dialog_support.testing';
 import { FakeDialogService } from '../components/modals/fake_dialog_service.testing';
 import { installDialogService } from '../components/modals/dialog_service';
-import { configureNavFlavor } from '../flavor_config';
+
+import { configureUnreachableFlavor } from '../flavor_config.testing';
 import { User } from '../models/user';
 import { installFakePlatform } from '../platform/fakes.testing';
 import { SIGNED_OUT } from '../repositories/waiting_uploads';
@@ -22,13 +23,7 @@ afterEach(() => cleanup());
 /** A splash whose stores answer at once: signed in on the nav side unless told otherwise. */
 function setUp(deps: Partial<SplashDependencies> = {}) {
   installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: '127.0.0.1',
-    mqttHostNav: '127.0.0.1',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   const navigator = new FakeNavigator('/splashScreen');
   installNavigator(navigator);
   const dialogs = new FakeDialogService();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { configureNavFlavor } from '../flavor_config';
+
+import { configureUnreachableFlavor } from '../flavor_config.testing';
 import { freshMainDatabase } from '../models/main_db.testing';
 import { installFakePlatform } from '../platform/fakes.testing';
 import { UserRepository } from '../repositories/user_repository';
@@ -13,13 +14,7 @@ import { UploadDataService } from './upload_data_service';
  */
 function storesOverFreshDatabase(): DatabaseProvider {
   installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: 'h',
-    mqttHostNav: 'h',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   return freshMainDatabase();
 }
 

@@ -1,7 +1,8 @@
 import type { Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seed } from '../../../dev-backend/store';
-import { configureNavFlavor } from '../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../flavor_config.testing';
 import { CredentialTac } from '../../models/tac/credential_tac';
 import { PushNotification } from '../../models/push_notification';
 import { User } from '../../models/user';
@@ -57,13 +58,7 @@ describe('credentialStateColor', () => {
     ],
   ])('%s', (_case, credential, profileTac, expected) => {
     installFakePlatform();
-    configureNavFlavor({
-      webBaseUrl: 'http://127.0.0.1:9/',
-      navBaseUrl: 'http://127.0.0.1:9/nav/',
-      mqttHost: 'h',
-      mqttHostNav: 'h',
-      mqttWsPort: 9,
-    });
+    configureUnreachableFlavor();
     const colour = credentialStateColor(credential, new User({ profileTac }));
     expect(colour).toBe(expected === 'app' ? flavorColor() : expected);
   });

@@ -2,7 +2,8 @@
 import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { configureNavFlavor } from '../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../flavor_config.testing';
 import { setPlatformKind } from '../../platform/device/platform_kind';
 import { installFakePlatform } from '../../platform/fakes.testing';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
@@ -11,13 +12,7 @@ import { openPermissionsModal, PERMISSIONS_MISSING, PERMISSIONS_TITLE } from './
 
 function setUp({ ios = false } = {}) {
   const platform = installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: '127.0.0.1',
-    mqttHostNav: '127.0.0.1',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   if (ios) setPlatformKind('ios');
   // The app's own battery exemption is in place unless a test says otherwise.
   platform.deviceChannel.answer('check_particular_battery_optimization', true);

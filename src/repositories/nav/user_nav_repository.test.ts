@@ -7,7 +7,8 @@ import type { PrefValue } from '../../platform/prefs/prefs_port';
 import { FakeSecureStore } from '../../platform/secure_store/fake_secure_store.testing';
 import { ALERT_CONTACT_PHONE, SEED_SERVICE_ORDER_ID } from '../../../dev-backend/routes/service_order_nav';
 import { seed } from '../../../dev-backend/store';
-import { configureNavFlavor } from '../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../flavor_config.testing';
 import { UserCreated } from '../../models/tac/user_created';
 import type { HttpPort } from '../../platform/http/http_port';
 import {
@@ -161,13 +162,7 @@ function answering(status: number, body: unknown): HttpPort {
 
 function offlineStub(): void {
   installFakePlatform({ http: { fetch: () => Promise.reject(new TypeError('fetch failed')) } });
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: '127.0.0.1',
-    mqttHostNav: '127.0.0.1',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
 }
 
 describe('UserNavRepository.authentication against the local backend', () => {

@@ -2,7 +2,8 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { configureNavFlavor } from '../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../flavor_config.testing';
 import { installFakePlatform } from '../../platform/fakes.testing';
 import { SCAN_INTERVAL_MS } from '../../blocs/guard/qr_scanner_bloc';
 import { QR_SCANNER_TEXTS, QrScannerView } from './qr_scanner_view';
@@ -11,13 +12,7 @@ afterEach(() => cleanup());
 
 function open(flash: 'applied' | 'unsupported') {
   const fakes = installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: 'h',
-    mqttHostNav: 'h',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   fakes.camera.flash = flash;
   const done: (string | undefined)[] = [];
   render(<QrScannerView texts={QR_SCANNER_TEXTS} onDone={(code) => done.push(code)} />);

@@ -4,7 +4,8 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDialogService } from '../../components/modals/dialog_service';
 import { FakeDialogService } from '../../components/modals/fake_dialog_service.testing';
-import { configureNavFlavor } from '../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../flavor_config.testing';
 import { Lecture } from '../../models/lecture/lecture';
 import { LectureInstance } from '../../models/lecture/lecture_instance';
 import { installFakePlatform } from '../../platform/fakes.testing';
@@ -24,13 +25,7 @@ let dialogs: FakeDialogService;
 afterEach(cleanup);
 beforeEach(() => {
   installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: 'h',
-    mqttHostNav: 'h',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   navigator = new FakeNavigator('/homeTac');
   installNavigator(navigator);
   dialogs = new FakeDialogService();

@@ -6,7 +6,8 @@ import { SidebarBloc, type SidebarDependencies } from '../../blocs/tac/sidebar_b
 import { installDialogService } from '../../components/modals/dialog_service';
 import { mountDialogHost } from '../../components/modals/dialog_support.testing';
 import { FakeDialogService } from '../../components/modals/fake_dialog_service.testing';
-import { configureNavFlavor } from '../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../flavor_config.testing';
 import { LectureInstance } from '../../models/lecture/lecture_instance';
 import { SuggestionTac } from '../../models/tac/suggestion_tac';
 import { User, type UserFields } from '../../models/user';
@@ -39,13 +40,7 @@ interface Setup {
 
 function setUp({ user = {}, instance, variant = { tacScreen: true } }: Setup = {}) {
   const platform = installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: '127.0.0.1',
-    mqttHostNav: '127.0.0.1',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   const navigator = new FakeNavigator('/homeTac');
   installNavigator(navigator);
   const calls: string[] = [];

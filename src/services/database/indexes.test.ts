@@ -1,6 +1,7 @@
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { configureNavFlavor } from '../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../flavor_config.testing';
 import { NodeFilesPort } from '../../platform/files/node_files';
 import { resetPlatformForTests } from '../../platform/index';
 import { NodeSqlPort } from '../../platform/sql/node_sql';
@@ -152,13 +153,7 @@ describe('the reads the indexes are for', () => {
     const { library } = await installTempLibrary();
     const sql = new ReadRecordingSqlPort();
     installFakePlatform({ sql, files: new NodeFilesPort(dirname(library)) });
-    configureNavFlavor({
-      webBaseUrl: 'http://127.0.0.1:9/',
-      navBaseUrl: 'http://127.0.0.1:9/nav/',
-      mqttHost: '127.0.0.1',
-      mqttHostNav: '127.0.0.1',
-      mqttWsPort: 9,
-    });
+    configureUnreachableFlavor();
     return sql;
   }
 

@@ -8,7 +8,8 @@ import { HomeNavBloc, type NetworkEvent } from '../../../blocs/nav/home_nav_bloc
 import { installDialogService } from '../../../components/modals/dialog_service';
 import { pressBack } from '../../../components/modals/dialog_support.testing';
 import { FakeDialogService } from '../../../components/modals/fake_dialog_service.testing';
-import { configureNavFlavor, NAV_FLAVOR_COLOR } from '../../../flavor_config';
+import { NAV_FLAVOR_COLOR } from '../../../flavor_config';
+import { configureUnreachableFlavor } from '../../../flavor_config.testing';
 import { installFakePlatform } from '../../../platform/fakes.testing';
 import { FakeNavigator } from '../../../services/fake_navigator.testing';
 import { installNavigator } from '../../../services/navigator';
@@ -19,13 +20,7 @@ afterEach(() => cleanup());
 
 async function setUp() {
   installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: '127.0.0.1',
-    mqttHostNav: '127.0.0.1',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   installNavigator(new FakeNavigator('/homeNav'));
   installDialogService(new FakeDialogService());
   const hub = AppBloc.instance;

@@ -7,7 +7,8 @@ import { installDialogService } from '../../../components/modals/dialog_service'
 import { mountDialogHost } from '../../../components/modals/dialog_support.testing';
 import { FakeDialogService } from '../../../components/modals/fake_dialog_service.testing';
 import { DEFAULT_AVATAR } from '../../../components/svg_asset';
-import { configureNavFlavor } from '../../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../../flavor_config.testing';
 import { UserNav } from '../../../models/nav/user_nav';
 import { setPlatformKind } from '../../../platform/device/platform_kind';
 import { installFakePlatform } from '../../../platform/fakes.testing';
@@ -34,13 +35,7 @@ const PNG =
 
 function setUp({ avatar = '', name = 'Juan Pérez Soto' }: { avatar?: string; name?: string } = {}) {
   const platform = installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: '127.0.0.1',
-    mqttHostNav: '127.0.0.1',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   const navigator = new FakeNavigator('/homeNav');
   installNavigator(navigator);
   let finishSync: () => void = () => undefined;

@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CREDENTIAL_GREEN, CREDENTIAL_RED, CredentialTacBloc } from '../../../blocs/tac/credential_tac_bloc';
 import { mountDialogHost } from '../../../components/modals/dialog_support.testing';
-import { configureNavFlavor } from '../../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../../flavor_config.testing';
 import { Lecture } from '../../../models/lecture/lecture';
 import { LectureInstance } from '../../../models/lecture/lecture_instance';
 import { CredentialTac } from '../../../models/tac/credential_tac';
@@ -21,13 +22,7 @@ const driver = new User({ name: 'Juan Pérez Soto', companyName: 'Transportes Or
 
 function setUp(credentials: (CredentialTac | undefined)[]) {
   installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: 'h',
-    mqttHostNav: 'h',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   const home = {
     hideBorderAppBar: vi.fn(),
     updateDefaultBorderAppBar: vi.fn(),

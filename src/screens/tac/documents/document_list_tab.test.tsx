@@ -6,7 +6,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DocumentListTabBloc, type DocumentListDependencies } from '../../../blocs/tac/document_list_bloc';
 import { installDialogService } from '../../../components/modals/dialog_service';
 import { FakeDialogService } from '../../../components/modals/fake_dialog_service.testing';
-import { configureNavFlavor } from '../../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../../flavor_config.testing';
 import { DocumentTac } from '../../../models/tac/document_tac';
 import { DocumentTacFile } from '../../../models/tac/document_tac_file';
 import { installFakePlatform } from '../../../platform/fakes.testing';
@@ -48,13 +49,7 @@ function storesOf(
 
 function setUp(stores: ReturnType<typeof storesOf>, dialogs = new FakeDialogService()) {
   installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: 'h',
-    mqttHostNav: 'h',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   installDialogService(dialogs);
   render(
     <IonContent>

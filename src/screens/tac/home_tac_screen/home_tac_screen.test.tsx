@@ -7,7 +7,8 @@ import { AppBloc } from '../../../blocs/app_bloc';
 import { HomeTacBloc } from '../../../blocs/tac/home_tac_bloc';
 import { installDialogService } from '../../../components/modals/dialog_service';
 import { FakeDialogService } from '../../../components/modals/fake_dialog_service.testing';
-import { configureNavFlavor } from '../../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../../flavor_config.testing';
 import { User } from '../../../models/user';
 import { installFakePlatform } from '../../../platform/fakes.testing';
 import {
@@ -59,13 +60,7 @@ function setUp({
   width?: number;
 }) {
   installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: 'h',
-    mqttHostNav: 'h',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
   installNavigator(new FakeNavigator('/homeTac'));
   installDialogService(new FakeDialogService());
   window.innerWidth = width;

@@ -5,7 +5,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ResumedTabBloc } from '../../../blocs/tac/resumed_tab_bloc';
 import { NOTIFICATION_LIST_ROUTE } from '../../../components/icon_notification';
-import { configureNavFlavor } from '../../../flavor_config';
+
+import { configureUnreachableFlavor } from '../../../flavor_config.testing';
 import { PushNotification } from '../../../models/push_notification';
 import { CredentialTac } from '../../../models/tac/credential_tac';
 import { IncidentUserTac } from '../../../models/tac/incident_user_tac';
@@ -19,13 +20,7 @@ import { ResumedTabTac } from './resumed_tab_tac';
 afterEach(cleanup);
 beforeEach(() => {
   installFakePlatform();
-  configureNavFlavor({
-    webBaseUrl: 'http://127.0.0.1:9/',
-    navBaseUrl: 'http://127.0.0.1:9/nav/',
-    mqttHost: 'h',
-    mqttHostNav: 'h',
-    mqttWsPort: 9,
-  });
+  configureUnreachableFlavor();
 });
 
 interface Summary {

@@ -5,18 +5,24 @@
 // notification, and the sign-out. At the end the backend's records are checked against what the
 // driver did, and nothing may be left waiting on the phone.
 import { writeFileSync } from 'node:fs';
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { CHORE_LECTURE } from '../dev-backend/routes/lectures';
 import { seed } from '../dev-backend/store';
 import { seedFirstOutboundPoint, seedRoutePoints, seedSignPoints } from '../dev-backend/seed_nav';
 import { videoPath, writeQrVideo } from './fixtures/qr_video';
 import {
+  answerLecture,
   assetsLoaded,
   devPost,
   expectVisiblePage,
   openMenu,
+  openServiceOrderHome,
+  passTripStartDialogs,
+  pullToRefresh,
   shot,
+  SIGNED_IN_HARNESS,
   signIn,
+  silentSpeech,
   watchErrors,
   withLocalBackend,
 } from './support';
@@ -26,7 +32,6 @@ const backend = withLocalBackend((started) => {
   started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
 });
 
-const HARNESS = '/e2e/harness/signed_in.html';
 const CONTAINER = 'MSCU1234565';
 const ORDER = seed.serviceOrder.id;
 const PROGRAM = seed.fuelProgram.order;
@@ -46,36 +51,6 @@ const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', {
 
 async function getJson<T>(path: string): Promise<T> {
   return (await (await fetch(`${backend().webBaseUrl}${path}`)).json()) as T;
-}
-
-/** Headless Chromium has no voices: speech ends at once, as a phone would after speaking. */
-async function silentSpeech(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const synth = {
-      speaking: false,
-      pending: false,
-      paused: false,
-      getVoices: () => [],
-      cancel: () => undefined,
-      pause: () => undefined,
-      resume: () => undefined,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-      speak: (utterance: SpeechSynthesisUtterance) => {
-        setTimeout(() => utterance.dispatchEvent(new Event('start')), 10);
-        setTimeout(() => utterance.dispatchEvent(new Event('end')), 50);
-      },
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  });
-}
-
-/** The driver drags the tab down from its top and lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  await page.mouse.move(195, 260);
-  await page.mouse.down();
-  for (let y = 270; y <= 620; y += 25) await page.mouse.move(195, y);
-  await page.mouse.up();
 }
 
 // Playwright's own output of a failed run is wiped by the next run: the page as it stood is kept.
@@ -130,17 +105,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await page.getByTestId('container-input').fill(CONTAINER.toLowerCase());
   await shotOf(page, '03-trip-form');
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
-  const permissions = dialog(page, 'Administrador de permisos');
-  const always = dialog(page, 'Usa tu ubicación');
-  const waiting = page.getByText('En espera...');
-  await expect(permissions.or(always).or(waiting).first()).toBeVisible({ timeout: 20_000 });
-  if (await permissions.isVisible()) {
-    for (const box of await permissions.getByRole('checkbox', { checked: false }).all()) await box.click();
-    await permissions.getByRole('button', { name: 'Continuar' }).click();
-  }
-  await expect(always.or(waiting).first()).toBeVisible({ timeout: 20_000 });
-  if (await always.isVisible()) await always.getByRole('button', { name: 'No, gracias' }).click();
-  await expect(waiting).toBeVisible({ timeout: 20_000 });
+  await passTripStartDialogs(page);
   await shotOf(page, '04-trip-waiting');
 
   // The terminal enables the route.
@@ -307,13 +272,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
     (await devPost(backend(), '__dev/so_order_status', { id: ORDER, status: 1, full_status: 'Asignado' }))
       .status,
   ).toBe(200);
-  await page.goto(HARNESS);
-  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
-  await page.evaluate(([rut, password]) => window.openServiceOrderHome(rut, password), [
-    seed.driver.rut,
-    seed.driver.password,
-  ] as const);
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await openServiceOrderHome(page);
   const card = page.getByTestId('service-assigned-card');
   await expect(card).toContainText(`ID ${ORDER}`, { timeout: 15_000 });
   await expect(page.getByTestId('home-tab')).toContainText('Nuevo programa recibido');
@@ -351,7 +310,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
     return element.play();
   });
   await expect(page.getByTestId('lecture-questions')).toBeVisible({ timeout: 15_000 });
-  await answerRight(page);
+  await answerLecture(page, RIGHT);
   await shotOf(page, '16-lecture-answered');
   await lecture.getByRole('button', { name: 'Enviar' }).click();
   const law = dialog(page, 'Confirmar Charla');
@@ -477,7 +436,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
     .click();
 
   // ---- 4. The site access: the credential's QR, scanned by the guard on his own phone.
-  await page.goto(HARNESS);
+  await page.goto(SIGNED_IN_HARNESS);
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
   await page.evaluate(([rut, password]) => window.openTacHome(rut, password), [
     seed.driver.rut,
@@ -634,7 +593,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
       await expect(guardBanner).toBeVisible({ timeout: 15_000 });
       await guardBanner.getByRole('button', { name: 'Cerrar' }).click();
       await expect(guard).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
-      await guard.goto(HARNESS);
+      await guard.goto(SIGNED_IN_HARNESS);
       await expect(guard).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
       await guard.evaluate(([rut, password]) => window.openGuardHome(rut, password), [
         GUARD.rut,
@@ -663,18 +622,3 @@ const RIGHT: readonly (readonly [string, string])[] = [
   ['casco al bajar', 'SI'],
   ['chaleco reflectante', 'Siempre fuera de la cabina'],
 ];
-
-async function answerRight(page: Page): Promise<void> {
-  const questions = page.getByTestId('question-lecture');
-  const count = await questions.count();
-  expect(count).toBeGreaterThan(0);
-  for (let index = 0; index < count; index++) {
-    const question = questions.nth(index);
-    const text = (await question.textContent()) ?? '';
-    const right = RIGHT.find(([part]) => text.includes(part));
-    expect(right, `a known question: ${text}`).toBeDefined();
-    const select = question.locator('select');
-    if ((await select.count()) > 0) await select.selectOption({ label: right![1] });
-    else await question.getByRole('radio', { name: right![1], exact: true }).click();
-  }
-}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { openMenu, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { answerLecture, openMenu, shot, signInToHome, watchErrors, withLocalBackend } from './support';
 
 // The safety lectures against the local backend: its lecture 9101 (required for the credential,
 // a 2.9-second video, three of its four questions drawn) and 9102 (optional, no file). The list
@@ -47,23 +47,6 @@ interface BackendAttempt {
 async function backendAttempts(): Promise<BackendAttempt[]> {
   const answer = await fetch(`${backend().webBaseUrl}__dev/lectures/instances`);
   return (await answer.json()) as BackendAttempt[];
-}
-
-/** Answers every shown question, the first one wrong when asked to. */
-async function answer(page: Page, { firstWrong = false }: { firstWrong?: boolean } = {}): Promise<void> {
-  const questions = page.getByTestId('question-lecture');
-  const count = await questions.count();
-  expect(count).toBeGreaterThan(0);
-  for (let index = 0; index < count; index++) {
-    const question = questions.nth(index);
-    const text = (await question.textContent()) ?? '';
-    const right = RIGHT.find(([part]) => text.includes(part));
-    expect(right, `a known question: ${text}`).toBeDefined();
-    const choice = firstWrong && index === 0 ? WRONG[right![1]]! : right![1];
-    const select = question.locator('select');
-    if ((await select.count()) > 0) await select.selectOption({ label: choice });
-    else await question.getByRole('radio', { name: choice, exact: true }).click();
-  }
 }
 
 /** Plays the lecture's video (muted, so the browser lets a script start it) until the questions show. */
@@ -124,7 +107,7 @@ test('through its route: the video cannot be skipped, a wrong answer fails, the 
   await expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
 
   // One wrong answer: not passed, the answers cleared and the video to be watched again.
-  await answer(page, { firstWrong: true });
+  await answerLecture(page, RIGHT, (index, right) => (index === 0 ? WRONG[right]! : right));
   await page.getByTestId('question-lecture').first().scrollIntoViewIfNeeded();
   await shot(page, 'lectures-question');
   await screen.getByRole('button', { name: 'Enviar' }).click();
@@ -142,7 +125,7 @@ test('through its route: the video cannot be skipped, a wrong answer fails, the 
   await watchVideo(page);
   // The answers of the failed attempt were cleared.
   await expect(page.getByRole('radio', { checked: true })).toHaveCount(0);
-  await answer(page);
+  await answerLecture(page, RIGHT);
   await screen.getByRole('button', { name: 'Enviar' }).click();
   const law = page.getByRole('dialog', { name: 'Confirmar Charla' });
   await expect(law.getByText('comprendo los riesgos', { exact: false })).toBeVisible();
@@ -222,7 +205,7 @@ test('from the list: an answered lecture, an optional one answered offline that 
   await cards.nth(1).click();
   await expect(screen.getByText('Capacitación', { exact: true })).toBeVisible();
   await expect(page.getByTestId('question-lecture')).toHaveCount(2);
-  await answer(page);
+  await answerLecture(page, RIGHT);
   await screen.getByRole('button', { name: 'Enviar' }).click();
   const passed = page.getByRole('dialog', { name: 'CHARLA APROBADA' });
   await expect(passed).toBeVisible();
@@ -254,7 +237,7 @@ test('from the list: an answered lecture, an optional one answered offline that 
   await expect(page.getByTestId('question-lecture')).toHaveCount(3);
   // This browser holds no answers of the earlier attempt: the backend's list brings the attempt only.
   await expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
-  await answer(page);
+  await answerLecture(page, RIGHT);
   await screen.getByRole('button', { name: 'Enviar' }).click();
   await page
     .getByRole('dialog', { name: 'CHARLA APROBADA' })

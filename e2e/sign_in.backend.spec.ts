@@ -6,13 +6,15 @@ import {
   devPost,
   expectVisiblePage,
   openMenu,
+  passTripStartDialogs,
   REACHABILITY_PROBE,
   shot,
   signIn,
   signInToHome,
+  silentSpeech,
   TOKEN_BEFORE_SIGN_IN,
-  withLocalBackend,
   watchErrors,
+  withLocalBackend,
 } from './support';
 
 // The seeded order waits for its route, and the trip tab starts tracking an open order as soon
@@ -563,25 +565,7 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   const { errors } = watchErrors(page);
   const { seedRoutePoints, seedSignPoints } = await import('../dev-backend/seed_nav');
   const db = backendNow().ctx.db;
-  // Headless Chromium has no voices: speech ends at once, as a phone would after speaking.
-  await page.addInitScript(() => {
-    const synth = {
-      speaking: false,
-      pending: false,
-      paused: false,
-      getVoices: () => [],
-      cancel: () => undefined,
-      pause: () => undefined,
-      resume: () => undefined,
-      addEventListener: () => undefined,
-      removeEventListener: () => undefined,
-      speak: (utterance: SpeechSynthesisUtterance) => {
-        setTimeout(() => utterance.onstart?.(new Event('start') as SpeechSynthesisEvent), 10);
-        setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 50);
-      },
-    };
-    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-  });
+  await silentSpeech(context);
   const start = seedRoutePoints[0];
   await context.setGeolocation({ latitude: start.latitude, longitude: start.longitude, accuracy: 5 });
   await signInToHome(page);
@@ -602,18 +586,7 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   await shot(page, 'trip_start_form');
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
 
-  // The permissions manager and the always-location dialog may stand between; the driver grants what is asked.
-  const permissions = page.getByRole('dialog', { name: 'Administrador de permisos' });
-  const always = page.getByRole('dialog', { name: 'Usa tu ubicación' });
-  const waiting = page.getByText('En espera...');
-  await expect(permissions.or(always).or(waiting).first()).toBeVisible({ timeout: 20_000 });
-  if (await permissions.isVisible()) {
-    for (const box of await permissions.getByRole('checkbox', { checked: false }).all()) await box.click();
-    await permissions.getByRole('button', { name: 'Continuar' }).click();
-  }
-  await expect(always.or(waiting).first()).toBeVisible({ timeout: 20_000 });
-  if (await always.isVisible()) await always.getByRole('button', { name: 'No, gracias' }).click();
-  await expect(waiting).toBeVisible({ timeout: 20_000 });
+  await passTripStartDialogs(page);
   await expect(page.getByText('De habilitación de ruta por terminal')).toBeVisible();
   await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
   await shot(page, 'trip_waiting');

@@ -5,10 +5,18 @@
 // (e2e/harness/signed_in.html), after the driver has signed in.
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { assetsLoaded, devPost, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import {
+  assetsLoaded,
+  devPost,
+  openServiceOrderHome,
+  pullToRefresh,
+  shot,
+  signInToHome,
+  watchErrors,
+  withLocalBackend,
+} from './support';
 
 const backend = withLocalBackend();
-const HARNESS = '/e2e/harness/signed_in.html';
 const ORDER = seed.serviceOrder.id;
 const PROGRAM = seed.fuelProgram.order;
 /** A picture the driver picks from the gallery (an avatar, a proof of delivery). */
@@ -52,7 +60,8 @@ async function withOfficeData(page: Page): Promise<void> {
         second_date: '30/12/2026',
         second_time: '16:30',
       };
-      if (element.service !== null) element.service = { ...element.service, name: 'RSA-San Antonio-Pudahuel' };
+      if (element.service !== null)
+        element.service = { ...element.service, name: 'RSA-San Antonio-Pudahuel' };
     }
     await route.fulfill({ response: answer, json: elements });
   });
@@ -61,29 +70,17 @@ async function withOfficeData(page: Page): Promise<void> {
 /** Signs in, reopens the app at the harness page and opens the service-order home. */
 async function openHome(page: Page, { signIn = true }: { signIn?: boolean } = {}): Promise<void> {
   if (signIn) await signInToHome(page);
-  await page.goto(HARNESS);
-  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
-  await expect(page.getByTestId('bottom-bar')).toBeVisible();
-  await page.evaluate(
-    ([rut, password]) => window.openServiceOrderHome(rut, password),
-    [seed.driver.rut, seed.driver.password] as const,
-  );
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await openServiceOrderHome(page);
   await expect(page.getByTestId('home-greeting').first()).toBeVisible({ timeout: 15_000 });
-}
-
-/** The driver drags the tab down from its top and lets go. */
-async function pullToRefresh(page: Page): Promise<void> {
-  await page.mouse.move(195, 260);
-  await page.mouse.down();
-  for (let y = 270; y <= 620; y += 25) await page.mouse.move(195, y);
-  await page.mouse.up();
 }
 
 const card = (page: Page) => page.getByTestId('service-assigned-card');
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 
-test('the assigned order: its card, the refused starts, the trip and its finish', async ({ page, context }) => {
+test('the assigned order: its card, the refused starts, the trip and its finish', async ({
+  page,
+  context,
+}) => {
   const watched = watchErrors(page);
   await withOfficeData(page);
   await openHome(page);
@@ -104,7 +101,9 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   const avatarChooser = page.waitForEvent('filechooser');
   await dialog(page, 'Imagen').getByRole('button', { name: 'Galería' }).click();
   await (await avatarChooser).setFiles(PICTURE);
-  await expect(page.getByTestId('home-avatar').first()).toHaveAttribute('data-default', 'false', { timeout: 15_000 });
+  await expect(page.getByTestId('home-avatar').first()).toHaveAttribute('data-default', 'false', {
+    timeout: 15_000,
+  });
   await expect(card(page)).toContainText(`ID ${ORDER}`);
   // The loading screen has closed.
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -162,7 +161,10 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   // timer (every 10 s while assigned) brings the confirmation.
   await expect(card(page).getByTestId('trip-button-gap')).toBeVisible();
   await shot(page, 'so_home-waiting-confirmation');
-  expect((await devPost(backend(), '__dev/so_order_status', { id: ORDER, status: 3, full_status: 'En ruta' })).status).toBe(200);
+  expect(
+    (await devPost(backend(), '__dev/so_order_status', { id: ORDER, status: 3, full_status: 'En ruta' }))
+      .status,
+  ).toBe(200);
   await expect(card(page).getByTestId('trip-button')).toHaveText('Finalizar', { timeout: 20_000 });
   await expect(card(page)).toContainText('Estado: En ruta');
   await expect(card(page).getByTestId('status-dot')).toHaveAttribute('data-colour', 'green');
@@ -203,10 +205,13 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   expect(watched.errors).toEqual([]);
 });
 
-test('the fuel program: start, a vehicle charged, the proof of delivery, and the side menu', async ({ page }) => {
+test('the fuel program: start, a vehicle charged, the proof of delivery, and the side menu', async ({
+  page,
+}) => {
   const watched = watchErrors(page);
   expect(
-    (await devPost(backend(), '__dev/so_order_status', { id: PROGRAM, status: 2, full_status: 'Asignado' })).status,
+    (await devPost(backend(), '__dev/so_order_status', { id: PROGRAM, status: 2, full_status: 'Asignado' }))
+      .status,
   ).toBe(200);
   // A newer version that is not forced: the home offers it once, and "Después" closes the offer.
   await page.route('**/users/api/get_version_app/', (route) =>
@@ -234,7 +239,8 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   await started.getByRole('button', { name: 'OK' }).click();
   // The office confirms the program; the status timer brings it.
   expect(
-    (await devPost(backend(), '__dev/so_order_status', { id: PROGRAM, status: 3, full_status: 'En ruta' })).status,
+    (await devPost(backend(), '__dev/so_order_status', { id: PROGRAM, status: 3, full_status: 'En ruta' }))
+      .status,
   ).toBe(200);
   await expect(program.getByRole('button', { name: 'Finalizar programa' })).toBeVisible({ timeout: 20_000 });
   await expect(program).toContainText('Programa en ruta');
@@ -260,7 +266,9 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   // The proof of delivery finishes the program.
   await program.getByRole('button', { name: 'Finalizar programa' }).click();
   const pod = dialog(page, 'POD');
-  await expect(pod.getByRole('heading', { name: 'Ingresa POD para finalizar la orden de servicio' })).toBeVisible();
+  await expect(
+    pod.getByRole('heading', { name: 'Ingresa POD para finalizar la orden de servicio' }),
+  ).toBeVisible();
   await pod.getByRole('button', { name: 'Agregar foto' }).click();
   const chooser = page.waitForEvent('filechooser');
   await dialog(page, 'Imagen').getByRole('button', { name: 'Galería' }).click();
@@ -268,7 +276,9 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   await expect(pod.getByRole('img', { name: 'Foto POD' })).toBeVisible();
   await shot(page, 'so_home-pod');
   await pod.getByRole('button', { name: 'Aceptar' }).click();
-  await dialog(page, /agregado con éxito/).getByRole('button', { name: 'OK' }).click();
+  await dialog(page, /agregado con éxito/)
+    .getByRole('button', { name: 'OK' })
+    .click();
   await expect.poll(() => statusOf(PROGRAM), { timeout: 15_000 }).toBe(4);
   await expect
     .poll(async () => {

@@ -3,21 +3,14 @@
 // is opened at its own route through the app's navigator (e2e/harness/signed_in.html).
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { openServiceOrderHome, shot, signInToHome, watchErrors, withLocalBackend } from './support';
 
 withLocalBackend();
-const HARNESS = '/e2e/harness/signed_in.html';
 const ORDER = seed.serviceOrder.id;
 
 async function openHome(page: Page): Promise<void> {
   await signInToHome(page);
-  await page.goto(HARNESS);
-  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
-  await page.evaluate(([rut, password]) => window.openServiceOrderHome(rut, password), [
-    seed.driver.rut,
-    seed.driver.password,
-  ] as const);
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await openServiceOrderHome(page);
   await expect(page.getByTestId('home-greeting').first()).toBeVisible({ timeout: 15_000 });
 }
 

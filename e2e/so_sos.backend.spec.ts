@@ -2,23 +2,22 @@
 // bar and in the side menu opens the alert dialog; a category sends an alert at the driver's
 // position, and without a connection the alert waits and goes up once the network is back.
 import { expect, test, type Page } from '@playwright/test';
-import { seed } from '../dev-backend/store';
-import { assetsLoaded, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import {
+  assetsLoaded,
+  openServiceOrderHome,
+  shot,
+  signInToHome,
+  watchErrors,
+  withLocalBackend,
+} from './support';
 
 const backend = withLocalBackend();
-const HARNESS = '/e2e/harness/signed_in.html';
 const SOS_TITLE = 'Ingresar una alerta';
 
 /** Signs in, reopens the app at the harness page and opens the service-order home. */
 async function openHome(page: Page): Promise<void> {
   await signInToHome(page);
-  await page.goto(HARNESS);
-  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
-  await page.evaluate(([rut, password]) => window.openServiceOrderHome(rut, password), [
-    seed.driver.rut,
-    seed.driver.password,
-  ] as const);
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await openServiceOrderHome(page);
   await expect(page.getByTestId('home-greeting').first()).toBeVisible({ timeout: 15_000 });
 }
 

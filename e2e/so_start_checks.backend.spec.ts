@@ -7,9 +7,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { CHORE_LECTURE } from '../dev-backend/routes/lectures';
 import { seed } from '../dev-backend/store';
 import {
+  answerLecture,
   assetsLoaded,
   devPost,
   expectVisiblePage,
+  openServiceOrderHome,
   shot,
   signInToHome,
   watchErrors,
@@ -21,7 +23,6 @@ const backend = withLocalBackend((started) => {
   // Only the assigned order is listed: the fuel program would show beside it.
   started.ctx.db.prepare('UPDATE so_service_orders SET status = 8 WHERE id = ?').run(seed.fuelProgram.order);
 });
-const HARNESS = '/e2e/harness/signed_in.html';
 const CONFIRM = 'service/api/confirm_so_mobile/';
 const HOME_DATA = 'service/api/get_assigned_os_list/';
 const CHORE_TITLE = 'Charla diaria de conducción segura';
@@ -51,13 +52,7 @@ async function statusOf(id: number): Promise<number | undefined> {
 async function openHome(page: Page, beforeHome?: () => Promise<void>): Promise<void> {
   await signInToHome(page);
   await beforeHome?.();
-  await page.goto(HARNESS);
-  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
-  await page.evaluate(([rut, password]) => window.openServiceOrderHome(rut, password), [
-    seed.driver.rut,
-    seed.driver.password,
-  ] as const);
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await openServiceOrderHome(page);
   await expect(card(page).getByTestId('trip-button')).toHaveText('Comenzar', { timeout: 15_000 });
 }
 
@@ -86,20 +81,6 @@ async function pressStartRefused(page: Page): Promise<void> {
   await card(page).getByTestId('trip-button').click();
   await lookedUp;
   await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-async function answerRight(page: Page): Promise<void> {
-  const questions = page.getByTestId('question-lecture');
-  await expect(questions).toHaveCount(RIGHT.length);
-  for (let index = 0; index < RIGHT.length; index++) {
-    const question = questions.nth(index);
-    const text = (await question.textContent()) ?? '';
-    const right = RIGHT.find(([part]) => text.includes(part));
-    expect(right, `a question of the chore lecture: ${text}`).toBeDefined();
-    const select = question.locator('select');
-    if ((await select.count()) > 0) await select.selectOption({ label: right![1] });
-    else await question.getByRole('radio', { name: right![1], exact: true }).click();
-  }
 }
 
 test('the chore lecture: the start the backend refuses, the lecture answered, and the start after it', async ({
@@ -166,7 +147,7 @@ test('the chore lecture: the start the backend refuses, the lecture answered, an
   // Watched to its end, the questions show.
   await video.evaluate((element: HTMLVideoElement) => element.play());
   await expect(page.getByTestId('lecture-questions')).toBeVisible({ timeout: 15_000 });
-  await answerRight(page);
+  await answerLecture(page, RIGHT);
   await page.getByTestId('question-lecture').first().scrollIntoViewIfNeeded();
   await shot(page, 'so_start_checks-lecture-question');
   await screen.getByRole('button', { name: 'Enviar' }).click();

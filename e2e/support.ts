@@ -1,5 +1,5 @@
 // Shared helpers of the browser tests that drive the built app against the local backend.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
 
@@ -137,4 +137,93 @@ export async function assetsLoaded(page: Page): Promise<void> {
     );
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
+}
+
+/** Headless Chromium has no voices: speech ends at once, as a phone would after speaking. */
+export async function silentSpeech(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const synth = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      getVoices: () => [],
+      cancel: () => undefined,
+      pause: () => undefined,
+      resume: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      speak: (utterance: SpeechSynthesisUtterance) => {
+        setTimeout(() => utterance.dispatchEvent(new Event('start')), 10);
+        setTimeout(() => utterance.dispatchEvent(new Event('end')), 50);
+      },
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  });
+}
+
+/** The test-build page that offers ways in to the screens the nav home does not link. */
+export const SIGNED_IN_HARNESS = '/e2e/harness/signed_in.html';
+
+/**
+ * Opens the service-order home at its route through the app's navigator, the seeded driver
+ * signed in on the web base (he is signed in on the nav side already).
+ */
+export async function openServiceOrderHome(page: Page): Promise<void> {
+  await page.goto(SIGNED_IN_HARNESS);
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await page.evaluate(([rut, password]) => window.openServiceOrderHome(rut, password), [
+    seed.driver.rut,
+    seed.driver.password,
+  ] as const);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+}
+
+/** The driver drags the tab down from its top and lets go. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await page.mouse.move(195, 260);
+  await page.mouse.down();
+  for (let y = 270; y <= 620; y += 25) await page.mouse.move(195, y);
+  await page.mouse.up();
+}
+
+/**
+ * Answers every question the lecture shows: `right` gives the right answer by a part of the
+ * question's text; `choose` may answer otherwise (a wrong answer on purpose).
+ */
+export async function answerLecture(
+  page: Page,
+  right: readonly (readonly [string, string])[],
+  choose: (index: number, rightAnswer: string) => string = (_index, rightAnswer) => rightAnswer,
+): Promise<void> {
+  const questions = page.getByTestId('question-lecture');
+  const count = await questions.count();
+  expect(count).toBeGreaterThan(0);
+  for (let index = 0; index < count; index++) {
+    const question = questions.nth(index);
+    const text = (await question.textContent()) ?? '';
+    const known = right.find(([part]) => text.includes(part));
+    expect(known, `a known question: ${text}`).toBeDefined();
+    const choice = choose(index, known![1]);
+    const select = question.locator('select');
+    if ((await select.count()) > 0) await select.selectOption({ label: choice });
+    else await question.getByRole('radio', { name: choice, exact: true }).click();
+  }
+}
+
+/**
+ * After "Iniciar viaje": the permissions manager and the always-location dialog may stand
+ * between; the driver grants what is asked, until the trip waits for its route.
+ */
+export async function passTripStartDialogs(page: Page): Promise<void> {
+  const permissions = page.getByRole('dialog', { name: 'Administrador de permisos' });
+  const always = page.getByRole('dialog', { name: 'Usa tu ubicación' });
+  const waiting = page.getByText('En espera...');
+  await expect(permissions.or(always).or(waiting).first()).toBeVisible({ timeout: 20_000 });
+  if (await permissions.isVisible()) {
+    for (const box of await permissions.getByRole('checkbox', { checked: false }).all()) await box.click();
+    await permissions.getByRole('button', { name: 'Continuar' }).click();
+  }
+  await expect(always.or(waiting).first()).toBeVisible({ timeout: 20_000 });
+  if (await always.isVisible()) await always.getByRole('button', { name: 'No, gracias' }).click();
+  await expect(waiting).toBeVisible({ timeout: 20_000 });
 }

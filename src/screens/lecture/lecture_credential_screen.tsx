@@ -1,15 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { useBytesUrl } from '../../components/use_object_url';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { withLoadingScreen } from '../../components/modals/loading_screen';
@@ -25,6 +14,7 @@ import {
 } from './lecture_credential_bloc';
 import { readCredentialArgument } from './lecture_routes';
 import { useRouteVisit } from '../../components/use_route_visit';
+import { LecturePageFrame } from './lecture_page_frame';
 
 const log = createLogger('LectureCredentialScreen');
 
@@ -146,29 +136,12 @@ export function LectureCredentialScreen(props: LectureCredentialScreenProps) {
   );
 }
 
-/**
- * The page around a certificate. It outlives the certificate it shows: the router animates this
- * page's element in, so an element made anew for a later opening of the route would stay invisible.
- */
+/** The page around what this route shows; see `LecturePageFrame`. */
 function CredentialPage({ children }: { children: ReactNode }) {
-  const toolbar = { '--background': cssColor(flavorColor()), '--color': '#ffffff' } as CSSProperties;
   return (
-    <IonPage data-testid="lecture-credential-screen">
-      <IonHeader>
-        <IonToolbar style={toolbar}>
-          <IonButtons slot="start">
-            <IonButton onClick={() => appNavigator().pop()} aria-label="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{LECTURE_CREDENTIAL_TITLE}</IonTitle>
-          <IonButtons slot="end">
-            <span style={{ display: 'inline-block', width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </IonPage>
+    <LecturePageFrame testId="lecture-credential-screen" title={LECTURE_CREDENTIAL_TITLE}>
+      {children}
+    </LecturePageFrame>
   );
 }
 

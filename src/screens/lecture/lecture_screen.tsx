@@ -1,16 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonModal, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { LectureBloc } from '../../blocs/lecture/lecture_bloc';
 import { QuestionLectureWidget } from '../../components/lecture/question_lecture_widget';
@@ -27,6 +15,7 @@ import { FileType } from '../../utils/file_utils';
 import { readLectureArgument } from './lecture_routes';
 import { LectureScreenState, type LectureView } from './lecture_screen_state';
 import { useRouteVisit } from '../../components/use_route_visit';
+import { LecturePageFrame } from './lecture_page_frame';
 
 const log = createLogger('LectureScreen');
 
@@ -171,29 +160,16 @@ export function LectureScreen({ idLecture, isTac, makeBloc }: LectureScreenProps
   );
 }
 
-/**
- * The page around a lecture. It outlives the lecture it shows: the router animates this page's
- * element in, so an element made anew for a later opening of the route would stay invisible.
- */
+/** The page around what this route shows; see `LecturePageFrame`. */
 function LecturePage({ isTac, children }: { isTac: boolean; children: ReactNode }) {
-  const toolbar = { '--background': cssColor(flavorColor()), '--color': '#ffffff' } as CSSProperties;
   return (
-    <IonPage data-testid="lecture-screen">
-      <IonHeader>
-        <IonToolbar style={toolbar}>
-          <IonButtons slot="start">
-            <IonButton onClick={() => appNavigator().pop()} aria-label="Volver" data-testid="lecture-back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{isTac ? LECTURE_TITLE_TAC : LECTURE_TITLE}</IonTitle>
-          <IonButtons slot="end">
-            <span style={{ display: 'inline-block', width: 48 }} />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>{children}</IonContent>
-    </IonPage>
+    <LecturePageFrame
+      testId="lecture-screen"
+      title={isTac ? LECTURE_TITLE_TAC : LECTURE_TITLE}
+      backTestId="lecture-back"
+    >
+      {children}
+    </LecturePageFrame>
   );
 }
 

@@ -67,7 +67,9 @@ const offlineShell = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,ico,woff,woff2}'],
+    // Every picture of the app's own is in it: the map draws the route with the JPEG patterns,
+    // which a reload in a dead zone needs as much as the code.
+    globPatterns: ['**/*.{js,mjs,css,html,wasm,svg,png,jpg,jpeg,ico,woff,woff2}'],
     // The SQLite WASM is about 0.9 MB; the default limit of 2 MiB leaves little room.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Only the files Vite names by their content's hash may skip the revision check; the files

@@ -15,6 +15,7 @@ import {
   assetsLoaded,
   devPost,
   expectVisiblePage,
+  mapPixelsOf,
   openMenu,
   openServiceOrderHome,
   passTripStartDialogs,
@@ -160,8 +161,8 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   expect(reload?.fromServiceWorker()).toBe(true);
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 20_000 });
   await expect(page.getByTestId('finish-trip-button')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('trip-map').locator('canvas')).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(3000);
+  // The route is drawn from what the phone holds: its line in the flavour's blue.
+  await expect.poll(() => mapPixelsOf(page, [0, 176, 241]), { timeout: 30_000 }).toBeGreaterThan(200);
   await shotOf(page, '07-trip-offline-reloaded');
   for (let index = 180; index <= 240; index += 10) await drive(index, 3500);
   const offlineTo = Date.now();

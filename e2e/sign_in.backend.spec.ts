@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { seed } from '../dev-backend/store';
 import {
   assetsLoaded,
   devPost,
   expectVisiblePage,
+  mapPixelsOf,
   openMenu,
   passTripStartDialogs,
   REACHABILITY_PROBE,
@@ -202,6 +203,8 @@ test('with no network a signed-in driver still starts: the splash, then the nav 
   });
   const origin = new URL(page.url()).origin;
   expect(cached).toContainEqual(expect.stringMatching(/\/assets\/sqlite3-[\w-]+\.wasm$/));
+  // The map's route patterns too: a reload in a dead zone draws the route with them.
+  expect(cached).toContainEqual(expect.stringMatching(/\/assets\/icons_nav\/patron_map\.jpeg$/));
   expect(cached.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
 
   // The route of each page put on show: the splash may hand over too fast to be caught on screen.
@@ -526,36 +529,6 @@ test('a driver who opened the notification list signs out once the viewed marks 
   expect(viewed).toEqual([{ status: 1 }]);
   await shot(page, 'signed_out_after_notifications');
 });
-
-/** Counts the pixels of the map canvas near a colour, from a screenshot decoded in the page. */
-async function mapPixelsOf(page: Page, rgb: readonly [number, number, number]): Promise<number> {
-  const map = page.getByTestId('trip-map');
-  const png = (await map.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ data, colour }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d');
-      if (context === null) return 0;
-      context.drawImage(image, 0, 0);
-      const pixels = context.getImageData(0, 0, image.width, image.height).data;
-      let count = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        const near =
-          Math.abs(pixels[i] - colour[0]) < 30 &&
-          Math.abs(pixels[i + 1] - colour[1]) < 30 &&
-          Math.abs(pixels[i + 2] - colour[2]) < 30;
-        if (near) count++;
-      }
-      return count;
-    },
-    { data: png, colour: rgb },
-  );
-}
 
 test('a trip: the container, "En espera...", the route on the map, points to the backend, a sign, SOS and "Finalizar"', async ({
   page,

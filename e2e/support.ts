@@ -227,3 +227,33 @@ export async function passTripStartDialogs(page: Page): Promise<void> {
   if (await always.isVisible()) await always.getByRole('button', { name: 'No, gracias' }).click();
   await expect(waiting).toBeVisible({ timeout: 20_000 });
 }
+
+/** Counts the pixels of the map canvas near a colour, from a screenshot decoded in the page. */
+export async function mapPixelsOf(page: Page, rgb: readonly [number, number, number]): Promise<number> {
+  const map = page.getByTestId('trip-map');
+  const png = (await map.screenshot()).toString('base64');
+  return page.evaluate(
+    async ({ data, colour }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (context === null) return 0;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const near =
+          Math.abs(pixels[i] - colour[0]) < 30 &&
+          Math.abs(pixels[i + 1] - colour[1]) < 30 &&
+          Math.abs(pixels[i + 2] - colour[2]) < 30;
+        if (near) count++;
+      }
+      return count;
+    },
+    { data: png, colour: rgb },
+  );
+}

@@ -204,7 +204,7 @@ test('with no network a signed-in driver still starts: the splash, then the nav 
   const origin = new URL(page.url()).origin;
   expect(cached).toContainEqual(expect.stringMatching(/\/assets\/sqlite3-[\w-]+\.wasm$/));
   // The map's route patterns too: a reload in a dead zone draws the route with them.
-  expect(cached).toContainEqual(expect.stringMatching(/\/assets\/icons_nav\/patron_map\.jpeg$/));
+  expect(cached).toContainEqual(expect.stringMatching(/\/assets\/icons_nav\/patron_map\.jpeg(\?|$)/));
   expect(cached.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
 
   // The route of each page put on show: the splash may hand over too fast to be caught on screen.

@@ -15,6 +15,7 @@ import { App } from '../src/app';
 import { Flavor, FlavorConfig, navFlavorValues } from '../src/flavor_config';
 import { installBrowserPlatform } from '../src/platform/browser';
 import { installPlatform } from '../src/platform/index';
+import { createLogger } from '../src/platform/logger/logger';
 import { appLogErrorReports } from '../src/repositories/nav/log_app_repository';
 import { registerAccountHooks } from '../src/blocs/account_hooks';
 import { mapStyleUrlFromEnv, navSettingsFromEnv } from './nav_settings';
@@ -52,4 +53,14 @@ registerAccountHooks();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element to mount the app in.');
-createRoot(root).render(<App onUncaughtError={handleZoneError} />);
+// A render that threw and that React got through by rendering again is no crash: it is printed
+// with its cause as a warning, not reported as an uncaught error.
+const renderLog = createLogger('App');
+createRoot(root, {
+  onRecoverableError: (error) => {
+    const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+    renderLog.warn(
+      `a render was recovered: ${cause instanceof Error ? (cause.stack ?? cause.message) : String(cause)}`,
+    );
+  },
+}).render(<App onUncaughtError={handleZoneError} />);

@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { buildEnv, e2ePorts } from './e2e/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -19,6 +20,9 @@ const CHROMIUM_ARGS = [
   '--use-fake-ui-for-media-stream',
 ];
 
+const PORTS = e2ePorts();
+const PREVIEW = `http://127.0.0.1:${PORTS.preview}`;
+
 const GUARD_SPEC = /guard\.backend\.spec\.ts$/;
 /** The guard test's camera: a video of the seeded credential's QR code, which that test writes. */
 const GUARD_CAMERA_VIDEO = fileURLToPath(new URL('e2e/fixtures/guard-credential.y4m', import.meta.url));
@@ -34,13 +38,13 @@ export default defineConfig({
   reporter: 'list',
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: PREVIEW,
     locale: 'es-ES',
     actionTimeout: 5000,
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
   },
-  // Spec files that start the local backend (`*.backend.spec.ts`) hold its fixed ports, which the
-  // built app points at: they run one file at a time, each file's tests in order.
+  // Spec files that start the local backend (`*.backend.spec.ts`) hold the run's backend ports,
+  // which the test build points at: they run one file at a time, each file's tests in order.
   projects: [
     { name: 'app', testIgnore: /\.backend\.spec\.ts$/ },
     { name: 'backend', testMatch: /\.backend\.spec\.ts$/, testIgnore: GUARD_SPEC, workers: 1 },
@@ -59,13 +63,15 @@ export default defineConfig({
       },
     },
   ],
-  // The test build is the app's production build plus the pages under e2e/harness/.
+  // The test build is the app's production build (with its service worker) plus the pages under
+  // e2e/harness/, pointed at the run's backend ports and served on the run's preview port.
   webServer: {
     command:
-      'E2E_HARNESS=1 npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ' +
-      'npx vite preview --outDir dist-e2e --port 4173 --strictPort --host 127.0.0.1',
-    timeout: 120_000,
-    url: 'http://127.0.0.1:4173',
-    reuseExistingServer: !process.env.CI,
+      `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
+      `npx vite preview --outDir dist-e2e --port ${PORTS.preview} --strictPort --host 127.0.0.1`,
+    env: { E2E_HARNESS: '1', ...buildEnv(PORTS) },
+    timeout: 180_000,
+    url: PREVIEW,
+    reuseExistingServer: false,
   },
 });

@@ -2,9 +2,10 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
+import { e2ePorts } from './ports';
 
 /**
- * Starts the local backend on the ports the built app's default settings point at, for the whole
+ * Starts the local backend on the run's ports, which the test build points at, for the whole
  * spec file, and stops it after. Spec files that use it are named `*.backend.spec.ts`: the
  * Playwright config runs them one after the other, so only one holds those ports at a time.
  */
@@ -17,7 +18,8 @@ export function withLocalBackend(prepare?: (backend: DevBackend) => void): () =>
     geolocation: { latitude: -33.5927, longitude: -71.6127 },
   });
   test.beforeAll(async () => {
-    backend = await startDevBackend({ httpPort: 8787, mqttPort: 1888, wsPort: 1889 });
+    const ports = e2ePorts();
+    backend = await startDevBackend({ httpPort: ports.http, mqttPort: ports.mqtt, wsPort: ports.ws });
     prepare?.(backend);
   });
   test.afterAll(async () => {

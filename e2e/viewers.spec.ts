@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { e2ePorts } from './ports';
 import { shot, watchErrors } from './support';
 
 // The camera screen, the image choosers and the viewers, driven on the test build's harness page
@@ -7,6 +8,8 @@ import { shot, watchErrors } from './support';
 test.use({ viewport: { width: 390, height: 844 } });
 
 const HARNESS = '/e2e/harness/viewers.html';
+/** The test build's own origin: the files the tests serve are routed under it. */
+const preview = `http://127.0.0.1:${e2ePorts().preview}`;
 
 /** A PDF of `pages` pages, each with its number written large, built by hand with its cross-reference table. */
 function makePdf(pages: number): Buffer {
@@ -213,7 +216,7 @@ test.describe('viewers', () => {
     await page.route('**/__files/tres.pdf', (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body: makePdf(3) }),
     );
-    await open(page, 'pdf', 'http://127.0.0.1:4173/__files/tres.pdf');
+    await open(page, 'pdf', `${preview}/__files/tres.pdf`);
     await expect(page.getByTestId('pdf-page-text')).toHaveText('1/3');
     await expect(page.locator('canvas[data-page="1"]')).toBeVisible();
     await expect(page.getByTestId('pdf-shown')).toHaveText('mostrado');
@@ -245,7 +248,7 @@ test.describe('viewers', () => {
     await page.route('**/__files/una.pdf', (route) =>
       route.fulfill({ status: 200, contentType: 'application/pdf', body: makePdf(1) }),
     );
-    await open(page, 'pdf', 'http://127.0.0.1:4173/__files/una.pdf');
+    await open(page, 'pdf', `${preview}/__files/una.pdf`);
     await expect(page.locator('canvas[data-page="1"]')).toBeVisible();
     await expect(page.getByTestId('pdf-page-buttons')).toHaveCount(0);
   });
@@ -259,7 +262,7 @@ test.describe('viewers', () => {
         ? route.fulfill({ status: 503, body: 'no disponible' })
         : route.fulfill({ status: 200, contentType: 'application/pdf', body: makePdf(2) }),
     );
-    await open(page, 'pdf', 'http://127.0.0.1:4173/__files/caido.pdf');
+    await open(page, 'pdf', `${preview}/__files/caido.pdf`);
     await expect(page.getByTestId('pdf-error')).toHaveText(
       'Error de conexión\nPresione para volver a intentar',
     );
@@ -273,7 +276,7 @@ test.describe('viewers', () => {
 
   test('video viewer: a missing video shows its error and the retry tells the owner', async ({ page }) => {
     await page.route('**/__files/falta.webm', (route) => route.fulfill({ status: 404, body: '' }));
-    await open(page, 'video', 'http://127.0.0.1:4173/__files/falta.webm');
+    await open(page, 'video', `${preview}/__files/falta.webm`);
     const error = page.getByTestId('video-error');
     await expect(error).toHaveText('Error al cargar el video.\nPresione para volver a intentar');
     await shot(page, 'viewers-video-error');
@@ -288,7 +291,7 @@ test.describe('viewers', () => {
     await page.route('**/__files/clip.webm', (route) =>
       route.fulfill({ status: 200, contentType: 'video/webm', body: clip }),
     );
-    await open(page, 'video', 'http://127.0.0.1:4173/__files/clip.webm');
+    await open(page, 'video', `${preview}/__files/clip.webm`);
     await expect(page.getByTestId('video-duration')).toHaveText('con duración');
     const player = page.getByTestId('video-player');
     await expect(player).toBeVisible();
@@ -308,7 +311,7 @@ test.describe('viewers', () => {
   test('network image: a picture loads; a failing one shows the error view and a tap loads it again', async ({
     page,
   }) => {
-    await open(page, 'image', 'http://127.0.0.1:4173/assets/images/orvi_logo.png');
+    await open(page, 'image', `${preview}/assets/images/orvi_logo.png`);
     await expect(page.getByTestId('image-network')).toBeVisible();
     await expect(page.getByTestId('image-network-loading')).toHaveCount(0);
     await shot(page, 'viewers-image-ok');
@@ -327,13 +330,13 @@ test.describe('viewers', () => {
             status: 200,
             contentType: 'image/png',
             body: await (
-              await fetch('http://127.0.0.1:4173/assets/images/orvi_logo.png')
+              await fetch(`${preview}/assets/images/orvi_logo.png`)
             )
               .arrayBuffer()
               .then(Buffer.from),
           }),
     );
-    await open(page, 'image', 'http://127.0.0.1:4173/__files/foto.png');
+    await open(page, 'image', `${preview}/__files/foto.png`);
     const error = page.getByTestId('image-network-error');
     await expect(error).toContainText('Ha habido un error...');
     await expect(error).toContainText('pulsa para volver a cargar');

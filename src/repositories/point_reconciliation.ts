@@ -92,13 +92,24 @@ export class PointReconciliation<TTrip> {
         allRead = false;
         continue;
       }
-      if (!(await this.uploadTripPoints(member.tripId, member.wanted))) return false;
+      // Only the points this check offered are the answer's to send or mark; a point stored
+      // since the check left (or an id the backend names that was never offered) waits for
+      // the next check.
+      const offeredIds = new Set(offered[key] ?? []);
+      if (!(await this.uploadTripPoints(member.tripId, offeredIds, member.wanted))) return false;
     }
     return allRead;
   }
 
-  /** Sends the wanted points of one trip, marks the others, then sends the trip itself. */
-  private async uploadTripPoints(tripServerId: number, wanted: readonly number[]): Promise<boolean> {
+  /**
+   * Sends the offered points of one trip that the backend wants, marks the other offered ones,
+   * then sends the trip itself. A waiting point that was not offered is left as it is.
+   */
+  private async uploadTripPoints(
+    tripServerId: number,
+    offeredIds: ReadonlySet<number>,
+    wanted: readonly number[],
+  ): Promise<boolean> {
     const trip = await this.side.tripOf(tripServerId);
     if (trip === undefined) {
       this.side.log.info('Error getting trip');
@@ -108,7 +119,8 @@ export class PointReconciliation<TTrip> {
     const outgoing: OutgoingPoint[] = [];
     for (const row of await this.side.waitingRowsOf(trip)) {
       const id = rowId(row);
-      if (id !== undefined && wantedIds.has(id)) {
+      if (id === undefined || !offeredIds.has(id)) continue;
+      if (wantedIds.has(id)) {
         try {
           outgoing.push({ body: this.side.bodyOf(row), row });
         } catch (error) {

@@ -295,6 +295,29 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: concurrency', () => {
     expect((await pointRows()).every((row) => row.syncro === 1)).toBe(true);
   });
 
+  it('leaves a point stored while the check is on its way waiting, and the next check sends it', async () => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    const offered = await storePoints(t.points, trip, 3);
+    // The backend had the three offered points already (acknowledged answers were lost).
+    await drivePauses(t.clock, t.points.uploadAllNoSyncro());
+    for (const point of offered) await dbNav.update({ id: point.id!, syncro: 0 }, 'trip_data');
+    const held = t.network.holdAnswer(ASK);
+    const pass = t.points.uploadAllNoSyncro();
+    await held.reached;
+    const [late] = await storePoints(t.points, trip, 1, { firstLatitude: -33.7 });
+    held.release();
+    expect(await pass).toBe(true);
+    const rows = await pointRows();
+    expect(rows.filter((row) => row.syncro === 1).map((row) => row.id)).toEqual(offered.map((p) => p.id));
+    expect(rows.filter((row) => row.syncro === 0).map((row) => row.id)).toEqual([late!.id]);
+
+    expect(await t.points.uploadAllNoSyncro()).toBe(true);
+    expect(t.network.bodiesOf(ASK).at(-1)).toEqual({ map: { [String(trip.idApi)]: [late!.id] } });
+    expect((await t.backendPoints(trip.idApi!)).map((point) => point.device_data_id)).toContain(late!.id);
+    expect((await pointRows()).every((row) => row.syncro === 1)).toBe(true);
+  });
+
   it('runs one pass at a time: a call during a pass joins it', async () => {
     const t = await setUp();
     const trip = await createdTrip(t);

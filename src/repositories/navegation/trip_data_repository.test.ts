@@ -127,6 +127,31 @@ describe('_TripDataRepository: the upload', () => {
     expect(await so.points.checkTripDataSyncro()).toBe(true);
   });
 
+  it('leaves a point stored while the check is on its way waiting, and the next check sends it', async () => {
+    so = await startSoFixture();
+    const trip = await createdTrip(so);
+    await storePoints(so.points, trip, 3);
+    // The backend holds the three offered points; their acknowledgements were lost.
+    await drivePauses(so.clock, so.points.uploadAllNoSyncro());
+    for (const id of [1, 2, 3]) await db.update({ id, syncro: 0 }, 'trip_data');
+    const held = so.network.holdAnswer(`/${SYNCRO}`);
+    const pass = so.points.uploadAllNoSyncro();
+    await held.reached;
+    const [late] = await storePoints(so.points, trip, 1);
+    held.release();
+    expect(await pass).toBe(true);
+    expect((await pointRows()).map((row) => [row.id, row.syncro])).toEqual([
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [late!.id, 0],
+    ]);
+    expect(await so.points.uploadAllNoSyncro()).toBe(true);
+    expect(so.sentTo(SYNCRO).at(-1)).toEqual({ map: { [String(trip.idApi)]: [late!.id] } });
+    expect((await so.backendPoints(trip.idApi!)).map((point) => point.device_data_id)).toEqual([1, 2, 3, 4]);
+    expect(await so.points.checkTripDataSyncro()).toBe(true);
+  });
+
   it('waits for the trip creation before it offers the points of an offline start', async () => {
     so = await startSoFixture();
     so.network.offline = true;

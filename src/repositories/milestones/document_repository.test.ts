@@ -272,6 +272,87 @@ describe('the milestone upload cycle: answers per kind', () => {
   });
 });
 
+describe('photos of a waiting milestone, in either stored form', () => {
+  // A photo of a milestone kept on the device names its local row: this store writes the id
+  // negated; rows written in the plain form hold the positive local id.
+  it.each([
+    ['the negated local id', -1],
+    ['the positive local id', 1],
+  ] as const)('a photo row holding %s goes up naming the backend milestone', async (_form, sign) => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    // An earlier order's milestone, long in step, keeps the local ids clear of the backend's.
+    await ms.table.insert(
+      { id: 20, stage: 0, vehicle: '', syncro: 1, cancel: 1, guide: 0 },
+      'table_milestone',
+    );
+    ms.network.offline = true;
+    const d = ms.documents;
+    const a = await d.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-02 10:05:00'));
+    const b = await d.postOrderMilestone(milestoneMap(STAGE_2, '2026-03-02 11:40:00'));
+    expect(a).toBeGreaterThan(20);
+    for (const [name, milestone, type] of [
+      ['a1', a, GUIDE_TYPE],
+      ['a2', a, CONTAINER_TYPE],
+      ['b1', b, CONTAINER_TYPE],
+    ] as const) {
+      await ms.table.insert(
+        {
+          id: 40 + (await rows(ms, 'document')).length,
+          url: await takePhoto(name),
+          url_local: await takePhoto(name),
+          type,
+          milestone: sign * milestone,
+          id_picture: 0,
+          delete_status: 0,
+          syncro: 0,
+          cancel: 0,
+          guide: 0,
+          os: ORDER,
+        },
+        'document',
+      );
+    }
+    // The stage shows its waiting milestone's photos.
+    const shown = (await d.getDocumentListDB(a, STAGE_1)).flatMap((t) => t.picture as PictureEntry[]);
+    expect(shown.map((entry) => entry[0].replace(/^.*\//, ''))).toEqual(['a1.jpg', 'a2.jpg']);
+
+    ms.network.offline = false;
+    expect(await d.uploadAllNoSyncro()).toBe(true);
+    const backend = await ms.backendState();
+    const [serverA, serverB] = backend.milestones.map((m) => m.id);
+    expect(backend.pictures.map((p) => [p.milestone, p.document_type])).toEqual([
+      [serverA, GUIDE_TYPE],
+      [serverA, CONTAINER_TYPE],
+      [serverB, CONTAINER_TYPE],
+    ]);
+    expect((await pictureRows(ms)).map((p) => [p.milestone, p.syncro])).toEqual([
+      [serverA, 1],
+      [serverA, 1],
+      [serverB, 1],
+    ]);
+    expect(await waitingRows(ms)).toEqual([]);
+  });
+
+  it('a photo in the positive form waits while its milestone waits, also sent on its own', async () => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    ms.network.offline = true;
+    const d = ms.documents;
+    const a = await d.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-02 10:05:00'));
+    const path = await takePhoto('a1');
+    const id = await ms.table.insert(
+      { url: path, url_local: path, type: GUIDE_TYPE, milestone: a, id_picture: 0, syncro: 0, os: ORDER },
+      'document',
+    );
+    ms.network.offline = false;
+    const photo = (await d.getPictureIdDB(id))!;
+    expect(await d.uploaddocument(photo)).toBeUndefined();
+    expect(ms.network.bodiesOf(`/${P.picture}`)).toEqual([]);
+    expect((await ms.backendState()).pictures).toEqual([]);
+  });
+});
+
 describe('photo deletions by the kind of id', () => {
   // W is a local photo whose row id equals the backend's id of the uploaded photo X.
   it.each([

@@ -66,6 +66,11 @@ type RowOutcome = { kind: 'sent' } | { kind: 'skipped' } | Exclude<MilestoneAnsw
 const SENT: RowOutcome = { kind: 'sent' };
 const SKIPPED: RowOutcome = { kind: 'skipped' };
 
+/** A photo still waiting for its first upload: not confirmed by the backend. */
+function isWaitingPhoto(photo: DocumentMilestone): boolean {
+  return !photo.syncro && asId(photo.idPicture) < 1;
+}
+
 /** An order record is a milestone row carrying a plate. */
 function isOrderRecord(milestone: Milestone): boolean {
   return (milestone.vehicle ?? '').trim() !== '';
@@ -452,16 +457,18 @@ export class _DocumentRespository {
       log,
       T.document,
     );
-    // A stage changed on the device points to its milestone's local row, which its photos hold negated.
+    // A stage changed on the device points to its milestone's local row, which its photos hold
+    // negated (or, in rows written in the plain form, as it is).
     const stored = await this.stages.get(stageId);
     const milestoneId = asId(milestone);
-    const key =
-      stored !== undefined && !stored.syncro && asId(stored.milestone) === milestoneId
-        ? -milestoneId
-        : milestoneId;
+    const local = stored !== undefined && !stored.syncro && asId(stored.milestone) === milestoneId;
+    const ofMilestone = (photo: DocumentMilestone) =>
+      asId(photo.milestone) === milestoneId
+        ? !local || isWaitingPhoto(photo)
+        : local && asId(photo.milestone) === -milestoneId;
     for (const type of types) {
       type.picture = photos
-        .filter((photo) => photo.type === type.typeId && asId(photo.milestone) === key)
+        .filter((photo) => photo.type === type.typeId && ofMilestone(photo))
         .map((photo): PictureEntry => {
           const server = asId(photo.idPicture) > 0;
           return [
@@ -570,10 +577,11 @@ export class _DocumentRespository {
    */
   private async sendPhoto(photo: DocumentMilestone): Promise<RowOutcome> {
     let milestone = asId(photo.milestone);
-    if (milestone < 0) {
-      const local = await this.getMilestoneDB(-milestone);
+    const localId = await this.localMilestoneOf(photo);
+    if (localId !== undefined) {
+      const local = await this.getMilestoneDB(localId);
       if (local === undefined || local.syncro !== 1 || asId(local.milestone) < 1) {
-        log.info(`The photo ${String(photo.id)} waits for its milestone ${-milestone} to be uploaded.`);
+        log.info(`The photo ${String(photo.id)} waits for its milestone ${localId} to be uploaded.`);
         return SKIPPED;
       }
       milestone = asId(local.milestone);
@@ -606,6 +614,27 @@ export class _DocumentRespository {
     photo.idPicture = id;
     await this.savePictureDB(photo, { forceUpdate: true });
     return SENT;
+  }
+
+  /**
+   * The local row of the waiting milestone a photo was taken for, if it names one. This store
+   * writes that id negated; rows written in the plain form hold it positive, which is read as
+   * the local row only while the photo waits unconfirmed and the row's stage still marks that
+   * row as its milestone kept on the device (otherwise a positive id is the backend's).
+   */
+  private async localMilestoneOf(photo: DocumentMilestone): Promise<number | undefined> {
+    const held = asId(photo.milestone);
+    if (held < 0) return -held;
+    if (held < 1 || !isWaitingPhoto(photo)) return undefined;
+    return (await this.stageMarksLocal(held)) ? held : undefined;
+  }
+
+  /** Whether the milestone row `id` is a milestone its stage marks as kept on the device. */
+  private async stageMarksLocal(id: number): Promise<boolean> {
+    const local = await this.getMilestoneDB(id);
+    if (local === undefined || isOrderRecord(local)) return false;
+    const stage = await this.stages.get(local.stage);
+    return stage !== undefined && !stage.syncro && asId(stage.milestone) === id;
   }
 
   /**
@@ -999,11 +1028,18 @@ export class _DocumentRespository {
       const outcome = await this.sendMilestone(milestone);
       if (!(await this.settle(`milestone ${String(milestone.id)}`, outcome))) return false;
       if (outcome.kind !== 'sent') continue;
+      // Its photos, also those a failed cycle left behind, now name the backend's milestone:
+      // those holding the local row negated and, while the stage still marks the row as kept
+      // on the device, waiting ones that hold it in the plain form.
+      const localId = asId(milestone.id);
+      const held: SqlCondition = (await this.stageMarksLocal(localId))
+        ? {
+            sql: 'milestone = ? OR (milestone = ? AND syncro = 0 AND (id_picture = 0 OR id_picture ISNULL))',
+            args: [-localId, localId],
+          }
+        : { sql: 'milestone = ?', args: [-localId] };
+      await this.table.updateWhere(T.document, { milestone: asId(milestone.milestone) }, [held]);
       if (asId(milestone.cancel) === 0) await this.updateStage(milestone, { update: false });
-      // Its photos, also those a failed cycle left behind, now name the backend's milestone.
-      await this.table.updateWhere(T.document, { milestone: asId(milestone.milestone) }, [
-        { sql: 'milestone = ?', args: [-asId(milestone.id)] },
-      ]);
       for (const photo of await this._getDocumentMilestoneNoSyncro()) {
         if (asId(photo.deleteStatus) === 1) {
           if (

@@ -76,6 +76,21 @@ describe('_ServiceOrderRepository', () => {
     expect(await so.orders.confirmSO(again)).toBeUndefined();
   });
 
+  it('a closing made while the confirmation is on its way is not taken as confirmed, and goes up', async () => {
+    so = await startSoFixture();
+    await storeOrder(ORDER, 2);
+    const order = (await so.orders.getFromId(ORDER))!;
+    const held = so.network.holdAnswer(`/${CONFIRM}`);
+    const confirming = so.orders.confirmSO(order);
+    await held.reached;
+    await so.orders.stopServiceOrder((await so.orders.getFromId(ORDER))!);
+    held.release();
+    await confirming;
+    expect(await row(ORDER)).toMatchObject({ status: 4, syncro: 0 });
+    expect(await so.orders.uploadAllNoSyncro()).toBe(true);
+    expect(await backendOrder(ORDER)).toMatchObject({ status: 4 });
+  });
+
   it('stops an order on the device and the next pass closes it on the backend', async () => {
     so = await startSoFixture();
     await storeOrder(ORDER, 3);

@@ -26,6 +26,8 @@ export const SO_STATUS_CONFIRMED = 3;
 export const SO_STATUS_STOPPED = 4;
 export const SO_STATUS_CANCELLED = 5;
 const SO_STATUS_FINISHED_OTHER = 8;
+/** The statuses of an order closed on the device or the backend. */
+const CLOSED_STATUSES: readonly number[] = [SO_STATUS_STOPPED, SO_STATUS_CANCELLED, SO_STATUS_FINISHED_OTHER];
 
 const log = createLogger('ServiceOrderRepository');
 
@@ -194,9 +196,16 @@ export class _ServiceOrderRepository {
         return undefined;
       }
       if (answer.map['lecture_not_responsed'] === true) return order;
-      order.status = SO_STATUS_CONFIRMED;
-      order.syncro = 1;
-      await this.saveDB(order);
+      await this.writes.run(async () => {
+        // The confirmation speaks of the order as it was sent: an order closed while the answer
+        // was on its way stays closed, its closing waiting for (or done by) its own upload.
+        const stored = await this.readLocal(order.id);
+        if (stored !== undefined && CLOSED_STATUSES.includes(stored.status ?? 0)) return;
+        const confirmed = stored ?? order;
+        Object.assign(confirmed, { status: SO_STATUS_CONFIRMED, syncro: 1 });
+        await this.write(confirmed);
+        Object.assign(order, { status: SO_STATUS_CONFIRMED, syncro: 1 });
+      });
       return order;
     } catch (error) {
       log.error('error getting mapResponse ConfirmSO: ', error);

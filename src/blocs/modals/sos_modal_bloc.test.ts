@@ -84,7 +84,8 @@ describe('SosModalBloc', () => {
         point: expect.objectContaining({ trip: created!.id, latitude: HERE.latitude }),
       },
     ]);
-    expect(await pointRows()).toEqual([{ id: expect.any(Number), trip: created!.id, syncro: 1 }]);
+    // The point waits for the trip-point check: the alert's answer speaks only of the alert.
+    expect(await pointRows()).toEqual([{ id: expect.any(Number), trip: created!.id, syncro: 0 }]);
     expect(await waitingAlerts()).toEqual([]);
   });
 

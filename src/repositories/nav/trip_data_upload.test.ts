@@ -13,6 +13,7 @@ import {
   storeServiceOrder,
   type TripFixture,
 } from './trip_fixtures.testing';
+import { _TripAlertNavRepository } from './trip_alert_nav_repository';
 import { _TripDataNavRepository } from './trip_data_nav_repository';
 
 const ASK = 'viajes/api/syncro_trip_data/';
@@ -225,7 +226,9 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
     await dbNav.update({ id: 41, status: 5 }, 'service_order');
     await dbNav.update({ id: 42, status: 5 }, 'service_order');
     expect(await t.points.uploadAllNoSyncro()).toBe(true);
-    expect(t.network.bodiesOf(ASK)).toEqual([{ map: { [String(cancelled.idApi)]: points.map((p) => p.id).reverse() } }]);
+    expect(t.network.bodiesOf(ASK)).toEqual([
+      { map: { [String(cancelled.idApi)]: points.map((p) => p.id).reverse() } },
+    ]);
     expect(packageSizes(t)).toEqual([3]);
     expect((await pointRows()).map((row) => row.syncro)).toEqual([1, 1, 1]);
     // Its points were still on their way: the trip stays for this pass.
@@ -259,6 +262,22 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
     const rows = await pointRows();
     expect(rows.filter((row) => row.syncro === 0).map((row) => row.id)).toEqual([broken]);
     expect(logLines(t).some((line) => line.includes(`Trip point ${broken} cannot be sent`))).toBe(true);
+  });
+});
+
+describe('_TripDataNavRepository.uploadAllNoSyncro: the point of an SOS alert', () => {
+  it("stays waiting after the alert is taken, and reaches the trip's path by the next check", async () => {
+    const t = await setUp();
+    const trip = await createdTrip(t);
+    const [point] = await storePoints(t.points, trip, 1);
+    const alerts = new _TripAlertNavRepository({ points: () => t.points });
+    const alert = await alerts.create({ serviceOrderId: 31, trip, tripData: point });
+    expect(await alerts.upload(alert, { tripData: point })).toBe(true);
+    // The alert's answer speaks of the alert, not of the trip's points.
+    expect(await pointRows()).toEqual([{ id: point!.id, trip: trip.idApi, syncro: 0 }]);
+    expect(await t.points.uploadAllNoSyncro()).toBe(true);
+    expect((await t.backendPoints(trip.idApi!)).map((p) => p.device_data_id)).toEqual([point!.id]);
+    expect(await pointRows()).toEqual([{ id: point!.id, trip: trip.idApi, syncro: 1 }]);
   });
 });
 

@@ -62,8 +62,9 @@ describe('the service-order stores in the main upload pass', () => {
 
     const [backendTrip] = await so.backendTrips();
     expect(backendTrip).toMatchObject({ device_trip_id: trip.id, status: 3, type_finish: 6 });
+    // Every point is on the trip's path, the alert's own too.
     expect((await so.backendPoints(backendTrip!.id)).map((point) => point.device_data_id)).toEqual(
-      points.slice(0, -1).map((point) => point.id),
+      points.map((point) => point.id),
     );
     expect(so.sentTo('service/api/cancel_service_order/')).toEqual([
       { service_order: ORDER, cancel_type: 2 },
@@ -71,7 +72,7 @@ describe('the service-order stores in the main upload pass', () => {
     expect(so.sentTo('service/api/finish_service_order/')).toEqual([
       expect.objectContaining({ id: ORDER, status: 5 }),
     ]);
-    // The alert's own point went up with the alert and was marked there.
+    // The alert's own point also went up with the alert.
     const alerts = so.backend.ctx.db.prepare('SELECT trip, trip_data_point FROM so_trip_alerts').all() as {
       trip: number;
       trip_data_point: string;

@@ -334,6 +334,41 @@ describe('photos of a waiting milestone, in either stored form', () => {
     expect(await waitingRows(ms)).toEqual([]);
   });
 
+  it('a photo in the positive form of a milestone whose order was cancelled offline goes up naming the backend milestone', async () => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    await ms.table.insert(
+      { id: 20, stage: 0, vehicle: '', syncro: 1, cancel: 1, guide: 0 },
+      'table_milestone',
+    );
+    ms.network.offline = true;
+    const d = ms.documents;
+    const a = await d.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-02 10:05:00'));
+    const path = await takePhoto('a1');
+    await ms.table.insert(
+      {
+        url: path,
+        url_local: path,
+        type: GUIDE_TYPE,
+        milestone: a,
+        id_picture: 0,
+        syncro: 0,
+        os: ORDER,
+        cancel: 0,
+        guide: 0,
+      },
+      'document',
+    );
+    // The cancellation resets the stages: none marks the milestone any more.
+    expect(await d.cancelOnline()).toBe(true);
+    expect(await d.getStageDB(STAGE_1)).toMatchObject({ milestone: 0, syncro: true });
+    ms.network.offline = false;
+    expect(await d.uploadAllNoSyncro()).toBe(true);
+    const backend = await ms.backendState();
+    expect(backend.pictures.map((p) => p.milestone)).toEqual([backend.milestones[0]!.id]);
+    expect(await waitingRows(ms)).toEqual([]);
+  });
+
   it('a photo in the positive form waits while its milestone waits, also sent on its own', async () => {
     ms = await startMilestoneFixture();
     await loadCurrentOrder(ms);

@@ -619,22 +619,31 @@ export class _DocumentRespository {
   /**
    * The local row of the waiting milestone a photo was taken for, if it names one. This store
    * writes that id negated; rows written in the plain form hold it positive, which is read as
-   * the local row only while the photo waits unconfirmed and the row's stage still marks that
-   * row as its milestone kept on the device (otherwise a positive id is the backend's).
+   * the local row only while the photo waits unconfirmed and `plainFormHolder` says the row
+   * takes such photos (otherwise a positive id is the backend's).
    */
   private async localMilestoneOf(photo: DocumentMilestone): Promise<number | undefined> {
     const held = asId(photo.milestone);
     if (held < 0) return -held;
     if (held < 1 || !isWaitingPhoto(photo)) return undefined;
-    return (await this.stageMarksLocal(held)) ? held : undefined;
+    const holder = await this.plainFormHolder(held);
+    if (holder === 'marked' || (holder === 'cancelled' && asId(photo.cancel) === 1)) return held;
+    return undefined;
   }
 
-  /** Whether the milestone row `id` is a milestone its stage marks as kept on the device. */
-  private async stageMarksLocal(id: number): Promise<boolean> {
+  /**
+   * Whether the milestone row `id` is one that waiting photos in the plain form name: `marked`
+   * while its stage marks it as its milestone kept on the device; `cancelled` while it waits
+   * with its order cancelled (the cancellation resets the stages), for the photos cancelled
+   * with it; none otherwise.
+   */
+  private async plainFormHolder(id: number): Promise<'marked' | 'cancelled' | undefined> {
     const local = await this.getMilestoneDB(id);
-    if (local === undefined || isOrderRecord(local)) return false;
+    if (local === undefined || isOrderRecord(local)) return undefined;
     const stage = await this.stages.get(local.stage);
-    return stage !== undefined && !stage.syncro && asId(stage.milestone) === id;
+    if (stage !== undefined && !stage.syncro && asId(stage.milestone) === id) return 'marked';
+    if (asId(local.cancel) === 1 && local.syncro !== 1) return 'cancelled';
+    return undefined;
   }
 
   /**
@@ -1025,19 +1034,21 @@ export class _DocumentRespository {
         log.info(`The milestone ${String(milestone.id)} waits for its order to be registered.`);
         continue;
       }
+      // Its photos, also those a failed cycle left behind, will name the backend's milestone:
+      // those holding the local row negated and those holding it in the plain form (told
+      // apart before the upload changes the row and its stage).
+      const localId = asId(milestone.id);
+      const holder = await this.plainFormHolder(localId);
+      const plain = `milestone = ? AND syncro = 0 AND (id_picture = 0 OR id_picture ISNULL)${
+        holder === 'cancelled' ? ' AND cancel = 1' : ''
+      }`;
+      const held: SqlCondition =
+        holder === undefined
+          ? { sql: 'milestone = ?', args: [-localId] }
+          : { sql: `milestone = ? OR (${plain})`, args: [-localId, localId] };
       const outcome = await this.sendMilestone(milestone);
       if (!(await this.settle(`milestone ${String(milestone.id)}`, outcome))) return false;
       if (outcome.kind !== 'sent') continue;
-      // Its photos, also those a failed cycle left behind, now name the backend's milestone:
-      // those holding the local row negated and, while the stage still marks the row as kept
-      // on the device, waiting ones that hold it in the plain form.
-      const localId = asId(milestone.id);
-      const held: SqlCondition = (await this.stageMarksLocal(localId))
-        ? {
-            sql: 'milestone = ? OR (milestone = ? AND syncro = 0 AND (id_picture = 0 OR id_picture ISNULL))',
-            args: [-localId, localId],
-          }
-        : { sql: 'milestone = ?', args: [-localId] };
       await this.table.updateWhere(T.document, { milestone: asId(milestone.milestone) }, [held]);
       if (asId(milestone.cancel) === 0) await this.updateStage(milestone, { update: false });
       for (const photo of await this._getDocumentMilestoneNoSyncro()) {

@@ -552,10 +552,11 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   await expect(invalid.getByText(/El contenedor debe contener 11 caracteres alfanumérico\./)).toBeVisible();
   await invalid.getByRole('button').first().click();
   await expect(page.getByTestId('container-error')).toContainText('Ej: ABCD1234567');
-  await page.getByTestId('container-input').fill(' mscu1234565');
-  await expect(page.getByTestId('container-input')).toHaveValue(' MSCU123456');
-  await page.getByTestId('container-input').fill('mscu1234565');
-  await expect(page.getByTestId('container-input')).toHaveValue('MSCU1234565');
+  // Blanks do not count against the eleven characters; a twelfth character is cut.
+  await page.getByTestId('container-input').fill(' mscu 12345651');
+  await expect(page.getByTestId('container-input')).toHaveValue(' MSCU 1234565');
+  // After a failed check every keystroke checks again, as the start will: without the blanks.
+  await expect(page.getByTestId('container-error')).toHaveCount(0);
   await shot(page, 'trip_start_form');
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
 

@@ -77,11 +77,14 @@ test('"Mis EIR": the server list, narrowed by container and by dates, an empty r
   await expect(page.getByTestId('eir-container-error')).toContainText('Ej: ABCD1234567');
   await field.fill('hlxu812345');
   await expect(page.getByTestId('eir-container-error')).toBeVisible();
-  await field.fill('hlxu8123457');
+  // A blank before the number is no part of it: the field keeps all eleven characters, and the
+  // filter sends the number trimmed.
+  await field.fill(' hlxu8123457');
   await expect(page.getByTestId('eir-container-error')).toHaveCount(0);
-  await expect(field).toHaveValue('hlxu8123457');
+  await expect(field).toHaveValue(' hlxu8123457');
   await field.press('Enter');
   await expect(cards(page)).toHaveCount(1);
+  await expect(field).toHaveValue('hlxu8123457');
   await expect(cards(page).first()).toContainText('HLXU8123457');
   await shot(page, 'eir_tab-filter-container');
 

@@ -77,11 +77,14 @@ test('"Mis EIR": the server list, narrowed by container and by dates, an empty r
   await expect(page.getByTestId('eir-container-error')).toContainText('Ej: ABCD1234567');
   await field.fill('hlxu812345');
   await expect(page.getByTestId('eir-container-error')).toBeVisible();
-  await field.fill('hlxu8123457');
+  // A blank before the number is no part of it: the field keeps all eleven characters, and the
+  // filter sends the number trimmed.
+  await field.fill(' hlxu8123457');
   await expect(page.getByTestId('eir-container-error')).toHaveCount(0);
-  await expect(field).toHaveValue('hlxu8123457');
+  await expect(field).toHaveValue(' hlxu8123457');
   await field.press('Enter');
   await expect(cards(page)).toHaveCount(1);
+  await expect(field).toHaveValue('hlxu8123457');
   await expect(cards(page).first()).toContainText('HLXU8123457');
   await shot(page, 'eir_tab-filter-container');
 
@@ -111,12 +114,13 @@ test('"Mis EIR": the server list, narrowed by container and by dates, an empty r
   expect(errors.filter((error) => !error.startsWith('ApiProvider: Error de conexión'))).toEqual([]);
 });
 
-test('a card opens its EIR; after "Descargar" the tab offers the PDF, "Abrir" shows it, and the list is the device copy', async ({
+test('a card opens its EIR; after "Descargar" the tab offers the PDF, "Abrir" shows it, and the list is the one left', async ({
   page,
 }) => {
   const { errors } = watchErrors(page);
   await openEirTab(page);
   await expect(cards(page)).toHaveCount(6, { timeout: 15_000 });
+  const listed = await cards(page).allInnerTexts();
 
   await cards(page).filter({ hasText: 'HLXU8123457' }).click();
   const eir = page.getByTestId('eir-screen');
@@ -135,11 +139,31 @@ test('a card opens its EIR; after "Descargar" the tab offers the PDF, "Abrir" sh
   await opened.close();
   await expect(downloaded).toHaveCount(0);
 
-  // Back from the EIR the list is the device's copy: the valid EIRs only, newest id first.
-  await expect(cards(page)).toHaveCount(5);
-  await expect(cards(page).filter({ hasText: 'MSKU9087651' })).toHaveCount(0);
-  await expect(cards(page).first()).toContainText('MSCU1234565');
-  await shot(page, 'eir_tab-local-copy');
+  // Back from the EIR the list is the one the driver left, newest first, read again from the
+  // device: the voided EIR is still there and nothing moved.
+  await expect(cards(page)).toHaveCount(6);
+  expect(await cards(page).allInnerTexts()).toEqual(listed);
+  await expect(cards(page).nth(4)).toContainText('MSKU9087651');
+  await expect(cards(page).last()).toContainText('SEGU2345678');
+  await shot(page, 'eir_tab-back-from-download');
+
+  // An observation made on an EIR shows on its card once back, in the same place of the list.
+  await cards(page).filter({ hasText: 'TGHU7654321' }).click();
+  await expect(eir).toContainText('TGHU7654321', { timeout: 15_000 });
+  await eir.getByRole('button', { name: 'Observaciones +' }).click();
+  const observation = page.getByRole('dialog', { name: 'Observaciones' });
+  await observation.getByLabel('Observación').fill('Sello cambiado en el acceso.');
+  await observation.getByRole('button', { name: 'Aceptar' }).click();
+  const saved = page.getByRole('dialog').filter({ hasText: 'Observación de EIR agregada correctamente.' });
+  await saved.getByRole('button').first().click();
+  await expect(saved).toHaveCount(0);
+  await eir.getByRole('button', { name: 'Volver', exact: true }).click();
+  await expect(eir).toBeHidden();
+  await expect(cards(page).nth(3)).toContainText('Sello cambiado en el acceso.');
+  expect((await cards(page).allInnerTexts()).map((text) => text.split('\n')[0])).toEqual(
+    listed.map((text) => text.split('\n')[0]),
+  );
+  await shot(page, 'eir_tab-back-with-observation');
 
   // The router keeps the EIR page it left: opened again for another card, it shows that card's EIR.
   await cards(page).first().click();

@@ -552,10 +552,11 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   await expect(invalid.getByText(/El contenedor debe contener 11 caracteres alfanumérico\./)).toBeVisible();
   await invalid.getByRole('button').first().click();
   await expect(page.getByTestId('container-error')).toContainText('Ej: ABCD1234567');
-  await page.getByTestId('container-input').fill(' mscu1234565');
-  await expect(page.getByTestId('container-input')).toHaveValue(' MSCU123456');
-  await page.getByTestId('container-input').fill('mscu1234565');
-  await expect(page.getByTestId('container-input')).toHaveValue('MSCU1234565');
+  // Blanks do not count against the eleven characters; a twelfth character is cut.
+  await page.getByTestId('container-input').fill(' mscu 12345651');
+  await expect(page.getByTestId('container-input')).toHaveValue(' MSCU 1234565');
+  // After a failed check every keystroke checks again, as the start will: without the blanks.
+  await expect(page.getByTestId('container-error')).toHaveCount(0);
   await shot(page, 'trip_start_form');
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
 
@@ -593,6 +594,40 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   await expect.poll(() => mapPixelsOf(page, [21, 101, 192]), { timeout: 15_000 }).toBeGreaterThan(20);
   // The part driven is drawn grey beside the blue part ahead.
   await expect.poll(() => mapPixelsOf(page, [138, 138, 138]), { timeout: 15_000 }).toBeGreaterThan(50);
+
+  // The terminal takes the route back and gives it again: "En espera...", then a new map that
+  // shows the whole drawing, the part ahead, the part driven and the truck.
+  const { id: orderId } = db
+    .prepare("SELECT id FROM nav_service_orders WHERE container = 'MSCU1234565' ORDER BY id DESC LIMIT 1")
+    .get() as { id: number };
+  const refreshPush = () =>
+    devPost(backendNow(), '__dev/push/send', {
+      notification: {
+        message_title: 'Ruta actualizada',
+        message_body: 'La ruta de su viaje cambió.',
+        refresh_screen: 'true',
+        show_notification: 'false',
+      },
+    });
+  db.prepare('UPDATE nav_service_orders SET route = NULL WHERE id = ?').run(orderId);
+  // The stored order takes the backend's only once its own changes went up: a refresh or two.
+  await expect(async () => {
+    expect((await refreshPush()).status).toBe(200);
+    await expect(page.getByText('De habilitación de ruta por terminal')).toBeVisible({ timeout: 5000 });
+  }).toPass({ timeout: 40_000 });
+  await expect(page.getByTestId('trip-map')).toHaveCount(0);
+  await shot(page, 'trip_route_withdrawn');
+  expect((await devPost(backendNow(), '__dev/service_order/enable_route', { service_order_id: orderId })).status).toBe(
+    200,
+  );
+  await expect(async () => {
+    expect((await refreshPush()).status).toBe(200);
+    await expect(page.getByTestId('trip-map').locator('canvas')).toBeVisible({ timeout: 5000 });
+  }).toPass({ timeout: 40_000 });
+  await expect.poll(() => mapPixelsOf(page, [0, 176, 241]), { timeout: 30_000 }).toBeGreaterThan(200);
+  await expect.poll(() => mapPixelsOf(page, [138, 138, 138]), { timeout: 15_000 }).toBeGreaterThan(50);
+  await expect.poll(() => mapPixelsOf(page, [21, 101, 192]), { timeout: 15_000 }).toBeGreaterThan(20);
+  await shot(page, 'trip_route_back');
 
   // A sign of the route, approached point by point: its banner, and the voice switch.
   const sign = seedSignPoints[0];

@@ -269,6 +269,19 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   await expect(
     pod.getByRole('heading', { name: 'Ingresa POD para finalizar la orden de servicio' }),
   ).toBeVisible();
+  // A comment of blanks alone is no proof: nothing is kept, the error says so, and the dialog
+  // stays open with the program still running.
+  await pod.getByRole('textbox', { name: 'Comentario' }).fill('   ');
+  await pod.getByRole('button', { name: 'Aceptar' }).click();
+  const failed = dialog(page, 'Error');
+  await expect(failed).toContainText('Hubo un error inesperado, por favor inténtelo más tarde.');
+  await expect(page.getByText(/agregado con éxito/)).toHaveCount(0);
+  await shot(page, 'so_home-pod-failed');
+  await failed.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(failed).toBeHidden();
+  await expect(pod).toBeVisible();
+  expect(await statusOf(PROGRAM)).toBe(3);
+  await pod.getByRole('textbox', { name: 'Comentario' }).fill('');
   await pod.getByRole('button', { name: 'Agregar foto' }).click();
   const chooser = page.waitForEvent('filechooser');
   await dialog(page, 'Imagen').getByRole('button', { name: 'Galería' }).click();

@@ -5,6 +5,7 @@ import {
   startBackendFixture,
   type BackendFixture,
 } from '../../services/api/backend_fixtures.testing';
+import { ContainerN4Repository } from '../../repositories/nav/container_n4_repository';
 import { DateTime } from '../../utils/date_time';
 import { EIR_FILTER_OFFLINE, EIRTabBloc, type EirEntry } from './eir_tab_bloc';
 
@@ -73,13 +74,32 @@ describe('EIRTabBloc', () => {
     expect(shown()).toEqual(byDateDesc);
   });
 
-  it('back from an EIR the local copy shows, also after a filter: the valid EIRs, newest id first', async () => {
+  it.each([
+    { name: 'the first load', filter: undefined, expected: byDateDesc },
+    { name: 'a filter', filter: { containerFilter: '', initDate: DateTime.local(2026, 12, 10) }, expected: byDateDesc.slice(0, 5) },
+  ])('back from an EIR after $name the same list shows, read again from the device', async ({ filter, expected }) => {
     const { bloc, shown } = await openTab();
     await bloc.updateListEir();
-    await bloc.getListEirFilter({ containerFilter: 'HLXU8123457' });
+    if (filter !== undefined) await bloc.getListEirFilter(filter);
+    // On the EIR screen the driver noted something on one of them.
+    const repository = new ContainerN4Repository();
+    const noted = (await repository.getFromId(5192))!;
+    await repository.updateObservationContainerN4(noted, 'Sello cambiado en el acceso.');
+    let last: readonly EirEntry[] | undefined;
+    bloc.listEir$.subscribe((list) => (last = list));
+    await bloc.updateListEir({ fromServer: false });
+    // The voided EIR stays, nothing moves, and the card of the one noted shows the note.
+    expect(shown()).toEqual(expected);
+    expect(last?.find((entry) => entry?.id === 5192)?.observations).toBe('Sello cambiado en el acceso.');
+  });
+
+  it('back from an EIR before any list arrived: the device copy, the valid EIRs only', async () => {
+    const { bloc, shown } = await openTab();
+    const repository = new ContainerN4Repository();
+    await repository.getEirContainerList();
     await bloc.updateListEir({ fromServer: false });
     const valid = SEED_EIRS.filter((eir) => eir.is_valid_eir).map((eir) => eir.id);
-    expect(shown()).toEqual(valid.sort((a, b) => b - a));
+    expect([...(shown() ?? [])].sort()).toEqual(valid.sort());
   });
 
   it('a list that answers after the tab is gone is dropped', async () => {

@@ -15,7 +15,7 @@ export const EIR_FILTER_OFFLINE =
 /** What the tab reads its lists through. */
 export type EirListSource = Pick<
   ContainerN4Repository,
-  'getEirContainerList' | 'getEirContainerListFilter' | 'getEirContainerListLocal'
+  'getEirContainerList' | 'getEirContainerListFilter' | 'getEirContainerListLocal' | 'getFromId'
 >;
 
 /** The filter the driver submits; each part may be missing. */
@@ -55,16 +55,33 @@ export class EIRTabBloc {
     this.list.next(entries);
   }
 
-  /** The server's list (the local copy when offline), or with `fromServer` false the local copy. */
+  /**
+   * The server's list (the local copy when offline), or with `fromServer` false, back from an
+   * EIR, the list on show read again from the device.
+   */
   async updateListEir({ fromServer = true }: { fromServer?: boolean } = {}): Promise<void> {
     try {
-      const entries = fromServer
-        ? await this.repository.getEirContainerList()
-        : await this.repository.getEirContainerListLocal();
+      const entries = fromServer ? await this.repository.getEirContainerList() : await this.shownReadAgain();
       this.publish(entries);
     } catch (error) {
       log.error('Error updateListEir: ', error);
     }
+  }
+
+  /**
+   * The list the driver left, in its order and with the same entries, each record as the device
+   * now holds it (an observation made on the EIR screen shows on its card). The device's own copy
+   * holds only valid EIRs, ten at most and in the order of their ids: read in its place it would
+   * drop and reorder what the driver was looking at. Before any list it is all there is.
+   */
+  private async shownReadAgain(): Promise<readonly EirEntry[]> {
+    const shown = this.list?.value;
+    if (shown === undefined) return this.repository.getEirContainerListLocal();
+    const entries: EirEntry[] = [];
+    for (const entry of shown) {
+      entries.push(entry === undefined ? undefined : ((await this.repository.getFromId(entry.id)) ?? entry));
+    }
+    return entries;
   }
 
   /**

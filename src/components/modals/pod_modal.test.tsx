@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seed } from '../../../dev-backend/store';
 import { AppBloc } from '../../blocs/app_bloc';
@@ -9,7 +9,8 @@ import { ServiceOrder } from '../../models/navegation/service_order';
 import { platform } from '../../platform/index';
 import { POD_DOCUMENT_PROMPT } from '../../repositories/navegation/order_list';
 import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
-import { mountDialogHost, open, press, tapOutside } from './dialog_support.testing';
+import { mountDialogHost, open, press, settled, tapOutside } from './dialog_support.testing';
+import { ERROR_MODAL_DEFAULT_MESSAGE } from './error_modal';
 import { openPodModal, POD_COMMENT_HINT, POD_TITLE, podDocumentChoice, type PodSubmit } from './pod_modal';
 
 /** A one-pixel PNG, as a gallery picker hands it over. */
@@ -109,6 +110,35 @@ describe('ModalPODContent', () => {
         expect.objectContaining({ service_order: seed.serviceOrder.id, comment: 'Recibido por guardia' }),
       ]);
     });
+  });
+
+  it.each([
+    ['throws', (): Promise<boolean> => Promise.reject(new Error('disk full'))],
+    ['answers false', (): Promise<boolean> => Promise.resolve(false)],
+  ])('a submission that %s shows the error, stays open and answers true only once a retry went through', async (_name, failing) => {
+    const answers = [failing, (): Promise<boolean> => Promise.resolve(true)];
+    let calls = 0;
+    const onSubmit: PodSubmit = () => answers[calls++]();
+    const result = open(() => openPodModal({ onSubmit }));
+    await type('Recibido por guardia');
+    await press('Aceptar');
+    expect(await screen.findByText(ERROR_MODAL_DEFAULT_MESSAGE)).toBeInTheDocument();
+    expect(screen.queryByText(/agregado con éxito/)).toBeNull();
+    const error = screen.getByRole('dialog', { name: 'Error' });
+    await act(async () => {
+      fireEvent.click(within(error).getByRole('button', { name: 'Aceptar' }));
+    });
+    await waitFor(() => expect(screen.queryByText(ERROR_MODAL_DEFAULT_MESSAGE)).toBeNull());
+    // The dialog is still there with what the driver entered, to try again.
+    expect(await settled(result)).toBe(false);
+    expect(AppBloc.instance.podModalOpen).toBe(true);
+    expect(screen.getByPlaceholderText(POD_COMMENT_HINT)).toHaveValue('Recibido por guardia');
+    expect(AppBloc.instance.showDocuments).not.toBe(true);
+    await press('Aceptar');
+    expect(await screen.findByText('Documento agregado con éxito.')).toBeInTheDocument();
+    await press('OK');
+    await expect(result).resolves.toBe(true);
+    expect(calls).toBe(2);
   });
 
   it.each([

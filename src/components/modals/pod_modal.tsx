@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type MouseEvent } from 'react';
+import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { useFileUrl } from '../use_object_url';
 import { useKeyboardVisible } from '../use_keyboard_visible';
 import { AppBloc } from '../../blocs/app_bloc';
@@ -11,6 +11,7 @@ import { ButtonModalCustom } from '../buttons/button_modal_custom';
 import { selectImageSourceAlert } from '../image_element';
 import { SelectCustom } from '../select_custom';
 import { DialogCard } from './dialog_card';
+import { openErrorModal } from './error_modal';
 import { dialogService, type DialogController } from './dialog_service';
 import { okAlertButton, openStyledAlert } from './pod_modal_alert';
 
@@ -73,6 +74,7 @@ export function ModalPODContent({ onSubmit, title, comment, dialog }: ModalPODCo
   const [picture, setPicture] = useState<string>();
   const [text, setText] = useState('');
   const [entered, setEntered] = useState(false);
+  const submitting = useRef(false);
   const keyboardVisible = useKeyboardVisible();
   // The screen height of the first drawing sizes the picture.
   const [screenHeight] = useState(() => window.innerHeight);
@@ -105,12 +107,23 @@ export function ModalPODContent({ onSubmit, title, comment, dialog }: ModalPODCo
     hideKeyboard();
     const index = dropdownValue === undefined ? -1 : names.indexOf(dropdownValue);
     if (!entered) return;
-    if (onSubmit !== undefined) {
-      try {
-        await onSubmit(picture, text, index);
-      } catch (error) {
-        log.error('The proof of delivery could not be stored: ', error);
-      }
+    // A second press while the first is being kept would store and send it twice.
+    if (submitting.current) return;
+    submitting.current = true;
+    let kept = true;
+    try {
+      if (onSubmit !== undefined) kept = (await onSubmit(picture, text, index)) === true;
+    } catch (error) {
+      log.error('The proof of delivery could not be stored: ', error);
+      kept = false;
+    } finally {
+      submitting.current = false;
+    }
+    if (!kept) {
+      // Nothing was kept: the driver is told so and the dialog stays open with what he entered,
+      // so he can try again; its opener (a program's finish) goes on only after a real proof.
+      await openErrorModal();
+      return;
     }
     const named = dropdownValue === undefined ? 'Documento' : `Documento ${dropdownValue}`;
     const ok = await openStyledAlert({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../utils/date_time';
 import { pickedDay, pickerValue } from './eir_date_picker';
-import { validatorContainer } from './eir_tab';
+import { limitContainerFilter, validatorContainer } from './eir_tab';
 
 describe('the container filter of "Mis EIR"', () => {
   it.each([
@@ -14,8 +14,18 @@ describe('the container filter of "Mis EIR"', () => {
     },
     { text: 'hlxu8123457', error: undefined },
     { text: 'HLXU8123457', error: undefined },
+    { text: ' HLXU8123457 ', error: undefined },
+    { text: 'HLXU 8123457', error: 'El contenedor no puede superar el máximo de 11 caracteres alfanumérico.\nEj: ABCD1234567' },
   ])('validatorContainer($text)', ({ text, error }) => {
     expect(validatorContainer(text)).toBe(error);
+  });
+
+  it.each([
+    { typed: ' hlxu8123457', kept: ' hlxu8123457' },
+    { typed: 'hlxu81234570', kept: 'hlxu8123457' },
+    { typed: '  hlxu8123457 ', kept: '  hlxu8123457' },
+  ])('limitContainerFilter($typed) keeps $kept: eleven characters, not counting the blanks before them', ({ typed, kept }) => {
+    expect(limitContainerFilter(typed)).toBe(kept);
   });
 });
 

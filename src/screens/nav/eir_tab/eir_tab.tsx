@@ -31,8 +31,17 @@ const SUBMIT_DELAY_MS = 200;
  */
 export function validatorContainer(text: string): string | undefined {
   if (text === '') return undefined;
-  const problem = InputUtils.validateContainerFormat(text);
+  // The filter sends the number trimmed: blanks around it are no part of it. Blanks alone are
+  // still no number, and the check says so.
+  const number = text.trim();
+  const problem = InputUtils.validateContainerFormat(number === '' ? text : number);
   return problem === undefined ? undefined : `${problem}\n${CONTAINER_HINT}`;
+}
+
+/** The field as typed, cut after eleven characters counted from the first that is not a blank. */
+export function limitContainerFilter(text: string): string {
+  const leading = /^\s*/.exec(text)?.[0] ?? '';
+  return leading + text.slice(leading.length, leading.length + CONTAINER_MAX);
 }
 
 /** Takes the focus from a field (the on-screen keyboard closes). */
@@ -151,7 +160,7 @@ export function EIRTab() {
   };
 
   const onChange = (text: string) => {
-    const next = text.slice(0, CONTAINER_MAX);
+    const next = limitContainerFilter(text);
     setContainer(next);
     current.current = { ...current.current, container: next };
     if (liveValidation.current) setContainerError(validatorContainer(next));
@@ -268,7 +277,6 @@ export function EIRTab() {
               autoCapitalize="characters"
               autoComplete="off"
               enterKeyHint="go"
-              maxLength={CONTAINER_MAX}
               value={container}
               onChange={(event) => onChange(event.target.value)}
               onKeyDown={onKeyDown}

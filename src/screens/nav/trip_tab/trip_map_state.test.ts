@@ -11,7 +11,7 @@ import type { FakeClock } from '../../../platform/clock/fake_clock.testing';
 import { installFakePlatform } from '../../../platform/fakes.testing';
 import { platform } from '../../../platform/index';
 import type { FakeMap } from '../../../platform/map/fake_map.testing';
-import { splitRoute, TripMapState } from './trip_map_state';
+import { BAY_ICON, END_ROUTE_ICON, LOCATION_ICON, splitRoute, TripMapState } from './trip_map_state';
 
 const points = (orders: number[]) =>
   orders.map((order, index) => new RPoint({ id: 100 + order, latitude: -33 - order / 1000, longitude: -71, order, index }));
@@ -50,14 +50,20 @@ function routeWith(out: number | undefined): RouteNav {
   });
 }
 
-async function openMap(route: RouteNav, { ios = false } = {}): Promise<Harness> {
-  const { map } = installFakePlatform();
+/** A new map view on the fake map, and its controller. */
+async function newView(): Promise<MapViewController> {
   const instance = MapGlPlatform.createInstance();
   let viewId = -1;
   instance.buildView({} as HTMLElement, {}, (id) => (viewId = id));
   MapGlPlatform.addInstance(viewId, instance);
   const controller = MapViewController.init(viewId, new CameraPosition({ target: new LatLng(-33.59, -71.62), zoom: 10 }));
   await MapViewController.initPlatform(viewId);
+  return controller;
+}
+
+async function openMap(route: RouteNav, { ios = false } = {}): Promise<Harness> {
+  const { map } = installFakePlatform();
+  const controller = await newView();
   const data: TripTabNavData = {
     vehiclePlate: 'KXLT-52',
     serviceOrder: undefined,
@@ -196,5 +202,40 @@ describe('TripMapState on the fake map', () => {
     await h.map.emit(controller.viewId, 'symbol#onTap', { symbol: h.state.baySymbol?.id ?? '' });
     expect(h.bayTaps).toBe(1);
     expect(h.state.markersLoaded).toBe(true);
+  });
+
+  it('a new view: a drawing still running on the old one leaves it nothing; the load after its style draws it all', async () => {
+    const h = await openMap(routeWith(undefined));
+    h.data = { ...h.data, bay: { id: 7301, name: '14', latitude: -33.3, longitude: -71.6 } as TripTabNavData['bay'] };
+    h.state.currentPosition = new LatLng(-33.101, -71.6);
+    await h.state._loadAllMarkersMap();
+    await h.state._updateRouteMap({ routePointOrder: 2 });
+    const old = h.state.mapController as MapViewController;
+    // The old view's answer to a new line comes after the view was replaced.
+    let answer: (id: string) => void = () => undefined;
+    h.map.answer('line#add', () => new Promise((resolve) => (answer = resolve)));
+    h.state.remainingLine = undefined;
+    const stale = h.state._updateRouteMap();
+    const fresh = await newView();
+    h.state.attachView(fresh);
+    answer('line_stale');
+    await stale;
+    h.map.heal('line#add');
+    h.map.answer('line#add', () => `line_${fresh.viewId}_${h.map.callsOf('line#add').length}`);
+    expect(h.state.remainingLine).toBeUndefined();
+    expect(h.state.updatingRoute).toBe(false);
+
+    h.state.mapReady = true;
+    await h.state._loadAllMarkersMap();
+    const onFresh = h.map.calls.filter((call) => call.viewId === fresh.viewId);
+    const icons = onFresh
+      .filter((call) => call.method === 'symbols#addAll')
+      .flatMap((call) => (call.args?.['options'] as Record<string, unknown>[]).map((options) => options['iconImage']));
+    expect(icons.sort()).toEqual([BAY_ICON, END_ROUTE_ICON, LOCATION_ICON].sort());
+    // Both lines again, split where the driver had got to.
+    expect(onFresh.filter((call) => call.method === 'line#add')).toHaveLength(2);
+    expect(onFresh.filter((call) => /#update/.test(call.method))).toEqual([]);
+    expect(h.state.lastRoutePointOrder).toBe(2);
+    expect(old).not.toBe(fresh);
   });
 });

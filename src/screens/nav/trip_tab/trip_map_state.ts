@@ -54,6 +54,14 @@ function pointOf(point: { latitude: number; longitude: number }): LatLng {
 
 const LINE_BASE = { lineOpacity: 1.0, lineWidth: 6.0, lineOffset: 1.0 };
 
+/** A drawing run found its map view gone (another view, or none, took its place): it stops there. */
+class MapViewGone extends Error {
+  constructor() {
+    super('The map view of this drawing is gone.');
+    this.name = 'MapViewGone';
+  }
+}
+
 /** What the map state needs from the screen around it. */
 export interface TripMapHost {
   /** The last record of the bloc. */
@@ -113,6 +121,56 @@ export class TripMapState {
     return this.host.data();
   }
 
+  /** Stops a drawing run whose view is no longer the one on screen: its answers belong to no view. */
+  private stillOn(controller: MapViewController): void {
+    if (controller !== this.mapController) throw new MapViewGone();
+  }
+
+  // The map view.
+
+  /**
+   * A map view reported its controller. A view other than the one drawn so far holds nothing of
+   * the trip: the handles of the old view's lines, symbols and zone are forgotten, so that the
+   * load that follows the new view's style draws the whole drawing (route, end, bay, zone and
+   * position) instead of updating objects the new view never had.
+   */
+  attachView(controller: MapViewController): void {
+    if (controller === this.mapController) return;
+    this.mapController?.dispose();
+    this.forgetViewDrawing();
+    this.mapController = controller;
+    this.mapReady = false;
+  }
+
+  /**
+   * The map view leaves the screen while the trip goes on (the waiting face replaces it): what
+   * it drew goes with it. The trip's progress and position are kept for the next view.
+   */
+  detachView(): void {
+    this.mapController?.dispose();
+    this.mapController = undefined;
+    this.mapReady = false;
+    this.forgetViewDrawing();
+  }
+
+  /** Forgets the objects one view holds, and any drawing run on it. */
+  private forgetViewDrawing(): void {
+    this.locationSymbol = undefined;
+    this.endRouteSymbol = undefined;
+    this.baySymbol = undefined;
+    this.zoneFill = undefined;
+    this.remainingLine = undefined;
+    this.passedLine = undefined;
+    this.mainSymbol = undefined;
+    this.routePoints = [];
+    this.markersLoaded = false;
+    this.tapHandlerAdded = false;
+    // Runs on the old view stop at their next answer; they must not hold off the new view's.
+    this.loadingMarkers = false;
+    this.updatingRoute = false;
+    this.ignoreNextIdle = true;
+  }
+
   // Markers and route.
 
   checkLoadMarkersMap(): boolean {
@@ -135,6 +193,7 @@ export class TripMapState {
     try {
       if (this.zoneFill !== undefined) {
         await controller.removeFill(this.zoneFill);
+        this.stillOn(controller);
         this.zoneFill = undefined;
       }
       const zone = data.containerN4?.zoneStacking;
@@ -142,7 +201,7 @@ export class TripMapState {
       this.markersZoneId = zone?.id;
       const bay = data.bay;
       if (bay?.latitude !== undefined && bay.longitude !== undefined) {
-        this.baySymbol = await controller.addSymbol(
+        const baySymbol = await controller.addSymbol(
           new SymbolOptions({
             iconImage: BAY_ICON,
             iconSize: 1.0,
@@ -151,15 +210,18 @@ export class TripMapState {
             geometry: new LatLng(bay.latitude, bay.longitude),
           }),
         );
+        this.stillOn(controller);
+        this.baySymbol = baySymbol;
         this._cleanSymbolsDuplicated();
       }
       if (data.route !== undefined) {
         void data.route.pointsArray;
         await this._updateRouteMap();
+        this.stillOn(controller);
       }
       const area = zone?.areaList;
       if (area !== undefined && area.length > 0) {
-        this.zoneFill = await controller.addFill(
+        const zoneFill = await controller.addFill(
           new FillOptions({
             fillOpacity: 0.5,
             fillColor: ZONE_COLOUR,
@@ -167,6 +229,8 @@ export class TripMapState {
             geometry: [area.map(pointOf)],
           }),
         );
+        this.stillOn(controller);
+        this.zoneFill = zoneFill;
       }
       if (!this.tapHandlerAdded) {
         // One handler per controller: the bay dialog guards against repeats all the same.
@@ -179,11 +243,12 @@ export class TripMapState {
         await this._updateMapCameraPosition();
       }
       if (this.currentPosition !== undefined) await this._updateCurrentLocationMarker(this.currentPosition);
+      this.stillOn(controller);
       this.markersLoaded = true;
     } catch (error) {
-      log.error('Error _loadAllMarkersMap: ', error);
+      if (!(error instanceof MapViewGone)) log.error('Error _loadAllMarkersMap: ', error);
     } finally {
-      this.loadingMarkers = false;
+      if (controller === this.mapController) this.loadingMarkers = false;
     }
   }
 
@@ -221,54 +286,64 @@ export class TripMapState {
       const firstNow = points[0];
       if (points.length === 0 || (firstBefore !== undefined && firstBefore.id !== firstNow?.id)) {
         await controller.clearLines();
+        this.stillOn(controller);
         this.remainingLine = undefined;
         this.passedLine = undefined;
         if (points.length === 0) return;
       }
       const { passed, remaining } = splitRoute(points, progressId, progressOrder);
       if (this.remainingLine === undefined) {
-        this.remainingLine = await controller.addLine(
+        const line = await controller.addLine(
           new LineOptions({
             ...LINE_BASE,
             ...(this.host.ios ? { lineColor: remainingColour } : { linePattern: `${ICONS}${pattern}` }),
             geometry: remaining,
           }),
         );
+        this.stillOn(controller);
+        this.remainingLine = line;
       } else {
         await controller.updateLine(this.remainingLine, new LineOptions({ geometry: remaining }));
+        this.stillOn(controller);
       }
       if (passed.length > 0) {
         if (this.passedLine === undefined) {
-          this.passedLine = await controller.addLine(
+          const line = await controller.addLine(
             new LineOptions({
               ...LINE_BASE,
               ...(this.host.ios ? { lineColor: PASSED_COLOUR } : { linePattern: ROUTE_PATTERN_PASSED }),
               geometry: passed,
             }),
           );
+          this.stillOn(controller);
+          this.passedLine = line;
         } else {
           await controller.updateLine(this.passedLine, new LineOptions({ geometry: passed }));
+          this.stillOn(controller);
         }
       }
       const last = points[points.length - 1];
       if (wayIn && last !== undefined) {
         const end = pointOf(last);
         if (this.endRouteSymbol === undefined) {
-          this.endRouteSymbol = await controller.addSymbol(
+          const endSymbol = await controller.addSymbol(
             new SymbolOptions({ iconImage: END_ROUTE_ICON, iconSize: 2.0, zIndex: -50, geometry: end }),
           );
+          this.stillOn(controller);
+          this.endRouteSymbol = endSymbol;
           this._cleanSymbolsDuplicated();
         } else {
           await controller.updateSymbol(this.endRouteSymbol, new SymbolOptions({ geometry: end }));
         }
       } else if (!wayIn && this.endRouteSymbol !== undefined) {
         if (controller.symbols.has(this.endRouteSymbol)) await controller.removeSymbol(this.endRouteSymbol);
+        this.stillOn(controller);
         this.endRouteSymbol = undefined;
       }
     } catch (error) {
-      log.error('Error _updateRouteMap: ', error);
+      if (!(error instanceof MapViewGone)) log.error('Error _updateRouteMap: ', error);
     } finally {
-      this.updatingRoute = false;
+      if (controller === this.mapController) this.updatingRoute = false;
     }
   }
 
@@ -337,8 +412,15 @@ export class TripMapState {
     try {
       if (this.locationSymbol === undefined && this.mainSymbol === undefined) {
         const options = new SymbolOptions({ iconImage: LOCATION_ICON, iconSize: 1.0, zIndex: -150, geometry: position });
-        if (this.host.ios) this.mainSymbol = await controller.addMainSymbol(options);
-        else this.locationSymbol = await controller.addSymbol(options);
+        if (this.host.ios) {
+          const mainSymbol = await controller.addMainSymbol(options);
+          this.stillOn(controller);
+          this.mainSymbol = mainSymbol;
+        } else {
+          const locationSymbol = await controller.addSymbol(options);
+          this.stillOn(controller);
+          this.locationSymbol = locationSymbol;
+        }
         return;
       }
       const last = this.lastLocation;
@@ -349,7 +431,7 @@ export class TripMapState {
         await controller.updateSymbolGeometry(this.locationSymbol, position, MARKER_MOVE_MS);
       }
     } catch (error) {
-      log.error('Error _updateCurrentLocationMarker ', error);
+      if (!(error instanceof MapViewGone)) log.error('Error _updateCurrentLocationMarker ', error);
     }
   }
 
@@ -432,40 +514,36 @@ export class TripMapState {
     }, FOLLOW_TIMER_MS);
   }
 
-  /** Forgets everything drawn: the map is about to go (the trip ended). */
+  /**
+   * Forgets everything drawn and the trip's progress: the trip ended. The map view may already
+   * have gone with the waiting face; the trip's state is forgotten all the same.
+   */
   async cleanMapRoute(): Promise<void> {
     const controller = this.mapController;
-    if (controller === undefined || !this.mapReady) return;
     try {
-      if (this.host.ios) await controller.clearMainSymbol().catch(() => undefined);
+      if (controller !== undefined && this.mapReady && this.host.ios) {
+        await controller.clearMainSymbol().catch(() => undefined);
+      }
       this.resetDrawing();
-      controller.dispose();
-      this.mapController = undefined;
-      this.mapReady = false;
+      controller?.dispose();
+      if (this.mapController === controller) {
+        this.mapController = undefined;
+        this.mapReady = false;
+      }
     } catch (error) {
       log.error('Error _cleanAllSymbolsMap: ', error);
     }
   }
 
   private resetDrawing(): void {
+    this.forgetViewDrawing();
     this.arrivalUploaded = false;
     this.firstZoom = true;
     this.lastLocation = undefined;
     this.markersZoneId = undefined;
-    this.markersLoaded = false;
-    this.ignoreNextIdle = true;
-    this.locationSymbol = undefined;
-    this.remainingLine = undefined;
-    this.passedLine = undefined;
-    this.zoneFill = undefined;
-    this.baySymbol = undefined;
-    this.endRouteSymbol = undefined;
-    this.routePoints = [];
     this.lastRoutePointOrder = 0;
     this.lastRoutePointId = 0;
     this.currentPosition = undefined;
-    this.mainSymbol = undefined;
-    this.tapHandlerAdded = false;
   }
 
   dispose(): void {

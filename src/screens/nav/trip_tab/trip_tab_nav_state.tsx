@@ -183,8 +183,11 @@ export class TripTabNavState implements TripTabHandle {
           if (routeChanged || zoneNoticed) void this.map._updateRouteMap();
         }
         this.drawn = { routeId: record.route?.id, notified: record.trip?.notificathedStackingZone, has: true };
+      } else if (this.map.mapController !== undefined) {
+        // The waiting face takes the map view off the screen; the next view starts blank.
+        this.map.detachView();
       }
-    } else if (this.map.mapController !== undefined && this.map.mapReady) {
+    } else if (this.map.mapController !== undefined || this.drawn.has) {
       void this.map.cleanMapRoute().then(() => {
         this.firstLayout = true;
         this.drawn = { routeId: undefined, notified: undefined, has: false };
@@ -234,7 +237,7 @@ export class TripTabNavState implements TripTabHandle {
   }
 
   onMapCreated(controller: MapViewController): void {
-    this.map.mapController = controller;
+    this.map.attachView(controller);
     this.rebuild();
   }
 

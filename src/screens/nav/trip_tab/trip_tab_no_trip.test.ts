@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { containerMessage, normaliseContainer } from './trip_tab_no_trip';
+import { containerMessage, limitContainer, normaliseContainer } from './trip_tab_no_trip';
 
 describe('the container number of the start form', () => {
   it.each([
@@ -16,5 +16,15 @@ describe('the container number of the start form', () => {
   it('normaliseContainer: blanks around and inside the number are removed', () => {
     expect(normaliseContainer(' abcd 123456 7 ')).toBe('abcd1234567');
     expect(containerMessage(normaliseContainer(' abcd 123456 7 '))).toBeUndefined();
+  });
+
+  it.each([
+    ['ABCD 1234567', 'ABCD 1234567'],
+    [' abcd 123456 7 ', ' abcd 123456 7'],
+    ['ABCD12345678', 'ABCD1234567'],
+    ['ABCD 1234567 8', 'ABCD 1234567'],
+  ])('limitContainer(%j): the field keeps %j, eleven characters not counting blanks', (typed, kept) => {
+    expect(limitContainer(typed)).toBe(kept);
+    expect(containerMessage(normaliseContainer(kept))).toBeUndefined();
   });
 });

@@ -32,6 +32,24 @@ export function normaliseContainer(text: string): string {
   return text.trim().replace(/\s+/g, '');
 }
 
+/**
+ * The field as typed, cut after the number's eleventh character. Blanks do not count: they are
+ * removed at the start, so "ABCD 1234567" is a whole number.
+ */
+export function limitContainer(text: string): string {
+  let kept = 0;
+  let end = 0;
+  for (const char of text) {
+    if (/\s/.test(char)) {
+      if (kept < MAX_LENGTH) end += char.length;
+      continue;
+    }
+    if (kept === MAX_LENGTH) break;
+    kept++;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
 
 export interface TripTabNoTripProps {
   bloc: TripTabNavBloc;
@@ -110,9 +128,10 @@ export function TripTabNoTrip({ bloc, onStart }: TripTabNoTripProps) {
   };
 
   const onChange = (text: string) => {
-    const next = text.slice(0, MAX_LENGTH);
+    const next = limitContainer(text);
     setValue(next);
-    if (showErrors.current) setErrorText(containerMessage(next));
+    // Checked as the start checks it, without its blanks.
+    if (showErrors.current) setErrorText(containerMessage(normaliseContainer(next)));
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -167,7 +186,6 @@ export function TripTabNoTrip({ bloc, onStart }: TripTabNoTripProps) {
           autoCapitalize="characters"
           autoComplete="off"
           enterKeyHint="go"
-          maxLength={MAX_LENGTH}
           value={value}
           onChange={(event) => onChange(event.target.value.toUpperCase())}
           onKeyDown={onKeyDown}

@@ -21,7 +21,8 @@ export const POD_DOCUMENT_ID = 1;
  * than the proof of delivery is no column of the order, so without this a retry could only
  * resend the proof of delivery.
  */
-const PENDING_KEY = 'pod_pending_documents';
+export const POD_PENDING_DOCUMENTS_KEY = 'pod_pending_documents';
+const PENDING_KEY = POD_PENDING_DOCUMENTS_KEY;
 
 const log = createLogger('ServiceOrderRepository');
 

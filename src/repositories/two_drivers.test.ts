@@ -31,6 +31,7 @@ const A = seed.driver;
 const B = seed.driverNoPhone;
 const ORDER_PATH = 'milestones/api/save-order-mobile/';
 const POD_PATH = 'service/api/upload_pod/';
+const AVATAR_PATH = 'users/api/upload_avatar_string/';
 
 let fixture: BackendFixture | undefined;
 afterEach(async () => {
@@ -58,6 +59,14 @@ async function backendPods(f: BackendFixture): Promise<{ user_id: number; servic
     service_order: number;
     document_id: number;
   }[];
+}
+
+/** The avatar the backend holds for a driver, by the name it gives it; none without one. */
+function backendAvatar(f: BackendFixture, userId: number): string | null {
+  const row = f.backend.ctx.db.prepare('SELECT avatar_name FROM user_accounts WHERE user_id = ?').get(userId) as
+    | { avatar_name: string | null }
+    | undefined;
+  return row?.avatar_name ?? null;
 }
 
 /** Upload passes of the main side until nothing of it waits. */
@@ -95,7 +104,11 @@ async function driverAWithWaitingRows(f: BackendFixture): Promise<string> {
   const photo = `${await platform('files').rootPath('documents')}/guia_a.jpg`;
   await platform('files').write(photo, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7]));
 
+  const avatar = `${await platform('files').rootPath('documents')}/avatar_a.jpg`;
+  await platform('files').write(avatar, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9, 9]));
+
   const offline = goOffline();
+  await new UserRepository().changeAvatarImage(avatar);
   await milestones.storePlate('BBCC45');
   expect(await milestones.sendOrder('BBCC45', 1, true)).toBe(true);
   expect(await repositoryProofOfDelivery.uploadPOD(order!, 2, { documentPath: photo, documentComment: 'Guía de A' })).toBe(false);
@@ -109,13 +122,15 @@ describe('two drivers on one device', () => {
   it('A signed out by a refused session: nothing of A is shown to B or sent under B, and A gets every row back at the next sign-in', async () => {
     const f = (fixture = await startBackendFixture({ signedIn: false }));
     await driverAWithWaitingRows(f);
-    await sessionRefused(f, [ORDER_PATH, POD_PATH]);
+    await sessionRefused(f, [ORDER_PATH, POD_PATH, AVATAR_PATH]);
     expect(await new KeptAsideData().hasKept(`u${A.id}`)).toBe(true);
     // Nothing of A's session is left in the preferences.
     expect(await new MilestonesBloc().currentOrder()).toEqual({ plate: '', date: '', id: 0, tent: 0 });
     expect(await platform('prefs').get(POD_PENDING_DOCUMENTS_KEY)).toBeUndefined();
     expect(await sharedPref.getUserID()).toBe(0);
     expect(await sharedPrefNav.getIdUser()).toBe(0);
+    expect(await sharedPref.getAvatarPathFile()).toBe('');
+    expect(await sharedPref.getAvatarUploaded()).toBe(true);
 
     // B signs in and opens "Hitos de viaje" without coverage: no plate, no order of A.
     await signIn(B);
@@ -133,6 +148,7 @@ describe('two drivers on one device', () => {
     expect((await backendOrders(f)).filter((o) => o.user_id === B.id).map((o) => o.vehicle)).toEqual(['BBCC45']);
     expect((await backendOrders(f)).find((o) => o.id === seed.milestones.order)?.vehicle).toBe(seed.milestones.plate);
     expect(await backendPods(f)).toEqual([]);
+    expect([backendAvatar(f, A.id), backendAvatar(f, B.id)]).toEqual([null, null]);
     // B's sign-out goes through: nothing of B waits.
     expect(await new UserRepository().logOut()).toEqual({ signedOut: true });
 
@@ -149,12 +165,13 @@ describe('two drivers on one device', () => {
       expect.objectContaining({ user_id: A.id, service_order: seed.serviceOrder.id, document_id: 2 }),
     ]);
     expect(await db.selectWhere('service_order', ['pod_uploaded = 0'])).toEqual([]);
+    expect([backendAvatar(f, A.id), backendAvatar(f, B.id)]).toEqual([`avatar_${A.id}.jpg`, null]);
   }, 60_000);
 
   it('rows another driver left in place (a sign-out that never ended) are kept aside for that driver; A gets A’s back, then B gets B’s', async () => {
     const f = (fixture = await startBackendFixture({ signedIn: false }));
     await driverAWithWaitingRows(f);
-    await sessionRefused(f, [ORDER_PATH, POD_PATH]);
+    await sessionRefused(f, [ORDER_PATH, POD_PATH, AVATAR_PATH]);
 
     // B records a new order without coverage; B's sign-out then stops half-way: the session
     // is gone, the rows are still in place.

@@ -173,7 +173,10 @@ test('documents: withdraw one, add two photos, one upload fails and stays marked
 
 test('documents: a photo taken and left unsent is kept; the page shows it again, and the upload pass sends it', async ({
   page,
+  browser,
 }) => {
+  // Two sign-ins, on this device and on another.
+  test.setTimeout(120_000);
   // The delivery record is owed again (the earlier test sent one).
   backend().ctx.db.prepare('UPDATE so_documents SET status = 2 WHERE document_definition = ?').run(RECORD);
   await openDetail(page);
@@ -219,15 +222,20 @@ test('documents: a photo taken and left unsent is kept; the page shows it again,
   await expect(page.getByRole('dialog', { name: 'Sincronizando datos' })).toHaveCount(0, { timeout: 15_000 });
   await shot(page, 'so_detail-kept-photo-synced');
 
-  // The order now shows the record from the backend, and nothing is left waiting on the page.
-  await page.goto(`${HARNESS}?order=${String(seed.serviceOrder.id)}`);
-  await expect(page.getByTestId('open-detail')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('open-detail').click();
-  await expect(page.getByTestId('detail-so')).toBeVisible({ timeout: 15_000 });
-  await openDocuments(page);
-  await expect(card(page, RECORD).getByTestId('document-status')).toHaveText('Estado: En espera de revisión');
-  await expect(page.getByTestId('new-photo')).toHaveCount(0);
-  await shot(page, 'so_detail-kept-photo-on-backend');
+  // The backend's record on the documents page (the app's offline shell now answers this
+  // device's page loads, so another device looks: the test pages are not part of that shell).
+  const other = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation', 'camera'],
+    geolocation: { latitude: -33.5927, longitude: -71.6127 },
+  });
+  const look = await other.newPage();
+  await openDetail(look);
+  await openDocuments(look);
+  await expect(card(look, RECORD).getByTestId('document-status')).toHaveText('Estado: En espera de revisión');
+  await expect(card(look, RECORD).getByText('Acta sin timbre')).toBeVisible();
+  await shot(look, 'so_detail-kept-photo-on-backend');
+  await other.close();
 });
 
 test('fuel program: its zones with the planned vehicles, a vehicle in its read-only dialog, the litres dispatched', async ({

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SEED_DOCUMENT_NAMES } from '../dev-backend/routes/service_order_home';
 import { seed } from '../dev-backend/store';
-import { devPost, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { devPost, expectVisiblePage, openMenu, shot, signInToHome, watchErrors, withLocalBackend } from './support';
 
 // A service order's detail and its documents page against the local backend: order 6101 holds an
 // approved delivery guide (a PDF), an invoice waiting for review (a video) and a withdrawn
@@ -169,6 +169,73 @@ test('documents: withdraw one, add two photos, one upload fails and stays marked
     [INVOICE, 'Factura timbrada'],
   ]);
   expect(waiting.every((held) => held.file?.startsWith('/media/so_documents/'))).toBe(true);
+});
+
+test('documents: a photo taken and left unsent is kept; the page shows it again, and the upload pass sends it', async ({
+  page,
+  browser,
+}) => {
+  // Two sign-ins, on this device and on another.
+  test.setTimeout(120_000);
+  // The delivery record is owed again (the earlier test sent one).
+  backend().ctx.db.prepare('UPDATE so_documents SET status = 2 WHERE document_definition = ?').run(RECORD);
+  await openDetail(page);
+  await openDocuments(page);
+  await card(page, RECORD)
+    .getByRole('button', { name: `Agregar ${RECORD}` })
+    .click();
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+  });
+  await page.getByTestId('camera-shutter').click();
+  await expect(card(page, RECORD).getByText('(pre cargado)')).toBeVisible({ timeout: 15_000 });
+  await page.getByLabel(`Observaciones en ${RECORD}`).fill('Acta sin timbre');
+  await shot(page, 'so_detail-kept-photo');
+
+  // The driver leaves without "Guardar": the photo is not lost.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByTestId('detail-so')).toBeVisible({ timeout: 15_000 });
+  await openDocuments(page);
+  await expect(card(page, RECORD).getByText('(pre cargado)')).toBeVisible({ timeout: 15_000 });
+  await expect(card(page, RECORD).getByTestId('new-photo')).toHaveCount(1);
+  await shot(page, 'so_detail-kept-photo-again');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(page.getByTestId('detail-so')).toBeVisible({ timeout: 15_000 });
+  expect((await heldDocuments()).filter((held) => held.document_definition === RECORD && held.status === 1)).toEqual([]);
+
+  // Back in the app, "Sincronizar" runs the upload pass, which sends it with its observation.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await expectVisiblePage(page);
+  const menu = await openMenu(page);
+  await menu.getByTestId('sidebar-sync').click();
+  await expect
+    .poll(
+      async () =>
+        (await heldDocuments())
+          .filter((held) => held.document_definition === RECORD && held.status === 1)
+          .map((held) => held.comment),
+      { timeout: 20_000 },
+    )
+    .toEqual(['Acta sin timbre']);
+  await expect(page.getByRole('dialog', { name: 'Sincronizando datos' })).toHaveCount(0, { timeout: 15_000 });
+  await shot(page, 'so_detail-kept-photo-synced');
+
+  // The backend's record on the documents page (the app's offline shell now answers this
+  // device's page loads, so another device looks: the test pages are not part of that shell).
+  const other = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation', 'camera'],
+    geolocation: { latitude: -33.5927, longitude: -71.6127 },
+  });
+  const look = await other.newPage();
+  await openDetail(look);
+  await openDocuments(look);
+  await expect(card(look, RECORD).getByTestId('document-status')).toHaveText('Estado: En espera de revisión');
+  await expect(card(look, RECORD).getByText('Acta sin timbre')).toBeVisible();
+  await shot(look, 'so_detail-kept-photo-on-backend');
+  await other.close();
 });
 
 test('fuel program: its zones with the planned vehicles, a vehicle in its read-only dialog, the litres dispatched', async ({

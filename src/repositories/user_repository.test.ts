@@ -421,7 +421,8 @@ describe('UserRepository.logOut', () => {
     expect(await sharedPrefNav.getToken()).toBe('');
     expect(await sharedPref.getName()).toBe('');
     expect(await sharedPref.getLastTripId()).toBe(40);
-    expect(await sharedPrefNav.getEulaConfirmed()).toBe(true);
+    // The licence acceptance was this driver's own: the next one accepts for themselves.
+    expect(await sharedPrefNav.getEulaConfirmed()).toBe(false);
     expect(await db.selectAll('trip_alert')).toEqual([]);
   });
 

@@ -11,7 +11,7 @@ import { ApiProvider } from '../services/api/api_provider';
 import { appEvents } from '../services/app_events';
 import { db } from '../services/database/database_provider';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
-import { sharedPref } from '../services/shared_preferences';
+import { KEPT_WITH_DRIVER_KEYS, sharedPref } from '../services/shared_preferences';
 import { KeptAsideData } from '../services/kept_aside_data';
 import { UploadDataServiceNav } from '../services/nav/upload_data_service_nav';
 import { UploadDataService } from '../services/upload_data_service';
@@ -27,6 +27,8 @@ import {
   readLoginAnswer,
 } from './account_answers';
 import { DeviceRepository, getCurrentPositionForce } from './device_repository';
+import { MILESTONE_REFUSALS_KEY } from './milestones/document_repository';
+import { POD_PENDING_DOCUMENTS_KEY } from './navegation/proof_of_delivery';
 import { UserNavRepository } from './nav/user_nav_repository';
 import { repositoryTripAlert } from './navegation/trip_alert_repository';
 import { repositoryNotification } from './notification_repository';
@@ -115,9 +117,26 @@ export async function signedInOwner(): Promise<string> {
 }
 
 /**
- * Brings back the rows kept aside for the driver who just signed in, with no upload pass under
- * way meanwhile. Nothing comes back while the files in place still hold rows of their own that
- * wait (they would be lost): those are sent first, by the passes, and the next sign-in tries again.
+ * Preferences outside the two stores that belong to the driver's waiting rows: the documents an
+ * order still owes, and the backend's refusals counted per milestone row. A sign-out removes
+ * them; with the rows kept aside they are kept aside too.
+ */
+const SESSION_ROW_PREFERENCES = [POD_PENDING_DOCUMENTS_KEY, MILESTONE_REFUSALS_KEY] as const;
+
+/** What is kept aside with a driver's waiting rows: the values those rows need again. */
+const KEPT_PREFERENCES: readonly string[] = [...KEPT_WITH_DRIVER_KEYS, ...SESSION_ROW_PREFERENCES];
+
+/** The database files that hold the waiting tables ("main.x", "nav.y"). */
+function filesOf(waiting: readonly string[]): Set<'main' | 'nav'> {
+  return new Set(waiting.map((table) => (table.startsWith('main.') ? 'main' : 'nav') as 'main' | 'nav'));
+}
+
+/**
+ * Makes the files in place the signed-in driver's, with no upload pass under way meanwhile:
+ * rows that still wait there for another driver (a sign-out that never ended) are kept aside
+ * under that driver first, and then the rows kept aside for this driver come back. Rows in place
+ * of this same driver, or of nobody known, stay and are sent first; the kept ones then wait for
+ * the next sign-in. Answers whether rows came back.
  */
 export async function bringBackKeptUploads(
   collaborators: Pick<UserCollaborators, 'uploads' | 'navUploads' | 'waitingUploads' | 'keptAside'> = defaultCollaborators,
@@ -125,15 +144,25 @@ export async function bringBackKeptUploads(
   const owner = await signedInOwner();
   if (owner === '') return false;
   const kept = collaborators.keptAside();
-  if (!(await kept.hasKept(owner))) return false;
+  const inPlace = await kept.ownerInPlace();
+  if ((inPlace === '' || inPlace === owner) && !(await kept.hasKept(owner))) {
+    await kept.setOwnerInPlace(owner);
+    return false;
+  }
   return collaborators.uploads().withoutPasses(() =>
     collaborators.navUploads().withoutPasses(async () => {
       const waiting = await collaborators.waitingUploads();
       if (waiting.length > 0) {
-        log.warn(`Rows kept aside stay aside: rows of this device still wait in ${waiting.join(', ')}.`);
-        return false;
+        if (inPlace === '' || inPlace === owner) {
+          await kept.setOwnerInPlace(owner);
+          log.warn(`Rows kept aside stay aside: rows of this device still wait in ${waiting.join(', ')}.`);
+          return false;
+        }
+        log.warn(`Rows of another driver still wait in ${waiting.join(', ')}; they are kept aside for that driver.`);
+        await kept.setAside(inPlace, filesOf(waiting));
       }
-      return kept.restore(owner);
+      await kept.setOwnerInPlace(owner);
+      return (await kept.hasKept(owner)) && kept.restore(owner);
     }),
   );
 }
@@ -522,17 +551,26 @@ export class UserRepository {
     const nav = w.navUser();
     // What the stops wrote goes up while the session still holds its tokens.
     if (!forced && session) await this.uploadEverything();
-    const owner = await signedInOwner();
+    const kept = w.keptAside();
+    const owner = (await signedInOwner()) || (await kept.ownerInPlace());
     await w.uploads().withoutPasses(() =>
       w.navUploads().withoutPasses(async () => {
         const waiting = await w.waitingUploads();
-        const files = new Set(waiting.map((table) => (table.startsWith('main.') ? 'main' : 'nav') as 'main' | 'nav'));
-        if (files.size > 0) {
-          log.warn(`logOut: rows still wait in ${waiting.join(', ')}; they are kept aside for this driver.`);
-          await w.keptAside().setAside(owner || 'unknown', files);
+        const files = filesOf(waiting);
+        // A new avatar that never reached the backend waits in the preferences alone.
+        const avatarWaits =
+          !(await sharedPref.getAvatarUploaded()) && (await sharedPref.getAvatarPathFile()) !== '';
+        if (files.size > 0 || avatarWaits) {
+          log.warn(
+            `logOut: ${waiting.length > 0 ? `rows still wait in ${waiting.join(', ')}` : 'the avatar still waits'}; kept aside for this driver.`,
+          );
+          await kept.setAside(owner || 'unknown', files, KEPT_PREFERENCES);
         }
+        // An avatar the backend has is the driver's picture, and no one else's to keep.
+        if (!avatarWaits) await this.cleanAvatar();
         await nav.logOut();
         if (!files.has('main')) await w.database.deleteAllData();
+        await kept.setOwnerInPlace('');
       }),
     );
     // Awaited: the splash reads the login as soon as the sign-out has finished.
@@ -558,8 +596,13 @@ export class UserRepository {
     await this._cleanUserData();
   }
 
-  /** Resets the account preferences; the id counters, system types and device values stay. */
+  /**
+   * Resets the driver's session preferences (the account, the order and trip in hand, the
+   * notices, the documents owed); the id counters and the device's values stay.
+   */
   async _cleanUserData(): Promise<void> {
+    const prefs = platform('prefs');
+    for (const key of SESSION_ROW_PREFERENCES) await prefs.remove(key);
     await sharedPref.clearAtLogout();
   }
 

@@ -4,7 +4,15 @@ import { BrowserDeviceChannel } from '../platform/device/browser_device_channel'
 import { setPlatformKind } from '../platform/device/platform_kind';
 import type { PrefValue } from '../platform/prefs/prefs_port';
 import { installFakePlatform } from '../platform/fakes.testing';
-import { LOGOUT_CLEARED_KEYS, SHARED_PREF_KEYS, _SharedPref, sharedPref } from './shared_preferences';
+import {
+  DEVICE_KEYS,
+  KEPT_WITH_DRIVER_KEYS,
+  LOGOUT_CLEARED_KEYS,
+  LOGOUT_REMOVED_KEYS,
+  SHARED_PREF_KEYS,
+  _SharedPref,
+  sharedPref,
+} from './shared_preferences';
 
 type Type = 'text' | 'int' | 'bool' | 'double' | 'secret';
 interface Row {
@@ -14,8 +22,13 @@ interface Row {
   setter: string | null;
   absent: unknown;
   sample: unknown;
-  logout: boolean;
+  logout: Logout;
 }
+/**
+ * What a sign-out does with a key: resets it to its empty value, removes it (it then reads as
+ * absent), or keeps it (the device's own values, and "token_nav", which the nav store clears).
+ */
+type Logout = 'cleared' | 'removed' | 'kept';
 
 const SAMPLES: Record<Type, unknown> = {
   text: 'Ñuñoa 123',
@@ -26,86 +39,86 @@ const SAMPLES: Record<Type, unknown> = {
 };
 const EMPTY: Record<Type, unknown> = { text: '', int: 0, bool: false, double: 0, secret: '' };
 
-// key, type, getter, setter, value when absent, cleared at logout
-const table: [string, Type, string | null, string | null, unknown, boolean][] = [
-  ['token', 'secret', 'getToken', 'setToken', '', true],
-  ['token_nav', 'secret', 'getTokenNav', null, '', false],
-  ['id_user', 'int', 'getUserID', 'setIdUser', 0, true],
-  ['fullname', 'text', 'getName', 'setNameUser', '', true],
-  ['avatar', 'text', 'getAvatarPathFile', 'setAvatarPath', '', true],
-  ['avatar_string', 'text', 'getAvatarStringBase64', 'setAvatarStringBase64', '', true],
-  ['carrier', 'text', 'getCarrier', 'setCarrierUser', '', true],
-  ['in_trip', 'bool', 'getInTrip', 'setInTrip', false, false],
-  ['fcm_token', 'text', 'getFCMToken', 'setFCMToken', '', false],
-  ['fcm_token_uploaded', 'bool', 'getFcmTokenUploaded', 'setFcmTokenUploaded', false, false],
-  ['user_type', 'int', 'getUserType', 'setUserType', 0, true],
-  ['trips', 'int', 'getTrips', 'setTrips', 0, true],
-  ['last_trip_id', 'int', 'getLastTripId', 'setLastTripId', 0, false],
-  ['avatar_uploaded', 'bool', 'getAvatarUploaded', 'setAvatarUploaded', true, false],
-  ['in_progress_so', 'int', 'getInProgressSO', 'setInProgressSO', 0, false],
-  ['device_id', 'text', 'getDeviceId', 'setDeviceId', '', false],
-  ['imei', 'text', 'getImei', 'setIMEI', '', false],
-  ['is_production', 'bool', null, 'setIsProduction', false, false],
-  ['base_url', 'text', null, 'setBaseUrl', '', false],
-  ['notification_status_url', 'text', null, 'setNotificationStatusUrl', '', false],
-  ['alerts', 'int', 'getAlerts', 'setAlerts', 0, true],
-  ['score', 'double', 'getScore', 'setScore', 0, true],
-  ['time_conduction', 'int', 'getTimeConduction', 'setTimeConduction', 0, true],
-  ['average_speed', 'double', 'getAverageSpeed', 'setAverageSpeed', 0, true],
-  ['points', 'int', 'getPoints', 'setPoints', 0, true],
-  ['position', 'int', 'getPosition', 'setPosition', 0, true],
-  ['path_db', 'text', null, 'setDBPath', '', false],
-  ['notification_clicked', 'int', 'getNotificationClicked', 'setNotificationCliked', 0, false],
-  ['kms_conduction', 'double', 'getKmsConduction', 'setKmsConduction', 0, true],
-  ['last_trip_data', 'int', 'getLastTripData', 'setLastTripData', 0, false],
-  ['domain_mqtt', 'text', null, 'setDomainMQTT', '', false],
-  ['in_progress_trip_local', 'int', 'getInProgressTripLocal', 'setInProgressTripLocal', 0, false],
-  ['in_progress_trip_server', 'int', null, 'setInProgressTripServer', 0, false],
-  ['delivery_date', 'text', null, 'setDeliveryServiceDate', '', false],
-  ['particular_battery_optimization', 'bool', 'getAskedParticularBO', 'setAskedParticularBO', false, false],
-  ['is_fuel_charger', 'bool', 'getIsFuelCharger', 'setIsFuelCharger', false, true],
-  ['last_id_IL', 'int', 'getLastIdInstanceLecture', 'setLastIdInstanceLecture', 0, false],
-  ['last_all_triad_count', 'int', 'getAllTriadsInstanceLecture', 'setAllTriadsInstanceLecture', 0, false],
-  ['last_id_AQ', 'int', 'getLastIdAnswerQuestion', 'setLastIdAnswerQuestion', 0, false],
-  ['device_name', 'text', null, 'setDeviceName', '', false],
-  ['device_version', 'text', null, 'setDeviceVersion', '', false],
-  ['confirm_law', 'text', 'getConfirmLaw', 'setConfirmLaw', '', false],
-  ['rut', 'text', 'getRut', 'setRut', '', true],
-  ['session_uuid', 'text', null, null, '', false],
-  ['send_gps', 'bool', null, 'setSendGPS', false, false],
-  ['is_program', 'bool', null, 'setIsProgram', false, false],
+// key, type, getter, setter, value when absent, what a sign-out does
+const table: [string, Type, string | null, string | null, unknown, Logout][] = [
+  ['token', 'secret', 'getToken', 'setToken', '', 'cleared'],
+  ['token_nav', 'secret', 'getTokenNav', null, '', 'kept'],
+  ['id_user', 'int', 'getUserID', 'setIdUser', 0, 'cleared'],
+  ['fullname', 'text', 'getName', 'setNameUser', '', 'cleared'],
+  ['avatar', 'text', 'getAvatarPathFile', 'setAvatarPath', '', 'cleared'],
+  ['avatar_string', 'text', 'getAvatarStringBase64', 'setAvatarStringBase64', '', 'cleared'],
+  ['carrier', 'text', 'getCarrier', 'setCarrierUser', '', 'cleared'],
+  ['in_trip', 'bool', 'getInTrip', 'setInTrip', false, 'removed'],
+  ['fcm_token', 'text', 'getFCMToken', 'setFCMToken', '', 'kept'],
+  ['fcm_token_uploaded', 'bool', 'getFcmTokenUploaded', 'setFcmTokenUploaded', false, 'kept'],
+  ['user_type', 'int', 'getUserType', 'setUserType', 0, 'cleared'],
+  ['trips', 'int', 'getTrips', 'setTrips', 0, 'cleared'],
+  ['last_trip_id', 'int', 'getLastTripId', 'setLastTripId', 0, 'kept'],
+  ['avatar_uploaded', 'bool', 'getAvatarUploaded', 'setAvatarUploaded', true, 'removed'],
+  ['in_progress_so', 'int', 'getInProgressSO', 'setInProgressSO', 0, 'removed'],
+  ['device_id', 'text', 'getDeviceId', 'setDeviceId', '', 'kept'],
+  ['imei', 'text', 'getImei', 'setIMEI', '', 'kept'],
+  ['is_production', 'bool', null, 'setIsProduction', false, 'kept'],
+  ['base_url', 'text', null, 'setBaseUrl', '', 'kept'],
+  ['notification_status_url', 'text', null, 'setNotificationStatusUrl', '', 'kept'],
+  ['alerts', 'int', 'getAlerts', 'setAlerts', 0, 'cleared'],
+  ['score', 'double', 'getScore', 'setScore', 0, 'cleared'],
+  ['time_conduction', 'int', 'getTimeConduction', 'setTimeConduction', 0, 'cleared'],
+  ['average_speed', 'double', 'getAverageSpeed', 'setAverageSpeed', 0, 'cleared'],
+  ['points', 'int', 'getPoints', 'setPoints', 0, 'cleared'],
+  ['position', 'int', 'getPosition', 'setPosition', 0, 'cleared'],
+  ['path_db', 'text', null, 'setDBPath', '', 'kept'],
+  ['notification_clicked', 'int', 'getNotificationClicked', 'setNotificationCliked', 0, 'removed'],
+  ['kms_conduction', 'double', 'getKmsConduction', 'setKmsConduction', 0, 'cleared'],
+  ['last_trip_data', 'int', 'getLastTripData', 'setLastTripData', 0, 'kept'],
+  ['domain_mqtt', 'text', null, 'setDomainMQTT', '', 'kept'],
+  ['in_progress_trip_local', 'int', 'getInProgressTripLocal', 'setInProgressTripLocal', 0, 'removed'],
+  ['in_progress_trip_server', 'int', null, 'setInProgressTripServer', 0, 'removed'],
+  ['delivery_date', 'text', null, 'setDeliveryServiceDate', '', 'removed'],
+  ['particular_battery_optimization', 'bool', 'getAskedParticularBO', 'setAskedParticularBO', false, 'kept'],
+  ['is_fuel_charger', 'bool', 'getIsFuelCharger', 'setIsFuelCharger', false, 'cleared'],
+  ['last_id_IL', 'int', 'getLastIdInstanceLecture', 'setLastIdInstanceLecture', 0, 'kept'],
+  ['last_all_triad_count', 'int', 'getAllTriadsInstanceLecture', 'setAllTriadsInstanceLecture', 0, 'removed'],
+  ['last_id_AQ', 'int', 'getLastIdAnswerQuestion', 'setLastIdAnswerQuestion', 0, 'kept'],
+  ['device_name', 'text', null, 'setDeviceName', '', 'kept'],
+  ['device_version', 'text', null, 'setDeviceVersion', '', 'kept'],
+  ['confirm_law', 'text', 'getConfirmLaw', 'setConfirmLaw', '', 'kept'],
+  ['rut', 'text', 'getRut', 'setRut', '', 'cleared'],
+  ['session_uuid', 'text', null, null, '', 'kept'],
+  ['send_gps', 'bool', null, 'setSendGPS', false, 'removed'],
+  ['is_program', 'bool', null, 'setIsProgram', false, 'removed'],
   [
     'notification_redirect_start_milestone',
     'bool',
     'getRedirectStartMilestone',
     'setRedirectStartMilestone',
     false,
-    false,
+    'removed',
   ],
-  ['notification_message_milestone', 'text', 'getMessageMilestone', 'setMessageMilestone', '', false],
-  ['order_plate', 'text', 'getOrderPlate', 'setOrderPlate', '', false],
-  ['order_id', 'int', 'getOrderId', 'setOrderId', 0, false],
-  ['order_date', 'text', 'getOrderDate', 'setOrderDate', '', false],
-  ['notification_cancel_os', 'bool', 'getCancelOrder', 'setCancelOrder', false, false],
-  ['system_types', 'text', 'getSystemTypeJsonArray', 'setSystemTypeJsonArray', '', false],
-  ['tent_order', 'int', 'getTentOrder', 'setTentOrder', 0, false],
-  ['status_tac', 'int', 'getStatusTac', 'setStatusTac', 0, true],
-  ['status_tac_text', 'text', 'getStatusTacText', 'setStatusTacText', '', true],
-  ['noti_authorize_tac_id', 'int', 'getNotiAuthorizeTacId', 'setNotiAuthorizeTacId', 0, false],
-  ['profile_tac', 'int', 'getProfileTac', 'setProfileTac', 0, true],
-  ['company_name', 'text', 'getCompanyName', 'setCompanyName', '', true],
-  ['score_tac', 'int', 'getScoreTac', 'setScoreTac', 0, true],
-  ['score_tac_text', 'text', 'getScoreTacText', 'setScoreTacText', '', false],
-  ['phone', 'text', 'getPhone', 'setPhone', '', true],
-  ['phone_code', 'text', 'getPhoneCode', 'setPhoneCode', '', true],
-  ['email', 'text', 'getEmail', 'setEmail', '', true],
+  ['notification_message_milestone', 'text', 'getMessageMilestone', 'setMessageMilestone', '', 'removed'],
+  ['order_plate', 'text', 'getOrderPlate', 'setOrderPlate', '', 'removed'],
+  ['order_id', 'int', 'getOrderId', 'setOrderId', 0, 'removed'],
+  ['order_date', 'text', 'getOrderDate', 'setOrderDate', '', 'removed'],
+  ['notification_cancel_os', 'bool', 'getCancelOrder', 'setCancelOrder', false, 'removed'],
+  ['system_types', 'text', 'getSystemTypeJsonArray', 'setSystemTypeJsonArray', '', 'removed'],
+  ['tent_order', 'int', 'getTentOrder', 'setTentOrder', 0, 'removed'],
+  ['status_tac', 'int', 'getStatusTac', 'setStatusTac', 0, 'cleared'],
+  ['status_tac_text', 'text', 'getStatusTacText', 'setStatusTacText', '', 'cleared'],
+  ['noti_authorize_tac_id', 'int', 'getNotiAuthorizeTacId', 'setNotiAuthorizeTacId', 0, 'removed'],
+  ['profile_tac', 'int', 'getProfileTac', 'setProfileTac', 0, 'cleared'],
+  ['company_name', 'text', 'getCompanyName', 'setCompanyName', '', 'cleared'],
+  ['score_tac', 'int', 'getScoreTac', 'setScoreTac', 0, 'cleared'],
+  ['score_tac_text', 'text', 'getScoreTacText', 'setScoreTacText', '', 'removed'],
+  ['phone', 'text', 'getPhone', 'setPhone', '', 'cleared'],
+  ['phone_code', 'text', 'getPhoneCode', 'setPhoneCode', '', 'cleared'],
+  ['email', 'text', 'getEmail', 'setEmail', '', 'cleared'],
   [
     'ios_redirect_location_always',
     'bool',
     'getIosRedirectLocationAlways',
     'setIosRedirectLocationAlways',
     false,
-    false,
+    'kept',
   ],
 ];
 const rows: Row[] = table.map(([key, type, getter, setter, absent, logout]) => ({
@@ -146,12 +159,16 @@ describe('_SharedPref keys', () => {
   it('_SharedPref: keeps exactly the 65 keys, in its order', () => {
     expect(SHARED_PREF_KEYS).toEqual(rows.map((row) => row.key));
     expect(LOGOUT_CLEARED_KEYS).toHaveLength(25);
-    expect([...LOGOUT_CLEARED_KEYS].sort()).toEqual(
+    const keysDoing = (what: Logout) =>
       rows
-        .filter((row) => row.logout)
+        .filter((row) => row.logout === what)
         .map((row) => row.key)
-        .sort(),
-    );
+        .sort();
+    expect([...LOGOUT_CLEARED_KEYS].sort()).toEqual(keysDoing('cleared'));
+    expect([...LOGOUT_REMOVED_KEYS].sort()).toEqual(keysDoing('removed'));
+    expect([...DEVICE_KEYS, 'token_nav'].sort()).toEqual(keysDoing('kept'));
+    // What is kept aside with a driver's rows is session data, never a device value.
+    for (const key of KEPT_WITH_DRIVER_KEYS) expect(keysDoing('kept'), key).not.toContain(key);
   });
 
   it.each(readable)('$getter: a fresh installation reads "$key" as $absent', async (row) => {
@@ -349,7 +366,7 @@ describe('clearAtLogout', () => {
     for (const row of writable) await op(sharedPref, row.setter as string)(row.sample);
   }
 
-  it('clearAtLogout: resets the 25 account and figure keys and keeps every other value', async () => {
+  it('clearAtLogout: resets the 25 account and figure keys, removes the rest of the session and keeps the device values', async () => {
     const { prefs, secureStore } = browserLike();
     secureStore.values.set('token_nav', 'tok-nav');
     await fillAll();
@@ -357,10 +374,15 @@ describe('clearAtLogout', () => {
     await sharedPref.clearAtLogout();
     for (const row of readable) {
       const kept = row.key === 'token_nav' ? 'tok-nav' : row.sample;
-      const expected = row.logout ? EMPTY[row.type] : kept;
+      const expected = { cleared: EMPTY[row.type], removed: row.absent, kept }[row.logout];
       expect(await op(sharedPref, row.getter as string)(), row.key).toBe(expected);
     }
-    for (const row of writeOnly) expect(prefs.values.get(row.key), row.key).toEqual(stored(row, row.sample));
+    for (const row of writeOnly) {
+      expect(prefs.values.get(row.key), row.key).toEqual(
+        row.logout === 'removed' ? undefined : stored(row, row.sample),
+      );
+    }
+    expect(prefs.values.has('order_id')).toBe(false);
     expect(secureStore.values.has('token')).toBe(false);
     expect(prefs.values.get('score')).toEqual({ type: 'double', value: 0 });
     expect(prefs.values.get('is_fuel_charger')).toEqual({ type: 'bool', value: false });

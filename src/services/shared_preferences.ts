@@ -117,6 +117,78 @@ export const LOGOUT_CLEARED_KEYS: readonly SharedPrefKey[] = Object.freeze([
 ] satisfies SharedPrefKey[]);
 
 /**
+ * The keys of the driver's session beyond the account's own: the trip and order in hand, the
+ * notices that pushes to this driver left, the driver's system types, figures and a waiting
+ * avatar's flag. A sign-out removes them (they then read as absent), so nothing of one driver
+ * is shown to or sent under the next one.
+ */
+export const LOGOUT_REMOVED_KEYS: readonly SharedPrefKey[] = Object.freeze([
+  'in_trip',
+  'in_progress_so',
+  'in_progress_trip_local',
+  'in_progress_trip_server',
+  'delivery_date',
+  'send_gps',
+  'is_program',
+  'avatar_uploaded',
+  'notification_clicked',
+  'notification_redirect_start_milestone',
+  'notification_message_milestone',
+  'notification_cancel_os',
+  'order_plate',
+  'order_id',
+  'order_date',
+  'tent_order',
+  'noti_authorize_tac_id',
+  'system_types',
+  'last_all_triad_count',
+  'score_tac_text',
+] satisfies SharedPrefKey[]);
+
+/**
+ * Session keys whose values the driver's waiting rows need again (the milestone order in hand,
+ * a waiting avatar): when those rows are kept aside at a sign-out, these values are kept aside
+ * with them and come back with them.
+ */
+export const KEPT_WITH_DRIVER_KEYS: readonly SharedPrefKey[] = Object.freeze([
+  'order_plate',
+  'order_id',
+  'order_date',
+  'tent_order',
+  'avatar',
+  'avatar_uploaded',
+] satisfies SharedPrefKey[]);
+
+/**
+ * The keys of the device, which every driver of it shares and a sign-out keeps: its
+ * identifiers, push token, base addresses and database path, the permission marks, the
+ * installation's session identifier and the local id counters (an id the backend has seen is
+ * never handed out again, whoever signs in). Every other key but "token_nav" (the nav store's,
+ * which its sign-out clears) belongs to the session.
+ */
+export const DEVICE_KEYS: readonly SharedPrefKey[] = Object.freeze([
+  'fcm_token',
+  'fcm_token_uploaded',
+  'last_trip_id',
+  'device_id',
+  'imei',
+  'is_production',
+  'base_url',
+  'notification_status_url',
+  'path_db',
+  'last_trip_data',
+  'domain_mqtt',
+  'particular_battery_optimization',
+  'last_id_IL',
+  'last_id_AQ',
+  'device_name',
+  'device_version',
+  'confirm_law',
+  'session_uuid',
+  'ios_redirect_location_always',
+] satisfies SharedPrefKey[]);
+
+/**
  * The app's main store of small persistent values, one typed value per key, over the platform
  * key-value store (and the secure store for the two tokens). It keeps no copy of any value.
  *
@@ -517,12 +589,17 @@ export class _SharedPref {
 
   /**
    * Resets the keys of `LOGOUT_CLEARED_KEYS` to their empty values (empty text, 0, 0.0, false;
-   * the token is removed) as one operation. Every reset is attempted; if any fails, the
-   * operation fails after the others are done, naming the keys that kept their values.
+   * the token is removed) and removes those of `LOGOUT_REMOVED_KEYS`, as one operation. Every
+   * reset is attempted; if any fails, the operation fails after the others are done, naming the
+   * keys that kept their values.
    */
   async clearAtLogout(): Promise<void> {
-    const results = await Promise.allSettled(LOGOUT_CLEARED_KEYS.map((key) => this.writeEmpty(key)));
-    const failed = LOGOUT_CLEARED_KEYS.filter((_key, i) => results[i].status === 'rejected');
+    const keys = [...LOGOUT_CLEARED_KEYS, ...LOGOUT_REMOVED_KEYS];
+    const results = await Promise.allSettled([
+      ...LOGOUT_CLEARED_KEYS.map((key) => this.writeEmpty(key)),
+      ...LOGOUT_REMOVED_KEYS.map((key) => this.write(key, undefined)),
+    ]);
+    const failed = keys.filter((_key, i) => results[i].status === 'rejected');
     if (failed.length === 0) return;
     const first = results.find((result) => result.status === 'rejected');
     throw new Error(

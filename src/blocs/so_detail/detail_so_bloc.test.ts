@@ -13,6 +13,9 @@ import {
 import { db } from '../../services/database/database_provider';
 import { DateTime } from '../../utils/date_time';
 import { waitFor } from '../../services/api/backend_fixtures.testing';
+import { UploadDataService } from '../../services/upload_data_service';
+import { tablesWaitingForUpload } from '../../repositories/waiting_uploads';
+import { registerAccountHooks } from '../account_hooks';
 import {
   DetailSOBloc,
   serverDocumentOf,
@@ -254,6 +257,60 @@ describe('DetailSOBloc: saving the documents page', () => {
     expect(await db.selectWhere('service_order', ['pod_uploaded = 0'])).toEqual([
       expect.objectContaining({ id: ORDER, comment: 'Recibido conforme' }),
     ]);
+  });
+
+  it('a photo taken is kept at once: after leaving the page it waits (the sign-out counts it) and the upload pass sends it', async () => {
+    so = await startSoFixture();
+    registerAccountHooks();
+    const { bloc } = openBloc();
+    await bloc.refreshOrderList();
+    await bloc.getData(ORDER);
+    const first = await bloc.keepPhoto(INVOICE, (await photo(INVOICE, 'factura')).path);
+    const second = await bloc.keepPhoto(INVOICE, (await photo(INVOICE, 'factura_2')).path);
+    const dropped = await bloc.keepPhoto(RECORD, (await photo(RECORD, 'acta')).path);
+    expect([first, second, dropped].every((kept) => kept !== undefined)).toBe(true);
+    // The driver removes one photo, writes an observation for the others and leaves the page.
+    await bloc.dropPhoto(dropped!);
+    expect(await platform('files').exists(dropped!.path)).toBe(false);
+    await bloc.keepObservations([first!, second!], (index) => (index === 2 ? 'Factura 5512' : ''));
+    bloc.dispose();
+    expect(await tablesWaitingForUpload()).toEqual(['main.service_order']);
+
+    // The page opened again shows what still waits.
+    const again = openBloc().bloc;
+    await again.getData(ORDER);
+    expect(await again.waitingPhotos()).toEqual([first, second]);
+
+    await UploadDataService.instance.uploadToTheEnd();
+    const pods = (await (await fetch(`${so.backend.webBaseUrl}__dev/so_pods`)).json()) as {
+      document_id: number;
+      document_comment: string;
+      file_name: string;
+    }[];
+    expect(pods).toEqual([
+      expect.objectContaining({ document_id: 2, document_comment: 'Factura 5512' }),
+      expect.objectContaining({ document_id: 2, document_comment: 'Factura 5512' }),
+    ]);
+    expect(new Set(pods.map((pod) => pod.file_name)).size).toBe(2);
+    expect(await tablesWaitingForUpload()).toEqual([]);
+    expect(await again.waitingPhotos()).toEqual([]);
+  });
+
+  it('a proof of delivery taken on the page is the order’s own picture at once, and the pass sends it', async () => {
+    so = await startSoFixture();
+    registerAccountHooks();
+    const { bloc } = openBloc();
+    await bloc.refreshOrderList();
+    await bloc.getData(ORDER);
+    const kept = await bloc.keepPhoto(GUIDE, (await photo(GUIDE, 'guia')).path);
+    bloc.dispose();
+    expect(await db.selectWhere('service_order', ['pod_uploaded = 0'])).toEqual([
+      expect.objectContaining({ id: ORDER, pod: kept!.path }),
+    ]);
+    await UploadDataService.instance.uploadToTheEnd();
+    const pods = (await (await fetch(`${so.backend.webBaseUrl}__dev/so_pods`)).json()) as { document_id: number }[];
+    expect(pods).toEqual([expect.objectContaining({ document_id: 1 })]);
+    expect(await tablesWaitingForUpload()).toEqual([]);
   });
 
   it('savePOD: nothing to keep answers false; an observation alone is kept and sent', async () => {

@@ -5,6 +5,7 @@ import { isNotWithdrawn, type ServiceOrder } from '../../models/navegation/servi
 import type { TripData } from '../../models/navegation/trip_data';
 import type { VehicleFueling } from '../../models/navegation/vehicle_fueling';
 import type { ZonePlanning } from '../../models/navegation/zone_planning';
+import { platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { OrderListData, podDocumentNames } from '../../repositories/navegation/order_list';
 import { repositoryPlanning } from '../../repositories/navegation/planning_repository';
@@ -74,8 +75,10 @@ export interface DetailSODependencies {
   zones: Pick<typeof repositoryZoneBase, 'getZonesFromSku'>;
   planning: Pick<typeof repositoryPlanning, 'getPlanningZonesDB'>;
   fuelings: Pick<typeof repositoryVehicleFueling, 'getVehiclesFueling'>;
-  pods: Pick<ProofOfDeliveryRepository, 'uploadPOD'>;
+  pods: Pick<ProofOfDeliveryRepository, 'uploadPOD' | 'keepDocument' | 'forgetDocument' | 'owedDocuments'>;
   compress: (file: string) => Promise<string | undefined>;
+  /** Deletes a file of the app's; a file already gone is no failure. */
+  deleteFile: (path: string) => Promise<void>;
   /** Reloads the order list, which also refreshes the document-type names. */
   refreshOrderList: () => Promise<unknown>;
   newApi: () => ApiProvider;
@@ -90,6 +93,7 @@ const defaults = (): DetailSODependencies => ({
   fuelings: repositoryVehicleFueling,
   pods: repositoryProofOfDelivery,
   compress: compressAndSaveFile,
+  deleteFile: (path) => platform('files').delete(path),
   refreshOrderList: () => new OrderListData().getServiceOrderList(),
   newApi: () => new ApiProvider(),
 });
@@ -238,8 +242,21 @@ export class DetailSOBloc {
     const order = this.serviceOrder;
     const nothing = { kept: false, delivered: false };
     if (order === undefined) return nothing;
-    const hasComment = !emptyString(comment);
     const stored = file === undefined ? undefined : await this.deps.compress(file);
+    if (stored === undefined && emptyString(comment)) return nothing;
+    return this.send(stored, comment, type);
+  }
+
+  /** Sends a picture already kept on the device (and/or an observation) as document `type` of the order. */
+  private async send(
+    stored: string | undefined,
+    comment: string,
+    type: number,
+  ): Promise<{ kept: boolean; delivered: boolean }> {
+    const order = this.serviceOrder;
+    const nothing = { kept: false, delivered: false };
+    if (order === undefined) return nothing;
+    const hasComment = !emptyString(comment);
     if (stored === undefined && !hasComment) return nothing;
     let answered: boolean;
     if (type === POD_DOCUMENT_ID) {
@@ -250,9 +267,14 @@ export class DetailSOBloc {
       await this.deps.orders.saveDB(order);
       answered = await this.deps.pods.uploadPOD(order, POD_DOCUMENT_ID);
     } else {
+      // A kept photo keeps the observation it was kept with when none is given now.
+      const kept = (await this.deps.pods.owedDocuments(order.id)).find(
+        (entry) => entry.documentId === type && entry.documentPath === stored,
+      );
+      const documentComment = hasComment ? comment : kept?.documentComment;
       answered = await this.deps.pods.uploadPOD(order, type, {
         ...(stored === undefined ? {} : { documentPath: stored }),
-        ...(hasComment ? { documentComment: comment } : {}),
+        ...(documentComment === undefined ? {} : { documentComment }),
       });
     }
     // The store marks the order delivered once the backend took every document it owed.
@@ -260,9 +282,95 @@ export class DetailSOBloc {
   }
 
   /**
-   * "Guardar" of the documents page: sends each photo, in order, with the observation of its
+   * Keeps a photo the driver just took on the documents page as document `type` of the order, at
+   * once: a copy of the picture is stored and queued for the upload pass (the proof of delivery
+   * as the order's own picture), so leaving the page loses nothing. None when it could not be kept.
+   */
+  async keepPhoto(type: string, file: string): Promise<NewDocumentPhoto | undefined> {
+    const order = this.serviceOrder;
+    const index = podDocumentNames().indexOf(type);
+    if (order === undefined || index < 1) return undefined;
+    try {
+      const stored = await this.deps.compress(file);
+      if (stored === undefined) return undefined;
+      if (index === POD_DOCUMENT_ID) {
+        order.pod = stored;
+        order.podUploaded = false;
+        await this.deps.orders.saveDB(order);
+        await this.deps.pods.keepDocument(order, POD_DOCUMENT_ID);
+      } else {
+        await this.deps.pods.keepDocument(order, index, { documentPath: stored });
+      }
+      return { type, path: stored };
+    } catch (error) {
+      log.error(`The photo of "${type}" could not be kept: `, error);
+      return undefined;
+    }
+  }
+
+  /** The photos of the order kept on the device that have not reached the backend, in the order taken. */
+  async waitingPhotos(): Promise<NewDocumentPhoto[]> {
+    const order = this.serviceOrder;
+    if (order === undefined) return [];
+    const names = podDocumentNames();
+    const photos: NewDocumentPhoto[] = [];
+    for (const owed of await this.deps.pods.owedDocuments(order.id)) {
+      const type = names[owed.documentId ?? -1];
+      if (type === undefined || owed.documentId === undefined || owed.documentId < 1) continue;
+      const path = owed.documentId === POD_DOCUMENT_ID ? order.pod : owed.documentPath;
+      if (path !== undefined && !emptyString(path)) photos.push({ type, path });
+    }
+    return photos;
+  }
+
+  /** Takes back a photo kept by `keepPhoto` that the driver removed, and deletes its copy. */
+  async dropPhoto(photo: NewDocumentPhoto): Promise<void> {
+    const order = this.serviceOrder;
+    const index = podDocumentNames().indexOf(photo.type);
+    if (order === undefined || index < 1) return;
+    if (index === POD_DOCUMENT_ID) {
+      if (order.pod !== photo.path) return;
+      order.pod = undefined;
+      await this.deps.orders.saveDB(order);
+      await this.deps.pods.forgetDocument(order, POD_DOCUMENT_ID);
+    } else {
+      const owed = await this.deps.pods.owedDocuments(order.id);
+      for (const entry of owed.filter((e) => e.documentId === index && e.documentPath === photo.path)) {
+        await this.deps.pods.forgetDocument(order, index, entry);
+      }
+    }
+    await this.deps.deleteFile(photo.path).catch((error: unknown) => {
+      log.error('The removed photo could not be deleted: ', error);
+    });
+  }
+
+  /**
+   * The observations written for kept photos go with them when the driver leaves the page without
+   * "Guardar"; the upload pass sends them together.
+   */
+  async keepObservations(photos: readonly NewDocumentPhoto[], observation: (typeIndex: number) => string): Promise<void> {
+    const order = this.serviceOrder;
+    if (order === undefined) return;
+    const names = podDocumentNames();
+    for (const photo of photos) {
+      const index = names.indexOf(photo.type);
+      const comment = index < 1 ? '' : observation(index);
+      if (emptyString(comment)) continue;
+      if (index === POD_DOCUMENT_ID) {
+        order.comment = comment;
+        await this.deps.orders.saveDB(order);
+        await this.deps.pods.keepDocument(order, POD_DOCUMENT_ID);
+      } else {
+        await this.deps.pods.keepDocument(order, index, { documentPath: photo.path, documentComment: comment });
+      }
+    }
+  }
+
+  /**
+   * "Guardar" of the documents page: sends each kept photo, in order, with the observation of its
    * type, then reloads the order. A photo counts as taken when the store reports the order
-   * delivered or the reloaded order holds a new record of its type; the others are given back.
+   * delivered or the reloaded order holds a new record of its type; the others are given back
+   * (they stay queued for the upload pass).
    */
   async saveDocuments(
     idSO: number,
@@ -277,7 +385,7 @@ export class DetailSOBloc {
       let delivered = false;
       if (index >= 1) {
         try {
-          delivered = (await this.keepAndSend(photo.path, observation(index), index)).delivered;
+          delivered = (await this.send(photo.path, observation(index), index)).delivered;
         } catch (error) {
           log.error(`The document "${photo.type}" could not be kept or sent: `, error);
         }

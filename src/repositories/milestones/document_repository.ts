@@ -39,7 +39,9 @@ export const MILESTONE_PATHS = {
 
 /** How many answered refusals of one row the cycle takes before it passes the row over. */
 export const MAX_REFUSALS = 3;
-const REFUSALS_KEY = 'milestone_upload_refusals';
+/** The backend's refusals of each waiting milestone row, counted by row. */
+export const MILESTONE_REFUSALS_KEY = 'milestone_upload_refusals';
+const REFUSALS_KEY = MILESTONE_REFUSALS_KEY;
 const LAST_MILESTONE_ID_KEY = 'last_id_table_milestone';
 const LAST_DOCUMENT_ID_KEY = 'last_id_document';
 /** How the copies of backend photos kept on the device are named: the prefix, then a uuid. */

@@ -427,9 +427,12 @@ describe('UserNavRepository: its part of a sign-out', () => {
     await sharedPrefNav.setPhoneCode('+56');
   }
 
-  it('logOut resets the nav user, keeping the EULA flag and phone code, and empties the container tables but what waits', async () => {
+  it('logOut resets the nav driver’s session (the EULA flag and phone code too, each driver accepts for themselves), keeps the device’s values, and empties the container tables but what waits', async () => {
     fixture = await startBackendFixture();
     await storeSignedInDriver();
+    await sharedPrefNav.setCurrentSO(5101);
+    await sharedPrefNav.setAlertContactNumber('+56911112222');
+    await sharedPrefNav.setFCMToken('fcm');
     await dbNav.insert({ id: 3, container_id: 'MSCU1234565' }, 'visation_container');
     await dbNav.insert({ id: 11, syncro: 1 }, 'container_n4');
     await dbNav.insert({ id: 12, syncro: 0, observations: 'abollado' }, 'container_n4');
@@ -438,7 +441,11 @@ describe('UserNavRepository: its part of a sign-out', () => {
     expect(await sharedPrefNav.getToken()).toBe('');
     expect(await store.getUser()).toEqual({ id: 0, name: '', avatar: '' });
     expect(await sharedPrefNav.getRutUser()).toBe('');
-    expect(await sharedPrefNav.getEulaConfirmed()).toBe(true);
+    expect(await sharedPrefNav.getEulaConfirmed()).toBe(false);
+    expect(await sharedPrefNav.getCurrentSO()).toBe(0);
+    expect(fixture.platform.prefs.values.has('phone_code_nav')).toBe(false);
+    expect(await sharedPrefNav.getAlertContactNumber()).toBe('+56911112222');
+    expect(await sharedPrefNav.getFCMToken()).toBe('fcm');
     expect(await dbNav.selectAll('visation_container')).toEqual([]);
     expect((await dbNav.selectAll('container_n4')).map((row) => row.id)).toEqual([12]);
   });

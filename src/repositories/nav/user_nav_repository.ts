@@ -351,20 +351,13 @@ export class UserNavRepository {
 
   /**
    * The nav side's part of a sign-out that goes ahead (the account store decides that, and
-   * stops the nav trip first): the nav user's data is reset and the container tables are emptied,
-   * keeping what waits for upload; the EULA flag, the phone code, the alert number and the
-   * push-token state stay.
+   * stops the nav trip first): the nav driver's session is reset (the user's data, the order,
+   * trip and flags in hand, the phone code and the licence acceptance) and the container tables
+   * are emptied, keeping what waits for upload; the alert number and the push-token state stay.
    */
   async logOut(): Promise<void> {
     const w = this.collaborators;
-    await sharedPrefNav.setToken('');
-    await sharedPrefNav.setIdUser(0);
-    await sharedPrefNav.setNameUser('');
-    await sharedPrefNav.setRutUser('');
-    await sharedPrefNav.setTypeUser(0);
-    await sharedPrefNav.setAvatarStringBase64('');
-    await sharedPrefNav.setEmailUser('');
-    await sharedPrefNav.setPhoneUser('');
+    await sharedPrefNav.clearSession();
     await w.clearContainers();
     await w.clearVisations();
   }

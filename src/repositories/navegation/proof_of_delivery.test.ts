@@ -155,12 +155,14 @@ describe('ProofOfDeliveryRepository: uploads against the local backend', () => {
     // The process starts again: only the database and the preferences are left.
     const afterRestart = new ProofOfDeliveryRepository({ orders: so.orders, trips: so.trips });
     expect(await afterRestart.uploadAllPOD()).toBe(true);
+    // The order was queued for its own proof of delivery already: that one is still owed too.
     expect(await receivedPods(so)).toEqual([
+      expect.objectContaining({ document_id: 1, file_name: `pod_${ORDER}.jpg` }),
       expect.objectContaining({ document_id: 3, file_name: 'factura.jpg', document_comment: 'Factura 5512' }),
     ]);
     expect(await podQueue()).toEqual([]);
     // Nothing is owed any more: a later pass sends nothing.
     expect(await afterRestart.uploadAllPOD()).toBe(true);
-    expect(await receivedPods(so)).toHaveLength(1);
+    expect(await receivedPods(so)).toHaveLength(2);
   });
 });

@@ -21,7 +21,8 @@ export const POD_DOCUMENT_ID = 1;
  * than the proof of delivery is no column of the order, so without this a retry could only
  * resend the proof of delivery.
  */
-const PENDING_KEY = 'pod_pending_documents';
+export const POD_PENDING_DOCUMENTS_KEY = 'pod_pending_documents';
+const PENDING_KEY = POD_PENDING_DOCUMENTS_KEY;
 
 const log = createLogger('ServiceOrderRepository');
 
@@ -46,6 +47,15 @@ function isPendingDocument(value: unknown): value is PendingDocument {
     (documentPath === undefined || typeof documentPath === 'string') &&
     (documentComment === undefined || typeof documentComment === 'string')
   );
+}
+
+/**
+ * Whether two entries stand for the same document: the same type and the same picture. A type
+ * may owe several pictures (the documents page takes more than one); a new comment for a picture
+ * replaces its entry.
+ */
+function sameSlot(a: PendingDocument, b: PendingDocument): boolean {
+  return a.documentId === b.documentId && a.documentPath === b.documentPath;
 }
 
 function sameDocument(a: PendingDocument, b: PendingDocument): boolean {
@@ -103,6 +113,41 @@ export class ProofOfDeliveryRepository {
     const pending: PendingDocument = { documentId, ...document };
     await this.remember(order, pending);
     return this.sendIfOwed(order, pending);
+  }
+
+  /**
+   * Queues one document of the order without sending it: the upload pass sends it, and the
+   * sign-out's check counts the order as waiting meanwhile. The order's row is stored when the
+   * device has none yet.
+   */
+  async keepDocument(order: ServiceOrder, documentId: number, document: PodDocument = {}): Promise<void> {
+    await this.remember(order, { documentId, ...document });
+  }
+
+  /**
+   * Takes a queued document back before it was sent (the driver removed its picture). An order
+   * left owing nothing leaves the queue.
+   */
+  async forgetDocument(order: ServiceOrder, documentId: number, document: PodDocument = {}): Promise<void> {
+    if (order.id === undefined) return;
+    const key = String(order.id);
+    const dropped: PendingDocument = { documentId, ...document };
+    let left = 0;
+    await this.updatePending((all) => {
+      const kept = (all[key] ?? []).filter((entry) => !sameSlot(entry, dropped));
+      left = kept.length;
+      if (left > 0) all[key] = kept;
+      else delete all[key];
+    });
+    if (left > 0) return;
+    await this.table.updateWhere(TABLE, { pod_uploaded: 1 }, [{ sql: 'id = ?', args: [order.id] }]);
+    order.podUploaded = true;
+  }
+
+  /** The documents the order still owes, in the order they were queued. */
+  async owedDocuments(orderId: number | undefined): Promise<readonly PendingDocument[]> {
+    if (orderId === undefined) return [];
+    return (await this.readPending())[String(orderId)] ?? [];
   }
 
   /**
@@ -194,16 +239,27 @@ export class ProofOfDeliveryRepository {
     return queued.length > 0;
   }
 
-  /** Queues the order with the document: recorded first, then the row marked as waiting. */
+  /**
+   * Queues the order with the document: recorded first, then the row marked as waiting (stored
+   * when the device has no row of the order). An order already queued for its proof of delivery
+   * alone keeps owing it beside the new document.
+   */
   private async remember(order: ServiceOrder, pending: PendingDocument): Promise<void> {
     if (order.id === undefined) return;
-    const key = String(order.id);
-    await this.updatePending((all) => {
-      const others = (all[key] ?? []).filter((entry) => entry.documentId !== pending.documentId);
-      all[key] = [...others, pending];
+    const id = order.id;
+    const key = String(id);
+    await this.updatePending(async (all) => {
+      const owed = all[key] ?? [];
+      const podQueued =
+        owed.length === 0 &&
+        pending.documentId !== POD_DOCUMENT_ID &&
+        (await this.table.selectWhere(TABLE, [{ sql: 'id = ?', args: [id] }, 'pod_uploaded = 0'])).length > 0;
+      const others = owed.filter((entry) => !sameSlot(entry, pending));
+      all[key] = [...(podQueued ? [{ documentId: POD_DOCUMENT_ID }] : []), ...others, pending];
     });
     order.podUploaded = false;
-    await this.table.updateWhere(TABLE, { pod_uploaded: 0 }, [{ sql: 'id = ?', args: [order.id] }]);
+    const marked = await this.table.updateWhere(TABLE, { pod_uploaded: 0 }, [{ sql: 'id = ?', args: [id] }]);
+    if (marked === 0) await this.table.insert({ ...order.toJsonDB(), pod_uploaded: 0 }, TABLE);
   }
 
   /**
@@ -230,10 +286,10 @@ export class ProofOfDeliveryRepository {
     if (marked > 0) order.podUploaded = true;
   }
 
-  private updatePending(change: (all: PendingByOrder) => void): Promise<void> {
+  private updatePending(change: (all: PendingByOrder) => void | Promise<void>): Promise<void> {
     return this.pendingWrites.run(async () => {
       const all = await this.readPending();
-      change(all);
+      await change(all);
       await platform('prefs').set(PENDING_KEY, { type: 'text', value: JSON.stringify(all) });
     });
   }

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useFileUrl } from '../../components/use_object_url';
 import { add, arrowBack, close, eyeOutline, informationCircleOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   serverDocumentOf,
   type DetailSOBloc,
@@ -38,6 +38,7 @@ export const listResultDocs: readonly string[] = [
 export const REMOVE_PICTURE_QUESTION = '¿Está seguro de eliminar esta imagen?';
 export const WITHDRAW_FAILED = 'No se pudo retirar el documento. Revise su conexión e inténtelo nuevamente.';
 export const POD_QUEUED = 'La prueba de entrega quedó guardada y se enviará en cuanto haya conexión.';
+export const PHOTO_NOT_KEPT = 'No se pudo guardar la fotografía. Inténtelo nuevamente.';
 
 /** The message for the photos the backend did not take, which the page keeps for a retry. */
 export function unsentMessage(types: readonly string[]): string {
@@ -281,16 +282,45 @@ export function DetailDocuments({ serviceOrder, detailSOBloc, idSO, changePage }
   const [observations, setObservations] = useState<Readonly<Record<number, string>>>({});
   const names = podDocumentNames();
 
+  // The photos kept on the device that have not reached the backend yet, from an earlier visit too.
+  useEffect(() => {
+    let live = true;
+    detailSOBloc
+      .waitingPhotos()
+      .then((waiting) => {
+        if (!live || waiting.length === 0) return;
+        setImages((list) => [...waiting, ...list.filter((photo) => !waiting.some((w) => w.path === photo.path))]);
+      })
+      .catch((error: unknown) => log.error('The kept photos could not be read: ', error));
+    return () => {
+      live = false;
+    };
+  }, [detailSOBloc]);
+
+  // A photo is kept on the device at once and waits for the upload pass until "Guardar" sends it.
   const takePhoto = async (type: string) => {
     const path = await appNavigator().pushNamed<string>(CAMERA_SCREEN_ROUTE);
-    if (typeof path === 'string') setImages((list) => [...list, { type, path }]);
+    if (typeof path !== 'string') return;
+    const kept = await withLoadingScreen(() => detailSOBloc.keepPhoto(type, path));
+    if (kept === undefined) {
+      void openErrorModal(PHOTO_NOT_KEPT);
+      return;
+    }
+    setImages((list) => [...list, kept]);
   };
 
   const removePhoto = (path: string) =>
     openRemoveDialog(async () => {
+      for (const photo of images.filter((entry) => entry.path === path)) await detailSOBloc.dropPhoto(photo);
       setImages((list) => list.filter((entry) => entry.path !== path));
       setUnsent((paths) => new Set([...paths].filter((entry) => entry !== path)));
     });
+
+  /** What the driver wrote for the kept photos goes with them when the page is left without "Guardar". */
+  const keepObservations = () =>
+    detailSOBloc
+      .keepObservations(images, (index) => observations[index] ?? '')
+      .catch((error: unknown) => log.error('The observations could not be kept with their photos: ', error));
 
   const withdraw = (record: JsonMap) =>
     openRemoveDialog(async () => {
@@ -325,6 +355,7 @@ export function DetailDocuments({ serviceOrder, detailSOBloc, idSO, changePage }
   };
 
   const cancel = async () => {
+    await keepObservations();
     changePage(DETAIL_PAGE);
     await withLoadingScreen(async () => {
       await detailSOBloc.refreshOrderList();
@@ -333,7 +364,10 @@ export function DetailDocuments({ serviceOrder, detailSOBloc, idSO, changePage }
   };
 
   const back = async () => {
-    await withLoadingScreen(() => detailSOBloc.getData(idSO));
+    await withLoadingScreen(async () => {
+      await keepObservations();
+      await detailSOBloc.getData(idSO);
+    });
     changePage(DETAIL_PAGE);
     setObservations({});
   };

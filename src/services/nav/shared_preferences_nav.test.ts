@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { PrefValue } from '../../platform/prefs/prefs_port';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes.testing';
 import { sharedPref } from '../shared_preferences';
-import { SHARED_PREF_NAV_KEYS, _SharedPrefNav, sharedPrefNav } from './shared_preferences_nav';
+import {
+  NAV_DEVICE_KEYS,
+  NAV_LOGOUT_CLEARED_KEYS,
+  NAV_LOGOUT_REMOVED_KEYS,
+  SHARED_PREF_NAV_KEYS,
+  _SharedPrefNav,
+  sharedPrefNav,
+} from './shared_preferences_nav';
 
 type Type = 'text' | 'int' | 'bool' | 'secret';
 interface Row {
@@ -185,6 +192,61 @@ describe('_SharedPrefNav with the main store', () => {
     expect(await sharedPrefNav.getFCMToken()).toBe('fcm');
     expect(await sharedPrefNav.getAlertContactNumber()).toBe('+56911112222');
     expect(await sharedPrefNav.getToken()).toBe('');
+  });
+});
+
+describe('_SharedPrefNav at a sign-out', () => {
+  // The driver's own keys: what a sign-out does with each. The rest belong to the device.
+  const session: Record<string, 'cleared' | 'removed'> = {
+    token_nav: 'cleared',
+    id_user_nav: 'cleared',
+    name_user_nav: 'cleared',
+    rut_user_nav: 'cleared',
+    type_user_nav: 'cleared',
+    avatar_user_nav: 'cleared',
+    phone_user_nav: 'cleared',
+    email_user_nav: 'cleared',
+    container_nav: 'removed',
+    id_triad_nav: 'removed',
+    in_trip_nav: 'removed',
+    in_progress_so_nav: 'removed',
+    in_progress_trip_local_nav: 'removed',
+    in_progress_trip_server_nav: 'removed',
+    send_gps_nav: 'removed',
+    current_so_nav: 'removed',
+    showed_route_modal_nav: 'removed',
+    call_notification_id_api_nav: 'removed',
+    showed_init_modal_nav: 'removed',
+    eula_confirmed: 'removed',
+    phone_code_nav: 'removed',
+  };
+
+  it('every key is either the driver’s session or the device’s, once', () => {
+    const all = [...NAV_LOGOUT_CLEARED_KEYS, ...NAV_LOGOUT_REMOVED_KEYS, ...NAV_DEVICE_KEYS];
+    expect([...all].sort()).toEqual([...SHARED_PREF_NAV_KEYS].sort());
+    expect([...NAV_LOGOUT_CLEARED_KEYS].sort()).toEqual(
+      Object.keys(session).filter((key) => session[key] === 'cleared').sort(),
+    );
+    expect([...NAV_LOGOUT_REMOVED_KEYS].sort()).toEqual(
+      Object.keys(session).filter((key) => session[key] === 'removed').sort(),
+    );
+  });
+
+  it('clearSession: the driver’s keys read as empty, the removed ones are gone, the device’s keep their values', async () => {
+    const fakes = installFakePlatform();
+    for (const row of rows) {
+      if (row.type === 'secret') fakes.secureStore.values.set(row.key, row.sample as string);
+      else fakes.prefs.values.set(row.key, asStored(row) as PrefValue);
+    }
+    await sharedPrefNav.clearSession();
+    for (const row of rows) {
+      const what = session[row.key];
+      if (what === 'removed') expect(storedValue(fakes, row), row.key).toBeUndefined();
+      else if (what === 'cleared' && row.type !== 'secret') {
+        expect(storedValue(fakes, row), row.key).toEqual({ type: row.type, value: row.absent });
+      } else if (what === 'cleared') expect(storedValue(fakes, row), row.key).toBeUndefined();
+      else expect(storedValue(fakes, row), row.key).toEqual(asStored(row));
+    }
   });
 });
 

@@ -52,6 +52,59 @@ type BoolKey = KeysOfType<'bool'>;
 /** The 33 keys of the nav store, in the store's order. */
 export const SHARED_PREF_NAV_KEYS = Object.freeze(Object.keys(NAV_KEY_TYPES) as SharedPrefNavKey[]);
 
+/** The nav user's own keys: a sign-out resets them to the empty text or 0 ("token_nav" is removed). */
+export const NAV_LOGOUT_CLEARED_KEYS: readonly SharedPrefNavKey[] = Object.freeze([
+  'token_nav',
+  'id_user_nav',
+  'name_user_nav',
+  'rut_user_nav',
+  'type_user_nav',
+  'avatar_user_nav',
+  'email_user_nav',
+  'phone_user_nav',
+] satisfies SharedPrefNavKey[]);
+
+/**
+ * The rest of the nav driver's session: the service order, container and triad in hand, the
+ * running trip's state, its call notification, the trip tab's flags, the phone code and the
+ * licence acceptance (each driver accepts for themselves). A sign-out removes them.
+ */
+export const NAV_LOGOUT_REMOVED_KEYS: readonly SharedPrefNavKey[] = Object.freeze([
+  'container_nav',
+  'id_triad_nav',
+  'in_trip_nav',
+  'in_progress_so_nav',
+  'in_progress_trip_local_nav',
+  'in_progress_trip_server_nav',
+  'send_gps_nav',
+  'current_so_nav',
+  'showed_route_modal_nav',
+  'call_notification_id_api_nav',
+  'showed_init_modal_nav',
+  'eula_confirmed',
+  'phone_code_nav',
+] satisfies SharedPrefNavKey[]);
+
+/**
+ * The keys of the device, kept by a sign-out: the push token and its upload flag, the local trip
+ * id counter, the device's identifiers, addresses and version, the battery questions asked, the
+ * help-centre number and the login's start banner.
+ */
+export const NAV_DEVICE_KEYS: readonly SharedPrefNavKey[] = Object.freeze([
+  'fcm_token_nav',
+  'fcm_token_uploaded_nav',
+  'last_trip_id_nav',
+  'device_id_nav',
+  'imei_nav',
+  'base_url_nav',
+  'domain_mqtt_nav',
+  'particular_battery_optimization_nav',
+  'asked_battery_optimization_nav',
+  'alert_contact_number_nav',
+  'version_app_nav',
+  'showed_start_banner_nav',
+] satisfies SharedPrefNavKey[]);
+
 /** A setter's value; null or undefined removes the key. */
 type Maybe<T> = T | null | undefined;
 
@@ -235,6 +288,22 @@ export class _SharedPrefNav {
   }
   setPhoneCode(value?: Maybe<string>): Promise<void> {
     return this.writeText('phone_code_nav', value);
+  }
+
+  /**
+   * A sign-out's reset of the session: the keys of `NAV_LOGOUT_CLEARED_KEYS` take their empty
+   * values and those of `NAV_LOGOUT_REMOVED_KEYS` are removed; the device's keys stay.
+   */
+  async clearSession(): Promise<void> {
+    await this.writeToken('');
+    await this.writeInt('id_user_nav', 0);
+    await this.writeText('name_user_nav', '');
+    await this.writeText('rut_user_nav', '');
+    await this.writeInt('type_user_nav', 0);
+    await this.writeText('avatar_user_nav', '');
+    await this.writeText('email_user_nav', '');
+    await this.writeText('phone_user_nav', '');
+    for (const key of NAV_LOGOUT_REMOVED_KEYS) await this.write(key, undefined);
   }
 
   private async read(key: SharedPrefNavKey): Promise<PrefValue | undefined> {

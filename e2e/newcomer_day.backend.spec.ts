@@ -136,8 +136,12 @@ test("a newcomer's day from the README: both sides of the app, each point held o
     published = await navPublished();
   }
   await shotOf(page, '05-trip-driving');
-  // A stretch without coverage: the points wait on the phone, then go up with "Sincronizar".
+  // A stretch without coverage, and the app opened again in it: the points wait on the phone,
+  // then go up with "Sincronizar".
   await context.setOffline(true);
+  const reload = await page.reload();
+  expect(reload?.fromServiceWorker()).toBe(true);
+  await expect(page.getByTestId('finish-trip-button')).toBeVisible({ timeout: 30_000 });
   for (const index of [15, 18, 21]) {
     await moveTo(context, index);
     await page.waitForTimeout(3500);
@@ -158,8 +162,9 @@ test("a newcomer's day from the README: both sides of the app, each point held o
       { timeout: 60_000 },
     )
     .toBeGreaterThan(0);
-  await page.keyboard.press('Escape');
-  await expect(menu.getByTestId('sidebar-menu')).toBeHidden({ timeout: 10_000 });
+  // A tap beside the menu closes it.
+  await page.getByTestId('home-nav-drawer-backdrop').click({ position: { x: 370, y: 400 } });
+  await expect(page.getByTestId('home-nav-drawer')).toHaveAttribute('aria-hidden', 'true');
   for (const index of [24, 27]) {
     await moveTo(context, index);
     await expect.poll(navPublished, { timeout: 20_000 }).toBeGreaterThan(published);
@@ -223,6 +228,11 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   // The finish, then the proof of delivery on the order's detail.
   await card.getByTestId('trip-button').click();
   await dialog(page, 'Finalizar').getByRole('button', { name: 'Finalizar' }).click();
+  // The trips tab lists the finished order; its detail takes the proof of delivery.
+  await expect(page.getByRole('tab', { name: 'Viajes' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 30_000,
+  });
+  await page.getByRole('button', { name: new RegExp(`OS 0000${ORDER}`) }).click({ timeout: 20_000 });
   await expect(page.getByTestId('detail-so')).toBeVisible({ timeout: 30_000 });
   await shotOf(page, '10-so-finished-detail');
   await page.getByRole('button', { name: 'Adjuntos' }).click();

@@ -188,7 +188,13 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   expect(drawn.map((point) => point.device_data_id).sort((a, b) => a - b)).toEqual(
     navHeld.map((point) => point.device_data_id).sort((a, b) => a - b),
   );
-  // Both roads are in it: points that came over MQTT and those of the stretch without coverage.
+  // Every point that came over MQTT is drawn, and so are those of the stretch without coverage.
+  const drawnIds = new Set(drawn.map((point) => point.device_data_id));
+  const overMqtt = (await getJson<LoggedPoint[]>(`__dev/mqtt/points?triad=${SEED_TRIAD_ID}`)).filter(
+    (point) => point.trip_server === finishedNavTrip.id,
+  );
+  expect(overMqtt.length).toBeGreaterThan(3);
+  expect(overMqtt.filter((point) => !drawnIds.has(point.device_data_id))).toEqual([]);
   expect(navHeld.some((point) => point.mqtt_copies > 0)).toBe(true);
   expect(navHeld.some((point) => point.http_copies > 0 && point.mqtt_copies === 0)).toBe(true);
   await page.waitForTimeout(1500);
@@ -294,6 +300,9 @@ test("a newcomer's day from the README: both sides of the app, each point held o
       },
     )
     .toBe(4);
+  await expect(page.getByRole('tab', { name: 'Viajes' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 30_000,
+  });
   await shotOf(page, '16-program-finished');
 
   // ---- What the backend holds: each point of each trip once, under its own trip.
@@ -352,6 +361,7 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   const secondWatch = watchErrors(phone);
   await firstSignIn(phone);
   await startContainerTrip(phone);
+  await expect(phone.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
   await shotOf(phone, '17-second-phone-waiting');
   const newTrip = async () =>
     (await getJson<HeldTrip[]>('__dev/trips')).find((trip) => !before.nav.some((old) => old.id === trip.id));

@@ -303,6 +303,18 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   await expect(page.getByRole('tab', { name: 'Viajes' })).toHaveAttribute('aria-selected', 'true', {
     timeout: 30_000,
   });
+  // The program's proof of delivery reached the backend.
+  await expect
+    .poll(
+      async () =>
+        (await getJson<{ service_order: number }[]>('__dev/so_pods')).filter(
+          (row) => row.service_order === PROGRAM,
+        ).length,
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(1);
   await shotOf(page, '16-program-finished');
 
   // ---- What the backend holds: each point of each trip once, under its own trip.

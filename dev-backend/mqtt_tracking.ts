@@ -1,6 +1,7 @@
 import type { AedesPublishPacket } from 'aedes';
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from './context';
+import { tripBooksOf } from './routes/trips_nav';
 
 /** The tracking topics: "/vespira/" followed by the triad id. */
 const TRACKING_TOPICS = '/vespira/+';
@@ -36,9 +37,10 @@ function parseMessage(payload: Buffer): Message | undefined {
 
 /**
  * The backend's side of in-app tracking: every point the app publishes on a tracking topic is
- * kept and answered on the same topic with the trip's server id ("trip_server") and the point's
- * local id ("device_id"), which is how the app learns that the point arrived. The answers and
- * stop orders carry no "is_trip_data", so this listener passes over them.
+ * logged (`/__dev/mqtt/points`), filed under its trip with the trip's other points, and answered
+ * on the same topic with the trip's server id ("trip_server") and the point's local id
+ * ("device_id"), which is how the app learns that the point arrived. The answers and stop orders
+ * carry no "is_trip_data", so this listener passes over them.
  */
 export async function registerMqttTracking(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const { db, broker } = ctx;
@@ -65,20 +67,16 @@ export async function registerMqttTracking(app: FastifyInstance, ctx: BackendCon
      VALUES (@triad, @trip_server, @device_data_id, @device_trip_id, @service_order_id,
        @user_id, @device_id, @latitude, @longitude, @device_date, @payload)`,
   );
-  const hasNavTrips = () =>
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'nav_trips'").get() !== undefined;
-
-  /** The trip's server id: the point's own, else the trip the app created for its local trip id. */
-  const tripServerOf = (point: Message): number | null => {
-    const trip = int(point.trip);
-    if (trip !== null && trip > 0) return trip;
-    const userId = int(point.user_id);
-    const deviceTripId = int(point.device_trip_id);
-    if (userId === null || deviceTripId === null || !hasNavTrips()) return null;
-    const row = db
-      .prepare('SELECT id FROM nav_trips WHERE user_id = ? AND device_trip_id = ?')
-      .get(userId, deviceTripId) as { id: number } | undefined;
-    return row?.id ?? null;
+  /**
+   * The trip a point belongs to, on the side whose order it names: the trip it names by its
+   * server id, or the one this device made for that order under the point's local trip id.
+   */
+  const placeOf = (point: Message, triad: number) => {
+    for (const book of tripBooksOf(ctx)) {
+      const trip = book.tripOfPoint(point, triad);
+      if (trip !== undefined) return { book, trip };
+    }
+    return undefined;
   };
 
   const publish = (topic: string, message: Message) =>
@@ -102,11 +100,13 @@ export async function registerMqttTracking(app: FastifyInstance, ctx: BackendCon
     const payload = Buffer.isBuffer(packet.payload) ? packet.payload : Buffer.from(packet.payload);
     const point = parseMessage(payload);
     if (triad === undefined || point === undefined || point.is_trip_data !== true) return;
-    const tripServer = tripServerOf(point);
     const deviceDataId = int(point.device_data_id);
+    const place = placeOf(point, Number(triad));
+    // Filed under its trip with the points that come over HTTP: the trip's one set of points.
+    if (place !== undefined && deviceDataId !== null) place.book.keepPoint(place.trip, point, 'mqtt');
     insert.run({
       triad: Number(triad),
-      trip_server: tripServer,
+      trip_server: place?.trip ?? null,
       device_data_id: deviceDataId,
       device_trip_id: int(point.device_trip_id),
       service_order_id: int(point.service_order_id),
@@ -117,9 +117,11 @@ export async function registerMqttTracking(app: FastifyInstance, ctx: BackendCon
       device_date: text(point.device_date),
       payload: payload.toString('utf8'),
     });
-    if (deviceDataId === null) return;
+    // A point the backend could not place is not acknowledged: the device keeps it and sends it
+    // over HTTP once its trip is known.
+    if (deviceDataId === null || place === undefined) return;
     void publish(packet.topic, {
-      trip_server: tripServer,
+      trip_server: place.trip,
       device_id: deviceDataId,
       automatic_finish: false,
       stop_trip: false,

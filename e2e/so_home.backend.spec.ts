@@ -157,15 +157,10 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   await expect(started).toContainText('Orden de servicio iniciada.', { timeout: 15_000 });
   await shot(page, 'so_home-started');
   await started.getByRole('button', { name: 'OK' }).click();
-  // Until the office confirms the trip the order stays assigned and has no button; the status
-  // timer (every 10 s while assigned) brings the confirmation.
-  await expect(card(page).getByTestId('trip-button-gap')).toBeVisible();
-  await shot(page, 'so_home-waiting-confirmation');
-  expect(
-    (await devPost(backend(), '__dev/so_order_status', { id: ORDER, status: 3, full_status: 'En ruta' }))
-      .status,
-  ).toBe(200);
+  // The trip made for it sets the order running at the backend; the status timer (every 10 s
+  // while assigned) brings the new status, and the card turns to "Finalizar".
   await expect(card(page).getByTestId('trip-button')).toHaveText('Finalizar', { timeout: 20_000 });
+  expect(await statusOf(ORDER)).toBe(3);
   await expect(card(page)).toContainText('Estado: En ruta');
   await expect(card(page).getByTestId('status-dot')).toHaveAttribute('data-colour', 'green');
 

@@ -70,6 +70,51 @@ describe('service-order paths of the web base', () => {
     ).toHaveProperty('wrong_data');
   });
 
+  it('moves the order as the firm does: a trip sets it running, a finish or a cancel closes it with its name', async () => {
+    backend = await startDevBackend();
+    const order = async (id: number) => (await post('service/api/get_os_from_url/', { id })).body;
+    const homeOrder = async (id: number) => {
+      const list = (await (
+        await fetch(`${backend!.webBaseUrl}service/api/get_assigned_os_list/`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Token ${seed.driver.token}` },
+          body: '{}',
+        })
+      ).json()) as { service_order: Record<string, unknown> }[];
+      return list.find((element) => element.service_order.id === id)?.service_order;
+    };
+    // Assigned (2): the app starts it without a confirmation, creating its trip.
+    expect(await homeOrder(ORDER)).toMatchObject({ status: 2, full_status: 'Asignado' });
+    await post('viajes/api/update_trip_from_mobile/', {
+      id: -5,
+      service_order: ORDER,
+      status: 2,
+      device_trip_id: 1,
+    });
+    expect(await homeOrder(ORDER)).toMatchObject({ status: 3, full_status: 'En ruta' });
+    await post('service/api/finish_service_order/', {
+      id: ORDER,
+      status: 4,
+      date_closed: '2026-12-30T10:00:00.000',
+    });
+    expect(await order(ORDER)).toMatchObject({ status: 4, full_status: 'Finalizado' });
+    expect(await homeOrder(ORDER)).toBeUndefined();
+    // The fuel program, started and then cancelled.
+    const program = seed.fuelProgram.order;
+    await post('viajes/api/update_trip_from_mobile/', {
+      id: -5,
+      service_order: program,
+      status: 2,
+      device_trip_id: 2,
+    });
+    expect(await homeOrder(program)).toMatchObject({ status: 3, full_status: 'En ruta' });
+    await post('service/api/cancel_service_order/', { service_order: program, cancel_type: 1 });
+    const stored = backend.ctx.db
+      .prepare('SELECT status, full_status FROM so_service_orders WHERE id = ?')
+      .get(program);
+    expect(stored).toEqual({ status: 5, full_status: 'Cancelado' });
+  });
+
   it('keeps the trips and points of this side apart from the nav ones', async () => {
     backend = await startDevBackend();
     const created = await post('viajes/api/update_trip_from_mobile/', {

@@ -153,8 +153,16 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: BackendCon
       return { wrong_data: `El estado ${String(body.status)} no cierra una orden de servicio.` };
     }
     db.prepare(
-      'UPDATE so_service_orders SET status = ?, date_closed = ?, comment = ?, program_number = ? WHERE id = ?',
-    ).run(status, textOf(body.date_closed), textOf(body.comment), intOf(body.program_number), order.id);
+      `UPDATE so_service_orders SET status = ?, full_status = ?, date_closed = ?, comment = ?, program_number = ?
+       WHERE id = ?`,
+    ).run(
+      status,
+      STATUS_NAMES[status],
+      textOf(body.date_closed),
+      textOf(body.comment),
+      intOf(body.program_number),
+      order.id,
+    );
     return { service_order_id: order.id };
   });
 
@@ -172,8 +180,8 @@ export function registerServiceOrderRoutes(app: FastifyInstance, ctx: BackendCon
     // As on the nav side, a cancellation closes an open order (status 5).
     if (!CLOSING_STATUSES.includes(order.status)) {
       db.prepare(
-        "UPDATE so_service_orders SET status = 5, full_status = 'Cancelada', date_closed = datetime('now') WHERE id = ?",
-      ).run(order.id);
+        "UPDATE so_service_orders SET status = 5, full_status = ?, date_closed = datetime('now') WHERE id = ?",
+      ).run(STATUS_NAMES[5], order.id);
     }
     return { service_order_id: order.id };
   });

@@ -42,6 +42,13 @@ describe('service-order reference and fuel-program paths of the web base', () =>
     ['zones/api/get_zone/', { id: 6005 }, 200, { id: 6005, name: 'Puerto San Antonio' }],
     ['zones/api/get_route/', { id: 6004 }, 200, { zone_start: 6005, zone_end: 6006 }],
     ['sku/api/get_sku_from_service/', { service_id: 6203 }, 200, { id: 6007, type: 2, skus: [6003, 6008] }],
+    // A single SKU combines none: an empty list, which the app reads without a complaint.
+    [
+      'sku/api/get_sku_from_service/',
+      { service_id: seed.serviceOrder.service },
+      200,
+      { id: 6003, type: 1, skus: [] },
+    ],
     [
       'service/api/get_service/',
       { id: seed.serviceOrder.service },

@@ -26,7 +26,8 @@ const CATALOGUE = {
   ],
   routes: [{ id: 6004, name: 'San Antonio - Pudahuel', zone_start: 6005, zone_end: 6006 }],
   skus: [
-    // A single route; a single zone pair without route; a combination of both.
+    // A single route; a single zone pair without route; a combination of both. A single SKU
+    // combines none: its list of SKUs is empty.
     {
       id: 6003,
       name: 'Contenedor 40 pies',
@@ -36,7 +37,7 @@ const CATALOGUE = {
       zone_end: null,
       type: 1,
       status: 1,
-      skus: null,
+      skus: [],
     },
     {
       id: 6008,
@@ -47,7 +48,7 @@ const CATALOGUE = {
       zone_end: 6009,
       type: 1,
       status: 1,
-      skus: null,
+      skus: [],
     },
     {
       id: 6007,
@@ -203,7 +204,7 @@ function seedTables(db: BackendDb): void {
     put('so_routes', CATALOGUE.routes);
     put(
       'so_skus',
-      CATALOGUE.skus.map((sku) => ({ ...sku, skus: sku.skus === null ? null : JSON.stringify(sku.skus) })),
+      CATALOGUE.skus.map((sku) => ({ ...sku, skus: JSON.stringify(sku.skus) })),
     );
     put('so_services', CATALOGUE.services);
     put('so_vehicles', VEHICLES);
@@ -250,11 +251,13 @@ export function soRouteJson(db: BackendDb, id: number): Row | undefined {
     Row | undefined;
 }
 
-/** A SKU with "type" and its "skus" list, or undefined. */
+/** A SKU with "type" and its "skus" list (empty for a single SKU), or undefined. */
 export function soSkuJson(db: BackendDb, id: number): Row | undefined {
   const row = db.prepare('SELECT * FROM so_skus WHERE id = ?').get(id) as Row | undefined;
   if (!row) return undefined;
-  return { ...row, skus: typeof row.skus === 'string' ? (JSON.parse(row.skus) as unknown) : null };
+  // A store seeded before single SKUs had their empty list holds NULL there.
+  const skus = typeof row.skus === 'string' ? (JSON.parse(row.skus) as unknown) : null;
+  return { ...row, skus: skus ?? [] };
 }
 
 /** A service with its dates as "d/MM/yyyy HH:mm:ss", or undefined. */

@@ -277,36 +277,19 @@ export function registerServiceOrderHomeRoutes(app: FastifyInstance, ctx: Backen
   );
 
   /**
-   * Every point the backend holds for one trip of this side, by the point's local id: those that
-   * came over HTTP and those that came over MQTT, the latter also when they named the trip only by
-   * its local id (the app had no server id yet). `copies` counts each arrival on each road.
+   * Every point the backend holds for one trip of this side, by the point's local id, with the
+   * arrivals of each on each road: over HTTP in a package and over MQTT (test only).
    */
   app.get<{ Querystring: { trip?: string } }>('/__dev/so_trip_all_points', async (request, reply) => {
     const tripId = intText(request.query.trip);
     const trip =
-      tripId === null
-        ? undefined
-        : (db.prepare('SELECT id, user_id, device_trip_id FROM so_trips WHERE id = ?').get(tripId) as
-            { id: number; user_id: number; device_trip_id: number } | undefined);
+      tripId === null ? undefined : db.prepare('SELECT id FROM so_trips WHERE id = ?').get(tripId);
     if (!trip) return reply.code(404).send({ error: 'El viaje no existe.' });
-    const http = db
-      .prepare('SELECT device_data_id FROM so_trip_points WHERE trip_id = ? ORDER BY id')
-      .all(trip.id) as { device_data_id: number }[];
-    const mqtt = db
+    return db
       .prepare(
-        `SELECT device_data_id FROM mqtt_trip_points
-         WHERE device_data_id IS NOT NULL AND (trip_server = ?
-           OR (trip_server IS NULL AND user_id = ? AND device_trip_id = ?)) ORDER BY id`,
+        `SELECT device_data_id, http_copies AS http, mqtt_copies AS mqtt FROM so_trip_points
+         WHERE trip_id = ? ORDER BY device_data_id, id`,
       )
-      .all(trip.id, trip.user_id, trip.device_trip_id) as { device_data_id: number }[];
-    const byId = new Map<number, { device_data_id: number; http: number; mqtt: number }>();
-    const add = (id: number, road: 'http' | 'mqtt') => {
-      const entry = byId.get(id) ?? { device_data_id: id, http: 0, mqtt: 0 };
-      entry[road] += 1;
-      byId.set(id, entry);
-    };
-    for (const row of http) add(row.device_data_id, 'http');
-    for (const row of mqtt) add(row.device_data_id, 'mqtt');
-    return [...byId.values()].sort((a, b) => a.device_data_id - b.device_data_id);
+      .all(tripId);
   });
 }

@@ -85,6 +85,50 @@ describe('viajes/api/update_trip_from_mobile/', () => {
     ]);
   });
 
+  it("makes a new trip for another order's device trip id, leaving the old trip as it was", async () => {
+    await start();
+    // The old phone's trip 1 of an order it finished; a new phone starts again at 1.
+    const old = await post('viajes/api/update_trip_from_mobile/', creation(1, 5101));
+    await post('viajes/api/update_trip_from_mobile/', {
+      ...creation(1, 5101),
+      id: old.body.id,
+      status: 3,
+      type_finish: 5,
+    });
+    const fresh = await post('viajes/api/update_trip_from_mobile/', creation(1, 5103));
+    expect(fresh.body).toMatchObject({ device_trip_id: 1, service_order: 5103, status: 2 });
+    expect(fresh.body.id).not.toBe(old.body.id);
+    const trips = (await (await fetch(`${backend!.webBaseUrl}__dev/trips`)).json()) as Record<
+      string,
+      unknown
+    >[];
+    expect(trips).toEqual([
+      expect.objectContaining({
+        id: old.body.id,
+        service_order: 5101,
+        status: 3,
+        type_finish: 5,
+        updates: 2,
+      }),
+      expect.objectContaining({ id: fresh.body.id, service_order: 5103, status: 2, updates: 1 }),
+    ]);
+  });
+
+  it('sets the order of a new trip running ("En ruta"), and only an order that had not started', async () => {
+    await start();
+    const db = backend!.ctx.db;
+    const statusOf = () =>
+      (db.prepare('SELECT status FROM nav_service_orders WHERE id = 5101').get() as { status: number })
+        .status;
+    expect(statusOf()).toBe(1);
+    await post('viajes/api/update_trip_from_mobile/', creation(1, 5101));
+    expect(statusOf()).toBe(3);
+    // A closed order stays closed.
+    db.prepare('UPDATE nav_service_orders SET status = 5 WHERE id = 5101').run();
+    await post('viajes/api/update_trip_from_mobile/', creation(2, 5101));
+    expect(statusOf()).toBe(5);
+  });
+
   it.each([
     ['an id it does not have', { ...creation(1), id: 9999 }],
     ['no device trip id', { ...creation(1), device_trip_id: null }],
@@ -146,6 +190,11 @@ describe('trip points', () => {
     expect(await post('viajes/api/syncro_trip_data/', { map: { [trip]: [3, 1] } })).toMatchObject({
       body: { [trip]: [] },
     });
+    // Another phone's point 5 is not this trip's point 5.
+    await post('viajes/api/upload_no_syncro_trip_data_array/', { array: [point(trip, 5, 'otro-telefono')] });
+    expect(await post('viajes/api/syncro_trip_data/', { map: { [trip]: [5] } })).toMatchObject({
+      body: { [trip]: [5] },
+    });
 
     const points = (await (await fetch(`${backend!.webBaseUrl}__dev/trip_points?trip=${trip}`)).json()) as {
       device_data_id: number;
@@ -156,6 +205,7 @@ describe('trip points', () => {
       [2, 'android-5f2c'],
       [3, 'android-5f2c'],
       [3, 'otro-telefono'],
+      [5, 'otro-telefono'],
     ]);
     const path = await fetch(`${backend!.navBaseUrl}viajes/api/get_trip_datas/${trip}/`, {
       headers: { Authorization: `Token ${seed.driver.tokenNav}` },
@@ -201,5 +251,41 @@ describe('trip points', () => {
       headers: { Authorization: `Token ${seed.driver.tokenNav}` },
     });
     expect(answer.status).toBe(404);
+  });
+});
+
+describe('a store of an earlier version', () => {
+  it('is rebuilt with its trips and points kept, and then tells trips of other orders apart', async () => {
+    const { mkdtempSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const Database = (await import('better-sqlite3')).default;
+    const file = join(mkdtempSync(join(tmpdir(), 'dev-backend-')), 'backend.sqlite3');
+    const earlier = new Database(file);
+    earlier.exec(`
+      CREATE TABLE nav_trips (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL,
+        device_trip_id INTEGER NOT NULL, service_order INTEGER, status INTEGER, date_start TEXT,
+        date_finish TEXT, off_gps_date TEXT, date_user_closed TEXT, gps_activate INTEGER,
+        arrived_bay INTEGER NOT NULL DEFAULT 0, is_route_completed INTEGER NOT NULL DEFAULT 0,
+        type_finish INTEGER, points INTEGER NOT NULL DEFAULT 0, last_zone INTEGER,
+        notificathed_stacking_zone INTEGER NOT NULL DEFAULT 0, updates INTEGER NOT NULL DEFAULT 1,
+        UNIQUE (user_id, device_trip_id));
+      CREATE TABLE nav_trip_points (id INTEGER PRIMARY KEY AUTOINCREMENT,
+        trip_id INTEGER NOT NULL REFERENCES nav_trips (id), device_id TEXT NOT NULL DEFAULT '',
+        device_data_id INTEGER NOT NULL, latitude REAL, longitude REAL, accuracy REAL, speed REAL,
+        battery REAL, speed_accuracy REAL, altitude REAL, device_date TEXT, user_id INTEGER, imei TEXT,
+        void_gps INTEGER, route_point INTEGER, latitude_filtered REAL, longitude_filtered REAL,
+        UNIQUE (trip_id, device_id, device_data_id));
+      INSERT INTO nav_trips (user_id, device_trip_id, service_order, status) VALUES (1, 1, 5101, 3);
+      INSERT INTO nav_trip_points (trip_id, device_id, device_data_id) VALUES (1, 'viejo', 1);
+    `);
+    earlier.close();
+    backend = await startDevBackend({ dataFile: file });
+    const fresh = await post('viajes/api/update_trip_from_mobile/', creation(1, 5103));
+    expect(fresh.body.id).toBe(2);
+    const points = (await (await fetch(`${backend.webBaseUrl}__dev/trip_points?trip=1`)).json()) as unknown[];
+    expect(points).toEqual([
+      expect.objectContaining({ device_id: 'viejo', device_data_id: 1, http_copies: 0 }),
+    ]);
   });
 });

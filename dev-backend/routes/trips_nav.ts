@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AuthUser, Base, BackendContext } from '../context';
+import type { BackendDb } from '../store';
 
 const TRIP_FROM_SO = 'viajes/api/get_trip_from_SO/';
 const UPDATE_TRIP = 'viajes/api/update_trip_from_mobile/';
@@ -26,6 +27,7 @@ interface TripRow {
   last_zone: number | null;
   notificathed_stacking_zone: number;
   updates: number;
+  device_id: string | null;
 }
 
 interface PointRow {
@@ -47,6 +49,8 @@ interface PointRow {
   route_point: number | null;
   latitude_filtered: number | null;
   longitude_filtered: number | null;
+  http_copies: number;
+  mqtt_copies: number;
 }
 
 type Body = Record<string, unknown>;
@@ -102,6 +106,8 @@ function pointJson(row: PointRow) {
     route_point: row.route_point,
     latitude_filtered: row.latitude_filtered,
     longitude_filtered: row.longitude_filtered,
+    http_copies: row.http_copies,
+    mqtt_copies: row.mqtt_copies,
   };
 }
 
@@ -116,17 +122,34 @@ export interface TripSide {
   prefix: string;
   trips: string;
   points: string;
+  /** The side's service orders (with "id", "user_id", "triad" and "status"). */
+  orders: string;
   devTrips: string;
   devPoints: string;
+  /**
+   * Moves an order that has not started yet (created, assigned or confirmed: 0, 1, 2) to "En
+   * ruta" (3) once a trip is made for it, as the firm's backend does.
+   */
+  startOrder(db: BackendDb, orderId: number, userId: number): void;
 }
+
+/** The order statuses a trip's creation moves on to "En ruta". */
+const NOT_STARTED = [0, 1, 2];
 
 const NAV_SIDE: TripSide = {
   base: 'nav',
   prefix: '/nav/',
   trips: 'nav_trips',
   points: 'nav_trip_points',
+  orders: 'nav_service_orders',
   devTrips: '/__dev/trips',
   devPoints: '/__dev/trip_points',
+  startOrder(db, orderId, userId) {
+    db.prepare(
+      `UPDATE nav_service_orders SET status = 3
+       WHERE id = ? AND user_id = ? AND status IN (${NOT_STARTED.join(', ')})`,
+    ).run(orderId, userId);
+  },
 };
 
 /** The trips of the service-order side: the same protocol on the web base, in tables of their own. */
@@ -135,9 +158,73 @@ export const SERVICE_ORDER_SIDE: TripSide = {
   prefix: '/',
   trips: 'so_trips',
   points: 'so_trip_points',
+  orders: 'so_service_orders',
   devTrips: '/__dev/so_trips',
   devPoints: '/__dev/so_trip_points',
+  startOrder(db, orderId, userId) {
+    db.prepare(
+      `UPDATE so_service_orders SET status = 3, full_status = 'En ruta'
+       WHERE id = ? AND user_id = ? AND status IN (${NOT_STARTED.join(', ')})`,
+    ).run(orderId, userId);
+  },
 };
+
+/** A point as it arrives, over HTTP in a package or over MQTT on the triad's topic. */
+export type ArrivingPoint = Body;
+
+/** One side's trip book, as the MQTT listener files points into it. */
+export interface TripBook {
+  side: TripSide;
+  /** `triad` is the topic's: the order must be on it. */
+  /**
+   * The trip a point belongs to: the one it names by its server id, or, while the device had
+   * none, the one this device made for the point's order under the point's local trip id. A
+   * trip of another order, another driver or another device is never it.
+   */
+  tripOfPoint(point: ArrivingPoint, triad: number): number | undefined;
+  /** Keeps the point under the trip (once per trip, device and local id); true when new. */
+  keepPoint(tripId: number, point: ArrivingPoint, road: 'http' | 'mqtt'): boolean;
+}
+
+const books = new WeakMap<BackendContext, TripBook[]>();
+
+/** The trip books of both sides of one backend, for the MQTT listener. */
+export function tripBooksOf(ctx: BackendContext): readonly TripBook[] {
+  return books.get(ctx) ?? [];
+}
+
+/**
+ * Creates a table, or rebuilds one a store of an earlier version made without `marker` (a
+ * column or constraint this version needs), keeping its rows.
+ */
+function ensureTable(db: BackendDb, table: string, columns: string, marker: string): void {
+  const existing = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as
+    | { sql: string }
+    | undefined;
+  if (existing === undefined) {
+    db.exec(`CREATE TABLE ${table} (${columns})`);
+    return;
+  }
+  if (existing.sql.includes(marker)) return;
+  const old = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+  db.pragma('foreign_keys = OFF');
+  db.pragma('legacy_alter_table = ON');
+  try {
+    db.transaction(() => {
+      db.exec(`ALTER TABLE ${table} RENAME TO ${table}_earlier`);
+      db.exec(`CREATE TABLE ${table} (${columns})`);
+      const kept = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[])
+        .map((c) => c.name)
+        .filter((name) => old.includes(name))
+        .join(', ');
+      db.exec(`INSERT INTO ${table} (${kept}) SELECT ${kept} FROM ${table}_earlier`);
+      db.exec(`DROP TABLE ${table}_earlier`);
+    })();
+  } finally {
+    db.pragma('legacy_alter_table = OFF');
+    db.pragma('foreign_keys = ON');
+  }
+}
 
 export function registerTripNavRoutes(app: FastifyInstance, ctx: BackendContext): void {
   registerTripRoutes(app, ctx, NAV_SIDE);
@@ -150,9 +237,14 @@ export function registerTripNavRoutes(app: FastifyInstance, ctx: BackendContext)
  * kept once per trip, device id and "device_data_id", so a package sent again adds nothing.
  */
 export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, side: TripSide): void {
-  ctx.db.exec(`
-    CREATE TABLE IF NOT EXISTS ${side.trips} (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+  const db = ctx.db;
+  // A device's trip id means something only with its driver and its order: a new phone starts
+  // again at 1, and its trip 1 of another order is another trip. "device_id" is the device whose
+  // points the trip holds, learnt from the first of them.
+  ensureTable(
+    db,
+    side.trips,
+    `id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL,
       device_trip_id INTEGER NOT NULL,
       service_order INTEGER,
@@ -169,10 +261,15 @@ export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, si
       last_zone INTEGER,
       notificathed_stacking_zone INTEGER NOT NULL DEFAULT 0,
       updates INTEGER NOT NULL DEFAULT 1,
-      UNIQUE (user_id, device_trip_id)
-    );
-    CREATE TABLE IF NOT EXISTS ${side.points} (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_id TEXT,
+      UNIQUE (user_id, device_trip_id, service_order)`,
+    'UNIQUE (user_id, device_trip_id, service_order)',
+  );
+  // One set of points per trip, whichever road each came by; the copies count the arrivals.
+  ensureTable(
+    db,
+    side.points,
+    `id INTEGER PRIMARY KEY AUTOINCREMENT,
       trip_id INTEGER NOT NULL REFERENCES ${side.trips} (id),
       device_id TEXT NOT NULL DEFAULT '',
       device_data_id INTEGER NOT NULL,
@@ -190,17 +287,18 @@ export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, si
       route_point INTEGER,
       latitude_filtered REAL,
       longitude_filtered REAL,
-      UNIQUE (trip_id, device_id, device_data_id)
-    );
-  `);
-  const db = ctx.db;
+      http_copies INTEGER NOT NULL DEFAULT 0,
+      mqtt_copies INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (trip_id, device_id, device_data_id)`,
+    'mqtt_copies',
+  );
   const tripOf = (user: AuthUser, id: number) =>
     db.prepare(`SELECT * FROM ${side.trips} WHERE id = ? AND user_id = ?`).get(id, user.id) as
       TripRow | undefined;
-  const tripOfDevice = (user: AuthUser, deviceTripId: number) =>
+  const tripOfDevice = (user: AuthUser, deviceTripId: number, serviceOrder: number) =>
     db
-      .prepare(`SELECT * FROM ${side.trips} WHERE device_trip_id = ? AND user_id = ?`)
-      .get(deviceTripId, user.id) as TripRow | undefined;
+      .prepare(`SELECT * FROM ${side.trips} WHERE device_trip_id = ? AND user_id = ? AND service_order = ?`)
+      .get(deviceTripId, user.id, serviceOrder) as TripRow | undefined;
   const insertTrip = db.prepare(
     `INSERT INTO ${side.trips} (user_id, device_trip_id, service_order, status, date_start, date_finish,
        off_gps_date, date_user_closed, gps_activate, arrived_bay, is_route_completed, type_finish)
@@ -217,12 +315,59 @@ export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, si
   const insertPoint = db.prepare(
     `INSERT OR IGNORE INTO ${side.points} (trip_id, device_id, device_data_id, latitude, longitude,
        accuracy, speed, battery, speed_accuracy, altitude, device_date, user_id, imei, void_gps,
-       route_point, latitude_filtered, longitude_filtered)
+       route_point, latitude_filtered, longitude_filtered, http_copies, mqtt_copies)
      VALUES (@trip_id, @device_id, @device_data_id, @latitude, @longitude, @accuracy, @speed, @battery,
        @speed_accuracy, @altitude, @device_date, @user_id, @imei, @void_gps, @route_point,
-       @latitude_filtered, @longitude_filtered)`,
+       @latitude_filtered, @longitude_filtered, @http_copies, @mqtt_copies)`,
   );
-  const hasPoint = db.prepare(`SELECT 1 FROM ${side.points} WHERE trip_id = ? AND device_data_id = ?`);
+  const countCopy = {
+    http: db.prepare(
+      `UPDATE ${side.points} SET http_copies = http_copies + 1
+       WHERE trip_id = ? AND device_id = ? AND device_data_id = ?`,
+    ),
+    mqtt: db.prepare(
+      `UPDATE ${side.points} SET mqtt_copies = mqtt_copies + 1
+       WHERE trip_id = ? AND device_id = ? AND device_data_id = ?`,
+    ),
+  };
+  const learnDevice = db.prepare(
+    `UPDATE ${side.trips} SET device_id = ? WHERE id = ? AND device_id IS NULL AND ? <> ''`,
+  );
+  /** Keeps a point of a trip once; a copy that came before only counts its arrival. */
+  const keepPoint = (tripId: number, point: Body, road: 'http' | 'mqtt'): boolean => {
+    const deviceId = text(point.device_id) ?? '';
+    const added =
+      insertPoint.run({
+        trip_id: tripId,
+        device_id: deviceId,
+        device_data_id: point.device_data_id,
+        latitude: real(point.latitude),
+        longitude: real(point.longitude),
+        accuracy: real(point.accuracy),
+        speed: real(point.speed),
+        battery: real(point.battery),
+        speed_accuracy: real(point.speed_accuracy),
+        altitude: real(point.altitude),
+        device_date: text(point.device_date),
+        user_id: int(point.user_id),
+        imei: text(point.imei),
+        void_gps: int(point.void_gps),
+        route_point: int(point.route_point),
+        latitude_filtered: real(point.latitude_filtered),
+        longitude_filtered: real(point.longitude_filtered),
+        http_copies: road === 'http' ? 1 : 0,
+        mqtt_copies: road === 'mqtt' ? 1 : 0,
+      }).changes === 1;
+    if (!added) countCopy[road].run(tripId, deviceId, point.device_data_id);
+    learnDevice.run(deviceId, tripId, deviceId);
+    return added;
+  };
+  // A point is held when the trip has it from the trip's own device (any device while the trip
+  // has not learnt its own): another phone's point with the same local id is another point.
+  const hasPoint = db.prepare(
+    `SELECT 1 FROM ${side.points} p JOIN ${side.trips} t ON t.id = p.trip_id
+     WHERE p.trip_id = ? AND p.device_data_id = ? AND (t.device_id IS NULL OR p.device_id = t.device_id)`,
+  );
   const pointsOf = (tripId: number) =>
     db
       .prepare(`SELECT * FROM ${side.points} WHERE trip_id = ? ORDER BY device_date, device_data_id, id`)
@@ -257,7 +402,10 @@ export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, si
       if (deviceTripId === null || deviceTripId < 1) {
         return { wrong_data: true, error: 'El viaje no trae "device_trip_id".' };
       }
-      stored = tripOfDevice(user, deviceTripId);
+      if (int(body.service_order) === null) {
+        return { wrong_data: true, error: 'El viaje no trae "service_order".' };
+      }
+      stored = tripOfDevice(user, deviceTripId, int(body.service_order)!);
     }
     if (int(body.service_order) === null) {
       return { wrong_data: true, error: 'El viaje no trae "service_order".' };
@@ -288,6 +436,8 @@ export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, si
       tripId = Number(
         insertTrip.run({ ...values, user_id: user.id, device_trip_id: deviceTripId }).lastInsertRowid,
       );
+      // A trip made for an order that has not started yet sets it running.
+      side.startOrder(db, values.service_order!, user.id);
     }
     return tripJson(tripOf(user, tripId)!);
   });
@@ -352,31 +502,36 @@ export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, si
     }
     const saved = db.transaction(() => {
       let count = 0;
-      for (const point of points) {
-        count += insertPoint.run({
-          trip_id: point.trip,
-          device_id: text(point.device_id) ?? '',
-          device_data_id: point.device_data_id,
-          latitude: real(point.latitude),
-          longitude: real(point.longitude),
-          accuracy: real(point.accuracy),
-          speed: real(point.speed),
-          battery: real(point.battery),
-          speed_accuracy: real(point.speed_accuracy),
-          altitude: real(point.altitude),
-          device_date: text(point.device_date),
-          user_id: int(point.user_id),
-          imei: text(point.imei),
-          void_gps: int(point.void_gps),
-          route_point: int(point.route_point),
-          latitude_filtered: real(point.latitude_filtered),
-          longitude_filtered: real(point.longitude_filtered),
-        }).changes;
-      }
+      for (const point of points) if (keepPoint(point.trip as number, point, 'http')) count += 1;
       return count;
     })();
     return { valid: true, saved, repeated: points.length - saved };
   });
+
+  const tripOfPoint = (point: Body, triad: number): number | undefined => {
+    const userId = int(point.user_id);
+    const orderId = int(point.service_order_id);
+    if (userId === null || orderId === null) return undefined;
+    // The order must be this side's, the driver's, and on the topic's triad.
+    const order = db
+      .prepare(`SELECT 1 FROM ${side.orders} WHERE id = ? AND user_id = ? AND (triad IS NULL OR triad = ?)`)
+      .get(orderId, userId, triad);
+    if (order === undefined) return undefined;
+    const named = int(point.trip);
+    const row =
+      named !== null && named > 0
+        ? db
+            .prepare(`SELECT id FROM ${side.trips} WHERE id = ? AND user_id = ? AND service_order = ?`)
+            .get(named, userId, orderId)
+        : db
+            .prepare(
+              `SELECT id FROM ${side.trips} WHERE user_id = ? AND service_order = ? AND device_trip_id = ?
+                 AND (device_id IS NULL OR device_id = ?) ORDER BY id DESC`,
+            )
+            .get(userId, orderId, int(point.device_trip_id), text(point.device_id) ?? '');
+    return (row as { id: number } | undefined)?.id;
+  };
+  books.set(ctx, [...tripBooksOf(ctx), { side, tripOfPoint, keepPoint }]);
 
   app.get(side.devTrips, async () =>
     (db.prepare(`SELECT * FROM ${side.trips} ORDER BY id`).all() as TripRow[]).map((row) => ({

@@ -2,6 +2,7 @@ import { MQTT_POINT_KEYS } from '../models/nav/nav_db.testing';
 import { connectAsync } from 'mqtt';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { SEED_SERVICE_ORDER_ID, SEED_TRIAD_ID } from '../../dev-backend/routes/service_order_nav';
 import { seed } from '../../dev-backend/store';
 import { configureNavFlavor, type NavDeploymentSettings } from '../flavor_config';
 import { TripDataNav } from '../models/nav/trip_data_nav';
@@ -27,7 +28,9 @@ import {
   type TrackedTrip,
 } from './mqtt_tracking_service';
 
-const TRIAD = 12;
+const TRIAD = SEED_TRIAD_ID;
+/** The seeded nav order on that triad, and its trip at the backend (trip 77, local trip 3). */
+const ORDER = SEED_SERVICE_ORDER_ID;
 const TOPIC = MqttTrackingService.topicForTriad(TRIAD);
 const USER_ID = '1';
 
@@ -69,6 +72,7 @@ function recordingTrip(serverId: number | undefined) {
     async setServerId(id) {
       current = id;
       calls.serverIds.push(id);
+      return true;
     },
     async markPointSynced(id) {
       calls.synced.push(id);
@@ -79,11 +83,21 @@ function recordingTrip(serverId: number | undefined) {
   return { trip, calls, ownPoints };
 }
 
+/** The trip the points name: the backend answers only a point it can file under its trip. */
+function seedTrip(backend: DevBackend): void {
+  backend.ctx.db
+    .prepare(
+      'INSERT INTO nav_trips (id, user_id, device_trip_id, service_order, status) VALUES (77, ?, 3, ?, 2)',
+    )
+    .run(seed.driver.id, ORDER);
+}
+
 async function backendWithTracking(overrides: Parameters<typeof startBackendFixture>[0] = {}) {
   const fixture = await startBackendFixture({
     overrides: { mqtt: new NodeMqttPort(), ...overrides.overrides },
   });
   cleanups.push(() => fixture.close());
+  seedTrip(fixture.backend);
   return fixture;
 }
 
@@ -135,9 +149,9 @@ describe('MqttTrackingService: publishing and acknowledgement', () => {
     });
     const { service, responses } = await trackingOn(backend);
 
-    expect(service.sendTripData(stored, 5)).toBe(true);
+    expect(service.sendTripData(stored, ORDER)).toBe(true);
     await waitFor(() => responses.length === 1, 'the answer of the backend');
-    const trip = new TripNav({ id: 3, idApi: 77, serviceOrder: 5, status: 2 });
+    const trip = new TripNav({ id: 3, idApi: 77, serviceOrder: ORDER, status: 2 });
     const outcome = await service.applyResponse(
       responses[0],
       navTrackedTrip(
@@ -160,7 +174,7 @@ describe('MqttTrackingService: publishing and acknowledgement', () => {
     expect(payload).toMatchObject({
       device_data_id: stored.id,
       trip: 77,
-      service_order_id: 5,
+      service_order_id: ORDER,
       is_trip_data: true,
     });
     expect(payload.device_id).toBe('disp-camión-ñ');
@@ -174,17 +188,17 @@ describe('MqttTrackingService: publishing and acknowledgement', () => {
   it('gives a trip without a server id the one from the answer to its point, saved with the trip store', async () => {
     const { backend } = await backendWithTracking();
     const trips = new TripNavRepository();
-    const trip = await trips.saveTripDB(new TripNav({ serviceOrder: 5, status: 2, idApi: 0, syncro: 0 }));
+    const trip = await trips.saveTripDB(new TripNav({ serviceOrder: ORDER, status: 2, idApi: 0, syncro: 0 }));
     // The backend knows the trip (its creation went by HTTP) but the app has not heard its id yet.
     const create = await fetch(`${backend.navBaseUrl}viajes/api/update_trip_from_mobile/`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Token ${seed.driver.tokenNav}` },
-      body: JSON.stringify({ id: -5, device_trip_id: trip.id, service_order: 5, status: 2 }),
+      body: JSON.stringify({ id: -5, device_trip_id: trip.id, service_order: ORDER, status: 2 }),
     });
     const serverTrip = ((await create.json()) as { id: number }).id;
     const { service, responses } = await trackingOn(backend);
 
-    service.sendTripData(point({ trip: 0, tripLocal: trip.id }), 5);
+    service.sendTripData(point({ trip: 0, tripLocal: trip.id }), ORDER);
     await waitFor(() => responses.length === 1, 'the answer of the backend');
     const outcome = await service.applyResponse(
       responses[0],
@@ -220,8 +234,8 @@ describe('MqttTrackingService: publishing and acknowledgement', () => {
   ])('a point with %s is not sent', async (_name, fields) => {
     const { backend } = await backendWithTracking();
     const { service } = await trackingOn(backend);
-    expect(service.sendTripData(point(fields), 5)).toBe(false);
-    expect(service.sendTripData(point({ id: 42 }), 5)).toBe(true);
+    expect(service.sendTripData(point(fields), ORDER)).toBe(false);
+    expect(service.sendTripData(point({ id: 42 }), ORDER)).toBe(true);
     await waitFor(() => storedPoints(backend).length === 1, 'the sent point');
     expect(storedPoints(backend).map((p) => p.device_data_id)).toEqual([42]);
   });
@@ -262,7 +276,7 @@ describe('MqttTrackingService: only messages for the trip in hand count', () => 
       // The backend's own answer to the point is held back, so only the message under test arrives.
       packet.payload.toString().includes('"stop_trip":false') ? null : packet;
     const { service, responses } = await trackingOn(backend);
-    service.sendTripData(point(), 5);
+    service.sendTripData(point(), ORDER);
     await waitFor(() => storedPoints(backend).length === 1, 'the point at the backend');
     await (
       await otherPublisher(backend)
@@ -292,7 +306,7 @@ describe('MqttTrackingService: only messages for the trip in hand count', () => 
     const { backend } = await backendWithTracking();
     const { service } = await trackingOn(backend);
     const { trip, calls } = recordingTrip(0);
-    service.sendTripData(point({ id: 41, trip: 0 }), 5);
+    service.sendTripData(point({ id: 41, trip: 0 }), ORDER);
     const message = (body: Record<string, unknown>) => new ResponseMqttTracking(JSON.stringify(body));
 
     const steps = [
@@ -308,11 +322,31 @@ describe('MqttTrackingService: only messages for the trip in hand count', () => 
     expect(calls).toEqual({ serverIds: [55], synced: [41], finished: 1 });
   });
 
+  it("never takes a server id another trip of this device holds: that answer is not the trip's", async () => {
+    const { backend } = await backendWithTracking();
+    const trips = new TripNavRepository();
+    // An earlier trip of the phone already holds server id 77.
+    await trips.saveTripDB(new TripNav({ serviceOrder: ORDER, status: 3, idApi: 77, syncro: 1 }));
+    const trip = await trips.saveTripDB(new TripNav({ serviceOrder: ORDER, status: 2, idApi: 0, syncro: 0 }));
+    const { service } = await trackingOn(backend);
+    service.sendTripData(point({ id: 41, trip: 0, tripLocal: trip.id }), ORDER);
+    const outcome = await service.applyResponse(
+      new ResponseMqttTracking(JSON.stringify({ trip_server: 77, device_id: 41 })),
+      navTrackedTrip(
+        () => trip,
+        () => undefined,
+      ),
+    );
+    expect(outcome).toMatchObject({ kind: 'ignored' });
+    expect(trip.idApi).toBe(0);
+    expect((await trips.getFromId(trip.id))?.idApi).toBe(0);
+  });
+
   it('obeys a finish order naming a point of the trip that was already acknowledged; not one of another device', async () => {
     const { backend } = await backendWithTracking();
     const { service } = await trackingOn(backend);
     const { trip, calls, ownPoints } = recordingTrip(77);
-    service.sendTripData(point({ id: 41, trip: 77 }), 5);
+    service.sendTripData(point({ id: 41, trip: 77 }), ORDER);
     ownPoints.add(41);
     const message = (body: Record<string, unknown>) => new ResponseMqttTracking(JSON.stringify(body));
     expect(await service.applyResponse(message({ trip_server: 77, device_id: 41 }), trip)).toMatchObject({
@@ -330,7 +364,7 @@ describe('MqttTrackingService: only messages for the trip in hand count', () => 
     expect(calls.finished).toBe(1);
   });
 
-  it('navTrackedTrip: a point is the trip\'s when the store holds it for the trip in hand', async () => {
+  it("navTrackedTrip: a point is the trip's when the store holds it for the trip in hand", async () => {
     const stored = new Map([
       [41, { tripLocal: 3 }],
       [42, { tripLocal: 4 }],
@@ -373,15 +407,16 @@ describe('MqttTrackingService: connection', () => {
     const { service, responses } = await trackingOn(backend);
     await backend.close();
     await waitFor(() => !service.isConnected, 'the connection to drop');
-    expect([1, 2, 3].map((id) => service.sendTripData(point({ id }), 5))).toEqual([false, false, false]);
+    expect([1, 2, 3].map((id) => service.sendTripData(point({ id }), ORDER))).toEqual([false, false, false]);
     await new Promise((resolve) => setTimeout(resolve, 500));
     const outage = platform.logSink.lines.filter((l) => /::(socket|client) exception - ERROR/.test(l.line));
     expect(outage).toHaveLength(1);
 
     const back = await startDevBackend({ mqttPort: backend.mqttPort });
     cleanups.push(() => back.close());
+    seedTrip(back);
     await brokerSubscription(back.ctx.broker, USER_ID, TOPIC);
-    expect(service.sendTripData(point({ id: 4 }), 5)).toBe(true);
+    expect(service.sendTripData(point({ id: 4 }), ORDER)).toBe(true);
     await waitFor(() => responses.length === 1, 'the answer after the reconnection');
     expect(storedPoints(back).map((p) => p.device_data_id)).toEqual([4]);
     const { trip, calls } = recordingTrip(77);
@@ -502,7 +537,7 @@ describe('MqttTrackingService: broker security from the flavour settings', () =>
     const subscribed = brokerSubscription(backend.ctx.broker, USER_ID, TOPIC);
     await service.start();
     await subscribed;
-    expect(service.sendTripData(point(), 5)).toBe(true);
+    expect(service.sendTripData(point(), ORDER)).toBe(true);
     await waitFor(() => storedPoints(backend).length === 1, 'the point over TLS');
     expect(installed.logSink.text).not.toContain('s3creta');
   });

@@ -129,8 +129,11 @@ export class ResponseMqttTracking {
 export interface TrackedTrip {
   /** The trip's server id; 0 or none while the backend has not given one. */
   serverId(): number | undefined;
-  /** Stores the server id the backend gave the trip; called only while the trip has none. */
-  setServerId(serverId: number): Promise<void>;
+  /**
+   * Stores the server id the backend gave the trip; called only while the trip has none. False,
+   * storing nothing, when another stored trip already holds that id: the answer is not this trip's.
+   */
+  setServerId(serverId: number): Promise<boolean>;
   /** Marks the stored point with this local id as synced. */
   markPointSynced(pointId: number): Promise<void>;
   /**
@@ -145,7 +148,7 @@ export interface TrackedTrip {
 /** The stores a nav trip's acknowledgements go through; each defaults to the app's own. */
 export interface NavTrackedTripStores {
   points?: Pick<_TripDataNavRepository, 'syncroTripDataElement' | 'getFromIdLocal'>;
-  trips?: Pick<TripNavRepository, 'saveTripDB'>;
+  trips?: Pick<TripNavRepository, 'saveTripDB' | 'getFromIdAPI'>;
 }
 
 /**
@@ -162,9 +165,13 @@ export function navTrackedTrip(
     serverId: () => trip()?.idApi,
     async setServerId(serverId) {
       const held = trip();
-      if (held === undefined) return;
+      if (held === undefined) return false;
+      const trips = stores.trips ?? repositoryTripNav;
+      const holder = await trips.getFromIdAPI(serverId);
+      if (holder !== undefined && holder.id !== held.id) return false;
       held.idApi = serverId;
-      await (stores.trips ?? repositoryTripNav).saveTripDB(held);
+      await trips.saveTripDB(held);
+      return true;
     },
     markPointSynced: (pointId) => (stores.points ?? repositoryTripDataNav).syncroTripDataElement(pointId),
     async ownsPoint(pointId) {
@@ -334,7 +341,8 @@ export class MqttTrackingService {
       // Without a server id only the answer to one of this trip's own points tells the trip apart.
       if (pointId === undefined) return ignored('the trip has no server id yet and no point of it is named');
       if (tripServer !== undefined && tripServer > 0) {
-        await trip.setServerId(tripServer);
+        // A server id another trip of this device holds names that trip: the answer is not ours.
+        if (!(await trip.setServerId(tripServer))) return ignored(`trip ${tripServer} is another trip's`);
         serverIdSet = tripServer;
       }
     }

@@ -9,7 +9,10 @@ import { db } from './database/database_provider';
 import { sharedPrefNav } from './nav/shared_preferences_nav';
 import { eventually, runClock } from './nav/tracking_fixtures.testing';
 import { sharedPref } from './shared_preferences';
-import { PUBLISH_PERIOD_MS, TrackingService } from './tracking_service';
+import { Trip } from '../models/navegation/trip';
+import { repositoryTripData } from '../repositories/navegation/trip_data_repository';
+import { repositoryTrip } from '../repositories/navegation/trip_repository';
+import { mainTrackedTrip, PUBLISH_PERIOD_MS, TrackingService } from './tracking_service';
 import { startSoTrackingFixture, type SoTrackingFixture } from './tracking_service_fixtures.testing';
 
 const ORDER = seed.serviceOrder.id;
@@ -73,6 +76,22 @@ describe('TrackingService', () => {
     expect(await sharedPref.getInTrip()).toBe(false);
     expect(fixture?.platform.prefs.values.get('delivery_date')).toEqual({ type: 'text', value: '' });
     expect(TrackingService.instance.isTracking).toBe(false);
+  });
+
+  it("takes a server id from the backend's answer only when no other stored trip holds it", async () => {
+    fixture = await startSoTrackingFixture();
+    await repositoryTrip.saveTripDB(new Trip({ serviceOrder: ORDER, status: 3, idApi: 77, syncro: 1 }));
+    const held = new Trip({ serviceOrder: ORDER, status: 2, idApi: 0, syncro: 0 });
+    held.id = await repositoryTrip.saveTripDB(held);
+    const tracked = mainTrackedTrip(
+      () => held,
+      () => undefined,
+      { trips: repositoryTrip, points: repositoryTripData },
+    );
+    expect(await tracked.setServerId(77)).toBe(false);
+    expect((await repositoryTrip.getFromId(held.id))?.idApi).toBe(0);
+    expect(await tracked.setServerId(78)).toBe(true);
+    expect((await repositoryTrip.getFromId(held.id))?.idApi).toBe(78);
   });
 
   it('a stop without any trip adds nothing to the completed trips', async () => {

@@ -53,6 +53,7 @@ type Trips = Pick<
   | 'getFromId'
   | 'getFromSO'
   | 'saveTripDB'
+  | 'getFromIdAPI'
   | 'stopTrip'
 >;
 type Points = Pick<typeof repositoryTripData, 'saveTripDataDB' | 'syncroTripDataElement' | 'getFromIdLocal'>;
@@ -79,7 +80,7 @@ export function mainTrackedTrip(
   trip: () => Trip | undefined,
   finish: () => void,
   stores: {
-    trips: Pick<Trips, 'saveTripDB'>;
+    trips: Pick<Trips, 'saveTripDB' | 'getFromIdAPI'>;
     points: Pick<Points, 'syncroTripDataElement' | 'getFromIdLocal'>;
   },
 ): TrackedTrip {
@@ -87,9 +88,12 @@ export function mainTrackedTrip(
     serverId: () => trip()?.idApi,
     async setServerId(serverId) {
       const held = trip();
-      if (held === undefined) return;
+      if (held === undefined) return false;
+      const holder = await stores.trips.getFromIdAPI(serverId);
+      if (holder !== undefined && holder.id !== held.id) return false;
       held.idApi = serverId;
       await stores.trips.saveTripDB(held);
+      return true;
     },
     markPointSynced: (pointId) => stores.points.syncroTripDataElement(pointId),
     async ownsPoint(pointId) {

@@ -461,7 +461,9 @@ describe('TrackingServiceNav: without the broker', () => {
     const atBackend = (await (
       await globalThis.fetch(`${f.backend.webBaseUrl}__dev/trip_points?trip=${trip}`)
     ).json()) as { device_data_id: number }[];
-    expect(atBackend.map((point) => point.device_data_id).sort()).toEqual([...duringOutage].sort());
+    // The backend holds the trip's one set of points: those of MQTT and those of the upload, each once.
+    const all = (await pointRows()).map((row) => row.id);
+    expect(atBackend.map((point) => point.device_data_id).sort()).toEqual([...all].sort());
   });
 });
 

@@ -81,7 +81,7 @@ export class MilestoneDrafts {
       const [user, order] = key.split('|');
       const stale = Object.keys(drafts).filter((other) => {
         const [otherUser, otherOrder] = other.split('|');
-        return otherUser === user && otherOrder !== order;
+        return Number(order) > 0 && otherUser === user && otherOrder !== order;
       });
       if (stale.length > 0) {
         for (const other of stale) {

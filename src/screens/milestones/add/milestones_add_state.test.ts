@@ -5,6 +5,7 @@ import type { DevicePosition } from '../../../models/nav/lat_lng_base';
 import {
   MILESTONE_PATHS as P,
   type PictureEntry,
+  type PictureRef,
   type _DocumentRespository,
 } from '../../../repositories/milestones/document_repository';
 import {
@@ -14,6 +15,7 @@ import {
   STAGE_1,
   STAGE_2,
   startMilestoneFixture,
+  ORDER,
   takePhoto,
   USER_ID,
   type MilestoneFixture,
@@ -288,7 +290,40 @@ describe('milestone add screen: photos taken are kept until saved or removed', (
     expect(back.current.newPictures).toEqual([[GUIDE_TYPE, kept]]);
   });
 
-  it('another driver on the device never sees them; the first driver finds them again', async () => {
+  it('saved without coverage and removed before it went up, the waiting photo goes with its copy and nothing is sent', async () => {
+    const m = (ms = await startMilestoneFixture());
+    await loadCurrentOrder(m);
+    const stage = (await m.documents.getStageDB(STAGE_2))!;
+    const state = newState(m);
+    await state.load(stage);
+    await state.addPicture(stage, GUIDE_TYPE, await takePhoto('offline'));
+    const [[, copy]] = state.current.newPictures as [[number, string]];
+    m.network.offline = true;
+    expect(await state.save(stage)).toEqual({ kind: 'saved' });
+    await state.photosSettled();
+
+    const back = newState(m);
+    const kept = (await m.documents.getStageDB(STAGE_2))!;
+    await back.load(kept);
+    expect(back.current.newPictures).toEqual([]);
+    const shown = back.current.documents;
+    const guide = shown.kind === 'loaded' ? shown.list.find((type) => type.typeId === GUIDE_TYPE) : undefined;
+    // Shown from the kept copy, as waiting.
+    expect(guide?.picture?.map((entry) => entry[0])).toEqual([copy]);
+    const [waiting] = thumbnailsOf(guide!, back.current, WEB);
+    expect(waiting).toMatchObject({ ref: { kind: 'local' }, waiting: true });
+    back.removeListedPicture((waiting as { ref: PictureRef }).ref);
+    expect(await back.save(kept)).toEqual({ kind: 'saved' });
+    await back.photosSettled();
+
+    expect(await m.table.selectAll('document')).toEqual([]);
+    expect(await platform('files').exists(copy)).toBe(false);
+    m.network.offline = false;
+    await m.documents.uploadAllNoSyncro();
+    expect((await m.backendState()).pictures).toEqual([]);
+  });
+
+  it('another driver on the device never sees them; the first driver finds them again, until another order is in hand', async () => {
     const m = (ms = await startMilestoneFixture());
     await loadCurrentOrder(m);
     const stage = (await m.documents.getStageDB(STAGE_2))!;
@@ -306,5 +341,17 @@ describe('milestone add screen: photos taken are kept until saved or removed', (
     const again = newState(m);
     await again.load(stage);
     expect(again.current.newPictures).toHaveLength(1);
+    const [[, copy]] = again.current.newPictures as [[number, string]];
+
+    // Another order in hand: the last one's stages are gone, and so are its photos and copies.
+    await sharedPref.setOrderId(ORDER + 1);
+    const next = newState(m);
+    await next.load(stage);
+    expect(next.current.newPictures).toEqual([]);
+    expect(await platform('files').exists(copy)).toBe(false);
+    await sharedPref.setOrderId(ORDER);
+    const previous = newState(m);
+    await previous.load(stage);
+    expect(previous.current.newPictures).toEqual([]);
   });
 });

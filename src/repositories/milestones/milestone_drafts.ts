@@ -30,7 +30,10 @@ async function readDrafts(): Promise<Drafts> {
       if (!Array.isArray(photos)) continue;
       drafts[key] = photos.filter(
         (photo): photo is DraftPhoto =>
-          Array.isArray(photo) && Number.isInteger(photo[0]) && typeof photo[1] === 'string' && photo[1] !== '',
+          Array.isArray(photo) &&
+          Number.isInteger(photo[0]) &&
+          typeof photo[1] === 'string' &&
+          photo[1] !== '',
       );
     }
     return drafts;

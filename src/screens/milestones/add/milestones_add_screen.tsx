@@ -469,7 +469,8 @@ function MilestoneAddPanel({ stage }: { stage: MilestoneList | undefined }) {
     } catch (error) {
       log.error('Error opening the camera: ', error);
     }
-    if (stage !== undefined && typeof path === 'string' && path !== '') await state.addPicture(stage, typeId, path);
+    if (stage !== undefined && typeof path === 'string' && path !== '')
+      await state.addPicture(stage, typeId, path);
   };
 
   const save = async () => {

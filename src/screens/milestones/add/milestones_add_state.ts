@@ -209,7 +209,9 @@ export class MilestoneAddState {
    * upload was still on its way: it is no longer new (a second save would send it twice).
    */
   private async dropHandedOver(stage: MilestoneList, list: readonly DocumentList[]): Promise<void> {
-    const listed = new Set(list.flatMap((type) => (type.picture ?? []).map((entry) => String(entry[0] ?? ''))));
+    const listed = new Set(
+      list.flatMap((type) => (type.picture ?? []).map((entry) => String(entry[0] ?? ''))),
+    );
     const handed = this.current.newPictures.filter(([, path]) => listed.has(path));
     if (handed.length === 0) return;
     this.patch({ newPictures: this.current.newPictures.filter(([, path]) => !listed.has(path)) });

@@ -193,3 +193,57 @@ test('milestone add: outside the stage area nothing is recorded; offline the mil
   await expect(page.getByTestId('listed-photo')).toHaveCount(1);
   await shot(page, 'milestones_add-online-sent');
 });
+
+test.describe('photos kept on the device', () => {
+  // The app's service worker would answer the harness page's address with the app's own shell.
+  test.use({ serviceWorkers: 'block' });
+
+  test('milestone add: a photo taken and left behind the back arrow or a reload is there again, and "Guardar" sends it', async ({
+    page,
+  }) => {
+    const STAGE_3 = seed.milestones.stages[2]!;
+    const watched = watchErrors(page);
+    await openStages(page);
+    await openStage(page, STAGE_3);
+    await photoFromCamera(page, GUIDE);
+    await expect(card(page, GUIDE).locator('[data-testid="new-photo"] img')).toHaveCount(1);
+
+    // Back to the stages without "Guardar": nothing is sent, the photo waits on the device.
+    await page.getByRole('button', { name: 'Volver atrás' }).click();
+    await expect(page.getByTestId(`stage-${STAGE_3}`)).toBeVisible();
+    await openStage(page, STAGE_3);
+    await expect(card(page, GUIDE).locator('[data-testid="new-photo"] img')).toHaveCount(1);
+    await shot(page, 'milestones_add-kept-after-back');
+
+    // The page loaded again (an app killed and started): still there.
+    const query = new URLSearchParams({ rut: seed.driver.rut, password: seed.driver.password });
+    await page.goto(`${HARNESS}?${query.toString()}`);
+    await expect(page.getByTestId(`stage-${STAGE_3}`)).toBeVisible({ timeout: 15_000 });
+    await openStage(page, STAGE_3);
+    await expect(card(page, GUIDE).locator('[data-testid="new-photo"] img')).toHaveCount(1);
+    await shot(page, 'milestones_add-kept-after-reload');
+    expect((await held()).milestones.some((m) => m.stage === STAGE_3)).toBe(false);
+
+    await save(page, 'Usted ha registrado un nuevo hito con éxito');
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.getByTestId(`stage-${STAGE_3}`)).not.toHaveAttribute('data-milestone', '0');
+    const milestone = async () => (await held()).milestones.find((m) => m.stage === STAGE_3)?.id;
+    await expect.poll(milestone, { timeout: 15_000 }).toBeDefined();
+    const id = await milestone();
+    await expect
+      .poll(
+        async () => (await held()).pictures.filter((p) => p.milestone === id).map((p) => p.document_type),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toEqual([seed.milestones.documentTypes[0]]);
+
+    // Saved, the photo is the milestone's: listed once, no longer a new one.
+    await openStage(page, STAGE_3);
+    await expect(card(page, GUIDE).getByTestId('new-photo')).toHaveCount(0);
+    await expect(card(page, GUIDE).getByTestId('listed-photo')).toHaveCount(1);
+    await shot(page, 'milestones_add-kept-then-saved');
+    expect(watched.errors).toEqual([]);
+  });
+});

@@ -660,7 +660,8 @@ export class _DocumentRespository {
         const row = await this.getPictureIdDB(ref.id);
         if (row === undefined) return true;
         if (asId(row.idPicture) < 1) {
-          await this.table.delete(row.id, T.document);
+          // With the copy the add screen kept of it.
+          await this.deletePhotoRows([{ sql: 'id = ?', args: [asId(row.id)] }]);
           return true;
         }
         // Confirmed since the entry was shown: the backend's copy goes too.

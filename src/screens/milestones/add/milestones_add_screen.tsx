@@ -264,11 +264,13 @@ function DocumentCard({
   type,
   view,
   state,
+  stage,
   onAdd,
 }: {
   type: DocumentList;
   view: MilestoneAddView;
   state: MilestoneAddState;
+  stage: MilestoneList;
   onAdd: () => void;
 }) {
   const name = type.type ?? '';
@@ -276,7 +278,7 @@ function DocumentCard({
   const thumbnails = thumbnailsOf(type, view, FlavorConfig.instance.values.webBaseUrl);
   const remove = async (thumbnail: Thumbnail) => {
     if (!(await confirmDelete())) return;
-    if (thumbnail.kind === 'new') state.removeNewPicture(thumbnail.path);
+    if (thumbnail.kind === 'new') await state.removeNewPicture(stage, thumbnail.path);
     else state.removeListedPicture(thumbnail.ref);
   };
   return (
@@ -328,11 +330,13 @@ function DocumentCard({
 function DocumentArea({
   view,
   state,
+  stage,
   onAdd,
   onRetry,
 }: {
   view: MilestoneAddView;
   state: MilestoneAddState;
+  stage: MilestoneList;
   onAdd: (typeId: number) => void;
   onRetry: () => void;
 }) {
@@ -361,6 +365,7 @@ function DocumentArea({
           type={type}
           view={view}
           state={state}
+          stage={stage}
           onAdd={() => onAdd(Number(type.typeId ?? 0))}
         />
       ))}
@@ -464,7 +469,8 @@ function MilestoneAddPanel({ stage }: { stage: MilestoneList | undefined }) {
     } catch (error) {
       log.error('Error opening the camera: ', error);
     }
-    if (typeof path === 'string' && path !== '') state.addPicture(typeId, path);
+    if (stage !== undefined && typeof path === 'string' && path !== '')
+      await state.addPicture(stage, typeId, path);
   };
 
   const save = async () => {
@@ -510,6 +516,7 @@ function MilestoneAddPanel({ stage }: { stage: MilestoneList | undefined }) {
           <DocumentArea
             view={view}
             state={state}
+            stage={stage}
             onAdd={(typeId) => void addPhoto(typeId)}
             onRetry={() => void state.load(stage)}
           />

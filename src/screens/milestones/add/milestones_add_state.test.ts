@@ -5,6 +5,7 @@ import type { DevicePosition } from '../../../models/nav/lat_lng_base';
 import {
   MILESTONE_PATHS as P,
   type PictureEntry,
+  type PictureRef,
   type _DocumentRespository,
 } from '../../../repositories/milestones/document_repository';
 import {
@@ -14,10 +15,14 @@ import {
   STAGE_1,
   STAGE_2,
   startMilestoneFixture,
+  ORDER,
   takePhoto,
+  USER_ID,
   type MilestoneFixture,
 } from '../../../repositories/milestones/milestone_fixtures.testing';
 import { seed } from '../../../../dev-backend/store';
+import { platform } from '../../../platform/index';
+import { sharedPref } from '../../../services/shared_preferences';
 import {
   MilestoneAddState,
   pictureSource,
@@ -127,12 +132,10 @@ describe('milestone add screen: the save sequence against the local backend', ()
     const { m, state } = await stateAt(AT_GATE);
     const stage = (await m.documents.getStageDB(STAGE_2))!;
     await state.load(stage);
-    state.addPicture(GUIDE_TYPE, await takePhoto('guide'));
-    const dropped = await takePhoto('dropped');
-    state.addPicture(CONTAINER_TYPE, dropped);
-    state.addPicture(CONTAINER_TYPE, dropped);
-    state.removeNewPicture(dropped);
-    state.addPicture(CONTAINER_TYPE, await takePhoto('container'));
+    await state.addPicture(stage, GUIDE_TYPE, await takePhoto('guide'));
+    await state.addPicture(stage, CONTAINER_TYPE, await takePhoto('dropped'));
+    await state.removeNewPicture(stage, state.current.newPictures[1]![1]);
+    await state.addPicture(stage, CONTAINER_TYPE, await takePhoto('container'));
     state.setComment('Ingreso sin novedad');
     let positionRead = false;
 
@@ -159,7 +162,7 @@ describe('milestone add screen: the save sequence against the local backend', ()
       const { m, state } = await stateAt(position);
       if (fault !== undefined) await m.armFault(P.milestone, fault);
       const stage = (await m.documents.getStageDB(STAGE_2))!;
-      state.addPicture(GUIDE_TYPE, await takePhoto('guide'));
+      await state.addPicture(stage, GUIDE_TYPE, await takePhoto('guide'));
 
       expect(await state.save(stage)).toEqual(outcome);
       await state.photosSettled();
@@ -175,8 +178,8 @@ describe('milestone add screen: the save sequence against the local backend', ()
   it('a stage with its milestone: only the comment is sent, a removed backend photo is deleted, new photos join the milestone', async () => {
     const { m, state: first } = await stateAt(AT_GATE);
     const fresh = (await m.documents.getStageDB(STAGE_1))!;
-    first.addPicture(GUIDE_TYPE, await takePhoto('kept'));
-    first.addPicture(GUIDE_TYPE, await takePhoto('removed'));
+    await first.addPicture(fresh, GUIDE_TYPE, await takePhoto('kept'));
+    await first.addPicture(fresh, GUIDE_TYPE, await takePhoto('removed'));
     expect(await first.save(fresh)).toEqual({ kind: 'saved' });
     await first.photosSettled();
     const before = await m.backendState();
@@ -198,7 +201,7 @@ describe('milestone add screen: the save sequence against the local backend', ()
       { kind: 'server', id: removed!.id },
     ]);
     state.removeListedPicture({ kind: 'server', id: removed!.id });
-    state.addPicture(CONTAINER_TYPE, await takePhoto('added'));
+    await state.addPicture(stage, CONTAINER_TYPE, await takePhoto('added'));
     state.setComment('Contenedor revisado');
     const sentFrom = m.network.sent.length;
 
@@ -213,5 +216,142 @@ describe('milestone add screen: the save sequence against the local backend', ()
       [removed!.id, id, 1],
       [expect.any(Number), id, 0],
     ]);
+  });
+});
+
+describe('milestone add screen: photos taken are kept until saved or removed', () => {
+  let ms: MilestoneFixture | undefined;
+  afterEach(async () => {
+    await ms?.close();
+    ms = undefined;
+  });
+
+  function newState(m: MilestoneFixture): MilestoneAddState {
+    return new MilestoneAddState({
+      documents: () => m.documents,
+      askLocationPermission: async () => true,
+      ensureLocationService: async () => undefined,
+      readPosition: async () => AT_GATE,
+    });
+  }
+
+  it('left without "Guardar" and the app started over, the photo is back from its own copy; saved, the backend holds it and it is no longer new', async () => {
+    const m = (ms = await startMilestoneFixture());
+    await loadCurrentOrder(m);
+    const stage = (await m.documents.getStageDB(STAGE_2))!;
+    const left = newState(m);
+    await left.load(stage);
+    const camera = await takePhoto('gate');
+    await left.addPicture(stage, GUIDE_TYPE, camera);
+    left.dispose();
+    // The camera's temporary file is gone and nothing held in memory survives.
+    await platform('files').delete(camera);
+    await m.restart();
+
+    const back = newState(m);
+    await back.load(stage);
+    expect(back.current.newPictures).toEqual([[GUIDE_TYPE, expect.stringMatching(/\/gate\.jpg$/)]]);
+    const [[, copy]] = back.current.newPictures as [[number, string]];
+    expect(copy).not.toBe(camera);
+    expect(await platform('files').exists(copy)).toBe(true);
+    // Another stage of the order has no such photo.
+    const other = newState(m);
+    await other.load((await m.documents.getStageDB(STAGE_1))!);
+    expect(other.current.newPictures).toEqual([]);
+
+    expect(await back.save(stage)).toEqual({ kind: 'saved' });
+    await back.photosSettled();
+    const held = await m.backendState();
+    const milestone = held.milestones.find((row) => row.stage === STAGE_2);
+    expect(held.pictures.map((p) => [p.milestone, p.document_type])).toEqual([[milestone?.id, GUIDE_TYPE]]);
+    // The stored photo row reads its file from the copy, which stays.
+    expect((await m.table.selectAll('document')).map((row) => row.url_local)).toEqual([copy]);
+    expect(await platform('files').exists(copy)).toBe(true);
+    const reopened = newState(m);
+    await reopened.load(new MilestoneList({ id: STAGE_2, milestone: milestone?.id }));
+    expect(reopened.current.newPictures).toEqual([]);
+  });
+
+  it('a photo the driver removes is gone with its copy and does not come back', async () => {
+    const m = (ms = await startMilestoneFixture());
+    await loadCurrentOrder(m);
+    const stage = (await m.documents.getStageDB(STAGE_2))!;
+    const state = newState(m);
+    await state.load(stage);
+    await state.addPicture(stage, GUIDE_TYPE, await takePhoto('kept'));
+    await state.addPicture(stage, CONTAINER_TYPE, await takePhoto('removed'));
+    const [kept, removed] = state.current.newPictures.map(([, path]) => path) as [string, string];
+    await state.removeNewPicture(stage, removed);
+    state.dispose();
+
+    expect(await platform('files').exists(removed)).toBe(false);
+    const back = newState(m);
+    await back.load(stage);
+    expect(back.current.newPictures).toEqual([[GUIDE_TYPE, kept]]);
+  });
+
+  it('saved without coverage and removed before it went up, the waiting photo goes with its copy and nothing is sent', async () => {
+    const m = (ms = await startMilestoneFixture());
+    await loadCurrentOrder(m);
+    const stage = (await m.documents.getStageDB(STAGE_2))!;
+    const state = newState(m);
+    await state.load(stage);
+    await state.addPicture(stage, GUIDE_TYPE, await takePhoto('offline'));
+    const [[, copy]] = state.current.newPictures as [[number, string]];
+    m.network.offline = true;
+    expect(await state.save(stage)).toEqual({ kind: 'saved' });
+    await state.photosSettled();
+
+    const back = newState(m);
+    const kept = (await m.documents.getStageDB(STAGE_2))!;
+    await back.load(kept);
+    expect(back.current.newPictures).toEqual([]);
+    const shown = back.current.documents;
+    const guide = shown.kind === 'loaded' ? shown.list.find((type) => type.typeId === GUIDE_TYPE) : undefined;
+    // Shown from the kept copy, as waiting.
+    expect(guide?.picture?.map((entry) => entry[0])).toEqual([copy]);
+    const [waiting] = thumbnailsOf(guide!, back.current, WEB);
+    expect(waiting).toMatchObject({ ref: { kind: 'local' }, waiting: true });
+    back.removeListedPicture((waiting as { ref: PictureRef }).ref);
+    expect(await back.save(kept)).toEqual({ kind: 'saved' });
+    await back.photosSettled();
+
+    expect(await m.table.selectAll('document')).toEqual([]);
+    expect(await platform('files').exists(copy)).toBe(false);
+    m.network.offline = false;
+    await m.documents.uploadAllNoSyncro();
+    expect((await m.backendState()).pictures).toEqual([]);
+  });
+
+  it('another driver on the device never sees them; the first driver finds them again, until another order is in hand', async () => {
+    const m = (ms = await startMilestoneFixture());
+    await loadCurrentOrder(m);
+    const stage = (await m.documents.getStageDB(STAGE_2))!;
+    const first = newState(m);
+    await first.load(stage);
+    await first.addPicture(stage, GUIDE_TYPE, await takePhoto('first'));
+    first.dispose();
+
+    await sharedPref.setIdUser(USER_ID + 1);
+    const other = newState(m);
+    await other.load(stage);
+    expect(other.current.newPictures).toEqual([]);
+
+    await sharedPref.setIdUser(USER_ID);
+    const again = newState(m);
+    await again.load(stage);
+    expect(again.current.newPictures).toHaveLength(1);
+    const [[, copy]] = again.current.newPictures as [[number, string]];
+
+    // Another order in hand: the last one's stages are gone, and so are its photos and copies.
+    await sharedPref.setOrderId(ORDER + 1);
+    const next = newState(m);
+    await next.load(stage);
+    expect(next.current.newPictures).toEqual([]);
+    expect(await platform('files').exists(copy)).toBe(false);
+    await sharedPref.setOrderId(ORDER);
+    const previous = newState(m);
+    await previous.load(stage);
+    expect(previous.current.newPictures).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import {
   type PictureRef,
   type _DocumentRespository,
 } from '../../../repositories/milestones/document_repository';
+import { MilestoneDrafts } from '../../../repositories/milestones/milestone_drafts';
 import { PERMISSION_LOCATION, permissionUtils } from '../../../services/permissions_utils';
 import { sharedPref } from '../../../services/shared_preferences';
 import { DateTime } from '../../../utils/date_time';
@@ -86,6 +87,10 @@ export function thumbnailsOf(type: DocumentList, view: MilestoneAddView, webBase
   return thumbnails;
 }
 
+function stageIdOf(stage: MilestoneList): number {
+  return Number(stage.id ?? 0);
+}
+
 /** Whether the list has document types to show as cards. */
 export function hasDocumentTypes(list: readonly DocumentList[]): boolean {
   return list.length > 1 || (list.length === 1 && (list[0]!.type ?? '') !== '');
@@ -99,6 +104,8 @@ export interface MilestoneAddDependencies {
   /** Asks the driver to switch the location service on when it is off. */
   ensureLocationService?: () => Promise<unknown>;
   readPosition?: () => Promise<DevicePosition | undefined>;
+  /** Where the photos taken are kept until "Guardar" or their removal. */
+  drafts?: MilestoneDrafts;
 }
 
 const START: MilestoneAddView = {
@@ -121,6 +128,9 @@ export class MilestoneAddState {
   private readonly askLocationPermission: () => Promise<boolean>;
   private readonly ensureLocationService: () => Promise<unknown>;
   private readonly readPosition: () => Promise<DevicePosition | undefined>;
+  private readonly drafts: MilestoneDrafts;
+  /** Whether the photos kept from an earlier visit were read. */
+  private restored = false;
   /** The deletions and uploads a save started, one after another. */
   private photoWork: Promise<void> = Promise.resolve();
   private loads = 0;
@@ -138,6 +148,7 @@ export class MilestoneAddState {
     this.ensureLocationService =
       deps.ensureLocationService ?? (() => new DeviceRepository().getCurrentPosition());
     this.readPosition = deps.readPosition ?? (() => getCurrentPositionForce());
+    this.drafts = deps.drafts ?? new MilestoneDrafts();
   }
 
   get current(): MilestoneAddView {
@@ -155,6 +166,10 @@ export class MilestoneAddState {
   async load(stage: MilestoneList): Promise<void> {
     const load = ++this.loads;
     if (this.current.documents.kind === 'failed') this.patch({ documents: { kind: 'loading' } });
+    if (!this.restored) {
+      this.restored = true;
+      await this.restoreDraft(stage);
+    }
     let list: DocumentList[];
     try {
       list = await this.documents().getDocumentList(stage);
@@ -165,6 +180,7 @@ export class MilestoneAddState {
       return;
     }
     if (load !== this.loads) return;
+    await this.dropHandedOver(stage, list);
     if (!hasDocumentTypes(list)) log.info(`documents: ${list.length}`);
     const stored = list[0]?.comment ?? '';
     if (stored !== '' && !this.current.commentFilled) {
@@ -178,13 +194,57 @@ export class MilestoneAddState {
     this.patch({ comment, commentFilled: true });
   }
 
-  addPicture(typeId: number, path: string): void {
-    this.patch({ newPictures: [...this.current.newPictures, [typeId, path]] });
+  /** The photos taken on an earlier visit of the stage and neither saved nor removed. */
+  private async restoreDraft(stage: MilestoneList): Promise<void> {
+    try {
+      const kept = await this.drafts.photos(stageIdOf(stage));
+      if (kept.length > 0) this.patch({ newPictures: [...kept, ...this.current.newPictures] });
+    } catch (error) {
+      log.error('The photos kept for the stage cannot be read: ', error);
+    }
   }
 
-  /** Drops every photo taken here with that path (the same file added twice goes twice). */
-  removeNewPicture(path: string): void {
+  /**
+   * A kept photo the stage's list already holds was handed to the photo store by a save whose
+   * upload was still on its way: it is no longer new (a second save would send it twice).
+   */
+  private async dropHandedOver(stage: MilestoneList, list: readonly DocumentList[]): Promise<void> {
+    const listed = new Set(
+      list.flatMap((type) => (type.picture ?? []).map((entry) => String(entry[0] ?? ''))),
+    );
+    const handed = this.current.newPictures.filter(([, path]) => listed.has(path));
+    if (handed.length === 0) return;
+    this.patch({ newPictures: this.current.newPictures.filter(([, path]) => !listed.has(path)) });
+    for (const [, path] of handed) {
+      await this.drafts.forget(stageIdOf(stage), path, { deleteFile: false }).catch((error: unknown) => {
+        log.error('The draft photo could not be taken off: ', error);
+      });
+    }
+  }
+
+  /**
+   * A photo just taken for a document type: kept at once (a copy in the app's files, listed for
+   * the stage) so that it survives leaving the screen, then shown at the end of the type's strip.
+   * When it cannot be kept it is shown from the camera's file, for this visit only.
+   */
+  async addPicture(stage: MilestoneList, typeId: number, path: string): Promise<void> {
+    let shown = path;
+    try {
+      shown = await this.drafts.keep(stageIdOf(stage), typeId, path);
+    } catch (error) {
+      log.error('The photo could not be kept for the stage: ', error);
+    }
+    this.patch({ newPictures: [...this.current.newPictures, [typeId, shown]] });
+  }
+
+  /** Drops every photo taken here with that path (the same file added twice goes twice), and its copy. */
+  async removeNewPicture(stage: MilestoneList, path: string): Promise<void> {
     this.patch({ newPictures: this.current.newPictures.filter(([, taken]) => taken !== path) });
+    try {
+      await this.drafts.forget(stageIdOf(stage), path, { deleteFile: true });
+    } catch (error) {
+      log.error('The removed photo could not be taken off: ', error);
+    }
   }
 
   removeListedPicture(ref: PictureRef): void {
@@ -225,7 +285,7 @@ export class MilestoneAddState {
       const os = await sharedPref.getOrderId();
       // A stage record without a milestone value is one without a milestone yet.
       let milestone = Number.isInteger(stage.milestone) ? stage.milestone! : 0;
-      const stageId = Number(stage.id ?? 0);
+      const stageId = stageIdOf(stage);
       const deviceId = await sharedPref.getDeviceId();
       const userId = await sharedPref.getUserID();
       const { comment, deleted, newPictures } = this.current;
@@ -281,6 +341,8 @@ export class MilestoneAddState {
           // Refused or unanswered, the photo stays stored and waits for the upload cycle.
           if (status !== 'success')
             log.info(`The photo "${path}" waits for upload (${status || 'sin respuesta'}).`);
+          // The photo store holds it now: it is no longer the screen's to keep.
+          await this.drafts.forget(stageId, path, { deleteFile: false });
         });
       }
       return { kind: 'saved' };

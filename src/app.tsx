@@ -49,6 +49,8 @@ import { MILESTONES_ADD_ROUTE } from './screens/milestones/add/milestones_add_ro
 import { GUARD_HOME_ROUTE } from './screens/tac/guard_home_route';
 import { HOME_TAC_ROUTE } from './screens/tac/home_tac_screen/home_tac_route';
 import { MILESTONES_ROUTE } from './screens/milestones/milestones_route';
+import { DatabaseConfig } from './services/database/database_config';
+import { DatabaseNavConfig } from './services/nav/database_nav/database_config';
 import { sharedPrefNav } from './services/nav/shared_preferences_nav';
 import { appNavigator } from './services/navigator';
 import { NotificationConnection } from './services/notification_connection';
@@ -65,9 +67,8 @@ const RestorePasswordScren = lazy(() =>
 const NotificationScreen = lazy(() =>
   import('./screens/notification/notification_screen').then((m) => ({ default: m.NotificationScreen })),
 );
-const HomeNavScreen = lazy(() =>
-  import('./screens/nav/home_nav/home_nav_screen').then((m) => ({ default: m.HomeNavScreen })),
-);
+const loadHomeNav = () => import('./screens/nav/home_nav/home_nav_screen');
+const HomeNavScreen = lazy(() => loadHomeNav().then((m) => ({ default: m.HomeNavScreen })));
 const HomeScreen = lazy(() => import('./screens/home/home_screen').then((m) => ({ default: m.HomeScreen })));
 const SettingsScreen = lazy(() =>
   import('./screens/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
@@ -216,6 +217,24 @@ async function getToken(): Promise<void> {
   log.info('TOKEN');
 }
 
+/**
+ * A driver with a stored nav sign-in is most likely bound for the nav home: while the splash
+ * decides, the home's code is fetched and both databases are opened (the SQL worker starts, its
+ * WASM compiles and the storage opens), so the home's first reads do not wait for them. A new
+ * driver's start does neither: the login needs none of it.
+ */
+export async function prepareSignedInStart(): Promise<void> {
+  if (!FlavorConfig.isNav() || (await sharedPref.getTokenNav()) === '') return;
+  const steps: [string, () => Promise<unknown>][] = [
+    ['the nav home', loadHomeNav],
+    ['the nav database', () => DatabaseNavConfig.dbNav.database],
+    ['the main database', () => DatabaseConfig.db.database],
+  ];
+  await Promise.all(
+    steps.map(([name, step]) => step().catch((error: unknown) => log.warn(`${name} could not be made ready:`, error))),
+  );
+}
+
 /** The start-up work of the app root, once per process. */
 export function startApp(appKey: GlobalKey, crashReports: CrashReports | undefined): void {
   // The hub opens dialogs and banners over the screens through what the app root mounts.
@@ -228,6 +247,7 @@ export function startApp(appKey: GlobalKey, crashReports: CrashReports | undefin
     SpeechService.instance.init().catch((error: unknown) => log.error('Error starting speech:', error));
   }
   AppBloc.instance.updateGlobalKey(appKey);
+  void prepareSignedInStart();
   try {
     const config = FlavorConfig.instance;
     log.info(`FLAVOR: ${config.name}`);

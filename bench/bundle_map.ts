@@ -1,12 +1,14 @@
 // `npx tsx bench/bundle_map.ts`: what each dependency and each of our own folders weighs in the
 // chunks the login page loads (the entry chunk and its static imports), from a production build
-// into a temporary folder. Each module's rendered code (after tree-shaking, before minifying) is
-// gzipped on its own, so the figures rank the parts; their sum is more than the chunk's own
-// gzipped size, which the last line gives.
+// into a temporary folder. Each module's rendered code (after tree-shaking) is minified and
+// gzipped on its own, so the figures rank the parts; gzipped apart they add up to more than the
+// chunk's own gzipped size, which the last line gives. BUNDLE_MAP_WHY=<part of a path> prints the
+// chain of imports that brings a module in; BUNDLE_MAP_MODULES=1 lists every module.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { minifySync } from 'rolldown/experimental';
 import { build, type Plugin, type Rolldown } from 'vite';
 
 const TOP = Number(process.env.BUNDLE_MAP_TOP ?? 25);
@@ -28,6 +30,16 @@ function groupOf(id: string): string {
   if (path.startsWith('..') || path === clean) return clean;
   const parts = path.split('/');
   return parts.length > 3 ? `${parts.slice(0, 3).join('/')}/…` : path;
+}
+
+/** A module's code as the build minifies it; a fragment the minifier cannot read stays as it is. */
+function minified(id: string, code: string): string {
+  try {
+    const result = minifySync(id.replace(/\?.*$/, '').replace(/\.tsx?$/, '.js'), code);
+    return result.errors.length === 0 ? result.code : code;
+  } catch {
+    return code;
+  }
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -90,7 +102,7 @@ async function main(): Promise<void> {
         const group = groupOf(id);
         const entryOf = groups.get(group) ?? { raw: 0, gzipped: 0, modules: 0 };
         entryOf.raw += module.renderedLength;
-        entryOf.gzipped += gzipSync(module.code, { level: 9 }).length;
+        entryOf.gzipped += gzipSync(minified(id, module.code), { level: 9 }).length;
         entryOf.modules += 1;
         groups.set(group, entryOf);
       }
@@ -112,9 +124,11 @@ async function main(): Promise<void> {
       const restGz = rest.reduce((total, [, g]) => total + g.gzipped, 0);
       console.log(`${kb(restGz).padStart(8)} ${''.padStart(8)} ${''.padStart(8)}  ${rest.length} more groups`);
     }
+    const ours = ranked.filter(([name]) => /^(src|mains)\//.test(name)).reduce((t, [, g]) => t + g.gzipped, 0);
+    console.log(`of which our own modules ${kb(ours)} KB, dependencies ${kb(sum - ours)} KB`);
     let chunkGz = 0;
     for (const chunk of initial.values()) chunkGz += gzipSync(chunk.code, { level: 9 }).length;
-    console.log(`sum of the parts ${kb(sum)} KB gzipped each apart; the chunks themselves ${kb(chunkGz)} KB gzipped`);
+    console.log(`sum of the parts ${kb(sum)} KB minified and gzipped each apart; the chunks themselves ${kb(chunkGz)} KB gzipped`);
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

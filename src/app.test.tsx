@@ -2,19 +2,9 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  App,
-  checkRouteArgument,
-  colorSwatch,
-  initializePushServices,
-  prepareSignedInStart,
-  themeProperties,
-} from './app';
+import { App, checkRouteArgument, colorSwatch, initializePushServices, themeProperties } from './app';
 import { NAV_FLAVOR_COLOR_RGB } from './flavor_config';
 import { setPlatformKind } from './platform/device/platform_kind';
-import { platform } from './platform/index';
-import { DatabaseConfig } from './services/database/database_config';
-import { DatabaseNavConfig } from './services/nav/database_nav/database_config';
 import { startBackendFixture, waitFor as waitUntil, type BackendFixture } from './services/api/backend_fixtures.testing';
 import { sharedPrefNav } from './services/nav/shared_preferences_nav';
 import { boundNavigator } from './services/navigator';
@@ -110,22 +100,6 @@ describe('App push start', () => {
     expect(fixture.platform.logSink.text).toContain(
       'App: Error starting the crash reports: Error: sin servicio',
     );
-  });
-});
-
-describe('App signed-in start', () => {
-  // What the nav home reads first is ready while the splash decides; a new driver's login is not
-  // burdened with opening (and so creating) both databases.
-  it.each([
-    ['a stored nav sign-in opens both databases', true],
-    ['no sign-in opens neither', false],
-  ])('%s', async (_case, signedIn) => {
-    fixture = await startBackendFixture({ signedIn });
-    const sql = platform('sql');
-    const paths = [await DatabaseNavConfig.dbNav.getPath(), await DatabaseConfig.db.getPath()];
-    for (const path of paths) expect(await sql.exists(path)).toBe(false);
-    await prepareSignedInStart();
-    for (const path of paths) expect(await sql.exists(path)).toBe(signedIn);
   });
 });
 

@@ -49,8 +49,6 @@ import { MILESTONES_ADD_ROUTE } from './screens/milestones/add/milestones_add_ro
 import { GUARD_HOME_ROUTE } from './screens/tac/guard_home_route';
 import { HOME_TAC_ROUTE } from './screens/tac/home_tac_screen/home_tac_route';
 import { MILESTONES_ROUTE } from './screens/milestones/milestones_route';
-import { DatabaseConfig } from './services/database/database_config';
-import { DatabaseNavConfig } from './services/nav/database_nav/database_config';
 import { sharedPrefNav } from './services/nav/shared_preferences_nav';
 import { appNavigator } from './services/navigator';
 import { NotificationConnection } from './services/notification_connection';
@@ -218,21 +216,13 @@ async function getToken(): Promise<void> {
 }
 
 /**
- * A driver with a stored nav sign-in is most likely bound for the nav home: while the splash
- * decides, the home's code is fetched and both databases are opened (the SQL worker starts, its
- * WASM compiles and the storage opens), so the home's first reads do not wait for them. A new
- * driver's start does neither: the login needs none of it.
+ * A driver with a stored nav sign-in is most likely bound for the nav home: its code is fetched
+ * while the splash decides, so the route does not wait for it. A new driver's login does not
+ * load it. (The start-up work already starts the SQL worker beside the first render.)
  */
-export async function prepareSignedInStart(): Promise<void> {
+export async function prefetchSignedInHome(): Promise<void> {
   if (!FlavorConfig.isNav() || (await sharedPref.getTokenNav()) === '') return;
-  const steps: [string, () => Promise<unknown>][] = [
-    ['the nav home', loadHomeNav],
-    ['the nav database', () => DatabaseNavConfig.dbNav.database],
-    ['the main database', () => DatabaseConfig.db.database],
-  ];
-  await Promise.all(
-    steps.map(([name, step]) => step().catch((error: unknown) => log.warn(`${name} could not be made ready:`, error))),
-  );
+  await loadHomeNav().catch((error: unknown) => log.warn('the nav home could not be fetched ahead:', error));
 }
 
 /** The start-up work of the app root, once per process. */
@@ -247,7 +237,7 @@ export function startApp(appKey: GlobalKey, crashReports: CrashReports | undefin
     SpeechService.instance.init().catch((error: unknown) => log.error('Error starting speech:', error));
   }
   AppBloc.instance.updateGlobalKey(appKey);
-  void prepareSignedInStart();
+  void prefetchSignedInHome();
   try {
     const config = FlavorConfig.instance;
     log.info(`FLAVOR: ${config.name}`);

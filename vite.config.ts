@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -27,6 +28,90 @@ function ionicPureWrappers(): Plugin {
         const bases =
           'const IonicReactComponent = React.Component, IonicReactPureComponent = React.PureComponent;\n';
         return bases + code.replace(heritage, 'extends IonicReact$1 {').replace(wrapper, '$1/*@__PURE__*/ ');
+      },
+    },
+  };
+}
+
+/**
+ * @ionic/react defines every component wrapper in one module, and a bundler places a module by
+ * which entries import it, not by which of its exports they use: a wrapper that only a lazy
+ * screen draws (the date picker, the refresher…) still shipped in the entry chunk, with the Ionic
+ * component it registers. Each plain wrapper is moved to a module of its own, and our modules
+ * import it from there, so it lands in the chunk of the screens that draw it.
+ */
+function ionicWrapperModules(): Plugin {
+  const prefix = '\0ionic-react-wrapper:';
+  const indexPath = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const block = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);\n/gm;
+  const coreImport = /^import \{ ([^}]+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm;
+  const ionicImport = /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g;
+  const wrappers = new Map<string, string>();
+
+  /** Splits the index: the wrappers' modules, and the index without them. */
+  const split = (code: string): string => {
+    const source = new Map<string, string>();
+    for (const [, names, from] of code.matchAll(coreImport)) {
+      for (const part of names!.split(',')) {
+        source.set(part.trim().split(/\s+as\s+/).at(-1)!, `import { ${part.trim()} } from '${from}';`);
+      }
+    }
+    const index = code.replace(block, (text, name: string) => {
+      const uses = [...new Set(text.match(/\b(?:Ion\w+\$1|defineCustomElement\$[\w$]+)(?![\w$])/g) ?? [])];
+      const imports = uses.map((local) => source.get(local));
+      // A wrapper with anything else in it stays where it is.
+      if (imports.some((line) => line === undefined) || /\bReact\.\w/.test(text.replace('react: React', ''))) return text;
+      wrappers.set(
+        name,
+        "import React from 'react';\n" +
+          "import { createComponent } from '@stencil/react-output-target/runtime';\n" +
+          `${[...new Set(imports)].join('\n')}\n` +
+          `export ${text}`,
+      );
+      return '';
+    });
+    // The index no longer exports what it no longer defines.
+    return index.replace(/^export \{([^}]*)\};$/gm, (line, names: string) => {
+      const kept = names.split(',').filter((name) => !wrappers.has(name.trim()));
+      return kept.length === names.split(',').length ? line : `export {${kept.join(',')} };`;
+    });
+  };
+
+  return {
+    name: 'ionic-wrapper-modules',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      const index = fileURLToPath(new URL('node_modules/@ionic/react/dist/index.js', import.meta.url));
+      split(readFileSync(index, 'utf8'));
+    },
+    resolveId: {
+      filter: { id: /^\0ionic-react-wrapper:/ },
+      handler: (id) => id,
+    },
+    load: {
+      filter: { id: /^\0ionic-react-wrapper:/ },
+      handler: (id) => wrappers.get(id.slice(prefix.length)) ?? null,
+    },
+    transform: {
+      filter: { id: /\.(?:[cm]?js|tsx?)$/ },
+      handler(code, id) {
+        if (indexPath.test(id)) return split(code);
+        if (id.includes('/node_modules/') || !code.includes("'@ionic/react'")) return null;
+        return code.replace(ionicImport, (statement, names: string) => {
+          const moved: string[] = [];
+          const kept: string[] = [];
+          for (const raw of names.split(',')) {
+            const name = raw.trim();
+            if (name === '') continue;
+            (wrappers.has(name.split(/\s+as\s+/)[0]!) ? moved : kept).push(name);
+          }
+          if (moved.length === 0) return statement;
+          return [
+            ...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []),
+            ...moved.map((name) => `import { ${name} } from '${prefix}${name.split(/\s+as\s+/)[0]}';`),
+          ].join(' ');
+        });
       },
     },
   };
@@ -87,7 +172,7 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [react(), ionicPureWrappers(), offlineShell],
+  plugins: [react(), ionicWrapperModules(), ionicPureWrappers(), offlineShell],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -15,13 +15,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
+import { buildEnv, e2ePorts } from '../e2e/ports';
 
 const SAMPLES = 7;
-/** Not the browser tests' port: a test run at the same time must not find this server. */
-const PORT = 4183;
+// Free ports of this run: the build points at this run's own backend, served on its own port.
+const PORTS = e2ePorts();
+const PORT = PORTS.preview;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const BLANK_PAGE = 'bench-blank.html';
-const LOGIN_TARGET_MS = 600;
+const LOGIN_TARGET_MS = 400;
 const HOME_TARGET_MS = 400;
 
 const device = devices['Pixel 7'];
@@ -84,6 +86,45 @@ const RECORD_SCREENS = `(() => {
   };
   requestAnimationFrame(check);
 })();`;
+
+/**
+ * The signed-in start, phase by phase: when the SQL worker is made and when it first answers
+ * (its script, the WASM compiled, the storage opened, the first statement), and, from the page's
+ * resource timings, when the entry chunk, the auth check and the nav home's chunk arrived.
+ */
+const PROFILE_START = `(() => {
+  const marks = {};
+  window.startProfile = marks;
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      if (String(url).includes('sql.worker') && marks.sqlWorkerMade === undefined) {
+        marks.sqlWorkerMade = performance.now();
+        this.addEventListener('message', () => { marks.sqlFirstAnswer ??= performance.now(); });
+      }
+    }
+  };
+})();`;
+
+/** The phases of one signed-in start, in ms from the navigation's start. */
+async function startProfile(page: Page): Promise<Record<string, number>> {
+  return page.evaluate<Record<string, number>>(`(() => {
+    const out = { ...window.startProfile };
+    const end = (test) => performance.getEntriesByType('resource').find((e) => test(e.name));
+    const nav = performance.getEntriesByType('navigation')[0];
+    if (nav !== undefined) out.htmlLoaded = nav.responseEnd;
+    const main = end((name) => /\\/assets\\/main-[^/]*\\.js$/.test(name));
+    if (main !== undefined) out.entryChunkLoaded = main.responseEnd;
+    const auth = end((name) => name.includes('check_user_auth'));
+    if (auth !== undefined) { out.authCheckSent = auth.startTime; out.authCheckAnswered = auth.responseEnd; }
+    const home = end((name) => /home_nav_screen-[^/]*\\.js$/.test(name));
+    if (home !== undefined) { out.homeChunkRequested = home.startTime; out.homeChunkLoaded = home.responseEnd; }
+    const dcl = nav?.domContentLoadedEventEnd;
+    if (dcl !== undefined) out.domContentLoaded = dcl;
+    return out;
+  })()`);
+}
 
 async function screenTimes(page: Page, until: 'login' | 'home'): Promise<Record<string, number>> {
   await page.goto(`${ORIGIN}/`);
@@ -164,8 +205,10 @@ async function reopen(profile: string, folder: string, sample: number): Promise<
   const context = await persistent(copy);
   try {
     await context.addInitScript(RECORD_SCREENS);
+    await context.addInitScript(PROFILE_START);
     const page = context.pages()[0] ?? (await context.newPage());
-    return await screenTimes(page, 'home');
+    const times = await screenTimes(page, 'home');
+    return { ...(await startProfile(page)), ...times };
   } finally {
     await context.close();
     rmSync(copy, { recursive: true, force: true });
@@ -207,7 +250,7 @@ async function backendOnDefaultPorts(): Promise<DevBackend> {
   const start = Date.now();
   for (;;) {
     try {
-      return await startDevBackend({ httpPort: 8787, mqttPort: 1888, wsPort: 1889 });
+      return await startDevBackend({ httpPort: PORTS.http, mqttPort: PORTS.mqtt, wsPort: PORTS.ws });
     } catch (error) {
       const inUse = (error as { code?: unknown }).code === 'EADDRINUSE';
       if (!inUse || Date.now() - start > 180_000) throw error;
@@ -228,7 +271,7 @@ async function main(): Promise<void> {
     const build = spawnSync(
       'npm',
       ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
-      { stdio: 'inherit' },
+      { stdio: 'inherit', env: { ...process.env, ...buildEnv(PORTS) } },
     );
     if (build.status !== 0) throw new Error('The build failed.');
     writeFileSync(
@@ -286,6 +329,23 @@ async function main(): Promise<void> {
     console.log(
       `existing databases (signed in), to the nav home:    ${summary(reopened.map((t) => t.home))}`,
     );
+    console.log('the signed-in start, phase by phase (median, ms from navigation start):');
+    const phases = [
+      ['page HTML loaded', 'htmlLoaded'],
+      ['entry chunk loaded', 'entryChunkLoaded'],
+      ['page scripts run (DOMContentLoaded)', 'domContentLoaded'],
+      ['splash on show', 'splash'],
+      ['auth check sent', 'authCheckSent'],
+      ['SQL worker made', 'sqlWorkerMade'],
+      ['auth check answered', 'authCheckAnswered'],
+      ['nav home chunk requested', 'homeChunkRequested'],
+      ['nav home chunk loaded', 'homeChunkLoaded'],
+      ['SQL worker first answer (WASM, storage, first statement)', 'sqlFirstAnswer'],
+      ['nav home on show', 'home'],
+    ] as const;
+    for (const [label, key] of phases) {
+      console.log(`  ${label.padEnd(58)} ${medianOf(reopened.map((t) => t[key])).toFixed(0).padStart(5)}`);
+    }
     console.log(
       `ratio login / target ${LOGIN_TARGET_MS} ms: ${(loginMs / LOGIN_TARGET_MS).toFixed(2)}x; ` +
         `ratio home / target ${HOME_TARGET_MS} ms: ${(homeMs / HOME_TARGET_MS).toFixed(2)}x; ` +

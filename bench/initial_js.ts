@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
+import { buildEnv, e2ePorts } from '../e2e/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -36,10 +37,14 @@ interface Loaded {
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const TARGET_KB = 200;
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvi-initial-js-'));
   try {
+    // The build points at free ports with no backend behind them, as on a phone without network:
+    // a backend another job runs on the default ports would hold its push stream open.
+    Object.assign(process.env, buildEnv(e2ePorts()));
     await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const port = await freePort();
     const server = await preview({
@@ -83,6 +88,13 @@ async function main(): Promise<void> {
       for (const o of others) console.log(`  (not JS) ${kb(o.gzipped).padStart(7)} gz  ${o.path}`);
       const total = scripts.reduce((sum, s) => sum + s.gzipped, 0);
       console.log(`initial JavaScript of the login: ${kb(total)} KB gzipped in ${scripts.length} files`);
+      // The SQL worker is the SQLite WASM's own loader and glue, which the WASM needs wherever it runs.
+      const app = scripts.filter((s) => !/\/sql\.worker-[^/]*\.js$/.test(s.path));
+      const appTotal = app.reduce((sum, s) => sum + s.gzipped, 0);
+      console.log(
+        `the same without the SQL WASM's worker: ${kb(appTotal)} KB gzipped in ${app.length} files ` +
+          `(target ${TARGET_KB} KB: ${appTotal / 1024 <= TARGET_KB ? 'met' : 'misses'})`,
+      );
     } finally {
       await browser.close();
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

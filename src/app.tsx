@@ -65,9 +65,8 @@ const RestorePasswordScren = lazy(() =>
 const NotificationScreen = lazy(() =>
   import('./screens/notification/notification_screen').then((m) => ({ default: m.NotificationScreen })),
 );
-const HomeNavScreen = lazy(() =>
-  import('./screens/nav/home_nav/home_nav_screen').then((m) => ({ default: m.HomeNavScreen })),
-);
+const loadHomeNav = () => import('./screens/nav/home_nav/home_nav_screen');
+const HomeNavScreen = lazy(() => loadHomeNav().then((m) => ({ default: m.HomeNavScreen })));
 const HomeScreen = lazy(() => import('./screens/home/home_screen').then((m) => ({ default: m.HomeScreen })));
 const SettingsScreen = lazy(() =>
   import('./screens/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
@@ -216,6 +215,16 @@ async function getToken(): Promise<void> {
   log.info('TOKEN');
 }
 
+/**
+ * A driver with a stored nav sign-in is most likely bound for the nav home: its code is fetched
+ * while the splash decides, so the route does not wait for it. A new driver's login does not
+ * load it. (The start-up work already starts the SQL worker beside the first render.)
+ */
+export async function prefetchSignedInHome(): Promise<void> {
+  if (!FlavorConfig.isNav() || (await sharedPref.getTokenNav()) === '') return;
+  await loadHomeNav().catch((error: unknown) => log.warn('the nav home could not be fetched ahead:', error));
+}
+
 /** The start-up work of the app root, once per process. */
 export function startApp(appKey: GlobalKey, crashReports: CrashReports | undefined): void {
   // The hub opens dialogs and banners over the screens through what the app root mounts.
@@ -228,6 +237,7 @@ export function startApp(appKey: GlobalKey, crashReports: CrashReports | undefin
     SpeechService.instance.init().catch((error: unknown) => log.error('Error starting speech:', error));
   }
   AppBloc.instance.updateGlobalKey(appKey);
+  void prefetchSignedInHome();
   try {
     const config = FlavorConfig.instance;
     log.info(`FLAVOR: ${config.name}`);

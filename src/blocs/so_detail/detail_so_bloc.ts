@@ -239,11 +239,8 @@ export class DetailSOBloc {
     comment: string,
     type: number,
   ): Promise<{ kept: boolean; delivered: boolean }> {
-    const order = this.serviceOrder;
-    const nothing = { kept: false, delivered: false };
-    if (order === undefined) return nothing;
+    if (this.serviceOrder === undefined) return { kept: false, delivered: false };
     const stored = file === undefined ? undefined : await this.deps.compress(file);
-    if (stored === undefined && emptyString(comment)) return nothing;
     return this.send(stored, comment, type);
   }
 

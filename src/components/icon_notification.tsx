@@ -100,7 +100,7 @@ export function CountBadge({
     border: '1.5px solid #ffffff',
     background: cssColor(color),
     color: '#ffffff',
-    fontSize: 11,
+    fontSize: '0.6875rem',
     fontWeight: 600,
     lineHeight: 1,
   };

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { responsiveUtils } from '../../utils/responsive_utils';
 import { EdgeInsets } from './edge_insets';
+import { rem } from '../../utils/css_units';
 
 /** The label size of the main and second buttons: 16 on a very narrow screen, 17 otherwise. */
 export function buttonTextSize(): number {
@@ -31,7 +32,7 @@ export function roundedButtonStyle(
     padding: EdgeInsets.toCss(padding),
     border: 'none',
     borderRadius: 25,
-    fontSize: buttonTextSize(),
+    fontSize: rem(buttonTextSize()),
     fontFamily: 'inherit',
     cursor: enabled ? 'pointer' : 'default',
   };

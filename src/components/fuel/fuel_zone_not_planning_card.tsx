@@ -35,7 +35,7 @@ export const rowStyle: CSSProperties = {
   gap: 8,
   minHeight: 40,
   padding: '4px 12px',
-  fontSize: 14,
+  fontSize: '0.875rem',
 };
 
 export interface VehicleFuelingRowProps {
@@ -70,16 +70,27 @@ export interface FuelZoneNotPlanningCardProps {
 }
 
 /** The fuelings of a program that its vehicle planning did not foresee; starts closed. */
-export function FuelZoneNotPlanningCard({ vehiclesFueling, totalLiterDispatched }: FuelZoneNotPlanningCardProps) {
+export function FuelZoneNotPlanningCard({
+  vehiclesFueling,
+  totalLiterDispatched,
+}: FuelZoneNotPlanningCardProps) {
   const [expanded, setExpanded] = useState(false);
   return (
     <section style={cardStyle} aria-label={NOT_PLANNING_TITLE}>
       <div style={headerStyle}>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <PlaceIcon size={22} />
-          <strong style={{ fontSize: 15 }}>{NOT_PLANNING_TITLE}</strong>
+          <strong style={{ fontSize: '0.9375rem' }}>{NOT_PLANNING_TITLE}</strong>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14, whiteSpace: 'nowrap' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            fontSize: '0.875rem',
+            whiteSpace: 'nowrap',
+          }}
+        >
           <FuelPumpIcon size={16} />
           <span data-testid="not-planning-total">{`${(totalLiterDispatched ?? 0).toFixed(1)} lt`}</span>
         </div>

@@ -65,8 +65,8 @@ export function BannerModal({ dialog }: { dialog: DialogController<unknown> }) {
   return (
     <div role="dialog" aria-modal="true" aria-label={BANNER_TITLE} style={frame}>
       <div style={card}>
-        <h2 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{BANNER_TITLE}</h2>
-        <p style={{ margin: '10px 0 6px', fontSize: 16, lineHeight: 1.35, whiteSpace: 'pre-line' }}>
+        <h2 style={{ margin: 0, fontSize: '1.5rem', fontWeight: 700 }}>{BANNER_TITLE}</h2>
+        <p style={{ margin: '10px 0 6px', fontSize: '1rem', lineHeight: 1.35, whiteSpace: 'pre-line' }}>
           {BANNER_TEXT}
         </p>
         <ul style={{ listStyle: 'none', margin: 0, padding: '0 4px' }}>
@@ -75,7 +75,7 @@ export function BannerModal({ dialog }: { dialog: DialogController<unknown> }) {
               <span style={{ flex: '0 0 auto', display: 'flex' }}>
                 <SvgAsset path={feature.icon} color={0xffffffff} size={30} />
               </span>
-              <span style={{ fontSize: 16, lineHeight: 1.3 }}>{feature.text}</span>
+              <span style={{ fontSize: '1rem', lineHeight: 1.3 }}>{feature.text}</span>
             </li>
           ))}
         </ul>

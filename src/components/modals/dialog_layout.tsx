@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 /** Texts of the general dialogs. */
 export const messageStyle: CSSProperties = {
   margin: '15px 0',
-  fontSize: 16,
+  fontSize: '1rem',
   lineHeight: 1.35,
   color: '#333638',
   textAlign: 'center',

@@ -73,7 +73,7 @@ export function TripButton({
     borderRadius: 25,
     background: cssColor(inTrip ? STOP_COLOUR : flavorColor()),
     color: '#ffffff',
-    fontSize: 20,
+    fontSize: '1.25rem',
     fontFamily: 'inherit',
     boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
     cursor: busy ? 'default' : 'pointer',
@@ -128,7 +128,7 @@ function CountIcon({ count }: { count: 1 | 2 | 3 }) {
         borderRadius: 5,
         color: cssColor(ROUTE_TEXT),
         fontWeight: 700,
-        fontSize: 15,
+        fontSize: '0.9375rem',
       }}
     >
       {count}
@@ -241,14 +241,21 @@ export interface ServiceAssignedContentProps {
 }
 
 /** The card of an assigned service order: the trips line, the route band and the order's data. */
-export function ServiceAssignedContent({ item, index, tripsCount, inTrip, button, onRestart }: ServiceAssignedContentProps) {
+export function ServiceAssignedContent({
+  item,
+  index,
+  tripsCount,
+  inTrip,
+  button,
+  onRestart,
+}: ServiceAssignedContentProps) {
   const assigned = item.serviceOrder?.status === STATUS_ASSIGNED;
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }} data-testid="service-assigned-card">
       {index === 0 ? <div style={{ height: 20 }} /> : null}
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         {index === 0 || inTrip ? (
-          <span style={{ fontSize: 20, fontWeight: 700, color: cssColor(DARK) }}>
+          <span style={{ fontSize: '1.25rem', fontWeight: 700, color: cssColor(DARK) }}>
             Tienes {tripsCount} viajes por realizar
           </span>
         ) : (
@@ -260,7 +267,14 @@ export function ServiceAssignedContent({ item, index, tripsCount, inTrip, button
             aria-label="Actualizar"
             data-testid="restart-trip"
             onClick={onRestart}
-            style={{ width: 48, height: 48, padding: 4, border: 'none', background: 'none', cursor: 'pointer' }}
+            style={{
+              width: 48,
+              height: 48,
+              padding: 4,
+              border: 'none',
+              background: 'none',
+              cursor: 'pointer',
+            }}
           >
             <svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
               <path

@@ -36,7 +36,7 @@ export function LecturePageFrame({
         <IonToolbar style={toolbar}>
           <IonButtons slot="start">
             <IonButton onClick={() => appNavigator().pop()} aria-label="Volver" data-testid={backTestId}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: 'center' }}>{title}</IonTitle>

@@ -132,8 +132,8 @@ export function LoginField({
     top: -9,
     left: 12,
     padding: '0 4px',
-    fontSize: 13,
-    lineHeight: '16px',
+    fontSize: '0.8125rem',
+    lineHeight: '1rem',
     color: '#ffffff',
     background,
   };
@@ -145,7 +145,7 @@ export function LoginField({
     outline: 'none',
     background: 'transparent',
     color: '#ffffff',
-    fontSize: 17,
+    fontSize: '1.0625rem',
     fontFamily: 'inherit',
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -184,7 +184,7 @@ export function LoginField({
 /** "¿Tienes dudas? Contacta con el" and the link to the help centre below it. */
 export function HelpCentreBlock({ onPressed }: { onPressed: () => void }) {
   return (
-    <div style={{ marginTop: 20, textAlign: 'center', fontSize: 15 }}>
+    <div style={{ marginTop: 20, textAlign: 'center', fontSize: '0.9375rem' }}>
       <div>{HELP_QUESTION}</div>
       <div style={{ marginTop: 4 }}>{textButton(onPressed, HELP_LINK, { color: 0xffffffff, size: 15 })}</div>
     </div>

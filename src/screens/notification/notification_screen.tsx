@@ -72,9 +72,13 @@ function NotificationRow({ notification }: { notification: PushNotification }) {
         data-testid="notification-row"
         data-viewed={notification.status === VIEWED}
       >
-        <strong style={{ fontSize: 16 }}>{StringUtils.capitalize(notification.title ?? 'error')}</strong>
-        <span style={{ fontSize: 15 }}>{StringUtils.capitalize(notification.subtitle ?? 'error')}</span>
-        <span style={{ fontSize: 12, color: '#616161' }}>{dateTimeToSince(notification.creationDate)}</span>
+        <strong style={{ fontSize: '1rem' }}>{StringUtils.capitalize(notification.title ?? 'error')}</strong>
+        <span style={{ fontSize: '0.9375rem' }}>
+          {StringUtils.capitalize(notification.subtitle ?? 'error')}
+        </span>
+        <span style={{ fontSize: '0.75rem', color: '#616161' }}>
+          {dateTimeToSince(notification.creationDate)}
+        </span>
       </button>
       <div style={{ height: 1, background: '#e0e0e0' }} />
     </li>
@@ -179,7 +183,7 @@ export function NotificationScreen({ makeBloc = newBloc }: NotificationScreenPro
               aria-label="Volver"
               data-testid="notification-back"
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: 'center' }}>{NOTIFICATION_SCREEN_TITLE}</IonTitle>

@@ -69,7 +69,7 @@ export function SettingsScreen({ makeBloc = () => new SettingsBloc() }: { makeBl
         <IonToolbar style={toolbar}>
           <IonButtons slot="start">
             <IonButton onClick={() => appNavigator().pop()} aria-label="Volver" data-testid="settings-back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: 'center' }}>{SETTINGS_TITLE}</IonTitle>

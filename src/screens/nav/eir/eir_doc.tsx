@@ -6,11 +6,13 @@ const GREY = '#8f8d8e';
 /** The separator's grey at 65 % opacity. */
 const LINE_GREY = 'rgba(143, 141, 142, 0.65)';
 
-const textStyle: CSSProperties = { color: GREY, fontSize: 16, margin: 0, lineHeight: 1.3 };
+const textStyle: CSSProperties = { color: GREY, fontSize: '1rem', margin: 0, lineHeight: 1.3 };
 
 function Title({ text }: { text: string }) {
   return (
-    <p style={{ ...textStyle, fontSize: 17, fontWeight: 400, textAlign: 'center', width: '100%' }}>{text}</p>
+    <p style={{ ...textStyle, fontSize: '1.0625rem', fontWeight: 400, textAlign: 'center', width: '100%' }}>
+      {text}
+    </p>
   );
 }
 
@@ -88,7 +90,7 @@ export function EIRDoc({ record }: { record: ContainerN4 }) {
       <div style={{ ...column, alignItems: 'center', textAlign: 'center' }}>
         <Separator marginTop={15} marginBottom={15} />
         {layout.footer.map((sentence) => (
-          <p key={sentence} style={{ ...textStyle, fontSize: 14 }}>
+          <p key={sentence} style={{ ...textStyle, fontSize: '0.875rem' }}>
             {sentence}
           </p>
         ))}

@@ -53,20 +53,34 @@ function CategoryHeader({ categoryInt }: { categoryInt: number | undefined }) {
     padding: '10px 0',
     borderRadius: 12,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: '1rem',
     fontWeight: 500,
     background: selected ? colour : 'transparent',
     color: selected ? '#ffffff' : '#757575',
   });
   return (
+    // It shows the record's category, which the driver does not change: a read-only choice.
     <div
       data-testid="eir-category"
+      role="radiogroup"
+      aria-label="Categoría"
+      aria-readonly="true"
       style={{ display: 'flex', background: LIGHT_GREY, borderRadius: 12, margin: '16px 16px 0' }}
     >
-      <div style={segment(categoryInt === 2)} data-selected={categoryInt === 2}>
+      <div
+        style={segment(categoryInt === 2)}
+        data-selected={categoryInt === 2}
+        role="radio"
+        aria-checked={categoryInt === 2}
+      >
         Importación
       </div>
-      <div style={segment(categoryInt === 1)} data-selected={categoryInt === 1}>
+      <div
+        style={segment(categoryInt === 1)}
+        data-selected={categoryInt === 1}
+        role="radio"
+        aria-checked={categoryInt === 1}
+      >
         Exportación
       </div>
     </div>
@@ -80,11 +94,11 @@ function ObservationBox({ record }: { record: ContainerN4 }) {
       data-testid="eir-observation"
       style={{ background: LIGHT_GREY, borderRadius: 12, padding: 14, margin: '0 16px', color: '#424242' }}
     >
-      <p style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>Observaciones: </p>
-      <p style={{ margin: '6px 0', fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <p style={{ margin: 0, fontSize: '1rem', fontWeight: 600 }}>Observaciones: </p>
+      <p style={{ margin: '6px 0', fontSize: '1rem', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
         {record.observations}
       </p>
-      <p style={{ margin: 0, fontSize: 14, textAlign: 'right' }}>{record.observationsDateStr}</p>
+      <p style={{ margin: 0, fontSize: '0.875rem', textAlign: 'right' }}>{record.observationsDateStr}</p>
     </div>
   );
 }
@@ -109,7 +123,7 @@ function Body({ state }: { state: EirScreenState }) {
     case 'missing':
       return (
         <div style={centred}>
-          <p style={{ margin: 0, fontSize: 18 }}>{ERROR_MODAL_DEFAULT_MESSAGE}</p>
+          <p style={{ margin: 0, fontSize: '1.125rem' }}>{ERROR_MODAL_DEFAULT_MESSAGE}</p>
         </div>
       );
     case 'record':
@@ -230,7 +244,7 @@ export function EIRScreen() {
         >
           <IonButtons slot="start">
             <IonButton aria-label="Volver atrás" onClick={() => appNavigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ textAlign: 'center', color: '#ffffff', paddingInlineEnd: 56 }}>

@@ -74,7 +74,7 @@ const rowStyle: CSSProperties = {
   border: 'none',
   background: 'none',
   color: cssColor(GREY),
-  fontSize: 16,
+  fontSize: '1rem',
   fontFamily: 'inherit',
   textAlign: 'left',
   cursor: 'pointer',
@@ -229,7 +229,7 @@ export function SideBarMenuNav({ open, close, selectTab, openSos, bloc: givenBlo
     );
   }
   if (data.kind === 'failed') {
-    return <p style={{ margin: 20, fontSize: 16, color: '#333638' }}>{data.message}</p>;
+    return <p style={{ margin: 20, fontSize: '1rem', color: '#333638' }}>{data.message}</p>;
   }
   const user = data.info.user;
   return (
@@ -242,7 +242,7 @@ export function SideBarMenuNav({ open, close, selectTab, openSos, bloc: givenBlo
         </button>
         <Avatar info={data.info} />
         <div
-          style={{ fontSize: 18, fontWeight: 600, lineHeight: 1.25, paddingRight: 24 }}
+          style={{ fontSize: '1.125rem', fontWeight: 600, lineHeight: 1.25, paddingRight: 24 }}
           data-testid="sidebar-name"
         >
           {user?.name ?? ''}
@@ -283,7 +283,13 @@ export function SideBarMenuNav({ open, close, selectTab, openSos, bloc: givenBlo
               }}
             >
               <SvgAsset path="assets/icons_nav/bell.svg" color={GREY} size={24} />
-              <CountBadge count={unviewed} color={BADGE_GREEN} top={-4} right={-8} testId="sidebar-notification-badge" />
+              <CountBadge
+                count={unviewed}
+                color={BADGE_GREEN}
+                top={-4}
+                right={-8}
+                testId="sidebar-notification-badge"
+              />
             </button>
           </span>
           <button

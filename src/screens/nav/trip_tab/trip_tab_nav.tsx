@@ -62,7 +62,13 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
     return (
       <div
         data-testid="trip-tab"
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', background: '#ffffff' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+          background: '#ffffff',
+        }}
       >
         <IonSpinner name="circular" aria-label="Cargando" style={{ color: colour }} />
       </div>
@@ -70,8 +76,16 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
   }
 
   const cancelButton = data.tripTracking ? (
-    <div style={{ position: 'absolute', right: 16, bottom: 16, display: 'flex' }} data-testid="cancel-trip-button">
-      <PrimaryButton text="Cancelar" color={STOP_COLOUR} shadow onPressed={() => void screen.cancelButtonAction()} />
+    <div
+      style={{ position: 'absolute', right: 16, bottom: 16, display: 'flex' }}
+      data-testid="cancel-trip-button"
+    >
+      <PrimaryButton
+        text="Cancelar"
+        color={STOP_COLOUR}
+        shadow
+        onPressed={() => void screen.cancelButtonAction()}
+      />
     </div>
   ) : null;
 
@@ -84,12 +98,15 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
     const zone = data.containerN4?.zoneStacking;
     const lastZone = data.lastZone;
     const origin =
-      lastZone?.id !== undefined && lastZone.id !== data.containerN4?.deliveryZone ? lastZone.initials : undefined;
+      lastZone?.id !== undefined && lastZone.id !== data.containerN4?.deliveryZone
+        ? lastZone.initials
+        : undefined;
     const lift = view.showRouteInfo ? 190 : 20;
     content = (
       <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }} data-testid="trip-map-face">
         <MapView
           testId="trip-map"
+          label="Mapa con la ruta del viaje"
           initialCameraPosition={INITIAL_CAMERA}
           styleString={TRIP_MAP_STYLE}
           onMapCreated={(controller) => screen.onMapCreated(controller)}
@@ -101,11 +118,28 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
           <ServiceOrderInfoCard data={data} />
         </div>
         {data.tripTracking && (
-          <div style={{ position: 'absolute', right: 16, bottom: lift, display: 'flex' }} data-testid="finish-trip-button">
-            <PrimaryButton text="Finalizar" color={STOP_COLOUR} shadow onPressed={() => void screen.finishButtonAction()} />
+          <div
+            style={{ position: 'absolute', right: 16, bottom: lift, display: 'flex' }}
+            data-testid="finish-trip-button"
+          >
+            <PrimaryButton
+              text="Finalizar"
+              color={STOP_COLOUR}
+              shadow
+              onPressed={() => void screen.finishButtonAction()}
+            />
           </div>
         )}
-        <div style={{ position: 'absolute', left: 16, bottom: lift, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div
+          style={{
+            position: 'absolute',
+            left: 16,
+            bottom: lift,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+          }}
+        >
           {view.showPositionButton && (
             <button
               type="button"
@@ -128,7 +162,11 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
                 screen.routeInfoButtonAction();
               }}
             >
-              <IonIcon icon={informationCircleOutline} style={{ fontSize: 28, color: '#757575' }} />
+              <IonIcon
+                aria-hidden="true"
+                icon={informationCircleOutline}
+                style={{ fontSize: 28, color: '#757575' }}
+              />
             </button>
           )}
         </div>
@@ -165,12 +203,20 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="trip-tab">
       <div
         data-testid="trip-top-bar"
-        style={{ flex: '0 0 auto', padding: '6px 22px 16px', background: colour, color: '#ffffff', borderRadius: '0 0 18px 18px' }}
+        style={{
+          flex: '0 0 auto',
+          padding: '6px 22px 16px',
+          background: colour,
+          color: '#ffffff',
+          borderRadius: '0 0 18px 18px',
+        }}
       >
-        <div style={{ fontSize: 16 }}>Hola, {data.user?.name ?? ''}</div>
-        <div style={{ fontSize: 22, fontWeight: 700 }}>¡Bienvenido!</div>
+        <div style={{ fontSize: '1rem' }}>Hola, {data.user?.name ?? ''}</div>
+        <div style={{ fontSize: '1.375rem', fontWeight: 700 }}>¡Bienvenido!</div>
       </div>
-      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', background: '#ffffff' }}>{content}</div>
+      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', background: '#ffffff' }}>
+        {content}
+      </div>
     </div>
   );
 }

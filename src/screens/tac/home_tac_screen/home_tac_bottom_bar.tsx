@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { SvgAsset } from '../../../components/svg_asset';
 import { cssColor } from '../../../utils/color_utils';
+import { rem } from '../../../utils/css_units';
 
 export interface TacBottomItem {
   readonly title: string;
@@ -55,7 +56,7 @@ export function HomeTacBottomBar({ items, current, colors, compact, onTap }: Hom
           border: 'none',
           background: 'none',
           fontFamily: 'inherit',
-          fontSize: compact ? 11 : 13,
+          fontSize: rem(compact ? 11 : 13),
           fontWeight: position === current ? 700 : 500,
           color: cssColor(color),
           cursor: 'pointer',

@@ -37,7 +37,7 @@ export function TacUserHeader({
     background: 'none',
     color: '#ffffff',
     fontFamily: 'inherit',
-    fontSize: 13,
+    fontSize: '0.8125rem',
     cursor: 'pointer',
   };
   const bubble: CSSProperties = {
@@ -63,10 +63,13 @@ export function TacUserHeader({
         <UserAvatar user={user} size={64} testId="tac-header-avatar" />
       </button>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <p style={{ margin: 0, fontSize: 18, fontWeight: 700, lineHeight: 1.25 }} data-testid="tac-greeting">
+        <p
+          style={{ margin: 0, fontSize: '1.125rem', fontWeight: 700, lineHeight: 1.25 }}
+          data-testid="tac-greeting"
+        >
           {`Hola, ${user.name ?? ''}`}
         </p>
-        <p style={{ margin: '2px 0 0', fontSize: 14, opacity: 0.9 }}>¿Cómo te encuentras hoy?</p>
+        <p style={{ margin: '2px 0 0', fontSize: '0.875rem', opacity: 0.9 }}>¿Cómo te encuentras hoy?</p>
         <button type="button" style={edit} onClick={onEditProfile}>
           <SvgAsset path="assets/icons/tac/edit-3.svg" color={0xffffffff} size={14} />
           Editar perfil
@@ -77,10 +80,12 @@ export function TacUserHeader({
         style={bubble}
         onClick={onScore}
         data-testid="tac-score-bubble"
-        aria-label="Ver detalle de puntos"
+        aria-label={`${String(user.scoreTac ?? 0)} DP pts, ver detalle de puntos`}
       >
-        <span style={{ fontSize: 22, fontWeight: 700, lineHeight: 1 }}>{String(user.scoreTac ?? 0)}</span>
-        <span style={{ fontSize: 12 }}>DP pts</span>
+        <span style={{ fontSize: '1.375rem', fontWeight: 700, lineHeight: 1 }}>
+          {String(user.scoreTac ?? 0)}
+        </span>
+        <span style={{ fontSize: '0.75rem' }}>DP pts</span>
       </button>
     </div>
   );
@@ -102,9 +107,9 @@ export function TacTitleBand({
 }) {
   return (
     <div style={bandStyle(color, radius, bottomPadding)} data-testid="tac-title-band">
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, minHeight: 28 }}>{title}</h1>
+      <h1 style={{ margin: 0, fontSize: '1.375rem', fontWeight: 700, minHeight: 28 }}>{title}</h1>
       {subtitle === undefined ? null : (
-        <p style={{ margin: '4px 0 0', fontSize: 14, opacity: 0.9 }}>{subtitle}</p>
+        <p style={{ margin: '4px 0 0', fontSize: '0.875rem', opacity: 0.9 }}>{subtitle}</p>
       )}
     </div>
   );

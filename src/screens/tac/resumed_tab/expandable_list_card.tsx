@@ -34,7 +34,7 @@ function ExpandableListCard({
     border: 'none',
     background: 'none',
     fontFamily: 'inherit',
-    fontSize: 17,
+    fontSize: '1.0625rem',
     fontWeight: 700,
     color: expanded ? '#000000' : GREY,
     cursor: 'pointer',
@@ -56,7 +56,7 @@ function ExpandableListCard({
       </button>
       <ExpandedSection expand={expanded}>
         {entries.length === 0 ? (
-          <p style={{ margin: '6px 0', fontSize: 14, color: '#6b6b6b' }}>{emptyText}</p>
+          <p style={{ margin: '6px 0', fontSize: '0.875rem', color: '#6b6b6b' }}>{emptyText}</p>
         ) : (
           entries.map((entry, index) => (
             <Fragment key={index}>
@@ -70,14 +70,14 @@ function ExpandableListCard({
   );
 }
 
-const entryRow: CSSProperties = { display: 'flex', gap: 12, padding: '10px 0', fontSize: 14 };
+const entryRow: CSSProperties = { display: 'flex', gap: 12, padding: '10px 0', fontSize: '0.875rem' };
 const sideColumn: CSSProperties = {
   flex: '0 0 auto',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'flex-end',
   color: '#6b6b6b',
-  fontSize: 13,
+  fontSize: '0.8125rem',
   lineHeight: 1.35,
 };
 

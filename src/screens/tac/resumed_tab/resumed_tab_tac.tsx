@@ -200,7 +200,7 @@ export function ResumedTabTac({
       <IonRefresher slot="fixed" ref={refresher}>
         <IonRefresherContent />
       </IonRefresher>
-      <p style={{ margin: 0, padding: '16px 16px 12px', color: '#8a8a8a', fontSize: 15 }}>
+      <p style={{ margin: 0, padding: '16px 16px 12px', color: '#8a8a8a', fontSize: '0.9375rem' }}>
         {RESUMED_HEADING}
       </p>
       <div style={{ display: 'flex', gap: 12, padding: '0 16px 16px' }}>

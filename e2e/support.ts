@@ -368,6 +368,9 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         if (box.width < 2 || box.height < 2) continue;
         for (const line of lines) {
           if (control.contains(line.element) || line.element.contains(control)) continue;
+          // A field's own label stands in its box, as drawn.
+          const label = line.element.closest('label');
+          if (label !== null && label.control === control) continue;
           if (meets(box, line.rect)) overlaps.push(`${describe(control)} over ${describe(line.element)}`);
         }
       }

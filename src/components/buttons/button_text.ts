@@ -27,7 +27,9 @@ export function roundedButtonStyle(
     alignItems: 'center',
     justifyContent: 'center',
     width: expand === true ? '100%' : undefined,
-    minWidth: 0,
+    // Never narrower than its longest word: a label wraps between words, never inside one.
+    minWidth: 'min-content',
+    maxWidth: '100%',
     boxSizing: 'border-box',
     padding: EdgeInsets.toCss(padding),
     border: 'none',

@@ -32,7 +32,8 @@ export function BannerModal({ dialog }: { dialog: DialogController<unknown> }) {
     width: '100%',
     maxHeight: '100%',
     overflowY: 'auto',
-    padding: '28px 22px 24px',
+    // 22 pixels aside on a phone; less on a narrower screen, to leave the text room.
+    padding: '28px min(22px, calc(100vw / 17.72)) 24px',
     borderRadius: 24,
     background: colour,
     color: '#ffffff',

@@ -11,8 +11,17 @@ export interface DialogCardProps {
   onClick?: (event: MouseEvent<HTMLDivElement>) => void;
 }
 
+/** 20 pixels on a phone; on a narrower screen (a zoomed one) less, to leave the text room. */
+const DEFAULT_PADDING = 'min(20px, calc(100vw / 19.5))';
+
 /** The white card of a dialog. */
-export function DialogCard({ children, radius = 24, padding = 20, label, onClick }: DialogCardProps) {
+export function DialogCard({
+  children,
+  radius = 24,
+  padding = DEFAULT_PADDING,
+  label,
+  onClick,
+}: DialogCardProps) {
   const style: CSSProperties = {
     position: 'relative',
     boxSizing: 'border-box',

@@ -38,7 +38,8 @@ function DialogLayer({
     alignItems: 'center',
     justifyContent: 'center',
     boxSizing: 'border-box',
-    padding: 24,
+    // 24 pixels on a phone; on a narrower screen (a zoomed one) less, to leave the dialog room.
+    padding: 'min(24px, calc(100vw / 16.25))',
     background: 'rgba(0, 0, 0, 0.54)',
   };
   const onClick = (event: MouseEvent<HTMLDivElement>) => {

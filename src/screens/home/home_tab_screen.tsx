@@ -85,7 +85,11 @@ function InfoUser({ item, onAvatar }: { item: HomeTabMainResponse; onAvatar: () 
       >
         <HomeAvatar user={item.user} hasAvatarFile={item.hasAvatarFile} size={40} />
       </button>
-      <span style={{ color: '#ffffff', fontSize: '1.25rem', fontWeight: 700, overflowWrap: 'anywhere' }}>
+      <span
+        style={{ color: '#ffffff', fontSize: '1.25rem', fontWeight: 700, overflowWrap: 'break-word' }}
+        role="heading"
+        aria-level={1}
+      >
         Hola, {item.user.name ?? ''}
       </span>
     </div>

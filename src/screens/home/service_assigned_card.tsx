@@ -138,7 +138,7 @@ function CountIcon({ count }: { count: 1 | 2 | 3 }) {
 
 const label: CSSProperties = { fontWeight: 700, color: cssColor(DARK) };
 const value: CSSProperties = { fontWeight: 700, color: cssColor(VALUE) };
-const address: CSSProperties = { fontWeight: 700, color: cssColor(ADDRESS), overflowWrap: 'anywhere' };
+const address: CSSProperties = { fontWeight: 700, color: cssColor(ADDRESS), overflowWrap: 'break-word' };
 
 /** The coloured band with the number of stops and the route. */
 function ServiceRoute({ item }: { item: HomeTabMainResponse }) {

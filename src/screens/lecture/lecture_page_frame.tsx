@@ -39,7 +39,9 @@ export function LecturePageFrame({
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{title}</IonTitle>
+          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center' }}>
+            <span style={{ whiteSpace: 'normal' }}>{title}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <span style={{ display: 'inline-block', width: 48 }} />
           </IonButtons>

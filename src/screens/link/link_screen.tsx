@@ -193,7 +193,9 @@ export function LinkScreen() {
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center', color: '#ffffff' }}>{LINK_TITLE}</IonTitle>
+          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center', color: '#ffffff' }}>
+            <span style={{ whiteSpace: 'normal' }}>{LINK_TITLE}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <span style={{ display: 'inline-block', width: 48 }} />
           </IonButtons>

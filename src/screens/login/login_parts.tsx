@@ -78,7 +78,8 @@ export function loginPageStyle(keyboardVisible: boolean, bottom: number): CSSPro
 export function LoginLogo({ hidden, height }: { hidden: boolean; height: number }) {
   if (hidden) return null;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
+    // The logo is the screen's title.
+    <div style={{ display: 'flex', justifyContent: 'center' }} role="heading" aria-level={1}>
       <img src={assetUrl(LOGO_ASSET)} alt="Orvi" style={{ width: '70%', height, objectFit: 'contain' }} />
     </div>
   );

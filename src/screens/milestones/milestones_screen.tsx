@@ -157,8 +157,22 @@ function TimelineRow({
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 28 }}>
         {marker}
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-      {button !== undefined && <div style={{ alignSelf: 'center' }}>{button}</div>}
+      {/* With large text the button goes under the stage's texts instead of squeezing them. */}
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          alignSelf: 'stretch',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 12,
+          rowGap: 8,
+        }}
+      >
+        <div style={{ flex: '1 1 8em', minWidth: 0, alignSelf: 'flex-start' }}>{children}</div>
+        {button !== undefined && <div>{button}</div>}
+      </div>
     </div>
   );
 }
@@ -206,7 +220,7 @@ function StageTexts({ title, subtitle }: { title: string; subtitle: string }) {
           WebkitLineClamp: 5,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
-          overflowWrap: 'anywhere',
+          overflowWrap: 'break-word',
         }}
       >
         {title}
@@ -685,13 +699,15 @@ export function MilestonesRouteScreen() {
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ color: '#ffffff' }}>
-            <div data-testid="milestones-title">
-              {orderId === 0 ? MILESTONES_TITLE : `${MILESTONES_TITLE} OS ${String(orderId)}`}
-            </div>
-            <div style={{ fontSize: '0.75rem', fontWeight: 400, opacity: 0.85 }}>
-              Presione para añadir los hitos a su viaje
-            </div>
+          <IonTitle role="heading" aria-level={1} style={{ color: '#ffffff' }}>
+            <span style={{ whiteSpace: 'normal' }}>
+              <div data-testid="milestones-title">
+                {orderId === 0 ? MILESTONES_TITLE : `${MILESTONES_TITLE} OS ${String(orderId)}`}
+              </div>
+              <div style={{ fontSize: '0.75rem', fontWeight: 400, opacity: 0.85 }}>
+                Presione para añadir los hitos a su viaje
+              </div>
+            </span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -172,7 +172,9 @@ export function ProfileRouteScreen() {
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{PROFILE_TITLE}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            <span style={{ whiteSpace: 'normal' }}>{PROFILE_TITLE}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

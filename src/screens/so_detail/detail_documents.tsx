@@ -155,7 +155,7 @@ function ServerThumbnail({ url, onRemove }: { url: string | undefined; onRemove:
 
 function LocalPicture({ path }: { path: string }) {
   const url = useFileUrl(path);
-  if (url === undefined) return <IonSpinner name="circular" />;
+  if (url === undefined) return <IonSpinner name="circular" aria-label="Cargando" />;
   return <img src={url} alt="" style={{ width: '100%', display: 'block' }} />;
 }
 
@@ -436,7 +436,7 @@ export function DetailDocuments({ serviceOrder, detailSOBloc, idSO, changePage }
             }}
           />
         ) : (
-          <div style={{ marginTop: 8, fontSize: '0.875rem', overflowWrap: 'anywhere' }}>
+          <div style={{ marginTop: 8, fontSize: '0.875rem', overflowWrap: 'break-word' }}>
             {status === 4 ? (
               <>
                 <strong>Razón: </strong>

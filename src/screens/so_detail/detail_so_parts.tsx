@@ -52,7 +52,7 @@ export function DetailCard({ icon, label, children }: { icon: string; label: str
         icon={icon}
         style={{ fontSize: 26, flex: 'none', color: cssColor(flavorColor()) }}
       />
-      <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</div>
+      <div style={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>{children}</div>
     </section>
   );
 }

@@ -160,7 +160,7 @@ function SavingDialog({
       aria-label="Guardando hito"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, color: '#ffffff' }}
     >
-      <IonSpinner name="circular" style={{ width: 48, height: 48, color: '#ffffff' }} />
+      <IonSpinner name="circular" aria-label="Cargando" style={{ width: 48, height: 48, color: '#ffffff' }} />
       <p data-testid="saving-text" style={{ margin: 0, fontSize: '1.125rem', textAlign: 'center' }}>
         {text}
       </p>
@@ -434,7 +434,9 @@ export function MilestoneAddScreen() {
               />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center', color: '#ffffff' }}>{MILESTONES_ADD_TITLE}</IonTitle>
+          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center', color: '#ffffff' }}>
+            <span style={{ whiteSpace: 'normal' }}>{MILESTONES_ADD_TITLE}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IconNotification color={GREEN} />
           </IonButtons>

@@ -238,6 +238,8 @@ export function DetailSONavScreem() {
           />
           <div
             data-testid="detail-so-header"
+            role="heading"
+            aria-level={1}
             style={{
               position: 'absolute',
               top: 0,

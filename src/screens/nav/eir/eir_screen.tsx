@@ -49,7 +49,9 @@ function routeId(): number | undefined {
 function CategoryHeader({ categoryInt }: { categoryInt: number | undefined }) {
   const colour = cssColor(flavorColor());
   const segment = (selected: boolean): CSSProperties => ({
-    flex: 1,
+    // Side by side while both fit, one above the other when they do not.
+    flex: '1 1 0',
+    minWidth: 'min-content',
     padding: '10px 0',
     borderRadius: 12,
     textAlign: 'center',
@@ -65,7 +67,13 @@ function CategoryHeader({ categoryInt }: { categoryInt: number | undefined }) {
       role="radiogroup"
       aria-label="Categoría"
       aria-readonly="true"
-      style={{ display: 'flex', background: LIGHT_GREY, borderRadius: 12, margin: '16px 16px 0' }}
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        background: LIGHT_GREY,
+        borderRadius: 12,
+        margin: '16px 16px 0',
+      }}
     >
       <div
         style={segment(categoryInt === 2)}
@@ -95,7 +103,7 @@ function ObservationBox({ record }: { record: ContainerN4 }) {
       style={{ background: LIGHT_GREY, borderRadius: 12, padding: 14, margin: '0 16px', color: '#424242' }}
     >
       <p style={{ margin: 0, fontSize: '1rem', fontWeight: 600 }}>Observaciones: </p>
-      <p style={{ margin: '6px 0', fontSize: '1rem', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <p style={{ margin: '6px 0', fontSize: '1rem', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
         {record.observations}
       </p>
       <p style={{ margin: 0, fontSize: '0.875rem', textAlign: 'right' }}>{record.observationsDateStr}</p>
@@ -117,7 +125,7 @@ function Body({ state }: { state: EirScreenState }) {
     case 'loading':
       return (
         <div style={centred}>
-          <IonSpinner name="circular" data-testid="eir-progress" />
+          <IonSpinner name="circular" aria-label="Cargando" data-testid="eir-progress" />
         </div>
       );
     case 'missing':
@@ -134,8 +142,9 @@ function Body({ state }: { state: EirScreenState }) {
             <EIRDoc record={state.record} />
           </div>
           <ObservationBox record={state.record} />
-          {/* Room for the floating buttons, so they never cover the end of the content. */}
-          <div style={{ height: 150 }} />
+          {/* Room for the floating buttons, so they never cover the end of the content; the
+              buttons grow with the text, and so does the room. */}
+          <div style={{ height: '9.375rem' }} />
         </div>
       );
   }
@@ -224,6 +233,8 @@ export function EIRScreen() {
   };
   const buttonRow = (justify: CSSProperties['justifyContent']): CSSProperties => ({
     display: 'flex',
+    flexWrap: 'wrap',
+    gap: 12,
     justifyContent: justify,
     pointerEvents: 'auto',
   });
@@ -247,8 +258,12 @@ export function EIRScreen() {
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center', color: '#ffffff', paddingInlineEnd: 56 }}>
-            {EIR_SCREEN_TITLE}
+          <IonTitle
+            role="heading"
+            aria-level={1}
+            style={{ textAlign: 'center', color: '#ffffff', paddingInlineEnd: 56 }}
+          >
+            <span style={{ whiteSpace: 'normal' }}>{EIR_SCREEN_TITLE}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

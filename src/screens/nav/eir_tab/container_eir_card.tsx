@@ -40,7 +40,7 @@ export function ContainerEirCard({ container, onTap }: ContainerEirCardProps) {
       {!emptyString(observation) && (
         <div style={{ marginTop: 8, fontSize: '0.875rem' }}>
           <div style={{ fontWeight: 700 }}>Observaciones:</div>
-          <div style={{ color: '#5f6368', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <div style={{ color: '#5f6368', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
             {observation}
           </div>
         </div>

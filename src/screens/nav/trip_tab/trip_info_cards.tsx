@@ -61,7 +61,8 @@ export function ServiceOrderInfoCard({ data }: { data: TripTabNavData | undefine
     </div>
   );
   return (
-    <div style={{ ...card, display: 'flex', gap: 10 }} data-testid="service-order-card">
+    // The state stands beside the rows, or below them when large text leaves no room beside.
+    <div style={{ ...card, display: 'flex', flexWrap: 'wrap', gap: 10 }} data-testid="service-order-card">
       <div style={{ flex: '1 1 auto', minWidth: 0 }} data-testid="order-rows">
         {data?.vehiclePlate !== undefined && data.vehiclePlate !== '' && row('Patente: ', data.vehiclePlate)}
         {order.container !== undefined && order.container !== '' && row('Contenedor: ', order.container)}

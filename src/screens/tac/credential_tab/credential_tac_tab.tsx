@@ -205,7 +205,7 @@ function CredentialContent({
             {user.companyName ?? ''}
           </p>
           <p
-            style={{ margin: '4px 0 0', fontSize: '0.75rem', color: '#9e9e9e', wordBreak: 'break-all' }}
+            style={{ margin: '4px 0 0', fontSize: '0.75rem', color: '#9e9e9e', overflowWrap: 'break-word' }}
             data-testid="credential-id"
           >
             {credential?.id ?? ''}

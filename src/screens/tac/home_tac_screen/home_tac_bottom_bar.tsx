@@ -72,7 +72,7 @@ export function HomeTacBottomBar({ items, current, colors, compact, onTap }: Hom
             <SvgAsset path={item.icon} color={color} size={compact ? 22 : 26} />
             {/* Five labels share a phone's width: a long one wraps onto a second line, never cut. */}
             <span
-              style={{ maxWidth: '100%', textAlign: 'center', lineHeight: 1.15, overflowWrap: 'anywhere' }}
+              style={{ maxWidth: '100%', textAlign: 'center', lineHeight: 1.15, overflowWrap: 'break-word' }}
             >
               {item.title}
             </span>

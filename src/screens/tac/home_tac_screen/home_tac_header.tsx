@@ -43,8 +43,9 @@ export function TacUserHeader({
   const bubble: CSSProperties = {
     ...plain,
     flex: '0 0 auto',
-    width: 72,
-    height: 72,
+    // Round at the default text size; it grows with larger text instead of cutting the score.
+    minWidth: 72,
+    minHeight: 72,
     borderRadius: 36,
     display: 'flex',
     flexDirection: 'column',
@@ -56,15 +57,24 @@ export function TacUserHeader({
   };
   return (
     <div
-      style={{ ...bandStyle(flavorColor(), 25, 24), display: 'flex', alignItems: 'center', gap: 14 }}
+      style={{
+        ...bandStyle(flavorColor(), 25, 24),
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 14,
+      }}
       data-testid="tac-user-header"
     >
       <button type="button" style={plain} onClick={onAvatar} aria-label="Cambiar foto">
         <UserAvatar user={user} size={64} testId="tac-header-avatar" />
       </button>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+      {/* With large text the greeting takes a line of its own instead of a sliver beside the pictures. */}
+      <div style={{ flex: '1 1 10em', minWidth: 0 }}>
         <p
           style={{ margin: 0, fontSize: '1.125rem', fontWeight: 700, lineHeight: 1.25 }}
+          role="heading"
+          aria-level={1}
           data-testid="tac-greeting"
         >
           {`Hola, ${user.name ?? ''}`}
@@ -84,7 +94,7 @@ export function TacUserHeader({
       >
         <span style={{ fontSize: '1.375rem', fontWeight: 700, lineHeight: 1 }}>
           {String(user.scoreTac ?? 0)}
-        </span>
+        </span>{' '}
         <span style={{ fontSize: '0.75rem' }}>DP pts</span>
       </button>
     </div>

@@ -84,7 +84,16 @@ export function VehicleChargerRow({ vehiclePlanning, index, trailing, bloc }: Ve
   }
   return (
     <div style={rowStyle} data-testid="vehicle-charger-row" data-charged={charged}>
-      <div style={{ width: 110, flex: 'none', display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+      <div
+        style={{
+          width: '6.875rem',
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          minWidth: 0,
+        }}
+      >
         <NumberBadge number={index} />
         <span
           style={{ color: chargeColour, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
@@ -101,7 +110,7 @@ export function VehicleChargerRow({ vehiclePlanning, index, trailing, bloc }: Ve
       <div
         data-testid="liters"
         style={{
-          flex: 1,
+          flex: '1 0 auto',
           display: 'flex',
           justifyContent: 'flex-end',
           alignItems: 'center',

@@ -29,8 +29,10 @@ export const headerStyle: CSSProperties = {
 
 export const dividerStyle: CSSProperties = { height: 1, margin: '0 10px', background: '#d9d9d9' };
 
+// With large text the liters go under the plate rather than past the card's edge.
 export const rowStyle: CSSProperties = {
   display: 'flex',
+  flexWrap: 'wrap',
   alignItems: 'center',
   gap: 8,
   minHeight: 40,
@@ -48,14 +50,31 @@ export interface VehicleFuelingRowProps {
 export function VehicleFuelingRow({ vehicleFueling, number }: VehicleFuelingRowProps) {
   return (
     <div style={rowStyle} data-testid="vehicle-fueling-row">
-      <div style={{ width: 110, flex: 'none', display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+      <div
+        style={{
+          width: '6.875rem',
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          minWidth: 0,
+        }}
+      >
         <NumberBadge number={number} />
         <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {vehicleFueling.plateText ?? ''}
         </span>
       </div>
       <span data-testid="category">{vehicleFueling.categoryText ?? ''}</span>
-      <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4 }}>
+      <div
+        style={{
+          flex: '1 0 auto',
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          gap: 4,
+        }}
+      >
         <span>{`${plainLiters(vehicleFueling.liters)} lt`}</span>
         <FuelPumpIcon size={18} />
       </div>

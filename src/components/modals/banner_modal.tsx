@@ -24,7 +24,8 @@ export function BannerModal({ dialog }: { dialog: DialogController<unknown> }) {
     boxSizing: 'border-box',
     width: 'min(100%, 400px)',
     maxHeight: '100%',
-    padding: CLOSE_SIZE / 2,
+    // Half the close button on a phone; less on a narrower screen, to leave the text room.
+    padding: `min(${CLOSE_SIZE / 2}px, calc(100vw / ${390 / (CLOSE_SIZE / 2)}))`,
     display: 'flex',
   };
   const card: CSSProperties = {

@@ -212,10 +212,11 @@ function ServiceData({ item, button }: { item: HomeTabMainResponse; button: Reac
   };
   return (
     <div style={block} data-testid="service-data">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, fontSize: '1.2em' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, fontSize: '1.2em' }}>
         <SvgAsset path="assets/icons/truck.svg" color={VALUE} height={30} width={30} />
         <span style={{ ...value, whiteSpace: 'nowrap' }}>ID {item.serviceOrder?.id ?? ''}</span>
-        <span style={{ flex: '1 1 auto', minWidth: 0, textAlign: 'right' }}>
+        {/* Beside the order's id while it fits, under it with large text. */}
+        <span style={{ flex: '1 1 8em', minWidth: 0, textAlign: 'right' }}>
           <span style={{ ...label, display: 'block' }}>Presentación en destino:</span>
           <span style={{ color: cssColor(DARK) }}>{item.presentationText}</span>
         </span>

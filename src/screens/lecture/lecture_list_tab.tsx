@@ -130,11 +130,11 @@ export function LectureCard({ lecture, redirectCredential, updateScreen }: Lectu
           {date}
         </>
       ) : (
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 10 }}>
           <p
             data-testid="lecture-card-description"
             style={{
-              flex: '1 1 auto',
+              flex: '1 1 8em',
               margin: 0,
               fontSize: '0.875rem',
               lineHeight: 1.4,
@@ -149,7 +149,15 @@ export function LectureCard({ lecture, redirectCredential, updateScreen }: Lectu
           {date}
         </div>
       )}
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 8,
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
         <span
           style={{ ...tag, padding: '3px 10px', borderRadius: 10, fontSize: '0.8125rem', fontWeight: 500 }}
         >

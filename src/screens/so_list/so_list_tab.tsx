@@ -365,7 +365,7 @@ function OrderRow({ row, onOpen }: { row: SORow; onOpen: (idSO: number | undefin
         {row.title === '' ? null : (
           <strong style={{ display: 'block', fontSize: '1rem', marginBottom: 6 }}>{row.title}</strong>
         )}
-        <span style={{ display: 'flex', alignItems: 'flex-end', gap: 30 }}>
+        <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 30 }}>
           <span style={{ display: 'flex', flexDirection: 'column' }}>
             <span style={{ fontSize: '0.9375rem' }}>{row.sub_title}</span>
             <span style={{ fontSize: '0.75rem', marginTop: 5 }}>{row.date}</span>

@@ -284,6 +284,8 @@ function DocumentCard({
       aria-label={name}
       style={{
         display: 'flex',
+        // With large text the add button goes under the name instead of squeezing it.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 12,
         background: LIGHT_GREY,
@@ -292,7 +294,7 @@ function DocumentCard({
         margin: '0 0 12px',
       }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ flex: '1 1 8em', minWidth: 0 }}>
         <p style={{ margin: 0, fontSize: '1rem', fontWeight: 700, color: '#333638' }}>{name}</p>
         {thumbnails.length === 0 ? null : (
           <div style={{ display: 'flex', gap: 12, overflowX: 'auto', padding: '0 8px 2px 0', height: 58 }}>

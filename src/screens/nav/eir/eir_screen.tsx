@@ -136,7 +136,8 @@ function Body({ state }: { state: EirScreenState }) {
       );
     case 'record':
       return (
-        <div>
+        // The document scrolls: a keyboard reaches it to scroll it.
+        <div role="region" aria-label="Documento EIR" tabIndex={0}>
           <CategoryHeader categoryInt={state.record.categoryInt} />
           <div style={{ padding: '0 20px' }}>
             <EIRDoc record={state.record} />

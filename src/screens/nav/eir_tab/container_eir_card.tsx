@@ -28,7 +28,15 @@ export function ContainerEirCard({ container, onTap }: ContainerEirCardProps) {
   const observation = container?.observations;
   return (
     <button type="button" style={card} onClick={onTap} data-testid="container-eir-card">
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-between',
+          alignItems: 'baseline',
+          columnGap: 8,
+        }}
+      >
         <span style={{ fontSize: '1.1875rem', fontWeight: 700, letterSpacing: 0.5 }}>
           {container?.unitnbr ?? ''}
         </span>

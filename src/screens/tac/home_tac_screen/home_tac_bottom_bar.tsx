@@ -35,8 +35,10 @@ export interface HomeTacBottomBarProps {
 
 /** The TAC home's bottom bar. */
 export function HomeTacBottomBar({ items, current, colors, compact, onTap }: HomeTacBottomBarProps) {
+  // With large text the items take two rows rather than break their labels inside a word.
   const bar: CSSProperties = {
     display: 'flex',
+    flexWrap: 'wrap',
     background: '#ffffff',
     boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.08)',
     paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
@@ -47,7 +49,7 @@ export function HomeTacBottomBar({ items, current, colors, compact, onTap }: Hom
         const color = colors[position] ?? 0xffb5b6b6;
         const style: CSSProperties = {
           flex: '1 1 0',
-          minWidth: 0,
+          minWidth: 'min-content',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',

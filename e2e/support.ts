@@ -346,6 +346,8 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
         const clipsX = ['hidden', 'clip'].includes(style.overflowX);
         const clipsY = ['hidden', 'clip'].includes(style.overflowY) && style.webkitLineClamp === 'none';
         if (!clipsX && !clipsY) continue;
+        // A section folded shut hides its content on purpose.
+        if (element.clientHeight === 0 || element.clientWidth === 0) continue;
         // A media frame clips its picture, not its text.
         if (element.querySelector('canvas, video') !== null) continue;
         if (clipsX && element.scrollWidth > element.clientWidth + 1)

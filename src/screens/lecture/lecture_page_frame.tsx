@@ -13,6 +13,12 @@ import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../../services/navigator';
 import { cssColor, flavorColor } from '../../utils/color_utils';
 
+/** The title's sides: Ionic's 20 pixels on a phone, less on a narrower (zoomed) screen. */
+const NARROW_TITLE_PADDING = {
+  paddingInlineStart: 'min(20px, calc(100vw / 19.5))',
+  paddingInlineEnd: 'min(20px, calc(100vw / 19.5))',
+} as const;
+
 /**
  * The page around a lecture or its certificate: the flavour's bar with its title and a back
  * arrow. It outlives what it shows: the router animates this page's element in, so an element
@@ -39,11 +45,11 @@ export function LecturePageFrame({
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center' }}>
+          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center', ...NARROW_TITLE_PADDING }}>
             <span style={{ whiteSpace: 'normal' }}>{title}</span>
           </IonTitle>
           <IonButtons slot="end">
-            <span style={{ display: 'inline-block', width: 48 }} />
+            <span style={{ display: 'inline-block', width: 'min(48px, calc(100vw / 8.125))' }} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

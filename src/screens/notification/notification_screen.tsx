@@ -186,12 +186,21 @@ export function NotificationScreen({ makeBloc = newBloc }: NotificationScreenPro
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center' }}>
+          <IonTitle
+            role="heading"
+            aria-level={1}
+            style={{
+              textAlign: 'center',
+              // Ionic's 20 pixels on a phone, less on a narrower (zoomed) screen.
+              paddingInlineStart: 'min(20px, calc(100vw / 19.5))',
+              paddingInlineEnd: 'min(20px, calc(100vw / 19.5))',
+            }}
+          >
             <span style={{ whiteSpace: 'normal' }}>{NOTIFICATION_SCREEN_TITLE}</span>
           </IonTitle>
           {/* Balances the back arrow, so that the title sits in the middle of the bar. */}
           <IonButtons slot="end">
-            <span style={{ display: 'inline-block', width: 48 }} />
+            <span style={{ display: 'inline-block', width: 'min(48px, calc(100vw / 8.125))' }} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

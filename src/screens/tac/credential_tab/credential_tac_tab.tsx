@@ -172,6 +172,8 @@ function CredentialContent({
     background: '#ffffff',
     boxShadow: '0 2px 10px rgba(0, 0, 0, 0.08)',
     display: 'flex',
+    // With large text the driver's data go under the picture instead of beside it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
   };
@@ -191,7 +193,7 @@ function CredentialContent({
       </div>
       <div style={card}>
         <UserAvatar user={user} size={56} testId="credential-avatar" />
-        <div style={{ minWidth: 0 }}>
+        <div style={{ flex: '1 1 8em', minWidth: 0 }}>
           <p
             style={{ margin: 0, fontSize: '1.0625rem', fontWeight: 700, color: '#000000' }}
             data-testid="credential-name"

@@ -6,7 +6,8 @@ import { UserAvatar } from '../../side_menu/user_avatar';
 
 function bandStyle(color: AppColor, radius: number, bottomPadding: number): CSSProperties {
   return {
-    padding: `8px 20px ${bottomPadding}px`,
+    // 20 pixels aside on a phone; less on a narrower (zoomed) screen, to leave the title room.
+    padding: `8px min(20px, calc(100vw / 19.5)) ${bottomPadding}px`,
     background: cssColor(color),
     borderRadius: `0 0 ${radius}px ${radius}px`,
     color: '#ffffff',

@@ -70,7 +70,14 @@ function ExpandableListCard({
   );
 }
 
-const entryRow: CSSProperties = { display: 'flex', gap: 12, padding: '10px 0', fontSize: '0.875rem' };
+// The date stands beside the text while both fit; with large text or zoom, under it.
+const entryRow: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: 12,
+  padding: '10px 0',
+  fontSize: '0.875rem',
+};
 const sideColumn: CSSProperties = {
   flex: '0 0 auto',
   display: 'flex',
@@ -84,7 +91,7 @@ const sideColumn: CSSProperties = {
 function IncidentElement({ incident }: { incident: IncidentUserTac }) {
   return (
     <div style={entryRow}>
-      <span style={{ flex: '1 1 auto', minWidth: 0, lineHeight: 1.35, color: '#333638' }}>
+      <span style={{ flex: '1 1 8em', minWidth: 0, lineHeight: 1.35, color: '#333638' }}>
         {incident.description ?? ''}
       </span>
       <span style={sideColumn}>
@@ -101,7 +108,7 @@ function IncidentElement({ incident }: { incident: IncidentUserTac }) {
 function MessageElement({ message }: { message: PushNotification }) {
   return (
     <div style={entryRow}>
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <span style={{ flex: '1 1 8em', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontWeight: 600, color: '#333638' }}>{message.title ?? ''}</span>
         <span style={{ color: '#6b6b6b', lineHeight: 1.35 }}>{message.subtitle ?? ''}</span>
       </span>

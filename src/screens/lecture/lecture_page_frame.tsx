@@ -12,12 +12,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../../services/navigator';
 import { cssColor, flavorColor } from '../../utils/color_utils';
-
-/** The title's sides: Ionic's 20 pixels on a phone, less on a narrower (zoomed) screen. */
-const NARROW_TITLE_PADDING = {
-  paddingInlineStart: 'min(20px, calc(100vw / 19.5))',
-  paddingInlineEnd: 'min(20px, calc(100vw / 19.5))',
-} as const;
+import { TITLE_BALANCE_WIDTH, TITLE_SIDES } from '../../components/toolbar_title';
 
 /**
  * The page around a lecture or its certificate: the flavour's bar with its title and a back
@@ -45,11 +40,11 @@ export function LecturePageFrame({
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center', ...NARROW_TITLE_PADDING }}>
+          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center', ...TITLE_SIDES }}>
             <span style={{ whiteSpace: 'normal' }}>{title}</span>
           </IonTitle>
           <IonButtons slot="end">
-            <span style={{ display: 'inline-block', width: 'min(48px, calc(100vw / 8.125))' }} />
+            <span style={{ display: 'inline-block', width: TITLE_BALANCE_WIDTH }} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

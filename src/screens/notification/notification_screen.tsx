@@ -22,6 +22,7 @@ import { appNavigator } from '../../services/navigator';
 import { cssColor, flavorColor } from '../../utils/color_utils';
 import { dateTimeToSince } from '../../utils/date_utils';
 import { StringUtils } from '../../utils/string_utils';
+import { TITLE_BALANCE_WIDTH, TITLE_SIDES } from '../../components/toolbar_title';
 
 const log = createLogger('NotificationScreen');
 
@@ -191,16 +192,14 @@ export function NotificationScreen({ makeBloc = newBloc }: NotificationScreenPro
             aria-level={1}
             style={{
               textAlign: 'center',
-              // Ionic's 20 pixels on a phone, less on a narrower (zoomed) screen.
-              paddingInlineStart: 'min(20px, calc(100vw / 19.5))',
-              paddingInlineEnd: 'min(20px, calc(100vw / 19.5))',
+              ...TITLE_SIDES,
             }}
           >
             <span style={{ whiteSpace: 'normal' }}>{NOTIFICATION_SCREEN_TITLE}</span>
           </IonTitle>
           {/* Balances the back arrow, so that the title sits in the middle of the bar. */}
           <IonButtons slot="end">
-            <span style={{ display: 'inline-block', width: 'min(48px, calc(100vw / 8.125))' }} />
+            <span style={{ display: 'inline-block', width: TITLE_BALANCE_WIDTH }} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

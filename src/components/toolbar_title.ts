@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 
 /**
- * The sides of a bar's title: Ionic's 20 pixels on a phone at the default text size, less on a
- * narrower (zoomed) screen or with larger text, so that a long title keeps its words whole.
+ * The sides of a bar's title: Ionic's 20 pixels on a phone (320 pixels wide or more) at the
+ * default text size, less on a narrower (zoomed) screen or with larger text, so that a long title keeps its words whole.
  */
 export const TITLE_SIDES: CSSProperties = {
   paddingInlineStart: 'max(0px, min(20px, calc((100vw - 280px) / 2), calc(40px - 1.25rem)))',

@@ -25,7 +25,7 @@ export function BannerModal({ dialog }: { dialog: DialogController<unknown> }) {
     width: 'min(100%, 400px)',
     maxHeight: '100%',
     // Half the close button on a phone; less on a narrower screen, to leave the text room.
-    padding: `min(${CLOSE_SIZE / 2}px, calc(100vw / ${390 / (CLOSE_SIZE / 2)}))`,
+    padding: `clamp(${CLOSE_SIZE / 4}px, calc(100vw / 8 - ${CLOSE_SIZE / 2}px), ${CLOSE_SIZE / 2}px)`,
     display: 'flex',
   };
   const card: CSSProperties = {
@@ -34,7 +34,7 @@ export function BannerModal({ dialog }: { dialog: DialogController<unknown> }) {
     maxHeight: '100%',
     overflowY: 'auto',
     // 22 pixels aside on a phone; less on a narrower screen, to leave the text room.
-    padding: '28px min(22px, calc(100vw / 17.72)) 24px',
+    padding: '28px clamp(11px, calc(100vw / 8 - 18px), 22px) 24px',
     borderRadius: 24,
     background: colour,
     color: '#ffffff',

@@ -11,8 +11,11 @@ export interface DialogCardProps {
   onClick?: (event: MouseEvent<HTMLDivElement>) => void;
 }
 
-/** 20 pixels on a phone; on a narrower screen (a zoomed one) less, to leave the text room. */
-const DEFAULT_PADDING = 'min(20px, calc(100vw / 19.5))';
+/**
+ * 20 pixels on a phone (320 pixels wide or more); less on a narrower (zoomed) screen, to leave
+ * the text room.
+ */
+const DEFAULT_PADDING = 'clamp(10px, calc(100vw / 8 - 20px), 20px)';
 
 /** The white card of a dialog. */
 export function DialogCard({

@@ -38,8 +38,9 @@ function DialogLayer({
     alignItems: 'center',
     justifyContent: 'center',
     boxSizing: 'border-box',
-    // 24 pixels on a phone; on a narrower screen (a zoomed one) less, to leave the dialog room.
-    padding: 'min(24px, calc(100vw / 16.25))',
+    // 24 pixels on a phone (320 pixels wide or more); less on a narrower (zoomed) screen, to
+    // leave the dialog room.
+    padding: 'clamp(12px, calc(100vw / 8 - 16px), 24px)',
     background: 'rgba(0, 0, 0, 0.54)',
   };
   const onClick = (event: MouseEvent<HTMLDivElement>) => {

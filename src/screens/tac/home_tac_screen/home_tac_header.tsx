@@ -7,7 +7,7 @@ import { UserAvatar } from '../../side_menu/user_avatar';
 function bandStyle(color: AppColor, radius: number, bottomPadding: number): CSSProperties {
   return {
     // 20 pixels aside on a phone; less on a narrower (zoomed) screen, to leave the title room.
-    padding: `8px min(20px, calc(100vw / 19.5)) ${bottomPadding}px`,
+    padding: `8px clamp(10px, calc(100vw / 8 - 20px), 20px) ${bottomPadding}px`,
     background: cssColor(color),
     borderRadius: `0 0 ${radius}px ${radius}px`,
     color: '#ffffff',

@@ -42,14 +42,11 @@ const GUARD = seed.driverNoPhone;
 const PHONE = { isMobile: true, hasTouch: true, locale: 'es-ES' } as const;
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 
-/** Two frames, so that a change of size or text has been laid out and painted. */
+/** Three frames, so that a change of size or text has been laid out, answered and painted. */
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 150))),
-      ),
-  );
+  await page.evaluate(async () => {
+    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
 }
 
 /**

@@ -213,8 +213,9 @@ export function CameraScreen() {
   const shutter: CSSProperties = {
     position: 'absolute',
     left: '50%',
-    // In the middle of the bar, between its two buttons.
-    bottom: (0.15 * height - 56) / 2,
+    // In the middle of the bar, between its two buttons; on a screen too narrow for the three side
+    // by side (a zoomed one, under 330 pixels), just over the bar instead of over its buttons.
+    bottom: `clamp(${(0.15 * height - 56) / 2}px, calc(${0.15 * height + 8}px + (330px - 100vw) * 100), ${0.15 * height + 8}px)`,
     transform: 'translateX(-50%)',
     width: 56,
     height: 56,

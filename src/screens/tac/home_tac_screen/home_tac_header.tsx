@@ -47,6 +47,8 @@ export function TacUserHeader({
     // Round at the default text size; it grows with larger text instead of cutting the score.
     minWidth: 72,
     minHeight: 72,
+    boxSizing: 'border-box',
+    padding: '6px 12px',
     borderRadius: 36,
     display: 'flex',
     flexDirection: 'column',

@@ -13,6 +13,7 @@ import { videoPath, writeQrVideo } from './fixtures/qr_video';
 import {
   answerLecture,
   assetsLoaded,
+  DAY_LECTURE_ANSWERS,
   devPost,
   expectVisiblePage,
   mapPixelsOf,
@@ -311,7 +312,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
     return element.play();
   });
   await expect(page.getByTestId('lecture-questions')).toBeVisible({ timeout: 15_000 });
-  await answerLecture(page, RIGHT);
+  await answerLecture(page, DAY_LECTURE_ANSWERS);
   await shotOf(page, '16-lecture-answered');
   await lecture.getByRole('button', { name: 'Enviar' }).click();
   const law = dialog(page, 'Confirmar Charla');
@@ -611,15 +612,3 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
     }
   }
 });
-
-/** The right answer of each question of the day's lecture, by a part of its text. */
-const RIGHT: readonly (readonly [string, string])[] = [
-  ['teléfono en la mano', 'NO'],
-  ['horas seguidas', '4 horas'],
-  ['señalización del terminal', 'SI'],
-  ['velocidad máxima', '20 km/h'],
-  ['zona de acopio sin autorización', 'NO'],
-  ['cinturón de seguridad', 'SI'],
-  ['casco al bajar', 'SI'],
-  ['chaleco reflectante', 'Siempre fuera de la cabina'],
-];

@@ -259,3 +259,163 @@ export async function mapPixelsOf(page: Page, rgb: readonly [number, number, num
     { data: png, colour: rgb },
   );
 }
+
+/** The viewports of the accessibility checks: the phone, and the phone at 200 % zoom. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+export const ZOOMED_VIEWPORT = { width: 195, height: 422 } as const;
+
+/** What is wrong with the layout on show: texts off the screen, cut, broken inside a word, covered. */
+export interface LayoutFaults {
+  outside: string[];
+  cut: string[];
+  brokenWords: string[];
+  overlaps: string[];
+}
+
+/**
+ * Reads the layout of what the driver sees now (the topmost dialog if one is open, else the page)
+ * from the elements' boxes: a text line that runs past the screen's sides, a text its box clips
+ * (overflow hidden, an ellipsis), a line that breaks inside a word, and a control that covers a
+ * text or another control, both at the top and at the end of the scrolled content.
+ */
+export async function layoutFaults(page: Page): Promise<LayoutFaults> {
+  const read = () =>
+    page.evaluate(() => {
+      const width = window.innerWidth;
+      const shown = (element: Element) =>
+        element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        element.closest('.ion-page-hidden, [hidden]') === null;
+      const describe = (element: Element) => {
+        const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+        const id = element.getAttribute('data-testid');
+        return `${element.tagName.toLowerCase()}${id === null ? '' : `[${id}]`} "${text}"`;
+      };
+      // The layer on top: the last open dialog, or the router's page on show.
+      const dialogs = [
+        ...document.querySelectorAll('[role="dialog"], ion-modal.show-modal, ion-alert'),
+      ].filter((element) => shown(element) && element.getBoundingClientRect().width > 0);
+      const layer: Element = dialogs.at(-1) ?? document.body;
+      const texts: { node: Text; element: Element }[] = [];
+      const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const element = node.parentElement;
+        if (element === null || (node.textContent ?? '').trim() === '') continue;
+        if (['SCRIPT', 'STYLE', 'NOSCRIPT', 'TITLE'].includes(element.tagName) || !shown(element)) continue;
+        texts.push({ node: node as Text, element });
+      }
+      const lines: { rect: DOMRect; element: Element }[] = [];
+      const outside: string[] = [];
+      const brokenWords: string[] = [];
+      for (const { node, element } of texts) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rects = [...range.getClientRects()].filter((rect) => rect.width > 1 && rect.height > 1);
+        if (rects.length === 0) continue;
+        // Wholly off the screen's sides is a drawer or a slide that is put away, not a fault.
+        if (rects.every((rect) => rect.right <= 0 || rect.left >= width)) continue;
+        for (const rect of rects) {
+          lines.push({ rect, element });
+          if (rect.left < -1 || rect.right > width + 1)
+            outside.push(`${describe(element)} at ${Math.round(rect.left)}–${Math.round(rect.right)}`);
+        }
+        // A line that starts in the middle of a word.
+        const text = node.textContent ?? '';
+        let previousTop: number | undefined;
+        for (let index = 0; index < text.length; index++) {
+          if (/\s/.test(text[index])) continue;
+          range.setStart(node, index);
+          range.setEnd(node, index + 1);
+          const box = range.getBoundingClientRect();
+          if (box.height === 0) continue;
+          if (previousTop !== undefined && box.top > previousTop + box.height / 2) {
+            const before = text[index - 1] ?? ' ';
+            if (!/[\s\-/–,.:;)]/.test(before)) {
+              brokenWords.push(
+                `${describe(element)}: "${text.slice(Math.max(0, index - 8), index)}|${text.slice(index, index + 8)}"`,
+              );
+            }
+          }
+          previousTop = box.top;
+        }
+      }
+      // Texts their box clips: an overflow that is hidden, with more content than room.
+      const cut: string[] = [];
+      for (const element of layer.querySelectorAll('*')) {
+        if (!shown(element) || (element.textContent ?? '').trim() === '') continue;
+        const style = getComputedStyle(element);
+        const clipsX = ['hidden', 'clip'].includes(style.overflowX);
+        const clipsY = ['hidden', 'clip'].includes(style.overflowY) && style.webkitLineClamp === 'none';
+        if (!clipsX && !clipsY) continue;
+        // A section folded shut hides its content on purpose.
+        if (element.clientHeight === 0 || element.clientWidth === 0) continue;
+        // A media frame clips its picture, not its text.
+        if (element.querySelector('canvas, video') !== null) continue;
+        if (clipsX && element.scrollWidth > element.clientWidth + 1)
+          cut.push(`${describe(element)} ${element.scrollWidth}>${element.clientWidth} wide`);
+        else if (clipsY && element.scrollHeight > element.clientHeight + 1)
+          cut.push(`${describe(element)} ${element.scrollHeight}>${element.clientHeight} high`);
+      }
+      // Controls that cover a text or another control outside themselves.
+      const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], ion-button';
+      // The outermost controls: a button's own parts are the button.
+      const controls = [...layer.querySelectorAll(CONTROL)].filter(
+        (control) => shown(control) && control.parentElement?.closest(CONTROL) == null,
+      );
+      const overlaps: string[] = [];
+      const meets = (a: DOMRect, b: DOMRect) =>
+        Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+      for (const control of controls) {
+        const box = control.getBoundingClientRect();
+        if (box.width < 2 || box.height < 2) continue;
+        for (const line of lines) {
+          if (control.contains(line.element) || line.element.contains(control)) continue;
+          // A field's own label stands in its box, as drawn.
+          const label = line.element.closest('label');
+          if (label !== null && label.control === control) continue;
+          if (meets(box, line.rect)) overlaps.push(`${describe(control)} over ${describe(line.element)}`);
+        }
+      }
+      return { outside, cut, brokenWords, overlaps: [...new Set(overlaps)] };
+    });
+  const scrollAll = (to: 'top' | 'bottom') =>
+    page.evaluate(async (end) => {
+      for (const content of document.querySelectorAll('ion-content')) {
+        const scroller = await (
+          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        scroller.scrollTop = end === 'top' ? 0 : scroller.scrollHeight;
+      }
+      for (const element of document.querySelectorAll<HTMLElement>('*')) {
+        const style = getComputedStyle(element);
+        if (['auto', 'scroll'].includes(style.overflowY) && element.scrollHeight > element.clientHeight) {
+          element.scrollTop = end === 'top' ? 0 : element.scrollHeight;
+        }
+      }
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }, to);
+  await scrollAll('top');
+  const top = await read();
+  await scrollAll('bottom');
+  const bottom = await read();
+  await scrollAll('top');
+  return {
+    outside: [...new Set([...top.outside, ...bottom.outside])],
+    cut: [...new Set([...top.cut, ...bottom.cut])],
+    brokenWords: [...new Set([...top.brokenWords, ...bottom.brokenWords])],
+    // Covered at the top and still at the end: the driver cannot scroll it free.
+    overlaps: top.overlaps.filter((overlap) => bottom.overlaps.includes(overlap)),
+  };
+}
+
+/** The right answer of each question of the day's lecture (the dev backend's chore), by a part of its text. */
+export const DAY_LECTURE_ANSWERS: readonly (readonly [string, string])[] = [
+  ['teléfono en la mano', 'NO'],
+  ['horas seguidas', '4 horas'],
+  ['señalización del terminal', 'SI'],
+  ['velocidad máxima', '20 km/h'],
+  ['zona de acopio sin autorización', 'NO'],
+  ['cinturón de seguridad', 'SI'],
+  ['casco al bajar', 'SI'],
+  ['chaleco reflectante', 'Siempre fuera de la cabina'],
+];

@@ -37,7 +37,13 @@ const DEFAULT_LABEL = 'Actualizar';
  * The view of a list or screen that could not load: the message and a button that reloads it,
  * through the app-wide refresh or through the screen's own retry.
  */
-export function ErrorDefault({ message, height = '100%', messageTestId, refreshFrom, retry }: ErrorDefaultProps) {
+export function ErrorDefault({
+  message,
+  height = '100%',
+  messageTestId,
+  refreshFrom,
+  retry,
+}: ErrorDefaultProps) {
   const busy = retry?.busy === true;
   const onPress = () => {
     if (retry === undefined) AppBloc.instance.refreshScreen(refreshFrom);
@@ -55,7 +61,7 @@ export function ErrorDefault({ message, height = '100%', messageTestId, refreshF
   };
   const text: CSSProperties = {
     margin: 0,
-    fontSize: 20,
+    fontSize: '1.25rem',
     fontWeight: 700,
     textAlign: 'center',
     whiteSpace: 'pre-line',
@@ -67,7 +73,7 @@ export function ErrorDefault({ message, height = '100%', messageTestId, refreshF
     borderRadius: 4,
     background: cssColor(flavorColor()),
     color: '#ffffff',
-    fontSize: 20,
+    fontSize: '1.25rem',
     fontFamily: 'inherit',
     cursor: 'pointer',
     opacity: busy ? 0.55 : 1,
@@ -80,7 +86,14 @@ export function ErrorDefault({ message, height = '100%', messageTestId, refreshF
           data-testid={messageTestId}
           onClick={onPress}
           disabled={busy}
-          style={{ ...text, padding: 0, border: 'none', background: 'none', fontFamily: 'inherit', color: 'inherit' }}
+          style={{
+            ...text,
+            padding: 0,
+            border: 'none',
+            background: 'none',
+            fontFamily: 'inherit',
+            color: 'inherit',
+          }}
         >
           {message}
         </button>

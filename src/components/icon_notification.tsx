@@ -61,7 +61,7 @@ export function IconNotification({ color, counts: givenCounts }: IconNotificatio
       type="button"
       style={button}
       onClick={() => void open()}
-      aria-label="Notificaciones"
+      aria-label={count > 0 ? `Notificaciones: ${count} sin ver` : 'Notificaciones'}
       data-testid="icon-notification"
     >
       <SvgAsset path="assets/icons/bell.svg" color={0xffffffff} size={24} />
@@ -100,7 +100,7 @@ export function CountBadge({
     border: '1.5px solid #ffffff',
     background: cssColor(color),
     color: '#ffffff',
-    fontSize: 11,
+    fontSize: '0.6875rem',
     fontWeight: 600,
     lineHeight: 1,
   };

@@ -17,7 +17,7 @@ export function alertBtn(onPressed: () => void, text: string): ReactElement {
     border: 'none',
     background: 'none',
     color: cssColor(flavorColor()),
-    fontSize: 15,
+    fontSize: '0.9375rem',
     fontWeight: 500,
     fontFamily: 'inherit',
     textTransform: 'uppercase',
@@ -37,8 +37,8 @@ export function showImageSourceDialog(): Promise<ImageSourceCode | undefined> {
     barrierDismissible: true,
     render: (dialog) => (
       <DialogCard label="Imagen" radius={4} padding="24px 24px 8px">
-        <h2 style={{ margin: '0 0 16px', fontSize: 20, fontWeight: 500 }}>Imagen</h2>
-        <p style={{ margin: 0, fontSize: 16, color: '#333638' }}>Seleccione fuente de la imagen.</p>
+        <h2 style={{ margin: '0 0 16px', fontSize: '1.25rem', fontWeight: 500 }}>Imagen</h2>
+        <p style={{ margin: 0, fontSize: '1rem', color: '#333638' }}>Seleccione fuente de la imagen.</p>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 20 }}>
           {alertBtn(() => dialog.close(IMAGE_SOURCE_CAMERA), 'Cámara')}
           {alertBtn(() => dialog.close(IMAGE_SOURCE_GALLERY), 'Galería')}

@@ -57,7 +57,7 @@ export function PhoneNumberField({
     padding: '8px 4px',
     border: 'none',
     background: 'none',
-    fontSize: 16,
+    fontSize: '1rem',
     fontFamily: 'inherit',
     cursor: 'pointer',
   };
@@ -68,7 +68,7 @@ export function PhoneNumberField({
     border: 'none',
     outline: 'none',
     background: 'transparent',
-    fontSize: 16,
+    fontSize: '1rem',
     fontFamily: 'inherit',
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {

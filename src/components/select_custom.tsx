@@ -32,7 +32,7 @@ export function SelectCustom<T>({ items, value, onChanged, hint, label }: Select
     border: 'none',
     outline: 'none',
     background: 'transparent',
-    fontSize: 16,
+    fontSize: '1rem',
     minHeight: 44,
     fontFamily: 'inherit',
   };

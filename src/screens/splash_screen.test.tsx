@@ -120,8 +120,8 @@ describe('SplashScreen welcome page (a flavour that is not a nav flavour)', () =
   });
 
   it.each([
-    [590, '13px'],
-    [591, '17px'],
+    [590, '0.8125rem'],
+    [591, '1.0625rem'],
   ])('a screen %s high lays the labels out at %s', async (height, size) => {
     Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
     const { createBloc } = setUp({ isNav: () => false });

@@ -12,6 +12,7 @@ import { useBackButtonWhileShown } from '../components/use_back_button';
 import { useGlobalKey } from '../components/use_global_key';
 import { useObservable } from '../components/use_stream';
 import { cssColor, flavorColor } from '../utils/color_utils';
+import { rem } from '../utils/css_units';
 
 /** A screen at most this high (not only below) lays the options out smaller. */
 export const COMPACT_HEIGHT = 590;
@@ -71,7 +72,7 @@ function Waiting() {
     alignItems: 'center',
     justifyContent: 'center',
     height: '100%',
-    fontSize: 20,
+    fontSize: '1.25rem',
   };
   return <div style={style}>Bienvenido</div>;
 }
@@ -117,8 +118,8 @@ function Welcome({
             color: '#fff',
           }}
         >
-          <span style={{ fontSize: compact ? 18 : 22 }}>{`Hola, ${response.user?.name ?? ''}`}</span>
-          <strong style={{ fontSize: compact ? 26 : 32 }}>¡Buenos días!</strong>
+          <span style={{ fontSize: rem(compact ? 18 : 22) }}>{`Hola, ${response.user?.name ?? ''}`}</span>
+          <strong style={{ fontSize: rem(compact ? 26 : 32) }}>¡Buenos días!</strong>
         </div>
         <div style={{ flex: 3, display: 'flex', gap: 16 }}>
           <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 16 }}>
@@ -185,7 +186,12 @@ function ElementOption({
     <button type="button" style={style} onClick={onPressed}>
       <IonIcon icon={icon} style={{ fontSize: size, color: cssColor(flavorColor()) }} aria-hidden="true" />
       <span
-        style={{ fontSize: compact ? 13 : 17, whiteSpace: 'pre-line', textAlign: 'center', color: '#000' }}
+        style={{
+          fontSize: rem(compact ? 13 : 17),
+          whiteSpace: 'pre-line',
+          textAlign: 'center',
+          color: '#000',
+        }}
       >
         {text}
       </span>
@@ -199,7 +205,7 @@ function soon(): void {
     barrierDismissible: true,
     render: (dialog) => (
       <DialogCard label="Proximamente . . .">
-        <h2 style={{ margin: '10px 0', fontSize: 20, textAlign: 'center' }}>Proximamente . . .</h2>
+        <h2 style={{ margin: '10px 0', fontSize: '1.25rem', textAlign: 'center' }}>Proximamente . . .</h2>
         <CentredButton>
           <ButtonModalCustom color={flavorColor()} text="Volver" onPressed={() => dialog.close()} />
         </CentredButton>

@@ -43,10 +43,10 @@ export function FlushBarNotification({ message, date, voiceOn, onVoicePressed }:
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span style={{ color: '#ffffff', fontSize: 16, fontWeight: 600, overflowWrap: 'anywhere' }}>
+        <span style={{ color: '#ffffff', fontSize: '1rem', fontWeight: 600, overflowWrap: 'break-word' }}>
           {message ?? ''}
         </span>
-        <span style={{ color: '#ffffff', fontSize: 13 }}>{`Hoy a las ${time}`}</span>
+        <span style={{ color: '#ffffff', fontSize: '0.8125rem' }}>{`Hoy a las ${time}`}</span>
       </div>
       <button
         type="button"

@@ -20,7 +20,7 @@ function logoAsset(): string {
 /** The common content: the app logo and the title on one line, the message below, all in black. */
 export function NotificationBannerContent({ title, message }: { title: string; message: string }) {
   const titleLine: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, minHeight: 20 };
-  const text: CSSProperties = { color: '#000000', fontSize: 15, overflowWrap: 'anywhere' };
+  const text: CSSProperties = { color: '#000000', fontSize: '0.9375rem', overflowWrap: 'break-word' };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
       <div style={titleLine}>

@@ -18,7 +18,7 @@ export function ButtonModalCustom({ color, text, onPressed, textColor }: ButtonM
     borderRadius: 20,
     background: cssColor(color),
     color: cssColor(textColor ?? 0xffffffff),
-    fontSize: 17,
+    fontSize: '1.0625rem',
     fontWeight: 700,
     fontFamily: 'inherit',
     cursor: onPressed === undefined ? 'default' : 'pointer',

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { responsiveUtils } from '../../utils/responsive_utils';
 import { EdgeInsets } from './edge_insets';
+import { rem } from '../../utils/css_units';
 
 /** The label size of the main and second buttons: 16 on a very narrow screen, 17 otherwise. */
 export function buttonTextSize(): number {
@@ -26,12 +27,14 @@ export function roundedButtonStyle(
     alignItems: 'center',
     justifyContent: 'center',
     width: expand === true ? '100%' : undefined,
-    minWidth: 0,
+    // Never narrower than its longest word: a label wraps between words, never inside one.
+    minWidth: 'min-content',
+    maxWidth: '100%',
     boxSizing: 'border-box',
     padding: EdgeInsets.toCss(padding),
     border: 'none',
     borderRadius: 25,
-    fontSize: buttonTextSize(),
+    fontSize: rem(buttonTextSize()),
     fontFamily: 'inherit',
     cursor: enabled ? 'pointer' : 'default',
   };

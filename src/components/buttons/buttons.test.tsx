@@ -17,8 +17,8 @@ function setScreenWidth(width: number): void {
 
 describe('PrimaryButton and SecondaryButton', () => {
   it.each([
-    [329, '16px'],
-    [330, '17px'],
+    [329, '1rem'],
+    [330, '1.0625rem'],
   ])('buttons: on a screen %s wide the labels are %s', (width, size) => {
     installFakePlatform();
     setScreenWidth(width);
@@ -91,12 +91,12 @@ describe('ButtonModalCustom and textButton', () => {
     );
     expect(screen.getByRole('button', { name: 'No, gracias' })).toHaveStyle({
       color: 'rgb(51, 54, 56)',
-      fontSize: '16px',
+      fontSize: '1rem',
       textDecoration: 'underline',
     });
     expect(screen.getByRole('button', { name: 'Ver más' })).toHaveStyle({
       color: 'rgb(235, 68, 65)',
-      fontSize: '20px',
+      fontSize: '1.25rem',
     });
     fireEvent.click(screen.getByRole('button', { name: 'No, gracias' }));
     expect(action).toHaveBeenCalledTimes(1);

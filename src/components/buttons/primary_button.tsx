@@ -20,7 +20,7 @@ export interface PrimaryButtonProps {
   expand?: boolean;
 }
 
-/** The app's main button: rounded ends, one centred line of text. */
+/** The app's main button: rounded ends, centred text (one line where it fits). */
 export function PrimaryButton({
   text,
   onPressed,
@@ -40,7 +40,8 @@ export function PrimaryButton({
     boxShadow: shadow === true && enabled ? RAISED_SHADOW : 'none',
     fontWeight: 500,
   };
-  const label: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+  // A label longer than the button's room wraps between its words, never cut.
+  const label: CSSProperties = { minWidth: 0, textAlign: 'center' };
   return (
     <button type="button" style={style} disabled={!enabled} onClick={onPressed}>
       <span style={label}>{text}</span>

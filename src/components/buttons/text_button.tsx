@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { cssColor, type AppColor } from '../../utils/color_utils';
+import { rem } from '../../utils/css_units';
 
 export interface TextButtonOptions {
   /** Dark grey (0xFF333638) when absent. */
@@ -19,7 +20,7 @@ export function textButton(
     border: 'none',
     background: 'none',
     color: cssColor(color),
-    fontSize: size,
+    fontSize: rem(size),
     fontWeight: 700,
     fontFamily: 'inherit',
     textDecoration: 'underline',

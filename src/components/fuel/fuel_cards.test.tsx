@@ -26,7 +26,8 @@ const zone = (name: string, vehicles: VehiclePlanning[] | undefined) =>
   new ZonePlanning({ id: 1, zoneName: name, vehiclePlannings: vehicles });
 
 const rows = (testId: string) => screen.getAllByTestId(testId);
-const numbers = (testId: string) => rows(testId).map((row) => within(row).getByTestId('row-number').textContent);
+const numbers = (testId: string) =>
+  rows(testId).map((row) => within(row).getByTestId('row-number').textContent);
 
 describe('FuelZoneNotPlanningCard', () => {
   it.each([
@@ -73,7 +74,9 @@ describe('FuelZoneCard', () => {
   it('FuelZoneCard: rows are numbered from 1 inside each zone; a zone without vehicles says so', () => {
     render(
       <>
-        <FuelZoneCard zonePlanning={zone('Norte', [planning({ id: 2 }), planning({ id: 1, plate: 'CDFG12' })])} />
+        <FuelZoneCard
+          zonePlanning={zone('Norte', [planning({ id: 2 }), planning({ id: 1, plate: 'CDFG12' })])}
+        />
         <FuelZoneCard zonePlanning={zone('Sur', [planning({ id: 3, plate: 'KLMN98' })])} />
         <FuelZoneCard zonePlanning={zone('Vacía', [])} />
       </>,
@@ -82,7 +85,9 @@ describe('FuelZoneCard', () => {
     const sur = within(screen.getByRole('region', { name: 'Sur' }));
     expect(norte.getAllByTestId('row-number').map((n) => n.textContent)).toEqual(['1', '2']);
     expect(sur.getAllByTestId('row-number').map((n) => n.textContent)).toEqual(['1']);
-    expect(within(screen.getByRole('region', { name: 'Vacía' })).getByText(NO_VEHICLES_TEXT)).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Vacía' })).getByText(NO_VEHICLES_TEXT),
+    ).toBeInTheDocument();
     // Zones start open.
     expect(norte.getByRole('button', { name: 'Cerrar' })).toHaveAttribute('aria-expanded', 'true');
   });

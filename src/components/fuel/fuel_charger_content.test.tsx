@@ -100,7 +100,9 @@ describe('FuelChargerContent: zones and totals', () => {
     new ZonePlanning({
       id: 1,
       zoneName: 'Norte',
-      vehiclePlannings: [new VehiclePlanning({ id: 1, plate: 'BBCL45', amount: 50, vehicleFuelings: liters.map(fueling) })],
+      vehiclePlannings: [
+        new VehiclePlanning({ id: 1, plate: 'BBCL45', amount: 50, vehicleFuelings: liters.map(fueling) }),
+      ],
     });
 
   it('zones whose vehicles have no fuelings, and nothing unplanned: no total line', () => {
@@ -141,17 +143,20 @@ describe('FuelChargerContent: cancelling the program', () => {
     ['Ayuda', 1],
     ['Problemas técnicos', 2],
     ['Motivos personales', 0],
-  ])('"%s" cancels with reason %i and, with no trip running, leaves the trip alone', async (motive, reason) => {
-    installFakePlatform();
-    freshMainDatabase();
-    mountDialogHost();
-    await sharedPref.setInTrip(true);
-    const bloc = new RecordingBloc(false);
-    renderContent(2, new FuelChargerInfo([], []), bloc);
-    await press(CANCEL_PROGRAM_TEXT);
-    await press(motive);
-    await waitFor(() => expect(bloc.cancels).toEqual([{ order: 6201, reason, inTripPref: true }]));
-  });
+  ])(
+    '"%s" cancels with reason %i and, with no trip running, leaves the trip alone',
+    async (motive, reason) => {
+      installFakePlatform();
+      freshMainDatabase();
+      mountDialogHost();
+      await sharedPref.setInTrip(true);
+      const bloc = new RecordingBloc(false);
+      renderContent(2, new FuelChargerInfo([], []), bloc);
+      await press(CANCEL_PROGRAM_TEXT);
+      await press(motive);
+      await waitFor(() => expect(bloc.cancels).toEqual([{ order: 6201, reason, inTripPref: true }]));
+    },
+  );
 
   it('with the trip running, the trip is stopped before the cancellation is sent', async () => {
     const fixture = await startBackendFixture();

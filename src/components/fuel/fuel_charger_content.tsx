@@ -100,10 +100,9 @@ export function FuelChargerContent({
   const status = order?.status;
   const inProgress = status === 2 || status === 3 || status === 6;
 
-
   const title = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 44 }} data-testid="fuel-title">
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: '#333638' }}>
+      <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700, color: '#333638' }}>
         {onRoute(status) ? PROGRAM_ON_ROUTE_TITLE : NEW_PROGRAM_TITLE}
       </h2>
       {status === 1 ? null : <StatusDot status={status} />}
@@ -160,7 +159,7 @@ export function FuelChargerContent({
       {zones.map((zone, i) => (
         <FuelZoneCard key={zone.id ?? `zone-${i}`} zonePlanning={zone} bloc={bloc} />
       ))}
-      {zones.length === 0 ? <p style={{ margin: '10px 0', fontSize: 15 }}>{NO_ZONES_TEXT}</p> : null}
+      {zones.length === 0 ? <p style={{ margin: '10px 0', fontSize: '0.9375rem' }}>{NO_ZONES_TEXT}</p> : null}
       {unplanned.length > 0 ? (
         <FuelZoneNotPlanningCard
           vehiclesFueling={unplanned}
@@ -170,11 +169,19 @@ export function FuelChargerContent({
       {dispatched === 0 ? null : (
         <div
           data-testid="liters-dispatched"
-          style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4, margin: '8px 0 14px' }}
+          style={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            gap: 4,
+            margin: '8px 0 14px',
+          }}
         >
-          <span style={{ fontSize: 15 }}>Totales despachados: </span>
+          <span style={{ fontSize: '0.9375rem' }}>Totales despachados: </span>
           <FuelPumpIcon size={18} />
-          <strong style={{ fontSize: 15 }}>{`${doubleToStringTruncate(dispatched, 2) ?? ''} lt`}</strong>
+          <strong
+            style={{ fontSize: '0.9375rem' }}
+          >{`${doubleToStringTruncate(dispatched, 2) ?? ''} lt`}</strong>
         </div>
       )}
       {tripButton}
@@ -203,7 +210,9 @@ function ProgramCard({ mainResponse }: { mainResponse: FuelHomeItem }) {
   return (
     <button type="button" style={box} data-testid="program-card">
       <TruckIcon size={54} color={0xff333638} />
-      <span style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 15, color: '#333638' }}>
+      <span
+        style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: '0.9375rem', color: '#333638' }}
+      >
         <span>
           PROGRAMA ASIGNADO: <strong>{`P${mainResponse.program?.id ?? '-'}`}</strong>
         </span>

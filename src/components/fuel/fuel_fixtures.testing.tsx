@@ -37,10 +37,11 @@ export async function loadSeededProgram(): Promise<SeededProgram> {
 }
 
 /** The vehicle plannings as the local backend holds them, by id. */
-export async function backendPlannings(fixture: BackendFixture): Promise<Map<number, Record<string, unknown>>> {
-  const rows = (await (await fetch(`${fixture.backend.webBaseUrl}__dev/so_vehicle_plannings`)).json()) as Record<
-    string,
-    unknown
-  >[];
+export async function backendPlannings(
+  fixture: BackendFixture,
+): Promise<Map<number, Record<string, unknown>>> {
+  const rows = (await (
+    await fetch(`${fixture.backend.webBaseUrl}__dev/so_vehicle_plannings`)
+  ).json()) as Record<string, unknown>[];
   return new Map(rows.map((row) => [row['id'] as number, row]));
 }

@@ -90,7 +90,13 @@ export function EditIcon(props: IconProps) {
 export function ArrowIcon({ up, ...props }: IconProps & { up: boolean }) {
   return (
     <Icon {...props}>
-      <path d={up ? 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z' : 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z'} />
+      <path
+        d={
+          up
+            ? 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z'
+            : 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z'
+        }
+      />
     </Icon>
   );
 }
@@ -125,7 +131,7 @@ export function NumberBadge({ number }: { number: number }) {
         borderRadius: 11,
         background: '#e4e4e4',
         color: '#555555',
-        fontSize: 12,
+        fontSize: '0.75rem',
         fontWeight: 700,
       }}
     >

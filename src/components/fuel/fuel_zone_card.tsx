@@ -33,7 +33,10 @@ export interface VehicleChargerRowProps {
 }
 
 /** Opens the charge dialog and, once an answer was stored, has the home tab rebuild. */
-async function onPressedModalCharger(planning: VehiclePlanning, bloc: FuelProgramBloc | undefined): Promise<void> {
+async function onPressedModalCharger(
+  planning: VehiclePlanning,
+  bloc: FuelProgramBloc | undefined,
+): Promise<void> {
   const stored = await openModalChargerVehicle(planning, bloc);
   if (stored !== true) return;
   AppBloc.instance.refreshScreen('UPLOAD VEHICLE CHARGER', { updateFromServer: false });
@@ -81,9 +84,20 @@ export function VehicleChargerRow({ vehiclePlanning, index, trailing, bloc }: Ve
   }
   return (
     <div style={rowStyle} data-testid="vehicle-charger-row" data-charged={charged}>
-      <div style={{ width: 110, flex: 'none', display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+      <div
+        style={{
+          width: '6.875rem',
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          minWidth: 0,
+        }}
+      >
         <NumberBadge number={index} />
-        <span style={{ color: chargeColour, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <span
+          style={{ color: chargeColour, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
           {plate}
         </span>
         {charged ? (
@@ -95,7 +109,14 @@ export function VehicleChargerRow({ vehiclePlanning, index, trailing, bloc }: Ve
       <span style={{ color: chargeColour }}>{vehiclePlanning.categoryText ?? ''}</span>
       <div
         data-testid="liters"
-        style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 2, whiteSpace: 'nowrap' }}
+        style={{
+          flex: '1 0 auto',
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          gap: 2,
+          whiteSpace: 'nowrap',
+        }}
       >
         {vehiclePlanning.litersTotal > 0 ? (
           <>
@@ -127,9 +148,17 @@ export function FuelZoneCard({ zonePlanning, bloc }: FuelZoneCardProps) {
       <div style={headerStyle}>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <PlaceIcon size={22} color={flavorColor()} />
-          <strong style={{ fontSize: 16 }}>{name}</strong>
+          <strong style={{ fontSize: '1rem' }}>{name}</strong>
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2, fontSize: 13 }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: 2,
+            fontSize: '0.8125rem',
+          }}
+        >
           <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
             <ClockIcon size={15} />
             {zonePlanning.dateHrs}
@@ -144,10 +173,17 @@ export function FuelZoneCard({ zonePlanning, bloc }: FuelZoneCardProps) {
       <ExpandedSection expand={expanded}>
         <div style={dividerStyle} />
         {vehicles.length === 0 ? (
-          <p style={{ margin: 0, padding: '12px', fontSize: 14, color: '#555555' }}>{NO_VEHICLES_TEXT}</p>
+          <p style={{ margin: 0, padding: '12px', fontSize: '0.875rem', color: '#555555' }}>
+            {NO_VEHICLES_TEXT}
+          </p>
         ) : (
           vehicles.map((planning, i) => (
-            <VehicleChargerRow key={planning.id ?? `row-${i}`} vehiclePlanning={planning} index={i + 1} bloc={bloc} />
+            <VehicleChargerRow
+              key={planning.id ?? `row-${i}`}
+              vehiclePlanning={planning}
+              index={i + 1}
+              bloc={bloc}
+            />
           ))
         )}
       </ExpandedSection>

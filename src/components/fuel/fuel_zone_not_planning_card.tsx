@@ -29,13 +29,15 @@ export const headerStyle: CSSProperties = {
 
 export const dividerStyle: CSSProperties = { height: 1, margin: '0 10px', background: '#d9d9d9' };
 
+// With large text the liters go under the plate rather than past the card's edge.
 export const rowStyle: CSSProperties = {
   display: 'flex',
+  flexWrap: 'wrap',
   alignItems: 'center',
   gap: 8,
   minHeight: 40,
   padding: '4px 12px',
-  fontSize: 14,
+  fontSize: '0.875rem',
 };
 
 export interface VehicleFuelingRowProps {
@@ -48,14 +50,31 @@ export interface VehicleFuelingRowProps {
 export function VehicleFuelingRow({ vehicleFueling, number }: VehicleFuelingRowProps) {
   return (
     <div style={rowStyle} data-testid="vehicle-fueling-row">
-      <div style={{ width: 110, flex: 'none', display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
+      <div
+        style={{
+          width: '6.875rem',
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          minWidth: 0,
+        }}
+      >
         <NumberBadge number={number} />
         <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
           {vehicleFueling.plateText ?? ''}
         </span>
       </div>
       <span data-testid="category">{vehicleFueling.categoryText ?? ''}</span>
-      <div style={{ flex: 1, display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: 4 }}>
+      <div
+        style={{
+          flex: '1 0 auto',
+          display: 'flex',
+          justifyContent: 'flex-end',
+          alignItems: 'center',
+          gap: 4,
+        }}
+      >
         <span>{`${plainLiters(vehicleFueling.liters)} lt`}</span>
         <FuelPumpIcon size={18} />
       </div>
@@ -70,16 +89,27 @@ export interface FuelZoneNotPlanningCardProps {
 }
 
 /** The fuelings of a program that its vehicle planning did not foresee; starts closed. */
-export function FuelZoneNotPlanningCard({ vehiclesFueling, totalLiterDispatched }: FuelZoneNotPlanningCardProps) {
+export function FuelZoneNotPlanningCard({
+  vehiclesFueling,
+  totalLiterDispatched,
+}: FuelZoneNotPlanningCardProps) {
   const [expanded, setExpanded] = useState(false);
   return (
     <section style={cardStyle} aria-label={NOT_PLANNING_TITLE}>
       <div style={headerStyle}>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <PlaceIcon size={22} />
-          <strong style={{ fontSize: 15 }}>{NOT_PLANNING_TITLE}</strong>
+          <strong style={{ fontSize: '0.9375rem' }}>{NOT_PLANNING_TITLE}</strong>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14, whiteSpace: 'nowrap' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            fontSize: '0.875rem',
+            whiteSpace: 'nowrap',
+          }}
+        >
           <FuelPumpIcon size={16} />
           <span data-testid="not-planning-total">{`${(totalLiterDispatched ?? 0).toFixed(1)} lt`}</span>
         </div>

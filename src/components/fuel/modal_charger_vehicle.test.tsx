@@ -66,7 +66,12 @@ describe('ModalChargerVehicle', () => {
     await press('Aceptar');
     await expect(result).resolves.toBe(true);
 
-    expect(await storedAnswer(planning.id)).toEqual({ charged: true, issue: undefined, edited: false, syncro: true });
+    expect(await storedAnswer(planning.id)).toEqual({
+      charged: true,
+      issue: undefined,
+      edited: false,
+      syncro: true,
+    });
     const sent = (await backendPlannings(fixture)).get(planning.id ?? 0);
     expect(sent).toMatchObject({ is_charger_driver: 1, issue_charging: null, edited_by_driver: 0 });
   });
@@ -98,8 +103,18 @@ describe('ModalChargerVehicle', () => {
   });
 
   it.each([
-    ['"OK" stores the new cause as an edit', 'OK', { issue: 7, edited: true }, { issue_charging: 7, edited_by_driver: 1 }],
-    ['"Cancelar" keeps the first answer', 'Cancelar', { issue: 5, edited: false }, { issue_charging: 5, edited_by_driver: 0 }],
+    [
+      '"OK" stores the new cause as an edit',
+      'OK',
+      { issue: 7, edited: true },
+      { issue_charging: 7, edited_by_driver: 1 },
+    ],
+    [
+      '"Cancelar" keeps the first answer',
+      'Cancelar',
+      { issue: 5, edited: false },
+      { issue_charging: 5, edited_by_driver: 0 },
+    ],
   ])('editing an answer with a cause: %s', async (_name, confirm, stored, sent) => {
     const planning = program.planning('KLMN98');
     const first = open(() => openModalChargerVehicle(planning, bloc));

@@ -89,9 +89,11 @@ export function ModalChargerVehicle({ vehiclePlanning, bloc, dialog }: ModalChar
   return (
     <DialogCard label="Carga de vehículo" radius={16}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-        <h2 style={{ margin: 0, fontSize: 26, fontWeight: 800, color: '#333638' }}>{vehiclePlanning.plate ?? ''}</h2>
+        <h2 style={{ margin: 0, fontSize: '1.625rem', fontWeight: 800, color: '#333638' }}>
+          {vehiclePlanning.plate ?? ''}
+        </h2>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 10 }}>
-          <span style={{ fontSize: 18, color: '#333638' }}>{CHARGED_QUESTION}</span>
+          <span style={{ fontSize: '1.125rem', color: '#333638' }}>{CHARGED_QUESTION}</span>
           <button
             type="button"
             role="checkbox"
@@ -134,4 +136,3 @@ export function openModalChargerVehicle(
     render: (dialog) => <ModalChargerVehicle vehiclePlanning={vehiclePlanning} bloc={bloc} dialog={dialog} />,
   });
 }
-

@@ -106,17 +106,17 @@ describe('ModalConfirmLecture', () => {
     );
     expect(await screen.findByText('Juan ()')).toBeInTheDocument();
     const declaration = screen.getByTestId('law-declaration');
-    expect(declaration).toHaveStyle({ fontSize: '17px' });
+    expect(declaration).toHaveStyle({ fontSize: '1.0625rem' });
     expect(screen.queryByTestId('law-text')).not.toBeInTheDocument();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '[ver ley]' }));
     });
     expect(screen.getByTestId('law-text')).toHaveTextContent('Ley 16.744: riesgos informados.');
-    expect(declaration).toHaveStyle({ fontSize: '14px' });
+    expect(declaration).toHaveStyle({ fontSize: '0.875rem' });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '[esconder ley]' }));
     });
     expect(screen.queryByTestId('law-text')).not.toBeInTheDocument();
-    expect(declaration).toHaveStyle({ fontSize: '17px' });
+    expect(declaration).toHaveStyle({ fontSize: '1.0625rem' });
   });
 });

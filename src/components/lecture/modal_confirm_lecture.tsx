@@ -2,6 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { DialogCard } from '../modals/dialog_card';
 import { dialogService, type DialogController } from '../modals/dialog_service';
 import { cssColor, flavorColor } from '../../utils/color_utils';
+import { rem } from '../../utils/css_units';
 
 export const CONFIRM_LECTURE_TITLE = 'Confirmar Charla';
 export const LAW_DECLARATION =
@@ -39,14 +40,17 @@ export function ModalConfirmLecture({ lawText, rutUser, nameUser, dialog }: Moda
     borderRadius: 25,
     color: '#ffffff',
     fontFamily: 'inherit',
-    fontSize: 16,
+    fontSize: '1rem',
     fontWeight: 500,
   };
   return (
     <DialogCard label={CONFIRM_LECTURE_TITLE} padding={20}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14, maxHeight: 'calc(100dvh - 80px)' }}>
-        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{CONFIRM_LECTURE_TITLE}</h2>
-        <p data-testid="law-declaration" style={{ margin: 0, fontSize: showLaw ? 14 : 17, lineHeight: 1.4 }}>
+        <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700 }}>{CONFIRM_LECTURE_TITLE}</h2>
+        <p
+          data-testid="law-declaration"
+          style={{ margin: 0, fontSize: rem(showLaw ? 14 : 17), lineHeight: 1.4 }}
+        >
           {'Yo, '}
           <strong>{`${nameUser} (${rutUser ?? ''})`}</strong>
           {LAW_DECLARATION}
@@ -64,7 +68,7 @@ export function ModalConfirmLecture({ lawText, rutUser, nameUser, dialog }: Moda
               padding: 10,
               border: '1px solid #bdbdbd',
               borderRadius: 8,
-              fontSize: 14,
+              fontSize: '0.875rem',
               lineHeight: 1.4,
               whiteSpace: 'pre-line',
             }}
@@ -72,7 +76,7 @@ export function ModalConfirmLecture({ lawText, rutUser, nameUser, dialog }: Moda
             {lawText ?? ''}
           </div>
         ) : null}
-        <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 16 }}>
+        <label style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: '1rem' }}>
           <input
             type="checkbox"
             checked={accepted}

@@ -69,7 +69,7 @@ export function QuestionLectureWidget({
             background: selected ? DARK : 'transparent',
             color: selected ? '#ffffff' : DARK,
             fontFamily: 'inherit',
-            fontSize: 15,
+            fontSize: '0.9375rem',
             fontWeight: 500,
             cursor: 'pointer',
           };
@@ -104,7 +104,7 @@ export function QuestionLectureWidget({
       background: '#ffffff',
       color: chosen === undefined ? GREY : DARK,
       fontFamily: 'inherit',
-      fontSize: 15,
+      fontSize: '0.9375rem',
     };
     control = (
       <select
@@ -134,7 +134,7 @@ export function QuestionLectureWidget({
       data-testid="question-lecture"
       style={{ display: 'flex', flexDirection: 'column', gap: 10, margin: '14px 0' }}
     >
-      <div style={{ display: 'flex', fontSize: 16, lineHeight: 1.35 }}>
+      <div style={{ display: 'flex', fontSize: '1rem', lineHeight: 1.35 }}>
         <strong style={{ flex: '0 0 auto', whiteSpace: 'pre' }}>{`${indexQuestion} - `}</strong>
         <span style={{ flex: '1 1 auto' }}>{questionLecture.description ?? ''}</span>
       </div>

@@ -42,9 +42,16 @@ export interface MapViewProps {
   annotationConsumeTapEvents?: readonly AnnotationType[];
   style?: CSSProperties;
   testId?: string;
+  /** What the map shows, as a screen reader names it (the map's own name is an English "Map"). */
+  label?: string;
 }
 
-const DEFAULT_ORDER = [AnnotationType.fill, AnnotationType.line, AnnotationType.symbol, AnnotationType.circle];
+const DEFAULT_ORDER = [
+  AnnotationType.fill,
+  AnnotationType.line,
+  AnnotationType.symbol,
+  AnnotationType.circle,
+];
 const DEFAULT_TAPS = [AnnotationType.symbol, AnnotationType.fill, AnnotationType.line, AnnotationType.circle];
 
 /** The snapshot of a view's map options, as the options map of the channel. */
@@ -179,7 +186,9 @@ class _MapViewState {
     this.options = next;
     const controller = this.controller;
     if (Object.keys(update).length === 0 || controller === undefined) return;
-    controller._updateMapOptions(update).catch((error: unknown) => log.error('map options update failed:', error));
+    controller
+      ._updateMapOptions(update)
+      .catch((error: unknown) => log.error('map options update failed:', error));
   }
 
   resize(): void {
@@ -201,8 +210,10 @@ class _MapViewState {
 export function MapView(props: MapViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const [state] = useState(() => new _MapViewState(props));
+  const label = useRef(props.label);
 
   useEffect(() => {
+    label.current = props.label;
     state.setProps(props);
     state.updateOptions();
   });
@@ -212,9 +223,23 @@ export function MapView(props: MapViewProps) {
     if (element === null) return;
     state.open(element);
     // Hidden tab pages stay in the page: the map lays itself out again whenever its box changes.
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => state.resize()) : undefined;
+    const observer =
+      typeof ResizeObserver === 'function' ? new ResizeObserver(() => state.resize()) : undefined;
     observer?.observe(element);
+    // The native map draws into a canvas of its own, named when it is made: it is renamed here.
+    const naming =
+      typeof MutationObserver === 'function'
+        ? new MutationObserver(() => {
+            const name = label.current;
+            const canvas = element.querySelector('canvas');
+            if (name !== undefined && canvas !== null && canvas.getAttribute('aria-label') !== name) {
+              canvas.setAttribute('aria-label', name);
+            }
+          })
+        : undefined;
+    naming?.observe(element, { childList: true, subtree: true });
     return () => {
+      naming?.disconnect();
       observer?.disconnect();
       state.close();
     };

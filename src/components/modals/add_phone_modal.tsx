@@ -73,7 +73,7 @@ export function AddPhoneModal({ errorMessage, dialog }: AddPhoneModalProps) {
         />
       </div>
       {error === '' ? null : (
-        <p role="alert" style={{ margin: '5px 0 0', fontSize: 14, color: '#eb4441' }}>
+        <p role="alert" style={{ margin: '5px 0 0', fontSize: '0.875rem', color: '#eb4441' }}>
           {error}
         </p>
       )}

@@ -24,7 +24,8 @@ export function BannerModal({ dialog }: { dialog: DialogController<unknown> }) {
     boxSizing: 'border-box',
     width: 'min(100%, 400px)',
     maxHeight: '100%',
-    padding: CLOSE_SIZE / 2,
+    // Half the close button on a phone; less on a narrower screen, to leave the text room.
+    padding: `clamp(${CLOSE_SIZE / 4}px, calc(100vw / 8 - ${CLOSE_SIZE / 2}px), ${CLOSE_SIZE / 2}px)`,
     display: 'flex',
   };
   const card: CSSProperties = {
@@ -32,7 +33,8 @@ export function BannerModal({ dialog }: { dialog: DialogController<unknown> }) {
     width: '100%',
     maxHeight: '100%',
     overflowY: 'auto',
-    padding: '28px 22px 24px',
+    // 22 pixels aside on a phone; less on a narrower screen, to leave the text room.
+    padding: '28px clamp(11px, calc(100vw / 8 - 18px), 22px) 24px',
     borderRadius: 24,
     background: colour,
     color: '#ffffff',
@@ -65,8 +67,8 @@ export function BannerModal({ dialog }: { dialog: DialogController<unknown> }) {
   return (
     <div role="dialog" aria-modal="true" aria-label={BANNER_TITLE} style={frame}>
       <div style={card}>
-        <h2 style={{ margin: 0, fontSize: 24, fontWeight: 700 }}>{BANNER_TITLE}</h2>
-        <p style={{ margin: '10px 0 6px', fontSize: 16, lineHeight: 1.35, whiteSpace: 'pre-line' }}>
+        <h2 style={{ margin: 0, fontSize: '1.5rem', fontWeight: 700 }}>{BANNER_TITLE}</h2>
+        <p style={{ margin: '10px 0 6px', fontSize: '1rem', lineHeight: 1.35, whiteSpace: 'pre-line' }}>
           {BANNER_TEXT}
         </p>
         <ul style={{ listStyle: 'none', margin: 0, padding: '0 4px' }}>
@@ -75,7 +77,7 @@ export function BannerModal({ dialog }: { dialog: DialogController<unknown> }) {
               <span style={{ flex: '0 0 auto', display: 'flex' }}>
                 <SvgAsset path={feature.icon} color={0xffffffff} size={30} />
               </span>
-              <span style={{ fontSize: 16, lineHeight: 1.3 }}>{feature.text}</span>
+              <span style={{ fontSize: '1rem', lineHeight: 1.3 }}>{feature.text}</span>
             </li>
           ))}
         </ul>

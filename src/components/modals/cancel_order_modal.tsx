@@ -31,7 +31,7 @@ export function cancelServiceModal({ backText = 'Volver' }: CancelServiceModalOp
     barrierDismissible: true,
     render: (dialog) => (
       <DialogCard label={CANCEL_TITLE}>
-        <h3 style={{ margin: '6px 0 14px', fontSize: 19, fontWeight: 700, textAlign: 'center' }}>
+        <h3 style={{ margin: '6px 0 14px', fontSize: '1.1875rem', fontWeight: 700, textAlign: 'center' }}>
           {CANCEL_TITLE}
         </h3>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>

@@ -11,8 +11,20 @@ export interface DialogCardProps {
   onClick?: (event: MouseEvent<HTMLDivElement>) => void;
 }
 
+/**
+ * 20 pixels on a phone (320 pixels wide or more); less on a narrower (zoomed) screen, to leave
+ * the text room.
+ */
+const DEFAULT_PADDING = 'clamp(10px, calc(100vw / 8 - 20px), 20px)';
+
 /** The white card of a dialog. */
-export function DialogCard({ children, radius = 24, padding = 20, label, onClick }: DialogCardProps) {
+export function DialogCard({
+  children,
+  radius = 24,
+  padding = DEFAULT_PADDING,
+  label,
+  onClick,
+}: DialogCardProps) {
   const style: CSSProperties = {
     position: 'relative',
     boxSizing: 'border-box',

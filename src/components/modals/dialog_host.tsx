@@ -38,7 +38,9 @@ function DialogLayer({
     alignItems: 'center',
     justifyContent: 'center',
     boxSizing: 'border-box',
-    padding: 24,
+    // 24 pixels on a phone (320 pixels wide or more); less on a narrower (zoomed) screen, to
+    // leave the dialog room.
+    padding: 'clamp(12px, calc(100vw / 8 - 16px), 24px)',
     background: 'rgba(0, 0, 0, 0.54)',
   };
   const onClick = (event: MouseEvent<HTMLDivElement>) => {

@@ -67,7 +67,7 @@ export function EulaModal({ url, dialog }: EulaModalProps) {
     <DialogCard label={EULA_TITLE} radius={16}>
       <CloseIcon onPressed={() => dialog.close()} />
       {/* Kept clear of the close icon at the top right. */}
-      <h2 style={{ margin: 0, padding: '0 34px', fontSize: 20, fontWeight: 700, textAlign: 'center' }}>
+      <h2 style={{ margin: 0, padding: '0 34px', fontSize: '1.25rem', fontWeight: 700, textAlign: 'center' }}>
         {EULA_TITLE}
       </h2>
       <div style={{ height: '55vh', marginTop: 15, display: 'flex', flexDirection: 'column' }}>

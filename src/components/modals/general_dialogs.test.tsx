@@ -292,13 +292,23 @@ describe('openStyledAlert', () => {
     ['warning', 'assets/icons/tac/alert-circle.svg'],
     ['error', 'assets/icons/error.svg'],
     ['information', 'assets/icons_nav/info.svg'],
-  ] as const)('openStyledAlert: the %s kind shows its picture, the title and the text', async (kind, picture) => {
-    mountDialogHost();
-    void open(() => openStyledAlert({ kind, title: 'Carga registrada', text: 'Se envió al servidor.', buttons: [okAlertButton()] }));
-    const alert = await screen.findByRole('dialog', { name: 'Carga registrada' });
-    expect(alert.querySelector('[data-asset]')).toHaveAttribute('data-asset', picture);
-    expect(alert).toHaveTextContent('Se envió al servidor.');
-  });
+  ] as const)(
+    'openStyledAlert: the %s kind shows its picture, the title and the text',
+    async (kind, picture) => {
+      mountDialogHost();
+      void open(() =>
+        openStyledAlert({
+          kind,
+          title: 'Carga registrada',
+          text: 'Se envió al servidor.',
+          buttons: [okAlertButton()],
+        }),
+      );
+      const alert = await screen.findByRole('dialog', { name: 'Carga registrada' });
+      expect(alert.querySelector('[data-asset]')).toHaveAttribute('data-asset', picture);
+      expect(alert).toHaveTextContent('Se envió al servidor.');
+    },
+  );
 
   it.each([
     ['its button', () => press('Editar'), 'edit'],

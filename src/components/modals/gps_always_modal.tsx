@@ -90,7 +90,7 @@ export function GPSAlwaysModal({ dialog }: { dialog: DialogController<true> }) {
       <h2
         style={{
           margin: `12px 0 ${compact ? 18 : 30}px`,
-          fontSize: 22,
+          fontSize: '1.375rem',
           fontWeight: 700,
           textAlign: 'center',
         }}
@@ -112,7 +112,7 @@ export function GPSAlwaysModal({ dialog }: { dialog: DialogController<true> }) {
       <p
         style={{
           margin: compact ? 10 : 20,
-          fontSize: 16,
+          fontSize: '1rem',
           lineHeight: 1.4,
           textAlign: 'center',
           color: '#333638',

@@ -22,8 +22,8 @@ export function GPSModal({ dialog }: { dialog: DialogController<boolean> }) {
   };
   return (
     <DialogCard radius={16} label="Activación de GPS">
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Activación de GPS</h2>
-      <p style={{ margin: '15px 0', fontSize: 16, lineHeight: 1.35 }}>
+      <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700 }}>Activación de GPS</h2>
+      <p style={{ margin: '15px 0', fontSize: '1rem', lineHeight: 1.35 }}>
         Para continuar con el uso de la aplicación debes activar el GPS del teléfono.
       </p>
       <ButtonRow>

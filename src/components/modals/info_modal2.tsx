@@ -50,12 +50,20 @@ export function InfoModal<T>({
   );
   return (
     <DialogCard label={title}>
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: cssColor(titleColor) }}>{title}</h2>
+      <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700, color: cssColor(titleColor) }}>
+        {title}
+      </h2>
       {emptyString(subtitle) ? null : (
-        <p style={{ margin: '4px 0 0', fontSize: 15, color: '#8a8a8a' }}>{subtitle}</p>
+        <p style={{ margin: '4px 0 0', fontSize: '0.9375rem', color: '#8a8a8a' }}>{subtitle}</p>
       )}
       <p
-        style={{ margin: '15px 0', fontSize: 16, lineHeight: 1.35, color: '#333638', whiteSpace: 'pre-line' }}
+        style={{
+          margin: '15px 0',
+          fontSize: '1rem',
+          lineHeight: 1.35,
+          color: '#333638',
+          whiteSpace: 'pre-line',
+        }}
       >
         {message}
       </p>

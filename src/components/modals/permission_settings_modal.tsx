@@ -32,8 +32,10 @@ function PermissionSettingsModal({
   const [before, bold, after] = request.body;
   return (
     <DialogCard radius={16} label={request.title}>
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{request.title}</h2>
-      <p style={{ margin: '15px 0', fontSize: 16, lineHeight: 1.35 }}>
+      <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700, textAlign: 'center' }}>
+        {request.title}
+      </h2>
+      <p style={{ margin: '15px 0', fontSize: '1rem', lineHeight: 1.35 }}>
         {before}
         <b>{bold}</b>
         {after}

@@ -99,11 +99,16 @@ describe('openPermissionsModal', () => {
       });
       const alert = await screen.findByRole('dialog', { name: 'Optimización de bateria' });
       expect(alert).toHaveTextContent('Para funcionar correctamente debe agregar el siguiente permiso.');
-      expect(alert.querySelector('[data-asset]')).toHaveAttribute('data-asset', 'assets/icons/tac/alert-circle.svg');
+      expect(alert.querySelector('[data-asset]')).toHaveAttribute(
+        'data-asset',
+        'assets/icons/tac/alert-circle.svg',
+      );
       await act(async () => {
         fireEvent.click(within(alert).getByRole('button', { name: button }));
       });
-      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Optimización de bateria' })).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByRole('dialog', { name: 'Optimización de bateria' })).toBeNull(),
+      );
       expect(screen.getByRole('dialog', { name: PERMISSIONS_TITLE })).toBeInTheDocument();
       expect(await sharedPrefNav.getAskedParticularBO()).toBe(true);
     },

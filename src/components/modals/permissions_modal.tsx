@@ -190,8 +190,8 @@ export function PermissionsModal({ bloc, dialog }: PermissionsModalProps) {
   return (
     <div role="dialog" aria-modal="true" aria-label={PERMISSIONS_TITLE} style={card}>
       <div style={{ padding: '18px 20px', background: cssColor(flavorColor()), color: '#ffffff' }}>
-        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{PERMISSIONS_TITLE}</h2>
-        <p style={{ margin: '6px 0 0', fontSize: 15, lineHeight: 1.3 }}>
+        <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700 }}>{PERMISSIONS_TITLE}</h2>
+        <p style={{ margin: '6px 0 0', fontSize: '0.9375rem', lineHeight: 1.3 }}>
           Autoriza a Orvi el acceso a los siguientes permisos
         </p>
       </div>
@@ -200,8 +200,8 @@ export function PermissionsModal({ bloc, dialog }: PermissionsModalProps) {
           <li key={row.key} style={{ display: 'flex', gap: 14, alignItems: 'flex-start', padding: '10px 0' }}>
             <CheckBox checked={flags[row.key]} label={row.title} onTap={() => ask(row)} />
             <div>
-              <div style={{ fontSize: 16, fontWeight: 600 }}>{row.title}</div>
-              <div style={{ marginTop: 2, fontSize: 14, lineHeight: 1.3, color: '#616161' }}>
+              <div style={{ fontSize: '1rem', fontWeight: 600 }}>{row.title}</div>
+              <div style={{ marginTop: 2, fontSize: '0.875rem', lineHeight: 1.3, color: '#616161' }}>
                 {row.description}
               </div>
             </div>

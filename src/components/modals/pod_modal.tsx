@@ -224,7 +224,7 @@ export function ModalPODContent({ onSubmit, title, comment, dialog }: ModalPODCo
         border: '1px solid #d9d9d9',
         background: '#f7f7f7',
         fontFamily: 'inherit',
-        fontSize: 16,
+        fontSize: '1rem',
         resize: 'none',
       }}
     />
@@ -233,7 +233,15 @@ export function ModalPODContent({ onSubmit, title, comment, dialog }: ModalPODCo
     <DialogCard label="POD" onClick={onCardClick} padding={keyboardVisible ? '10px 20px' : 20}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
         {keyboardVisible ? null : (
-          <h2 style={{ margin: 0, fontSize: 19, fontWeight: 700, textAlign: 'center', color: '#333638' }}>
+          <h2
+            style={{
+              margin: 0,
+              fontSize: '1.1875rem',
+              fontWeight: 700,
+              textAlign: 'center',
+              color: '#333638',
+            }}
+          >
             {title}
           </h2>
         )}

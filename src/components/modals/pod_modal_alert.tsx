@@ -9,6 +9,7 @@ import { dialogService, type DialogController } from './dialog_service';
 import { ERROR_PICTURE } from './error_modal';
 import { WARNING_PICTURE } from './info_modal';
 import { CHECK_PICTURE } from './success_modal';
+import { rem } from '../../utils/css_units';
 
 /** One button of a styled alert: its label, colour and the value it closes the alert with. */
 export interface StyledAlertButton<T> {
@@ -73,7 +74,7 @@ function KindPicture({ kind }: { kind: StyledAlertKind }) {
 
 const titleStyle: CSSProperties = {
   margin: '14px 0 0',
-  fontSize: 19,
+  fontSize: '1.1875rem',
   fontWeight: 700,
   textAlign: 'center',
   color: '#333638',
@@ -86,14 +87,25 @@ const topTitleStyle: CSSProperties = { ...titleStyle, margin: '8px 36px 0' };
  * rounded buttons (one centred, more side by side) and the close control, which closes it
  * without an answer.
  */
-export function StyledAlert<T>({ kind, title, text, textSize, buttons = [], children, onClose, dialog }: StyledAlertProps<T>) {
+export function StyledAlert<T>({
+  kind,
+  title,
+  text,
+  textSize,
+  buttons = [],
+  children,
+  onClose,
+  dialog,
+}: StyledAlertProps<T>) {
   const cells = buttons.map((button) => (
     <PrimaryButton
       key={button.text}
       text={button.text}
       color={button.color}
       expand
-      onPressed={() => (button.onPressed === undefined ? dialog.close(button.value) : button.onPressed(dialog))}
+      onPressed={() =>
+        button.onPressed === undefined ? dialog.close(button.value) : button.onPressed(dialog)
+      }
     />
   ));
   return (
@@ -111,7 +123,9 @@ export function StyledAlert<T>({ kind, title, text, textSize, buttons = [], chil
       )}
       <h3 style={kind === undefined ? topTitleStyle : titleStyle}>{title}</h3>
       {text === undefined ? null : (
-        <p style={textSize === undefined ? messageStyle : { ...messageStyle, fontSize: textSize }}>{text}</p>
+        <p style={textSize === undefined ? messageStyle : { ...messageStyle, fontSize: rem(textSize) }}>
+          {text}
+        </p>
       )}
       {children}
       {cells.length === 0 ? null : cells.length === 1 ? (
@@ -131,11 +145,19 @@ export function StyledAlert<T>({ kind, title, text, textSize, buttons = [], chil
  * Opens the styled alert. A tap outside closes it without an answer too. Resolves, once closed,
  * with the value it was closed with.
  */
-export function openStyledAlert<T>({ kind, title, text, buttons, name }: StyledAlertOptions<T>): Promise<T | undefined> {
+export function openStyledAlert<T>({
+  kind,
+  title,
+  text,
+  buttons,
+  name,
+}: StyledAlertOptions<T>): Promise<T | undefined> {
   return dialogService().show<T>({
     name: name ?? 'styledAlert',
     args: { kind, title, text, buttons: buttons.map((button) => button.text) },
     barrierDismissible: true,
-    render: (dialog) => <StyledAlert kind={kind} title={title} text={text} buttons={buttons} dialog={dialog} />,
+    render: (dialog) => (
+      <StyledAlert kind={kind} title={title} text={text} buttons={buttons} dialog={dialog} />
+    ),
   });
 }

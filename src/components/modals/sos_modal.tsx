@@ -145,7 +145,7 @@ export function SosModal({ bloc, dialog, dialogs }: SosModalProps) {
     gap: 8,
     background: cssColor(TILE_BACKGROUND),
     color: cssColor(TILE_TEXT),
-    fontSize: 15,
+    fontSize: '0.9375rem',
     fontWeight: 600,
     fontFamily: 'inherit',
     cursor: 'pointer',

@@ -18,12 +18,14 @@ export interface SuccessModalInfoProps {
 export function SuccessModalInfo({ title, message, extraMessage, dialog }: SuccessModalInfoProps) {
   return (
     <DialogCard label={title}>
-      <h2 style={{ margin: '5px 0 0', fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{title}</h2>
+      <h2 style={{ margin: '5px 0 0', fontSize: '1.25rem', fontWeight: 700, textAlign: 'center' }}>
+        {title}
+      </h2>
       <DialogPicture>
         <SvgAsset path={CHECK_PICTURE} color={flavorColor()} />
       </DialogPicture>
       {emptyString(message) ? null : (
-        <p style={{ ...messageStyle, fontSize: 14, color: '#8a8a8a' }}>{message}</p>
+        <p style={{ ...messageStyle, fontSize: '0.875rem', color: '#8a8a8a' }}>{message}</p>
       )}
       {emptyString(extraMessage) ? null : <p style={{ ...messageStyle, fontWeight: 700 }}>{extraMessage}</p>}
       <CentredButton>

@@ -21,7 +21,7 @@ export function validateForm(text: string): boolean {
   return !emptyString(text);
 }
 
-const titleStyle: CSSProperties = { margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' };
+const titleStyle: CSSProperties = { margin: 0, fontSize: '1.25rem', fontWeight: 700, textAlign: 'center' };
 
 /** The error alert of a blank description; the suggestion dialog stays open beneath it. */
 export async function modalErrorForm(): Promise<void> {
@@ -103,7 +103,7 @@ export function SuggestionModal({ onSubmit, dialog }: SuggestionModalProps) {
     border: '1px solid #c4c4c4',
     borderRadius: 10,
     font: 'inherit',
-    fontSize: 16,
+    fontSize: '1rem',
     lineHeight: 1.35,
     resize: 'none',
     color: '#000000',
@@ -112,7 +112,7 @@ export function SuggestionModal({ onSubmit, dialog }: SuggestionModalProps) {
   return (
     <DialogCard label={SUGGESTION_TITLE}>
       <h2 style={titleStyle}>{SUGGESTION_TITLE}</h2>
-      <label style={{ display: 'block', marginTop: 18, fontSize: 16, color: '#333638' }}>
+      <label style={{ display: 'block', marginTop: 18, fontSize: '1rem', color: '#333638' }}>
         <span>
           Descripción<span style={{ color: cssColor(0xfff44336) }}> *</span>
         </span>

@@ -79,15 +79,17 @@ function SyncModal({
   };
   const label: CSSProperties = {
     position: 'relative',
-    lineHeight: '22px',
+    lineHeight: '1.375rem',
     textAlign: 'center',
-    fontSize: 14,
+    fontSize: '0.875rem',
     fontWeight: 600,
     color: '#000000',
   };
   return (
     <DialogCard label={SYNC_DIALOG_TITLE}>
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{SYNC_DIALOG_TITLE}</h2>
+      <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700, textAlign: 'center' }}>
+        {SYNC_DIALOG_TITLE}
+      </h2>
       <div
         role="progressbar"
         aria-valuemin={0}

@@ -30,7 +30,7 @@ function TacAuthorizeModal({
       .setNotiAuthorizeTacId(0)
       .catch((error: unknown) => log.error('Error setNotiAuthorizeTacId:', error));
   }, [prefs]);
-  const grey: CSSProperties = { margin: '4px 0 0', fontSize: 14, lineHeight: 1.35, color: '#757575' };
+  const grey: CSSProperties = { margin: '4px 0 0', fontSize: '0.875rem', lineHeight: 1.35, color: '#757575' };
   return (
     <DialogCard label="Autorización TAC">
       <CloseIcon onPressed={() => dialog.close()} />
@@ -40,7 +40,7 @@ function TacAuthorizeModal({
         </span>
         <div style={{ minWidth: 0 }}>
           <p
-            style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#000000' }}
+            style={{ margin: 0, fontSize: '1.0625rem', fontWeight: 600, color: '#000000' }}
             data-testid="tac-authorize-title"
           >
             {notification.title ?? ''}

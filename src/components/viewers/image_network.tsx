@@ -88,7 +88,7 @@ function ImageNetworkError({ onRetry }: { onRetry: () => void }) {
     border: 'none',
     padding: 8,
     fontFamily: 'inherit',
-    fontSize: 15,
+    fontSize: '0.9375rem',
     cursor: 'pointer',
     textAlign: 'center',
   };
@@ -160,7 +160,7 @@ export function ImageNetworkFullScreen({ url, onBack }: ImageNetworkFullScreenPr
         <IonToolbar style={{ '--background': '#212121', '--color': '#ffffff' } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

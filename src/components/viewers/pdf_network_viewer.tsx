@@ -152,13 +152,13 @@ export function PdfFullContent({ path, fullScreen, onBack }: PdfFullContentProps
           }}
         >
           <IonButton fill="clear" size="small" aria-label="Página anterior" onClick={() => step(-1)}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
-          <span data-testid="pdf-page-text" style={{ fontSize: 15, color: '#333638' }}>
+          <span data-testid="pdf-page-text" style={{ fontSize: '0.9375rem', color: '#333638' }}>
             {`${currentPage + 1}/${pageCount}`}
           </span>
           <IonButton fill="clear" size="small" aria-label="Página siguiente" onClick={() => step(1)}>
-            <IonIcon slot="icon-only" icon={chevronForward} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} />
           </IonButton>
         </div>
       )}
@@ -171,7 +171,7 @@ export function PdfFullContent({ path, fullScreen, onBack }: PdfFullContentProps
         <IonToolbar style={DARK_BAR}>
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={onBack}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -257,7 +257,7 @@ export function PdfNetworkViewer({ urlFile, fileName, isShowedPDF }: PdfNetworkV
           border: 'none',
           background: 'none',
           fontFamily: 'inherit',
-          fontSize: 16,
+          fontSize: '1rem',
           whiteSpace: 'pre-line',
           textAlign: 'center',
           cursor: 'pointer',

@@ -202,7 +202,7 @@ export function VideoPlugingCustom({ ref, url, listenerValues, onError }: VideoP
             border: 'none',
             background: 'none',
             fontFamily: 'inherit',
-            fontSize: 16,
+            fontSize: '1rem',
             whiteSpace: 'pre-line',
             textAlign: 'center',
             cursor: 'pointer',

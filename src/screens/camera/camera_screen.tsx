@@ -98,7 +98,7 @@ function Loaded({
     background: 'none',
     border: 'none',
     color: '#ffffff',
-    fontSize: 17,
+    fontSize: '1.0625rem',
     fontFamily: 'inherit',
     padding: '8px 16px',
     cursor: 'pointer',
@@ -152,7 +152,7 @@ function Loaded({
             borderRadius: 6,
             background: 'rgba(0, 0, 0, 0.75)',
             color: '#ffffff',
-            fontSize: 14,
+            fontSize: '0.875rem',
             textAlign: 'center',
             whiteSpace: 'pre-line',
             // Over the framing guide, whose top edge runs just under it.
@@ -199,7 +199,7 @@ export function CameraScreen() {
   } else if (state.load === CameraLoadState.ERROR) {
     body = (
       <div style={centred}>
-        <p style={{ fontSize: 18, margin: 0 }}>{CAMERA_ERROR_MESSAGE}</p>
+        <p style={{ fontSize: '1.125rem', margin: 0 }}>{CAMERA_ERROR_MESSAGE}</p>
       </div>
     );
   } else {
@@ -213,8 +213,9 @@ export function CameraScreen() {
   const shutter: CSSProperties = {
     position: 'absolute',
     left: '50%',
-    // In the middle of the bar, between its two buttons.
-    bottom: (0.15 * height - 56) / 2,
+    // In the middle of the bar, between its two buttons; on a screen too narrow for the three side
+    // by side (a zoomed one, under 330 pixels), just over the bar instead of over its buttons.
+    bottom: `clamp(${(0.15 * height - 56) / 2}px, calc(${0.15 * height + 8}px + (330px - 100vw) * 100), ${0.15 * height + 8}px)`,
     transform: 'translateX(-50%)',
     width: 56,
     height: 56,

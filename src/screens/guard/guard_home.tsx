@@ -104,7 +104,13 @@ export function GuardHome({ makeDeps }: GuardHomeProps = {}) {
           >
             <SvgAsset path={SCAN_ICON} color={flavorColor()} size={56} />
           </button>
-          <p style={{ margin: 0, color: '#ffffff', fontSize: 22, fontWeight: 700 }}>Escanear</p>
+          <p
+            style={{ margin: 0, color: '#ffffff', fontSize: '1.375rem', fontWeight: 700 }}
+            role="heading"
+            aria-level={1}
+          >
+            Escanear
+          </p>
         </div>
       </IonContent>
       <SideDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>

@@ -103,7 +103,7 @@ export function QrScannerView({
     border: 'none',
     background: 'none',
     color: '#ffffff',
-    fontSize: 17,
+    fontSize: '1.0625rem',
     fontWeight: 600,
     fontFamily: 'inherit',
     cursor: 'pointer',
@@ -138,7 +138,7 @@ export function QrScannerView({
       ) : null}
       {state.phase === 'failed' ? (
         <div style={centred}>
-          <p style={{ margin: 0, fontSize: 18 }} data-testid="qr-scanner-error">
+          <p style={{ margin: 0, fontSize: '1.125rem' }} data-testid="qr-scanner-error">
             {CAMERA_ERROR_MESSAGE}
           </p>
         </div>

@@ -85,7 +85,11 @@ function InfoUser({ item, onAvatar }: { item: HomeTabMainResponse; onAvatar: () 
       >
         <HomeAvatar user={item.user} hasAvatarFile={item.hasAvatarFile} size={40} />
       </button>
-      <span style={{ color: '#ffffff', fontSize: 20, fontWeight: 700, overflowWrap: 'anywhere' }}>
+      <span
+        style={{ color: '#ffffff', fontSize: '1.25rem', fontWeight: 700, overflowWrap: 'break-word' }}
+        role="heading"
+        aria-level={1}
+      >
         Hola, {item.user.name ?? ''}
       </span>
     </div>
@@ -96,9 +100,12 @@ function InfoUser({ item, onAvatar }: { item: HomeTabMainResponse; onAvatar: () 
 function NotAssignedContent({ item }: { item: HomeTabMainResponse }) {
   const word = item.isFueling ? 'programa' : 'servicio';
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }} data-testid="not-assigned">
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      data-testid="not-assigned"
+    >
       <div style={{ height: 30 }} />
-      <span style={{ fontSize: 20, fontWeight: 700, color: cssColor(DARK) }}>Sin {word} asignado</span>
+      <span style={{ fontSize: '1.25rem', fontWeight: 700, color: cssColor(DARK) }}>Sin {word} asignado</span>
       <div style={{ height: 20 }} />
       <div
         style={{
@@ -111,7 +118,15 @@ function NotAssignedContent({ item }: { item: HomeTabMainResponse }) {
         }}
       >
         <SvgAsset path="assets/icons/truck.svg" color={0xff5c5e60} size={20} />
-        <span style={{ color: cssColor(DARK), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <span
+          style={{
+            color: cssColor(DARK),
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           Estás a la espera de un {word}. En cualquier momento serás contactado.
         </span>
       </div>
@@ -133,7 +148,7 @@ function RetryView({ message, onRetry }: { message: string; onRetry: () => void 
         border: 'none',
         background: 'none',
         fontFamily: 'inherit',
-        fontSize: 18,
+        fontSize: '1.125rem',
         fontWeight: 700,
         textAlign: 'center',
         color: cssColor(DARK),
@@ -151,7 +166,12 @@ function RetryView({ message, onRetry }: { message: string; onRetry: () => void 
  * to him the order card with its start or finish button, the fuel program, or a waiting text.
  * It reloads when first shown, on pull-to-refresh, when the hub asks and when the home resumes.
  */
-export function HomeTabScreen({ showTab, visible, handle, createBloc = () => new HomeTabBloc() }: HomeTabScreenProps) {
+export function HomeTabScreen({
+  showTab,
+  visible,
+  handle,
+  createBloc = () => new HomeTabBloc(),
+}: HomeTabScreenProps) {
   const [bloc] = useState(createBloc);
   const [flow] = useState(
     () =>
@@ -170,7 +190,9 @@ export function HomeTabScreen({ showTab, visible, handle, createBloc = () => new
   useEffect(() => {
     bloc.attachRefreshChannel();
     bloc.initScreen();
-    void bloc.syncroData({ firstTime: true }).catch((error: unknown) => log.error('Error loading the home tab:', error));
+    void bloc
+      .syncroData({ firstTime: true })
+      .catch((error: unknown) => log.error('Error loading the home tab:', error));
     return () => bloc.dispose();
   }, [bloc]);
 
@@ -253,7 +275,9 @@ export function HomeTabScreen({ showTab, visible, handle, createBloc = () => new
           tripsCount={items.length}
           inTrip={bloc.inTrip}
           onRestart={restartTrip}
-          button={<TripButton item={item} inTrip={bloc.inTrip} busy={busy} onPressed={() => pressTrip(index)} />}
+          button={
+            <TripButton item={item} inTrip={bloc.inTrip} busy={busy} onPressed={() => pressTrip(index)} />
+          }
         />,
         headerItem,
       );
@@ -273,7 +297,10 @@ export function HomeTabScreen({ showTab, visible, handle, createBloc = () => new
   } else if (state.items.length === 0) {
     body = (
       <div style={{ minHeight: 300, display: 'flex', padding: '0 16px' }}>
-        <ErrorDefault message={state.isFromServer ? NO_SERVICES_TEXT : NO_CONNECTION_TEXT} refreshFrom="HomeTabScreen" />
+        <ErrorDefault
+          message={state.isFromServer ? NO_SERVICES_TEXT : NO_CONNECTION_TEXT}
+          refreshFrom="HomeTabScreen"
+        />
       </div>
     );
   } else if (state.items[0]?.loading === true) {

@@ -73,7 +73,7 @@ export function TripButton({
     borderRadius: 25,
     background: cssColor(inTrip ? STOP_COLOUR : flavorColor()),
     color: '#ffffff',
-    fontSize: 20,
+    fontSize: '1.25rem',
     fontFamily: 'inherit',
     boxShadow: '0 2px 4px rgba(0, 0, 0, 0.25)',
     cursor: busy ? 'default' : 'pointer',
@@ -128,7 +128,7 @@ function CountIcon({ count }: { count: 1 | 2 | 3 }) {
         borderRadius: 5,
         color: cssColor(ROUTE_TEXT),
         fontWeight: 700,
-        fontSize: 15,
+        fontSize: '0.9375rem',
       }}
     >
       {count}
@@ -138,7 +138,7 @@ function CountIcon({ count }: { count: 1 | 2 | 3 }) {
 
 const label: CSSProperties = { fontWeight: 700, color: cssColor(DARK) };
 const value: CSSProperties = { fontWeight: 700, color: cssColor(VALUE) };
-const address: CSSProperties = { fontWeight: 700, color: cssColor(ADDRESS), overflowWrap: 'anywhere' };
+const address: CSSProperties = { fontWeight: 700, color: cssColor(ADDRESS), overflowWrap: 'break-word' };
 
 /** The coloured band with the number of stops and the route. */
 function ServiceRoute({ item }: { item: HomeTabMainResponse }) {
@@ -212,10 +212,11 @@ function ServiceData({ item, button }: { item: HomeTabMainResponse; button: Reac
   };
   return (
     <div style={block} data-testid="service-data">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, fontSize: '1.2em' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, fontSize: '1.2em' }}>
         <SvgAsset path="assets/icons/truck.svg" color={VALUE} height={30} width={30} />
         <span style={{ ...value, whiteSpace: 'nowrap' }}>ID {item.serviceOrder?.id ?? ''}</span>
-        <span style={{ flex: '1 1 auto', minWidth: 0, textAlign: 'right' }}>
+        {/* Beside the order's id while it fits, under it with large text. */}
+        <span style={{ flex: '1 1 8em', minWidth: 0, textAlign: 'right' }}>
           <span style={{ ...label, display: 'block' }}>Presentación en destino:</span>
           <span style={{ color: cssColor(DARK) }}>{item.presentationText}</span>
         </span>
@@ -241,14 +242,21 @@ export interface ServiceAssignedContentProps {
 }
 
 /** The card of an assigned service order: the trips line, the route band and the order's data. */
-export function ServiceAssignedContent({ item, index, tripsCount, inTrip, button, onRestart }: ServiceAssignedContentProps) {
+export function ServiceAssignedContent({
+  item,
+  index,
+  tripsCount,
+  inTrip,
+  button,
+  onRestart,
+}: ServiceAssignedContentProps) {
   const assigned = item.serviceOrder?.status === STATUS_ASSIGNED;
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }} data-testid="service-assigned-card">
       {index === 0 ? <div style={{ height: 20 }} /> : null}
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
         {index === 0 || inTrip ? (
-          <span style={{ fontSize: 20, fontWeight: 700, color: cssColor(DARK) }}>
+          <span style={{ fontSize: '1.25rem', fontWeight: 700, color: cssColor(DARK) }}>
             Tienes {tripsCount} viajes por realizar
           </span>
         ) : (
@@ -260,7 +268,14 @@ export function ServiceAssignedContent({ item, index, tripsCount, inTrip, button
             aria-label="Actualizar"
             data-testid="restart-trip"
             onClick={onRestart}
-            style={{ width: 48, height: 48, padding: 4, border: 'none', background: 'none', cursor: 'pointer' }}
+            style={{
+              width: 48,
+              height: 48,
+              padding: 4,
+              border: 'none',
+              background: 'none',
+              cursor: 'pointer',
+            }}
           >
             <svg viewBox="0 0 24 24" width="40" height="40" aria-hidden="true">
               <path

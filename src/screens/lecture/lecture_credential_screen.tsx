@@ -38,7 +38,7 @@ function centred(child: ReactNode) {
   return <div style={style}>{child}</div>;
 }
 
-const boldText: CSSProperties = { margin: 0, fontSize: 18, fontWeight: 700, whiteSpace: 'pre-line' };
+const boldText: CSSProperties = { margin: 0, fontSize: '1.125rem', fontWeight: 700, whiteSpace: 'pre-line' };
 
 function Certificate({ info, onClose }: { info: CertificateInfo; onClose: () => void }) {
   const avatar = useBytesUrl(info.avatar) ?? assetUrl(DEFAULT_AVATAR);
@@ -69,7 +69,7 @@ function Certificate({ info, onClose }: { info: CertificateInfo; onClose: () => 
           padding: `${AVATAR_SIZE / 2 + 12}px 16px 16px`,
           textAlign: 'center',
           fontWeight: 700,
-          fontSize: 20,
+          fontSize: '1.25rem',
         }}
         data-testid="credential-name"
       >
@@ -81,7 +81,7 @@ function Certificate({ info, onClose }: { info: CertificateInfo; onClose: () => 
           borderRadius: '0 0 16px 16px',
           padding: 20,
           textAlign: 'center',
-          fontSize: 17,
+          fontSize: '1.0625rem',
           lineHeight: 1.5,
         }}
       >
@@ -94,7 +94,9 @@ function Certificate({ info, onClose }: { info: CertificateInfo; onClose: () => 
           <strong>{`«${info.lecture.title ?? ''}»`}</strong>
         </p>
       </div>
-      <p style={{ margin: '24px 8px', textAlign: 'center', fontSize: 16, color: '#424242' }}>{RISKS_NOTE}</p>
+      <p style={{ margin: '24px 8px', textAlign: 'center', fontSize: '1rem', color: '#424242' }}>
+        {RISKS_NOTE}
+      </p>
       <button
         type="button"
         onClick={onClose}
@@ -106,7 +108,7 @@ function Certificate({ info, onClose }: { info: CertificateInfo; onClose: () => 
           background: DARK,
           color: '#ffffff',
           fontFamily: 'inherit',
-          fontSize: 17,
+          fontSize: '1.0625rem',
           fontWeight: 500,
           cursor: 'pointer',
         }}

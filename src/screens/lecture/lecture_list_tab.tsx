@@ -76,23 +76,37 @@ export function LectureCard({ lecture, redirectCredential, updateScreen }: Lectu
     ? { color: '#d32f2f', background: '#fde4e4' }
     : { color: '#ffffff', background: '#7fb8e6' };
   const date = (
-    <span style={{ fontSize: 13, color: '#8a8a8a', whiteSpace: 'nowrap' }}>
+    <span style={{ fontSize: '0.8125rem', color: '#8a8a8a', whiteSpace: 'nowrap' }}>
       {lecture.dateInitStrShort ?? ''}
     </span>
   );
   return (
+    // A tap anywhere on the card opens the lecture; for the keyboard and a screen reader, the
+    // title is the button that opens it, beside the one that expands the card.
     <div
-      role="button"
-      tabIndex={0}
       data-testid="lecture-card"
       style={card}
       onClick={() => void open().catch((error: unknown) => log.error('Error opening the lecture: ', error))}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') void open();
-      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ flex: '1 1 auto', fontSize: 16, fontWeight: 500 }}>{lecture.title ?? ''}</span>
+        <button
+          type="button"
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            padding: 0,
+            border: 'none',
+            background: 'none',
+            color: 'inherit',
+            font: 'inherit',
+            fontSize: '1rem',
+            fontWeight: 500,
+            textAlign: 'left',
+            cursor: 'pointer',
+          }}
+        >
+          {lecture.title ?? ''}
+        </button>
         <button
           type="button"
           aria-label={expanded ? 'Contraer' : 'Expandir'}
@@ -103,22 +117,26 @@ export function LectureCard({ lecture, redirectCredential, updateScreen }: Lectu
             setExpanded((shown) => !shown);
           }}
         >
-          <IonIcon icon={expanded ? chevronUp : chevronDown} style={{ fontSize: 22, color: '#616161' }} />
+          <IonIcon
+            icon={expanded ? chevronUp : chevronDown}
+            style={{ fontSize: 22, color: '#616161' }}
+            aria-hidden="true"
+          />
         </button>
       </div>
       {expanded ? (
         <>
-          <p style={{ margin: 0, fontSize: 14, lineHeight: 1.4 }}>{lecture.description ?? ''}</p>
+          <p style={{ margin: 0, fontSize: '0.875rem', lineHeight: 1.4 }}>{lecture.description ?? ''}</p>
           {date}
         </>
       ) : (
-        <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 10 }}>
           <p
             data-testid="lecture-card-description"
             style={{
-              flex: '1 1 auto',
+              flex: '1 1 8em',
               margin: 0,
-              fontSize: 14,
+              fontSize: '0.875rem',
               lineHeight: 1.4,
               display: '-webkit-box',
               WebkitLineClamp: 4,
@@ -131,8 +149,18 @@ export function LectureCard({ lecture, redirectCredential, updateScreen }: Lectu
           {date}
         </div>
       )}
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ ...tag, padding: '3px 10px', borderRadius: 10, fontSize: 13, fontWeight: 500 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          gap: 8,
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <span
+          style={{ ...tag, padding: '3px 10px', borderRadius: 10, fontSize: '0.8125rem', fontWeight: 500 }}
+        >
           {required ? 'Obligatoria' : 'Opcional'}
         </span>
         <span
@@ -141,7 +169,7 @@ export function LectureCard({ lecture, redirectCredential, updateScreen }: Lectu
             display: 'flex',
             alignItems: 'center',
             gap: 6,
-            fontSize: 14,
+            fontSize: '0.875rem',
             color: done ? '#2e9e48' : '#8a8a8a',
           }}
         >
@@ -243,7 +271,7 @@ export function LectureListTab({
           border: 'none',
           background: 'none',
           fontFamily: 'inherit',
-          fontSize: 18,
+          fontSize: '1.125rem',
           fontWeight: 700,
           cursor: 'pointer',
         }}
@@ -270,7 +298,7 @@ export function LectureListTab({
       <IonRefresher slot="fixed" ref={refresher}>
         <IonRefresherContent />
       </IonRefresher>
-      <p style={{ margin: 0, padding: '16px 16px 12px', color: '#8a8a8a', fontSize: 15 }}>
+      <p style={{ margin: 0, padding: '16px 16px 12px', color: '#8a8a8a', fontSize: '0.9375rem' }}>
         {LECTURE_LIST_HEADING}
       </p>
       {lectures.map((lecture, index) => (

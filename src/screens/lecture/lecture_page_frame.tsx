@@ -12,6 +12,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../../services/navigator';
 import { cssColor, flavorColor } from '../../utils/color_utils';
+import { TITLE_BALANCE_WIDTH, TITLE_SIDES } from '../../components/toolbar_title';
 
 /**
  * The page around a lecture or its certificate: the flavour's bar with its title and a back
@@ -36,12 +37,14 @@ export function LecturePageFrame({
         <IonToolbar style={toolbar}>
           <IonButtons slot="start">
             <IonButton onClick={() => appNavigator().pop()} aria-label="Volver" data-testid={backTestId}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{title}</IonTitle>
+          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center', ...TITLE_SIDES }}>
+            <span style={{ whiteSpace: 'normal' }}>{title}</span>
+          </IonTitle>
           <IonButtons slot="end">
-            <span style={{ display: 'inline-block', width: 48 }} />
+            <span style={{ display: 'inline-block', width: TITLE_BALANCE_WIDTH }} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

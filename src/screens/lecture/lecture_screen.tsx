@@ -50,7 +50,7 @@ function centred(child: ReactNode) {
 
 const boldText: CSSProperties = {
   margin: 0,
-  fontSize: 18,
+  fontSize: '1.125rem',
   fontWeight: 700,
   whiteSpace: 'pre-line',
   textAlign: 'center',
@@ -130,7 +130,7 @@ function LectureFile({
             border: `1.5px solid ${DARK}`,
             borderRadius: 20,
             whiteSpace: 'pre-line',
-            fontSize: 15,
+            fontSize: '0.9375rem',
           }}
           onClick={() => {
             // Only a web address is handed to the browser: a file name from the backend could
@@ -223,7 +223,7 @@ function LectureBody({
             borderRadius: 25,
             background: cssColor(flavorColor()),
             color: '#ffffff',
-            fontSize: 16,
+            fontSize: '1rem',
           }}
           onClick={() => screen.takeAgain()}
         >
@@ -257,14 +257,14 @@ function LectureContent({
     background: enabled ? DARK : 'transparent',
     color: enabled ? '#ffffff' : '#9e9e9e',
     fontFamily: 'inherit',
-    fontSize: 17,
+    fontSize: '1.0625rem',
     fontWeight: 500,
     cursor: enabled ? 'pointer' : 'default',
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16, textAlign: 'left' }}>
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>{lecture.title ?? ''}</h2>
-      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.4, color: '#424242' }}>
+      <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700 }}>{lecture.title ?? ''}</h2>
+      <p style={{ margin: 0, fontSize: '0.9375rem', lineHeight: 1.4, color: '#424242' }}>
         {lecture.description ?? ''}
       </p>
       {screen.bloc.showFile ? (
@@ -273,7 +273,7 @@ function LectureContent({
       {view.mayShowQuestions && questions.length > 0 ? (
         <div data-testid="lecture-questions">
           <hr style={{ border: 'none', borderTop: '1px solid #e0e0e0', margin: '8px 0' }} />
-          <strong style={{ fontSize: 17 }}>Responda las siguientes preguntas:</strong>
+          <strong style={{ fontSize: '1.0625rem' }}>Responda las siguientes preguntas:</strong>
           {questions.map((question, index) => (
             <QuestionLectureWidget
               key={`${question.id ?? index}-${view.version}`}

@@ -58,7 +58,7 @@ export function openLinkDatePicker(initial: DateTime): Promise<DateTime | undefi
     barrierDismissible: true,
     render: (dialog) => (
       <DialogCard label={DATE_PICKER_HELP} padding={0} radius={16}>
-        <p style={{ margin: 0, padding: '16px 20px 0', fontSize: 14, color: '#555555' }}>
+        <p style={{ margin: 0, padding: '16px 20px 0', fontSize: '0.875rem', color: '#555555' }}>
           {DATE_PICKER_HELP}
         </p>
         <IonDatetime
@@ -190,10 +190,12 @@ export function LinkScreen() {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton onClick={() => appNavigator().pop()} aria-label="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center', color: '#ffffff' }}>{LINK_TITLE}</IonTitle>
+          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center', color: '#ffffff' }}>
+            <span style={{ whiteSpace: 'normal' }}>{LINK_TITLE}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <span style={{ display: 'inline-block', width: 48 }} />
           </IonButtons>
@@ -243,7 +245,7 @@ function LinkPanel({ data, selected, onPickDate, onAdd, onOpen }: LinkPanelProps
     background: '#ffffff',
     border: '1px solid #b5b6b6',
     borderRadius: 5,
-    fontSize: 16,
+    fontSize: '1rem',
     textAlign: 'left',
     fontFamily: 'inherit',
     whiteSpace: 'nowrap',
@@ -255,7 +257,7 @@ function LinkPanel({ data, selected, onPickDate, onAdd, onOpen }: LinkPanelProps
     borderRadius: 20,
     background: colour,
     color: '#ffffff',
-    fontSize: 15,
+    fontSize: '0.9375rem',
     fontWeight: 600,
     fontFamily: 'inherit',
   };
@@ -263,7 +265,7 @@ function LinkPanel({ data, selected, onPickDate, onAdd, onOpen }: LinkPanelProps
   return (
     <div style={{ padding: '16px 16px 40px' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span style={{ fontSize: 16 }}>Día </span>
+        <span style={{ fontSize: '1rem' }}>Día </span>
         <button
           type="button"
           style={dateBox}
@@ -282,13 +284,13 @@ function LinkPanel({ data, selected, onPickDate, onAdd, onOpen }: LinkPanelProps
           margin: '22px 0 12px',
         }}
       >
-        <strong style={{ fontSize: 17 }}>Listado de conductores</strong>
+        <strong style={{ fontSize: '1.0625rem' }}>Listado de conductores</strong>
         <button type="button" style={addButton} onClick={onAdd}>
           Agregar +
         </button>
       </div>
       {triads.length === 0 ? (
-        <p style={{ fontSize: 15 }}>{NO_TRIADS}</p>
+        <p style={{ fontSize: '0.9375rem' }}>{NO_TRIADS}</p>
       ) : (
         triads.map((triad, index) => (
           <TriadRow key={`${triad.id ?? 'x'}-${index}`} triad={triad} onOpen={onOpen} />
@@ -321,16 +323,16 @@ function TriadRow({ triad, onOpen }: { triad: Triad; onOpen: (triad: Triad) => v
       data-testid={`triad-row-${triad.id ?? ''}`}
     >
       <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-        <strong style={{ fontSize: 16 }}>{name}</strong>
-        <span style={{ fontSize: 14, color: triad.active === true ? '#2e7d32' : '#757575' }}>
+        <strong style={{ fontSize: '1rem' }}>{name}</strong>
+        <span style={{ fontSize: '0.875rem', color: triad.active === true ? '#2e7d32' : '#757575' }}>
           {triad.active === true ? 'activo' : 'inactivo'}
         </span>
       </span>
       {plates === undefined ? null : (
-        <span style={{ display: 'block', marginTop: 6, fontSize: 14 }}>{plates}</span>
+        <span style={{ display: 'block', marginTop: 6, fontSize: '0.875rem' }}>{plates}</span>
       )}
       <span style={{ display: 'block', height: 1, background: '#e0e0e0', margin: '10px 0' }} />
-      <span style={{ display: 'flex', justifyContent: 'space-between', fontSize: 14 }}>
+      <span style={{ display: 'flex', justifyContent: 'space-between', fontSize: '0.875rem' }}>
         <span>{triad.lastSo?.skuName ?? ''}</span>
         {triad.lastSo === undefined ? <span>No asignado</span> : null}
       </span>

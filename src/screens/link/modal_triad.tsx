@@ -106,8 +106,13 @@ export interface ModalTriadProps {
   dialog: DialogController<boolean>;
 }
 
-const noteStyle: CSSProperties = { margin: '4px 0 0', color: '#d32f2f', fontSize: 13 };
-const labelStyle: CSSProperties = { display: 'block', margin: '14px 0 6px', fontSize: 15, fontWeight: 600 };
+const noteStyle: CSSProperties = { margin: '4px 0 0', color: '#d32f2f', fontSize: '0.8125rem' };
+const labelStyle: CSSProperties = {
+  display: 'block',
+  margin: '14px 0 6px',
+  fontSize: '0.9375rem',
+  fontWeight: 600,
+};
 
 function Field({
   label,
@@ -120,7 +125,7 @@ function Field({
   emptyText: string;
   children: ReactNode;
 }) {
-  if (empty) return <p style={{ margin: '14px 0 0', fontSize: 15 }}>{emptyText}</p>;
+  if (empty) return <p style={{ margin: '14px 0 0', fontSize: '0.9375rem' }}>{emptyText}</p>;
   return (
     <div>
       <span style={labelStyle}>{label}</span>
@@ -181,7 +186,7 @@ export function ModalTriad({ onDeleted, bloc, triad, choices, dateSelected, dial
   return (
     <DialogCard label="Vinculación">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h3 style={{ margin: 0, fontSize: 20, fontWeight: 700 }}>Vinculación</h3>
+        <h3 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700 }}>Vinculación</h3>
         {editing ? (
           <button
             type="button"
@@ -189,7 +194,7 @@ export function ModalTriad({ onDeleted, bloc, triad, choices, dateSelected, dial
             onClick={() => void remove()}
             style={{ border: 'none', background: 'none', padding: 4 }}
           >
-            <IonIcon icon={trash} style={{ fontSize: 26, color: '#d32f2f' }} />
+            <IonIcon aria-hidden="true" icon={trash} style={{ fontSize: 26, color: '#d32f2f' }} />
           </button>
         ) : null}
       </div>

@@ -78,7 +78,8 @@ export function loginPageStyle(keyboardVisible: boolean, bottom: number): CSSPro
 export function LoginLogo({ hidden, height }: { hidden: boolean; height: number }) {
   if (hidden) return null;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center' }}>
+    // The logo is the screen's title.
+    <div style={{ display: 'flex', justifyContent: 'center' }} role="heading" aria-level={1}>
       <img src={assetUrl(LOGO_ASSET)} alt="Orvi" style={{ width: '70%', height, objectFit: 'contain' }} />
     </div>
   );
@@ -132,8 +133,8 @@ export function LoginField({
     top: -9,
     left: 12,
     padding: '0 4px',
-    fontSize: 13,
-    lineHeight: '16px',
+    fontSize: '0.8125rem',
+    lineHeight: '1rem',
     color: '#ffffff',
     background,
   };
@@ -145,7 +146,7 @@ export function LoginField({
     outline: 'none',
     background: 'transparent',
     color: '#ffffff',
-    fontSize: 17,
+    fontSize: '1.0625rem',
     fontFamily: 'inherit',
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -184,7 +185,7 @@ export function LoginField({
 /** "¿Tienes dudas? Contacta con el" and the link to the help centre below it. */
 export function HelpCentreBlock({ onPressed }: { onPressed: () => void }) {
   return (
-    <div style={{ marginTop: 20, textAlign: 'center', fontSize: 15 }}>
+    <div style={{ marginTop: 20, textAlign: 'center', fontSize: '0.9375rem' }}>
       <div>{HELP_QUESTION}</div>
       <div style={{ marginTop: 4 }}>{textButton(onPressed, HELP_LINK, { color: 0xffffffff, size: 15 })}</div>
     </div>

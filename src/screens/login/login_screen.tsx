@@ -83,7 +83,7 @@ export interface LoginScreenProps {
 
 function FieldError({ text }: { text: string | undefined }) {
   if (text === undefined) return null;
-  return <div style={{ marginTop: 6, fontSize: 13, color: FIELD_ERROR_RED }}>{text}</div>;
+  return <div style={{ marginTop: 6, fontSize: '0.8125rem', color: FIELD_ERROR_RED }}>{text}</div>;
 }
 
 function openSignUp(): void {
@@ -347,7 +347,7 @@ export function LoginScreen({
           )}
           <HelpCentreBlock onPressed={() => void callHelpCentre(bloc, dial)} />
           {keyboardVisible || version === undefined ? null : (
-            <div style={{ marginTop: 12, textAlign: 'center', fontSize: 13, color: '#ffffff' }}>
+            <div style={{ marginTop: 12, textAlign: 'center', fontSize: '0.8125rem', color: '#ffffff' }}>
               {version}
             </div>
           )}

@@ -163,7 +163,7 @@ export function RestorePasswordScren({
     border: 'none',
     background: 'none',
     color: '#ffffff',
-    fontSize: 15,
+    fontSize: '0.9375rem',
     fontWeight: 700,
     fontFamily: 'inherit',
     cursor: 'pointer',
@@ -190,7 +190,7 @@ export function RestorePasswordScren({
             {rutError === undefined ? null : (
               <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 8, color: '#000000' }}>
                 <SvgAsset path={INFO_PICTURE} color={0xff000000} size={18} />
-                <span style={{ fontSize: 14 }}>{rutError}</span>
+                <span style={{ fontSize: '0.875rem' }}>{rutError}</span>
               </div>
             )}
           </form>
@@ -203,7 +203,7 @@ export function RestorePasswordScren({
               onPressed={() => void submit()}
             />
           </div>
-          <div style={{ marginTop: 16, textAlign: 'center', fontSize: 15, whiteSpace: 'pre' }}>
+          <div style={{ marginTop: 16, textAlign: 'center', fontSize: '0.9375rem', whiteSpace: 'pre' }}>
             <button type="button" style={link} onClick={closeScreen}>
               Inicio sesión
             </button>

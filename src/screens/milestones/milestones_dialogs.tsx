@@ -19,12 +19,24 @@ export const PLATE_TOO_SHORT = 'Patente demasiado corta';
 export const PLATE_UNKNOWN = 'Patente no existente';
 
 /** The white box of the milestone dialogs: an icon, the message, then the buttons. */
-function MessageBox({ label, icon, message, children }: { label: string; icon: ReactNode; message: string; children: ReactNode }) {
+function MessageBox({
+  label,
+  icon,
+  message,
+  children,
+}: {
+  label: string;
+  icon: ReactNode;
+  message: string;
+  children: ReactNode;
+}) {
   return (
     <DialogCard label={label} radius={17} padding="24px 18px">
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         {icon}
-        <p style={{ margin: '24px 0 35px', fontSize: 20, textAlign: 'center', lineHeight: 1.3 }}>{message}</p>
+        <p style={{ margin: '24px 0 35px', fontSize: '1.25rem', textAlign: 'center', lineHeight: 1.3 }}>
+          {message}
+        </p>
         <div style={{ display: 'flex', justifyContent: 'center', gap: 9, flexWrap: 'wrap' }}>{children}</div>
       </div>
     </DialogCard>
@@ -70,7 +82,15 @@ export interface PlateDialogProps {
 }
 
 /** The plate and tarp type of the order ("Patente", or "Editar patente" for a plate change). */
-export function PlateDialog({ updatePlate, text, tent, onText, onCancel, onAccept, dialog }: PlateDialogProps) {
+export function PlateDialog({
+  updatePlate,
+  text,
+  tent,
+  onText,
+  onCancel,
+  onAccept,
+  dialog,
+}: PlateDialogProps) {
   const [plate, setPlate] = useState(text);
   const [selected, setSelected] = useState<number | undefined>(tent > 0 ? tent : undefined);
   const [error, setError] = useState<string | undefined>();
@@ -81,7 +101,7 @@ export function PlateDialog({ updatePlate, text, tent, onText, onCancel, onAccep
     border: 'none',
     borderBottom: `2px solid ${error === undefined ? '#e0e0e0' : '#d32f2f'}`,
     outline: 'none',
-    fontSize: 18,
+    fontSize: '1.125rem',
     padding: '8px 0',
     fontFamily: 'inherit',
   };
@@ -97,8 +117,16 @@ export function PlateDialog({ updatePlate, text, tent, onText, onCancel, onAccep
   const title = updatePlate ? 'Editar patente' : 'Patente';
   return (
     <DialogCard label={title} radius={21} padding="22px 20px">
-      <div style={{ minHeight: 250, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 10 }}>
-        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 500 }}>{title}</h2>
+      <div
+        style={{
+          minHeight: 250,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          gap: 10,
+        }}
+      >
+        <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 500 }}>{title}</h2>
         <div>
           <input
             style={input}
@@ -112,7 +140,7 @@ export function PlateDialog({ updatePlate, text, tent, onText, onCancel, onAccep
             }}
           />
           {error !== undefined && (
-            <p role="alert" style={{ margin: '4px 0 0', fontSize: 13, color: '#d32f2f' }}>
+            <p role="alert" style={{ margin: '4px 0 0', fontSize: '0.8125rem', color: '#d32f2f' }}>
               {error}
             </p>
           )}
@@ -187,7 +215,9 @@ export function openOrderOutcome(accepted: boolean, updatePlate: boolean): Promi
     return openNotice(
       'orderSuccess',
       CHECK_CIRCLE_ICON,
-      updatePlate ? 'Se actualizó la patente exitosamente' : 'Se registró una nueva orden de servicio con éxito',
+      updatePlate
+        ? 'Se actualizó la patente exitosamente'
+        : 'Se registró una nueva orden de servicio con éxito',
     );
   }
   return openNotice(
@@ -209,7 +239,11 @@ export async function openCancelConfirm(): Promise<boolean> {
     name: 'cancelOrderConfirm',
     barrierDismissible: false,
     render: (dialog) => (
-      <MessageBox label="Cancelar orden" icon={<Icon path={INFO_ICON} color={RED} />} message={CANCEL_QUESTION}>
+      <MessageBox
+        label="Cancelar orden"
+        icon={<Icon path={INFO_ICON} color={RED} />}
+        message={CANCEL_QUESTION}
+      >
         <GreyButton text="Cancelar" onPressed={() => dialog.close(false)} />
         <PrimaryButton text="Aceptar" color={GREY_500} onPressed={() => dialog.close(true)} />
       </MessageBox>
@@ -243,7 +277,12 @@ export const PORT_ACCESS_TITLE = 'Usted está habilitado para acceder al puerto.
 export async function openPortAccessNotice(message: string): Promise<void> {
   const [first, second] = portAccessLines(message);
   const colour = cssColor(flavorColor());
-  const line: CSSProperties = { margin: '15px 0 0', fontSize: 20, color: '#ffffff', textAlign: 'center' };
+  const line: CSSProperties = {
+    margin: '15px 0 0',
+    fontSize: '1.25rem',
+    color: '#ffffff',
+    textAlign: 'center',
+  };
   await dialogService().show<void>({
     name: 'portAccessNotice',
     args: { message },
@@ -282,7 +321,7 @@ export async function openPortAccessNotice(message: string): Promise<void> {
             color: '#ffffff',
             border: '2px solid #ffffff',
             borderRadius: 35,
-            fontSize: 17,
+            fontSize: '1.0625rem',
             fontFamily: 'inherit',
           }}
         >

@@ -56,7 +56,7 @@ describe('MilestonesScreen: the plate dialog that opens by itself', () => {
     expect(dialogs.names).toEqual(['plateDialog']);
 
     // No plate accepted here and the dialog used: "Agregar" asks for the plate instead of opening the add screen.
-    const add = screen.getAllByRole('button', { name: 'Agregar' });
+    const add = screen.getAllByRole('button', { name: /^Agregar / });
     expect(add.map((button) => (button as HTMLButtonElement).disabled)).toEqual([false, true, true]);
     fireEvent.click(add[0]);
     await waitFor(() => expect(dialogs.names).toEqual(['plateDialog', 'plateDialog']));

@@ -93,11 +93,14 @@ interface Flags {
 
 function RoundButton({
   label,
+  stage,
   icon,
   color,
   onPressed,
 }: {
   label: string;
+  /** The stage the button acts on: a screen reader says it after the label. */
+  stage?: string;
   icon: string;
   color: number;
   onPressed?: () => void;
@@ -112,7 +115,7 @@ function RoundButton({
     borderRadius: 18,
     background: enabled ? cssColor(color) : 'rgba(0, 0, 0, 0.12)',
     color: enabled ? '#ffffff' : 'rgba(0, 0, 0, 0.38)',
-    fontSize: 15,
+    fontSize: '0.9375rem',
     fontWeight: 500,
     fontFamily: 'inherit',
     whiteSpace: 'nowrap',
@@ -120,7 +123,13 @@ function RoundButton({
     cursor: enabled ? 'pointer' : 'default',
   };
   return (
-    <button type="button" style={style} disabled={!enabled} onClick={onPressed}>
+    <button
+      type="button"
+      style={style}
+      disabled={!enabled}
+      onClick={onPressed}
+      aria-label={stage === undefined || stage === '' ? undefined : `${label} ${stage}`}
+    >
       <IonIcon icon={icon} style={{ fontSize: 22 }} aria-hidden="true" />
       <span style={{ minWidth: 60, textAlign: 'center' }}>{label}</span>
     </button>
@@ -145,9 +154,25 @@ function TimelineRow({
       data-testid={testId}
       style={{ display: 'flex', alignItems: 'flex-start', gap: 12, padding: '8px 16px', background }}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 28 }}>{marker}</div>
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
-      {button !== undefined && <div style={{ alignSelf: 'center' }}>{button}</div>}
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 28 }}>
+        {marker}
+      </div>
+      {/* With large text the button goes under the stage's texts instead of squeezing them. */}
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          alignSelf: 'stretch',
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 12,
+          rowGap: 8,
+        }}
+      >
+        <div style={{ flex: '1 1 8em', minWidth: 0, alignSelf: 'flex-start' }}>{children}</div>
+        {button !== undefined && <div>{button}</div>}
+      </div>
     </div>
   );
 }
@@ -189,18 +214,18 @@ function StageTexts({ title, subtitle }: { title: string; subtitle: string }) {
     <>
       <div
         style={{
-          fontSize: 18,
+          fontSize: '1.125rem',
           color: 'rgba(0, 0, 0, 0.54)',
           display: '-webkit-box',
           WebkitLineClamp: 5,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
-          overflowWrap: 'anywhere',
+          overflowWrap: 'break-word',
         }}
       >
         {title}
       </div>
-      <div style={{ fontSize: 14, color: grey(GREY_500), minHeight: 18 }}>{subtitle}</div>
+      <div style={{ fontSize: '0.875rem', color: grey(GREY_500), minHeight: 18 }}>{subtitle}</div>
     </>
   );
 }
@@ -214,7 +239,15 @@ function takeNotice(response: ResponseMilestoneTab, notice: 'showModal' | 'cance
 
 function Centred({ children }: { children: ReactNode }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '32px 24px', gap: 14 }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        padding: '32px 24px',
+        gap: 14,
+      }}
+    >
       {children}
     </div>
   );
@@ -478,7 +511,11 @@ export function MilestonesScreen({ updateHome, globalKey, handle }: MilestonesSc
           testId="milestones-start"
           marker={
             <>
-              <IonIcon icon={flagOutline} style={{ fontSize: 25, color: grey(GREY_500) }} aria-hidden="true" />
+              <IonIcon
+                icon={flagOutline}
+                style={{ fontSize: 25, color: grey(GREY_500) }}
+                aria-hidden="true"
+              />
               {line(15)}
             </>
           }
@@ -504,15 +541,26 @@ export function MilestonesScreen({ updateHome, globalKey, handle }: MilestonesSc
             )
           }
         >
-          <div style={{ fontSize: 16, color: grey(GREY_500) }}>Inicio del viaje</div>
-          <div style={{ fontSize: 16, color: grey(GREY_500), minHeight: 20 }}>{shown.date}</div>
+          <div style={{ fontSize: '1rem', color: grey(GREY_500) }}>Inicio del viaje</div>
+          <div style={{ fontSize: '1rem', color: grey(GREY_500), minHeight: 20 }}>{shown.date}</div>
         </TimelineRow>
-        <StageList event={event} onAdd={onAdd} onEdit={(position, stage) => void openAdd([position, stage])} onRetry={() => void withLoadingScreen(load)} />
+        <StageList
+          event={event}
+          onAdd={onAdd}
+          onEdit={(position, stage) => void openAdd([position, stage])}
+          onRetry={() => void withLoadingScreen(load)}
+        />
         <TimelineRow
           testId="milestones-end"
-          marker={<IonIcon icon={locationOutline} style={{ fontSize: 25, color: grey(GREY_500) }} aria-hidden="true" />}
+          marker={
+            <IonIcon
+              icon={locationOutline}
+              style={{ fontSize: 25, color: grey(GREY_500) }}
+              aria-hidden="true"
+            />
+          }
         >
-          <div style={{ fontSize: 16, color: grey(GREY_500), paddingTop: 3 }}>Fin del viaje</div>
+          <div style={{ fontSize: '1rem', color: grey(GREY_500), paddingTop: 3 }}>Fin del viaje</div>
         </TimelineRow>
         <div style={{ display: 'flex', justifyContent: 'center', marginTop: 18 }}>
           <button
@@ -533,7 +581,7 @@ export function MilestonesScreen({ updateHome, globalKey, handle }: MilestonesSc
               borderRadius: 30,
               background: grey(GREY_500),
               color: '#ffffff',
-              fontSize: 17,
+              fontSize: '1.0625rem',
               fontWeight: 700,
               fontFamily: 'inherit',
             }}
@@ -560,7 +608,7 @@ function StageList({
   if (event?.kind === 'failed') {
     return (
       <Centred>
-        <p style={{ margin: 0, fontSize: 17, textAlign: 'center' }}>{STAGES_NOT_LOADED}</p>
+        <p style={{ margin: 0, fontSize: '1.0625rem', textAlign: 'center' }}>{STAGES_NOT_LOADED}</p>
         <PrimaryButton text="Reintentar" onPressed={onRetry} />
       </Centred>
     );
@@ -577,7 +625,9 @@ function StageList({
     // Not a ring for ever: an order without stages says so and can be asked for again.
     return (
       <Centred>
-        <p style={{ margin: 0, fontSize: 17, textAlign: 'center', color: grey(GREY_500) }}>{NO_STAGES}</p>
+        <p style={{ margin: 0, fontSize: '1.0625rem', textAlign: 'center', color: grey(GREY_500) }}>
+          {NO_STAGES}
+        </p>
         <PrimaryButton text="Actualizar" onPressed={onRetry} />
       </Centred>
     );
@@ -590,12 +640,21 @@ function StageList({
         const reached = (stage.dateEndTime ?? '') !== '';
         let button: ReactNode;
         if (reached) {
-          button = <RoundButton label="Modificar" icon={create} color={GREY_400} onPressed={() => onEdit(index + 1, stage)} />;
+          button = (
+            <RoundButton
+              label="Modificar"
+              stage={stage.name ?? ''}
+              icon={create}
+              color={GREY_400}
+              onPressed={() => onEdit(index + 1, stage)}
+            />
+          );
         } else {
           const enabled = index === firstOpen;
           button = (
             <RoundButton
               label="Agregar"
+              stage={stage.name ?? ''}
               icon={add}
               color={flavorColor()}
               onPressed={enabled ? () => onAdd(index + 1, stage) : undefined}
@@ -637,16 +696,18 @@ export function MilestonesRouteScreen() {
         <IonToolbar style={{ '--background': colour, '--color': '#ffffff' } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label="Volver atrás" onClick={() => appNavigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ color: '#ffffff' }}>
-            <div data-testid="milestones-title">
-              {orderId === 0 ? MILESTONES_TITLE : `${MILESTONES_TITLE} OS ${String(orderId)}`}
-            </div>
-            <div style={{ fontSize: 12, fontWeight: 400, opacity: 0.85 }}>
-              Presione para añadir los hitos a su viaje
-            </div>
+          <IonTitle role="heading" aria-level={1} style={{ color: '#ffffff' }}>
+            <span style={{ whiteSpace: 'normal' }}>
+              <div data-testid="milestones-title">
+                {orderId === 0 ? MILESTONES_TITLE : `${MILESTONES_TITLE} OS ${String(orderId)}`}
+              </div>
+              <div style={{ fontSize: '0.75rem', fontWeight: 400, opacity: 0.85 }}>
+                Presione para añadir los hitos a su viaje
+              </div>
+            </span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -22,6 +22,7 @@ import { appNavigator } from '../../services/navigator';
 import { cssColor, flavorColor } from '../../utils/color_utils';
 import { dateTimeToSince } from '../../utils/date_utils';
 import { StringUtils } from '../../utils/string_utils';
+import { TITLE_BALANCE_WIDTH, TITLE_SIDES } from '../../components/toolbar_title';
 
 const log = createLogger('NotificationScreen');
 
@@ -72,9 +73,13 @@ function NotificationRow({ notification }: { notification: PushNotification }) {
         data-testid="notification-row"
         data-viewed={notification.status === VIEWED}
       >
-        <strong style={{ fontSize: 16 }}>{StringUtils.capitalize(notification.title ?? 'error')}</strong>
-        <span style={{ fontSize: 15 }}>{StringUtils.capitalize(notification.subtitle ?? 'error')}</span>
-        <span style={{ fontSize: 12, color: '#616161' }}>{dateTimeToSince(notification.creationDate)}</span>
+        <strong style={{ fontSize: '1rem' }}>{StringUtils.capitalize(notification.title ?? 'error')}</strong>
+        <span style={{ fontSize: '0.9375rem' }}>
+          {StringUtils.capitalize(notification.subtitle ?? 'error')}
+        </span>
+        <span style={{ fontSize: '0.75rem', color: '#616161' }}>
+          {dateTimeToSince(notification.creationDate)}
+        </span>
       </button>
       <div style={{ height: 1, background: '#e0e0e0' }} />
     </li>
@@ -179,13 +184,22 @@ export function NotificationScreen({ makeBloc = newBloc }: NotificationScreenPro
               aria-label="Volver"
               data-testid="notification-back"
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{NOTIFICATION_SCREEN_TITLE}</IonTitle>
+          <IonTitle
+            role="heading"
+            aria-level={1}
+            style={{
+              textAlign: 'center',
+              ...TITLE_SIDES,
+            }}
+          >
+            <span style={{ whiteSpace: 'normal' }}>{NOTIFICATION_SCREEN_TITLE}</span>
+          </IonTitle>
           {/* Balances the back arrow, so that the title sits in the middle of the bar. */}
           <IonButtons slot="end">
-            <span style={{ display: 'inline-block', width: 48 }} />
+            <span style={{ display: 'inline-block', width: TITLE_BALANCE_WIDTH }} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

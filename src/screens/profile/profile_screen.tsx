@@ -169,10 +169,12 @@ export function ProfileRouteScreen() {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton onClick={() => appNavigator().pop()} aria-label="Volver">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{PROFILE_TITLE}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            <span style={{ whiteSpace: 'normal' }}>{PROFILE_TITLE}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -220,7 +222,7 @@ function ProfilePage({ name, figures, alerts, avatar }: ProfilePageProps) {
     margin: 0,
     padding: '0 16px',
     color: '#ffffff',
-    fontSize: 22,
+    fontSize: '1.375rem',
     fontWeight: 600,
     textAlign: 'center',
     display: '-webkit-box',
@@ -269,7 +271,7 @@ function ProfilePage({ name, figures, alerts, avatar }: ProfilePageProps) {
       </div>
       {alerts.length === 0 ? null : (
         <div style={{ margin: '20px 10px 0' }} data-testid="profile-alerts">
-          <h3 style={{ margin: '0 0 10px', fontSize: 22, fontWeight: 500 }}>{LAST_ALERTS_TITLE}</h3>
+          <h3 style={{ margin: '0 0 10px', fontSize: '1.375rem', fontWeight: 500 }}>{LAST_ALERTS_TITLE}</h3>
           {alerts.map((alert, index) => (
             <AlertRow key={`${alert.idApi ?? alert.id ?? 'x'}-${index}`} alert={alert} />
           ))}
@@ -295,7 +297,7 @@ function FigureCell({ figure, longTitle }: { figure: ProfileFigure; longTitle: b
     padding: '4px 4px',
     background: DARK_GREY,
     color: '#ffffff',
-    fontSize: 10,
+    fontSize: '0.625rem',
     fontWeight: 700,
     textAlign: 'center',
     whiteSpace: 'nowrap',
@@ -305,7 +307,7 @@ function FigureCell({ figure, longTitle }: { figure: ProfileFigure; longTitle: b
   return (
     <div style={cell} data-testid={`profile-figure-${figure.key}`}>
       <IonIcon icon={FIGURE_ICONS[figure.key]} style={{ fontSize: 40, color: ORANGE }} aria-hidden />
-      <strong style={{ marginTop: 6, fontSize: 16 }}>{figure.value}</strong>
+      <strong style={{ marginTop: 6, fontSize: '1rem' }}>{figure.value}</strong>
       <span style={band}>{longTitle ? figure.title : figure.shortTitle}</span>
     </div>
   );
@@ -345,8 +347,8 @@ function AlertRow({ alert }: { alert: TripAlert }) {
         <AlertIconView alert={alert} />
       </div>
       <div style={{ paddingTop: 15 }}>
-        <div style={{ fontSize: 17, fontWeight: 500 }}>{alertLabel(alert.category)}</div>
-        <div style={{ marginTop: 5, fontSize: 14, color: '#555555' }}>
+        <div style={{ fontSize: '1.0625rem', fontWeight: 500 }}>{alertLabel(alert.category)}</div>
+        <div style={{ marginTop: 5, fontSize: '0.875rem', color: '#555555' }}>
           {formatDateToString(alert.date, DatePattern.profileAlert) ?? ''}
         </div>
       </div>

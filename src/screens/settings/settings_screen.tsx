@@ -69,10 +69,12 @@ export function SettingsScreen({ makeBloc = () => new SettingsBloc() }: { makeBl
         <IonToolbar style={toolbar}>
           <IonButtons slot="start">
             <IonButton onClick={() => appNavigator().pop()} aria-label="Volver" data-testid="settings-back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center' }}>{SETTINGS_TITLE}</IonTitle>
+          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center' }}>
+            <span style={{ whiteSpace: 'normal' }}>{SETTINGS_TITLE}</span>
+          </IonTitle>
           {/* Balances the back arrow, so that the title sits in the middle of the bar. */}
           <IonButtons slot="end">
             <span style={{ display: 'inline-block', width: 48 }} />

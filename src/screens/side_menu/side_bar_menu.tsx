@@ -70,7 +70,7 @@ const rowStyle: CSSProperties = {
   border: 'none',
   background: 'none',
   color: '#333638',
-  fontSize: 16,
+  fontSize: '1rem',
   fontFamily: 'inherit',
   textAlign: 'left',
   cursor: 'pointer',
@@ -202,7 +202,7 @@ export function SideBarMenu({
     );
   }
   if (data.kind === 'failed') {
-    return <p style={{ margin: 20, fontSize: 16, color: '#333638' }}>{data.message}</p>;
+    return <p style={{ margin: 20, fontSize: '1rem', color: '#333638' }}>{data.message}</p>;
   }
   const { user, lectureInstance } = data.info;
   const systems = user.systemTypes ?? [];
@@ -365,14 +365,23 @@ export function SideBarMenu({
     color: '#ffffff',
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="sidebar-menu">
+    // One scroll for the whole menu: with large text its entries and its footer scroll together.
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}
+      data-testid="sidebar-menu"
+    >
       <div style={header}>
         <UserAvatar user={user} size={64} testId="sidebar-avatar" />
-        <div style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.25 }} data-testid="sidebar-name">
+        <div
+          style={{ fontSize: '1.125rem', fontWeight: 700, lineHeight: 1.25 }}
+          role="heading"
+          aria-level={2}
+          data-testid="sidebar-name"
+        >
           {user.name ?? ''}
         </div>
       </div>
-      <nav style={{ flex: '1 1 auto', overflowY: 'auto', paddingTop: 8 }}>
+      <nav style={{ flex: '1 0 auto', paddingTop: 8 }}>
         {navegationScreen ? serviceOrderEntries : tacScreen ? tacEntries : null}
       </nav>
       <button
@@ -394,7 +403,7 @@ export function SideBarMenu({
           border: 'none',
           background: cssColor(flavorColor()),
           color: '#ffffff',
-          fontSize: 16,
+          fontSize: '1rem',
           fontWeight: 700,
           letterSpacing: 0.5,
           fontFamily: 'inherit',

@@ -95,7 +95,10 @@ interface FieldProps {
 function FormField({ id, label, required, error, children }: FieldProps) {
   return (
     <div style={{ marginTop: 16 }}>
-      <label htmlFor={id} style={{ display: 'block', fontSize: 15, fontWeight: 600, color: '#333638' }}>
+      <label
+        htmlFor={id}
+        style={{ display: 'block', fontSize: '0.9375rem', fontWeight: 600, color: '#333638' }}
+      >
         {label}
         {required ? <span style={{ color: '#e53935' }}> *</span> : null}
       </label>
@@ -103,7 +106,7 @@ function FormField({ id, label, required, error, children }: FieldProps) {
         {children}
       </div>
       {emptyString(error) ? null : (
-        <div role="alert" style={{ marginTop: 4, fontSize: 12, color: '#e53935' }}>
+        <div role="alert" style={{ marginTop: 4, fontSize: '0.75rem', color: '#e53935' }}>
           {error}
         </div>
       )}
@@ -128,7 +131,7 @@ function TextInput({ id, hint, value, type = 'text', inputRef, onChange, onDone 
     border: 'none',
     outline: 'none',
     background: 'transparent',
-    fontSize: 16,
+    fontSize: '1rem',
     fontFamily: 'inherit',
   };
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -315,7 +318,7 @@ export function CreateUser({ editMode, createBloc = () => new CreateUserBloc() }
     border: 'none',
     background: 'none',
     color,
-    fontSize: 15,
+    fontSize: '0.9375rem',
     fontFamily: 'inherit',
     cursor: 'pointer',
   };
@@ -339,7 +342,7 @@ export function CreateUser({ editMode, createBloc = () => new CreateUserBloc() }
             justifyContent: 'center',
             textAlign: 'center',
             fontWeight: 700,
-            fontSize: 17,
+            fontSize: '1.0625rem',
           }}
         >
           {metadata === undefined ? 'error' : metadata.message}
@@ -357,7 +360,7 @@ export function CreateUser({ editMode, createBloc = () => new CreateUserBloc() }
   } else {
     body = (
       <form noValidate onSubmit={(event) => event.preventDefault()}>
-        <h1 style={{ margin: 0, fontSize: 24, fontWeight: 700, color: '#333638' }}>
+        <h1 style={{ margin: 0, fontSize: '1.5rem', fontWeight: 700, color: '#333638' }}>
           {editMode ? 'Editar cuenta' : 'Crear cuenta'}
         </h1>
         <div style={{ display: 'flex', alignItems: 'center', gap: 14, marginTop: 18 }}>
@@ -382,7 +385,7 @@ export function CreateUser({ editMode, createBloc = () => new CreateUserBloc() }
             }}
           >
             {pictureUrl === undefined ? (
-              <IonIcon icon={camera} style={{ fontSize: 30, color: '#9e9e9e' }} />
+              <IonIcon aria-hidden="true" icon={camera} style={{ fontSize: 30, color: '#9e9e9e' }} />
             ) : (
               <img
                 src={pictureUrl}
@@ -393,7 +396,7 @@ export function CreateUser({ editMode, createBloc = () => new CreateUserBloc() }
             )}
           </button>
           <div>
-            <div style={{ fontSize: 14, color: '#333638' }}>Seleccione una foto para su perfil</div>
+            <div style={{ fontSize: '0.875rem', color: '#333638' }}>Seleccione una foto para su perfil</div>
             <button
               type="button"
               style={{ ...link, marginTop: 4, fontWeight: 700 }}
@@ -465,7 +468,7 @@ export function CreateUser({ editMode, createBloc = () => new CreateUserBloc() }
           <PrimaryButton text={editMode ? 'Editar' : 'Regístrate'} expand onPressed={() => void submit()} />
         </div>
         {editMode ? null : (
-          <div style={{ marginTop: 20, textAlign: 'center', fontSize: 15, color: '#333638' }}>
+          <div style={{ marginTop: 20, textAlign: 'center', fontSize: '0.9375rem', color: '#333638' }}>
             <span style={{ whiteSpace: 'pre' }}>Ya tengo una cuenta </span>
             <button
               type="button"
@@ -491,7 +494,7 @@ export function CreateUser({ editMode, createBloc = () => new CreateUserBloc() }
                 aria-label="Volver"
                 style={{ color: '#ffffff' }}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           ) : null}

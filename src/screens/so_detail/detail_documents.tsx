@@ -96,7 +96,7 @@ function RemoveBadge({ onPressed }: { onPressed: () => void }) {
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={close} style={{ fontSize: 15 }} />
+      <IonIcon aria-hidden="true" icon={close} style={{ fontSize: 15 }} />
     </button>
   );
 }
@@ -140,7 +140,7 @@ function ServerThumbnail({ url, onRemove }: { url: string | undefined; onRemove:
     alignItems: 'center',
     justifyContent: 'center',
     background: '#dde3ea',
-    fontSize: 12,
+    fontSize: '0.75rem',
     fontWeight: 700,
     color: '#333638',
   };
@@ -156,7 +156,7 @@ function ServerThumbnail({ url, onRemove }: { url: string | undefined; onRemove:
 
 function LocalPicture({ path }: { path: string }) {
   const url = useFileUrl(path);
-  if (url === undefined) return <IonSpinner name="circular" />;
+  if (url === undefined) return <IonSpinner name="circular" aria-label="Cargando" />;
   return <img src={url} alt="" style={{ width: '100%', display: 'block' }} />;
 }
 
@@ -188,7 +188,7 @@ function openViewer(title: string, content: { url?: string; path?: string }): Pr
     barrierDismissible: true,
     render: (dialog) => (
       <DialogCard label={title}>
-        <div style={{ fontSize: 18, fontWeight: 700, marginBottom: 10 }}>{`${title}:`}</div>
+        <div style={{ fontSize: '1.125rem', fontWeight: 700, marginBottom: 10 }}>{`${title}:`}</div>
         <div style={{ maxHeight: '60vh', overflowY: 'auto' }}>
           <ViewerContent url={content.url} path={content.path} />
         </div>
@@ -208,9 +208,11 @@ function openRemoveDialog(accept: () => Promise<void>): Promise<unknown> {
     render: (dialog) => (
       <DialogCard label="Eliminar imagen">
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <IonIcon icon={informationCircleOutline} style={{ fontSize: 80, color: RED }} />
+          <IonIcon aria-hidden="true" icon={informationCircleOutline} style={{ fontSize: 80, color: RED }} />
         </div>
-        <p style={{ margin: '12px 0', fontSize: 20, textAlign: 'center' }}>{REMOVE_PICTURE_QUESTION}</p>
+        <p style={{ margin: '12px 0', fontSize: '1.25rem', textAlign: 'center' }}>
+          {REMOVE_PICTURE_QUESTION}
+        </p>
         <ButtonRow>
           <ButtonCell>
             <ButtonModalCustom
@@ -266,7 +268,7 @@ function circleButton(icon: string, label: string, onPressed: () => void): React
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={icon} style={{ fontSize: 25 }} />
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: 25 }} />
     </button>
   );
 }
@@ -406,7 +408,7 @@ export function DetailDocuments({ serviceOrder, detailSOBloc, idSO, changePage }
     } else if (fresh !== undefined) {
       area = (
         <div style={{ width: 200, maxWidth: '100%' }}>
-          <div style={{ fontSize: 14, fontWeight: 700, marginBottom: 8 }}>
+          <div style={{ fontSize: '0.875rem', fontWeight: 700, marginBottom: 8 }}>
             {unsent.has(fresh.path) ? '(no enviado)' : '(pre cargado)'}
           </div>
           <NewThumbnail
@@ -422,12 +424,12 @@ export function DetailDocuments({ serviceOrder, detailSOBloc, idSO, changePage }
     const rejected = server?.['rejected_status'];
     return (
       <section key={type} style={cardStyle} aria-label={type} data-testid="document-card">
-        <div style={{ fontSize: 16, fontWeight: 700 }}>{type}</div>
+        <div style={{ fontSize: '1rem', fontWeight: 700 }}>{type}</div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8, minHeight: 66 }}>
           <div style={{ flex: 1, minWidth: 0 }}>{area}</div>
           {showStatus ? (
             <div
-              style={{ width: 100, flex: 'none', fontSize: 13, whiteSpace: 'pre-line' }}
+              style={{ width: 100, flex: 'none', fontSize: '0.8125rem', whiteSpace: 'pre-line' }}
               data-testid="document-status"
             >
               <strong>{'Estado: \n'}</strong>
@@ -464,11 +466,11 @@ export function DetailDocuments({ serviceOrder, detailSOBloc, idSO, changePage }
               borderBottom: '1px solid #9e9e9e',
               background: 'transparent',
               fontFamily: 'inherit',
-              fontSize: 15,
+              fontSize: '0.9375rem',
             }}
           />
         ) : (
-          <div style={{ marginTop: 8, fontSize: 14, overflowWrap: 'anywhere' }}>
+          <div style={{ marginTop: 8, fontSize: '0.875rem', overflowWrap: 'break-word' }}>
             {status === 4 ? (
               <>
                 <strong>Razón: </strong>
@@ -492,7 +494,7 @@ export function DetailDocuments({ serviceOrder, detailSOBloc, idSO, changePage }
     border: 'none',
     borderRadius: 12,
     fontFamily: 'inherit',
-    fontSize: 17,
+    fontSize: '1.0625rem',
     fontWeight: 700,
     cursor: 'pointer',
   };
@@ -522,11 +524,11 @@ export function DetailDocuments({ serviceOrder, detailSOBloc, idSO, changePage }
           onClick={() => void back()}
           style={{ border: 'none', background: 'none', color: '#ffffff', padding: 6, cursor: 'pointer' }}
         >
-          <IonIcon icon={arrowBack} style={{ fontSize: 26 }} />
+          <IonIcon aria-hidden="true" icon={arrowBack} style={{ fontSize: 26 }} />
         </button>
         <div style={{ width: '80%' }}>
-          <div style={{ fontSize: 20 }}>Carga de documentos</div>
-          <div style={{ fontSize: 14 }}>Adjunta fotografía del documento</div>
+          <div style={{ fontSize: '1.25rem' }}>Carga de documentos</div>
+          <div style={{ fontSize: '0.875rem' }}>Adjunta fotografía del documento</div>
         </div>
       </header>
       <div

@@ -37,15 +37,15 @@ export function ModalChargerVehicle({
 }) {
   return (
     <DialogCard label="Carga de vehículo">
-      <div style={{ fontSize: 20, fontWeight: 700 }}>{vehiclePlanning.plate ?? ''}</div>
+      <div style={{ fontSize: '1.25rem', fontWeight: 700 }}>{vehiclePlanning.plate ?? ''}</div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: 14 }}>
-        <span style={{ fontSize: 17, fontWeight: 500 }}>¿Vehículo cargado?</span>
+        <span style={{ fontSize: '1.0625rem', fontWeight: 500 }}>¿Vehículo cargado?</span>
         <span data-testid="charged-box" data-checked={vehiclePlanning.isChargerDriver === true}>
           <CheckBoxIcon checked={vehiclePlanning.isChargerDriver === true} size={36} color={flavorColor()} />
         </span>
       </div>
-      <div style={{ marginTop: 14, fontSize: 17, fontWeight: 500 }}>Comentario: </div>
-      <div style={{ marginTop: 4, fontSize: 16 }} data-testid="charge-comment">
+      <div style={{ marginTop: 14, fontSize: '1.0625rem', fontWeight: 500 }}>Comentario: </div>
+      <div style={{ marginTop: 4, fontSize: '1rem' }} data-testid="charge-comment">
         {vehiclePlanning.commentIssue ?? ''}
       </div>
       <button
@@ -59,7 +59,7 @@ export function ModalChargerVehicle({
           borderRadius: 10,
           background: '#333638',
           color: '#ffffff',
-          fontSize: 20,
+          fontSize: '1.25rem',
           fontFamily: 'inherit',
           cursor: 'pointer',
         }}
@@ -95,10 +95,16 @@ export function FuelZoneCardDetail({
       <div style={headerStyle}>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 }}>
           <PlaceIcon size={26} color={flavorColor()} />
-          <strong style={{ fontSize: 16 }}>{name}</strong>
+          <strong style={{ fontSize: '1rem' }}>{name}</strong>
         </div>
         <div
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2, fontSize: 13 }}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: 2,
+            fontSize: '0.8125rem',
+          }}
         >
           <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
             <ClockIcon size={16} />
@@ -114,7 +120,7 @@ export function FuelZoneCardDetail({
       <ExpandedSection expand={expanded}>
         <div style={dividerStyle} />
         {vehicles.length === 0 ? (
-          <p style={{ margin: 0, padding: 12, fontSize: 14, color: '#555555' }}>{NO_VEHICLES_TEXT}</p>
+          <p style={{ margin: 0, padding: 12, fontSize: '0.875rem', color: '#555555' }}>{NO_VEHICLES_TEXT}</p>
         ) : (
           vehicles.map((planning, index) => (
             <VehicleChargerRow
@@ -128,7 +134,11 @@ export function FuelZoneCardDetail({
                   onClick={() => void openVehicle(planning)}
                   style={{ border: 'none', background: 'none', padding: 6, cursor: 'pointer' }}
                 >
-                  <IonIcon icon={eyeOutline} style={{ fontSize: 20, color: cssColor(flavorColor()) }} />
+                  <IonIcon
+                    aria-hidden="true"
+                    icon={eyeOutline}
+                    style={{ fontSize: 20, color: cssColor(flavorColor()) }}
+                  />
                 </button>
               }
             />
@@ -179,7 +189,7 @@ export function DetailProgramContent({ topScreen, backButton, record }: DetailPr
               marginTop: 8,
             }}
           >
-            <span style={{ fontSize: 15, fontWeight: 500 }}>{DISPATCHED_LABEL}</span>
+            <span style={{ fontSize: '0.9375rem', fontWeight: 500 }}>{DISPATCHED_LABEL}</span>
             <FuelPumpIcon size={16} />
             <span>{`${total} lt`}</span>
           </div>

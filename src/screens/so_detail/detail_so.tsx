@@ -166,7 +166,7 @@ export function DetailSO({ idSO, serviceOrder: listOrder, container, onClose }: 
 
 const labelStyle: CSSProperties = {
   marginTop: 6,
-  fontSize: 13,
+  fontSize: '0.8125rem',
   fontWeight: 700,
   textAlign: 'center',
   whiteSpace: 'pre-line',
@@ -214,11 +214,11 @@ export function TopScreen({ record, onDocuments }: { record: DetailSORecord; onD
         borderRadius: '0 0 28px 28px',
       }}
     >
-      <div style={{ fontSize: 22, fontWeight: 700 }}>{record.id_formatted}</div>
-      <div style={{ marginTop: 4, fontSize: 15 }}>{record.service_name ?? ''}</div>
+      <div style={{ fontSize: '1.375rem', fontWeight: 700 }}>{record.id_formatted}</div>
+      <div style={{ marginTop: 4, fontSize: '0.9375rem' }}>{record.service_name ?? ''}</div>
       <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: 18 }}>
         <TopItem label={record.is_program ? 'Programa\nfinalizado' : 'Servicio\nfinalizado'}>
-          <IonIcon icon={checkmarkCircleOutline} style={{ fontSize: 34 }} />
+          <IonIcon aria-hidden="true" icon={checkmarkCircleOutline} style={{ fontSize: 34 }} />
         </TopItem>
         <TopItem label={'Score\nobtenido'}>
           <span
@@ -229,11 +229,11 @@ export function TopScreen({ record, onDocuments }: { record: DetailSORecord; onD
               padding: '2px 12px',
               borderRadius: 20,
               background: 'rgba(255, 255, 255, 0.55)',
-              fontSize: 20,
+              fontSize: '1.25rem',
               fontWeight: 700,
             }}
           >
-            <IonIcon icon={star} style={{ fontSize: 18 }} />
+            <IonIcon aria-hidden="true" icon={star} style={{ fontSize: 18 }} />
             {record.score ?? '-'}
           </span>
         </TopItem>

@@ -39,7 +39,7 @@ export const cardStyle: CSSProperties = {
   padding: '14px 16px',
   borderRadius: 14,
   background: '#f4f5f7',
-  fontSize: 15,
+  fontSize: '0.9375rem',
   lineHeight: 1.45,
 };
 
@@ -47,8 +47,12 @@ export const cardStyle: CSSProperties = {
 export function DetailCard({ icon, label, children }: { icon: string; label: string; children: ReactNode }) {
   return (
     <section style={cardStyle} aria-label={label}>
-      <IonIcon icon={icon} style={{ fontSize: 26, flex: 'none', color: cssColor(flavorColor()) }} />
-      <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{children}</div>
+      <IonIcon
+        aria-hidden="true"
+        icon={icon}
+        style={{ fontSize: 26, flex: 'none', color: cssColor(flavorColor()) }}
+      />
+      <div style={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>{children}</div>
     </section>
   );
 }
@@ -86,7 +90,7 @@ export function CloseButton({ onPressed }: { onPressed: () => void }) {
         borderRadius: 12,
         background: '#333638',
         color: '#ffffff',
-        fontSize: 20,
+        fontSize: '1.25rem',
         fontFamily: 'inherit',
         cursor: 'pointer',
       }}

@@ -236,7 +236,7 @@ export function SOListTab({
   } else if (loaded.rows.length === 0) {
     body = (
       <Centred>
-        <p style={{ margin: 0, fontSize: 16 }}>{SO_LIST_EMPTY}</p>
+        <p style={{ margin: 0, fontSize: '1rem' }}>{SO_LIST_EMPTY}</p>
       </Centred>
     );
   } else {
@@ -309,11 +309,19 @@ function ListTitle({ local, fuelCharger }: { local: boolean; fuelCharger: boolea
   return (
     <div style={{ padding: '10px 20px 14px' }}>
       {local ? (
-        <p style={{ margin: 0, textAlign: 'right', fontSize: 15, fontWeight: 700, color: OUTDATED_BROWN }}>
+        <p
+          style={{
+            margin: 0,
+            textAlign: 'right',
+            fontSize: '0.9375rem',
+            fontWeight: 700,
+            color: OUTDATED_BROWN,
+          }}
+        >
           {SO_LIST_OUTDATED}
         </p>
       ) : null}
-      <h2 style={{ margin: '6px 0 0', textAlign: 'center', fontSize: 22, fontWeight: 700 }}>
+      <h2 style={{ margin: '6px 0 0', textAlign: 'center', fontSize: '1.375rem', fontWeight: 700 }}>
         {fuelCharger ? PROGRAM_LIST_TITLE : SO_LIST_TITLE}
       </h2>
     </div>
@@ -355,21 +363,21 @@ function OrderRow({ row, onOpen }: { row: SORow; onOpen: (idSO: number | undefin
         data-testid={`so-row-${row.id_so ?? ''}`}
       >
         {row.title === '' ? null : (
-          <strong style={{ display: 'block', fontSize: 16, marginBottom: 6 }}>{row.title}</strong>
+          <strong style={{ display: 'block', fontSize: '1rem', marginBottom: 6 }}>{row.title}</strong>
         )}
-        <span style={{ display: 'flex', alignItems: 'flex-end', gap: 30 }}>
+        <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-end', columnGap: 30 }}>
           <span style={{ display: 'flex', flexDirection: 'column' }}>
-            <span style={{ fontSize: 15 }}>{row.sub_title}</span>
-            <span style={{ fontSize: 12, marginTop: 5 }}>{row.date}</span>
+            <span style={{ fontSize: '0.9375rem' }}>{row.sub_title}</span>
+            <span style={{ fontSize: '0.75rem', marginTop: 5 }}>{row.date}</span>
           </span>
-          <span style={{ fontSize: 14 }}>
+          <span style={{ fontSize: '0.875rem' }}>
             <strong>POD: </strong>
             {pod ? 'Si' : 'No'}
           </span>
         </span>
       </button>
       <span style={badge} data-pod={pod ? 'yes' : 'no'} aria-hidden>
-        <IonIcon icon={checkmark} style={{ color: '#ffffff', fontSize: 25 }} />
+        <IonIcon aria-hidden="true" icon={checkmark} style={{ color: '#ffffff', fontSize: 25 }} />
       </span>
     </div>
   );

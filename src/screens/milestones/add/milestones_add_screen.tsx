@@ -86,7 +86,7 @@ function MessageDialog({ icon, text, children }: { icon: ReactNode; text: string
   return (
     <DialogCard radius={17} label={text}>
       <DialogPicture>{icon}</DialogPicture>
-      <p style={{ margin: '15px 0', fontSize: 20, textAlign: 'center', color: '#333638' }}>{text}</p>
+      <p style={{ margin: '15px 0', fontSize: '1.25rem', textAlign: 'center', color: '#333638' }}>{text}</p>
       {children}
     </DialogCard>
   );
@@ -160,8 +160,8 @@ function SavingDialog({
       aria-label="Guardando hito"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, color: '#ffffff' }}
     >
-      <IonSpinner name="circular" style={{ width: 48, height: 48, color: '#ffffff' }} />
-      <p data-testid="saving-text" style={{ margin: 0, fontSize: 18, textAlign: 'center' }}>
+      <IonSpinner name="circular" aria-label="Cargando" style={{ width: 48, height: 48, color: '#ffffff' }} />
+      <p data-testid="saving-text" style={{ margin: 0, fontSize: '1.125rem', textAlign: 'center' }}>
         {text}
       </p>
     </div>
@@ -209,7 +209,7 @@ function DeleteMark({ onPressed }: { onPressed: () => void }) {
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={close} style={{ fontSize: 15, color: '#ffffff' }} />
+      <IonIcon aria-hidden="true" icon={close} style={{ fontSize: 15, color: '#ffffff' }} />
     </button>
   );
 }
@@ -247,9 +247,9 @@ function ThumbnailView({ thumbnail, onDelete }: { thumbnail: Thumbnail; onDelete
             borderRadius: '0 0 8px 8px',
             background: 'rgba(230, 81, 0, 0.9)',
             color: '#ffffff',
-            fontSize: 9,
+            fontSize: '0.5625rem',
             textAlign: 'center',
-            lineHeight: '13px',
+            lineHeight: '0.8125rem',
           }}
         >
           Pendiente
@@ -286,6 +286,8 @@ function DocumentCard({
       aria-label={name}
       style={{
         display: 'flex',
+        // With large text the add button goes under the name instead of squeezing it.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 12,
         background: LIGHT_GREY,
@@ -294,8 +296,8 @@ function DocumentCard({
         margin: '0 0 12px',
       }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <p style={{ margin: 0, fontSize: 16, fontWeight: 700, color: '#333638' }}>{name}</p>
+      <div style={{ flex: '1 1 8em', minWidth: 0 }}>
+        <p style={{ margin: 0, fontSize: '1rem', fontWeight: 700, color: '#333638' }}>{name}</p>
         {thumbnails.length === 0 ? null : (
           <div style={{ display: 'flex', gap: 12, overflowX: 'auto', padding: '0 8px 2px 0', height: 58 }}>
             {thumbnails.map((thumbnail, index) => (
@@ -321,7 +323,7 @@ function DocumentCard({
           cursor: 'pointer',
         }}
       >
-        <IonIcon icon={add} style={{ fontSize: 25, color: '#ffffff' }} />
+        <IonIcon aria-hidden="true" icon={add} style={{ fontSize: 25, color: '#ffffff' }} />
       </button>
     </section>
   );
@@ -351,7 +353,7 @@ function DocumentArea({
   if (documents.kind === 'failed') {
     return (
       <div style={{ padding: '40px 0', textAlign: 'center' }}>
-        <p style={{ margin: '0 0 16px', fontSize: 16, color: '#333638' }}>{DOCUMENTS_NOT_LOADED}</p>
+        <p style={{ margin: '0 0 16px', fontSize: '1rem', color: '#333638' }}>{DOCUMENTS_NOT_LOADED}</p>
         <PrimaryButton text="Reintentar" onPressed={onRetry} />
       </div>
     );
@@ -395,7 +397,7 @@ function Header({ step }: { step: number }) {
             border: '1px solid #ffffff',
             background: colour,
             color: '#ffffff',
-            fontSize: 12,
+            fontSize: '0.75rem',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -406,8 +408,8 @@ function Header({ step }: { step: number }) {
         <div style={{ width: 2, height: 30, background: '#ffffff' }} />
       </div>
       <div style={{ color: '#ffffff', maxWidth: '80vw' }}>
-        <p style={{ margin: 0, fontSize: 20 }}>Hitos de viaje</p>
-        <p style={{ margin: '4px 0 0', fontSize: 14 }}>
+        <p style={{ margin: 0, fontSize: '1.25rem' }}>Hitos de viaje</p>
+        <p style={{ margin: '4px 0 0', fontSize: '0.875rem' }}>
           Seleccione el tipo de documento para añadir evidencia fotografica
         </p>
       </div>
@@ -431,10 +433,17 @@ export function MilestoneAddScreen() {
         <IonToolbar style={{ '--background': colour, '--color': '#ffffff' } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label="Volver atrás" onClick={() => appNavigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#ffffff', fontSize: 30 }} />
+              <IonIcon
+                aria-hidden="true"
+                slot="icon-only"
+                icon={arrowBack}
+                style={{ color: '#ffffff', fontSize: 30 }}
+              />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center', color: '#ffffff' }}>{MILESTONES_ADD_TITLE}</IonTitle>
+          <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center', color: '#ffffff' }}>
+            <span style={{ whiteSpace: 'normal' }}>{MILESTONES_ADD_TITLE}</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IconNotification color={GREEN} />
           </IonButtons>
@@ -510,7 +519,7 @@ function MilestoneAddPanel({ stage }: { stage: MilestoneList | undefined }) {
   return (
     <div style={panel}>
       {stage === undefined ? (
-        <p style={{ margin: '40px 0', textAlign: 'center', fontSize: 16 }}>{MILESTONE_NOT_SAVED}</p>
+        <p style={{ margin: '40px 0', textAlign: 'center', fontSize: '1rem' }}>{MILESTONE_NOT_SAVED}</p>
       ) : (
         <>
           <DocumentArea
@@ -531,7 +540,7 @@ function MilestoneAddPanel({ stage }: { stage: MilestoneList | undefined }) {
               border: 'none',
               borderBottom: '1px solid #9e9e9e',
               padding: '10px 2px',
-              fontSize: 16,
+              fontSize: '1rem',
               outline: 'none',
               background: 'transparent',
               fontFamily: 'inherit',

@@ -114,8 +114,8 @@ function idArgument(value: unknown): number | undefined {
 function Card({ title, value, children }: { title: string; value?: string; children?: ReactNode }) {
   return (
     <div style={{ background: CARD_GREY, borderRadius: 12, padding: '10px 14px', marginTop: 10 }}>
-      <div style={{ fontWeight: 700, fontSize: 16, color: '#333333' }}>{title}</div>
-      {children ?? <div style={{ marginTop: 2, fontSize: 15, color: '#757575' }}>{value ?? ''}</div>}
+      <div style={{ fontWeight: 700, fontSize: '1rem', color: '#333333' }}>{title}</div>
+      {children ?? <div style={{ marginTop: 2, fontSize: '0.9375rem', color: '#757575' }}>{value ?? ''}</div>}
     </div>
   );
 }
@@ -123,7 +123,7 @@ function Card({ title, value, children }: { title: string; value?: string; child
 function DeliveryCard({ data }: { data: DetailSoData }) {
   const colour = cssColor(flavorColor());
   const dot: CSSProperties = { width: 10, height: 10, borderRadius: 5, boxSizing: 'border-box' };
-  const row: CSSProperties = { fontSize: 15, color: '#757575', lineHeight: '22px' };
+  const row: CSSProperties = { fontSize: '0.9375rem', color: '#757575', lineHeight: '1.375rem' };
   return (
     <Card title="Estado de entrega">
       <div style={{ display: 'flex', gap: 10, marginTop: 4 }} data-testid="delivery-card">
@@ -238,6 +238,8 @@ export function DetailSONavScreem() {
           />
           <div
             data-testid="detail-so-header"
+            role="heading"
+            aria-level={1}
             style={{
               position: 'absolute',
               top: 0,
@@ -248,7 +250,7 @@ export function DetailSONavScreem() {
               background: cssColor(HEADER_BLUE),
               color: '#ffffff',
               fontWeight: 700,
-              fontSize: 18,
+              fontSize: '1.125rem',
               textAlign: 'center',
             }}
           >

@@ -51,14 +51,14 @@ export function AddObservationModalContent({
     background: '#f2f2f2',
     borderRadius: 12,
     padding: 12,
-    fontSize: 16,
+    fontSize: '1rem',
     fontFamily: 'inherit',
     color: '#000000',
     margin: '12px 0 16px',
   };
   return (
     <DialogCard label="Observaciones">
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600, textAlign: 'center' }}>Observaciones</h2>
+      <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 600, textAlign: 'center' }}>Observaciones</h2>
       <textarea
         aria-label="Observación"
         placeholder="Ingrese observación"

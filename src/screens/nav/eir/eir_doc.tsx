@@ -1,16 +1,19 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { ContainerN4 } from '../../../models/nav/container_n4';
+import { rem } from '../../../utils/css_units';
 import { eirLayout, ROW_COLON, type EirElement } from './eir_layout';
 
 const GREY = '#8f8d8e';
 /** The separator's grey at 65 % opacity. */
 const LINE_GREY = 'rgba(143, 141, 142, 0.65)';
 
-const textStyle: CSSProperties = { color: GREY, fontSize: 16, margin: 0, lineHeight: 1.3 };
+const textStyle: CSSProperties = { color: GREY, fontSize: '1rem', margin: 0, lineHeight: 1.3 };
 
 function Title({ text }: { text: string }) {
   return (
-    <p style={{ ...textStyle, fontSize: 17, fontWeight: 400, textAlign: 'center', width: '100%' }}>{text}</p>
+    <p style={{ ...textStyle, fontSize: '1.0625rem', fontWeight: 400, textAlign: 'center', width: '100%' }}>
+      {text}
+    </p>
   );
 }
 
@@ -25,10 +28,21 @@ function Separator({ marginTop, marginBottom }: { marginTop: number; marginBotto
 
 function Row({ label, info, minWidth }: { label: string; info: string; minWidth: number }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', width: '100%', textAlign: 'left' }}>
-      <span style={{ ...textStyle, width: minWidth, flexShrink: 0 }}>{label}</span>
-      <span style={{ ...textStyle, whiteSpace: 'pre' }}>{ROW_COLON}</span>
-      <span style={{ ...textStyle, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{info}</span>
+    // The label's column grows with the text; with no room left beside it, the value goes under.
+    <div
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'flex-start',
+        width: '100%',
+        textAlign: 'left',
+      }}
+    >
+      <span style={{ display: 'flex', maxWidth: '100%' }}>
+        <span style={{ ...textStyle, width: rem(minWidth), maxWidth: '100%', flexShrink: 1 }}>{label}</span>
+        <span style={{ ...textStyle, whiteSpace: 'pre' }}>{ROW_COLON}</span>
+      </span>
+      <span style={{ ...textStyle, flex: '1 1 6em', minWidth: 0, overflowWrap: 'break-word' }}>{info}</span>
     </div>
   );
 }
@@ -88,7 +102,7 @@ export function EIRDoc({ record }: { record: ContainerN4 }) {
       <div style={{ ...column, alignItems: 'center', textAlign: 'center' }}>
         <Separator marginTop={15} marginBottom={15} />
         {layout.footer.map((sentence) => (
-          <p key={sentence} style={{ ...textStyle, fontSize: 14 }}>
+          <p key={sentence} style={{ ...textStyle, fontSize: '0.875rem' }}>
             {sentence}
           </p>
         ))}

@@ -49,24 +49,46 @@ function routeId(): number | undefined {
 function CategoryHeader({ categoryInt }: { categoryInt: number | undefined }) {
   const colour = cssColor(flavorColor());
   const segment = (selected: boolean): CSSProperties => ({
-    flex: 1,
+    // Side by side while both fit, one above the other when they do not.
+    flex: '1 1 0',
+    minWidth: 'min-content',
     padding: '10px 0',
     borderRadius: 12,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: '1rem',
     fontWeight: 500,
     background: selected ? colour : 'transparent',
     color: selected ? '#ffffff' : '#757575',
   });
   return (
+    // It shows the record's category, which the driver does not change: a read-only choice.
     <div
       data-testid="eir-category"
-      style={{ display: 'flex', background: LIGHT_GREY, borderRadius: 12, margin: '16px 16px 0' }}
+      role="radiogroup"
+      aria-label="Categoría"
+      aria-readonly="true"
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        background: LIGHT_GREY,
+        borderRadius: 12,
+        margin: '16px 16px 0',
+      }}
     >
-      <div style={segment(categoryInt === 2)} data-selected={categoryInt === 2}>
+      <div
+        style={segment(categoryInt === 2)}
+        data-selected={categoryInt === 2}
+        role="radio"
+        aria-checked={categoryInt === 2}
+      >
         Importación
       </div>
-      <div style={segment(categoryInt === 1)} data-selected={categoryInt === 1}>
+      <div
+        style={segment(categoryInt === 1)}
+        data-selected={categoryInt === 1}
+        role="radio"
+        aria-checked={categoryInt === 1}
+      >
         Exportación
       </div>
     </div>
@@ -80,11 +102,11 @@ function ObservationBox({ record }: { record: ContainerN4 }) {
       data-testid="eir-observation"
       style={{ background: LIGHT_GREY, borderRadius: 12, padding: 14, margin: '0 16px', color: '#424242' }}
     >
-      <p style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>Observaciones: </p>
-      <p style={{ margin: '6px 0', fontSize: 16, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <p style={{ margin: 0, fontSize: '1rem', fontWeight: 600 }}>Observaciones: </p>
+      <p style={{ margin: '6px 0', fontSize: '1rem', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
         {record.observations}
       </p>
-      <p style={{ margin: 0, fontSize: 14, textAlign: 'right' }}>{record.observationsDateStr}</p>
+      <p style={{ margin: 0, fontSize: '0.875rem', textAlign: 'right' }}>{record.observationsDateStr}</p>
     </div>
   );
 }
@@ -103,25 +125,27 @@ function Body({ state }: { state: EirScreenState }) {
     case 'loading':
       return (
         <div style={centred}>
-          <IonSpinner name="circular" data-testid="eir-progress" />
+          <IonSpinner name="circular" aria-label="Cargando" data-testid="eir-progress" />
         </div>
       );
     case 'missing':
       return (
         <div style={centred}>
-          <p style={{ margin: 0, fontSize: 18 }}>{ERROR_MODAL_DEFAULT_MESSAGE}</p>
+          <p style={{ margin: 0, fontSize: '1.125rem' }}>{ERROR_MODAL_DEFAULT_MESSAGE}</p>
         </div>
       );
     case 'record':
       return (
-        <div>
+        // The document scrolls: a keyboard reaches it to scroll it.
+        <div role="region" aria-label="Documento EIR" tabIndex={0}>
           <CategoryHeader categoryInt={state.record.categoryInt} />
           <div style={{ padding: '0 20px' }}>
             <EIRDoc record={state.record} />
           </div>
           <ObservationBox record={state.record} />
-          {/* Room for the floating buttons, so they never cover the end of the content. */}
-          <div style={{ height: 150 }} />
+          {/* Room for the floating buttons, so they never cover the end of the content; the
+              buttons grow with the text, and so does the room. */}
+          <div style={{ height: '9.375rem' }} />
         </div>
       );
   }
@@ -210,6 +234,8 @@ export function EIRScreen() {
   };
   const buttonRow = (justify: CSSProperties['justifyContent']): CSSProperties => ({
     display: 'flex',
+    flexWrap: 'wrap',
+    gap: 12,
     justifyContent: justify,
     pointerEvents: 'auto',
   });
@@ -230,11 +256,15 @@ export function EIRScreen() {
         >
           <IonButtons slot="start">
             <IonButton aria-label="Volver atrás" onClick={() => appNavigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} style={{ color: '#ffffff' }} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ textAlign: 'center', color: '#ffffff', paddingInlineEnd: 56 }}>
-            {EIR_SCREEN_TITLE}
+          <IonTitle
+            role="heading"
+            aria-level={1}
+            style={{ textAlign: 'center', color: '#ffffff', paddingInlineEnd: 56 }}
+          >
+            <span style={{ whiteSpace: 'normal' }}>{EIR_SCREEN_TITLE}</span>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

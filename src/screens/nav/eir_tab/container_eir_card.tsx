@@ -28,15 +28,27 @@ export function ContainerEirCard({ container, onTap }: ContainerEirCardProps) {
   const observation = container?.observations;
   return (
     <button type="button" style={card} onClick={onTap} data-testid="container-eir-card">
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 8 }}>
-        <span style={{ fontSize: 19, fontWeight: 700, letterSpacing: 0.5 }}>{container?.unitnbr ?? ''}</span>
-        <span style={{ fontSize: 14, color: '#8a8a8a' }}>{container?.categoryName ?? ''}</span>
+      <div
+        style={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-between',
+          alignItems: 'baseline',
+          columnGap: 8,
+        }}
+      >
+        <span style={{ fontSize: '1.1875rem', fontWeight: 700, letterSpacing: 0.5 }}>
+          {container?.unitnbr ?? ''}
+        </span>
+        <span style={{ fontSize: '0.875rem', color: '#8a8a8a' }}>{container?.categoryName ?? ''}</span>
       </div>
-      <div style={{ marginTop: 4, fontSize: 15, color: '#5f6368' }}>{container?.fechaEirStrList ?? ''}</div>
+      <div style={{ marginTop: 4, fontSize: '0.9375rem', color: '#5f6368' }}>
+        {container?.fechaEirStrList ?? ''}
+      </div>
       {!emptyString(observation) && (
-        <div style={{ marginTop: 8, fontSize: 14 }}>
+        <div style={{ marginTop: 8, fontSize: '0.875rem' }}>
           <div style={{ fontWeight: 700 }}>Observaciones:</div>
-          <div style={{ color: '#5f6368', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <div style={{ color: '#5f6368', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
             {observation}
           </div>
         </div>

@@ -74,16 +74,22 @@ function DateField({
     borderRadius: 10,
     background: '#f2f4f5',
     font: 'inherit',
-    fontSize: 15,
+    fontSize: '0.9375rem',
     color: text === undefined ? '#9e9e9e' : '#000000',
     cursor: 'pointer',
   };
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
-      <div style={{ fontSize: 15, fontWeight: 600 }}>{label}</div>
-      <button type="button" style={box} data-testid={testId} aria-label={label} onClick={onTap}>
+      <div style={{ fontSize: '0.9375rem', fontWeight: 600 }}>{label}</div>
+      <button
+        type="button"
+        style={box}
+        data-testid={testId}
+        aria-label={`${text ?? 'Ingrese fecha'}, ${label}`}
+        onClick={onTap}
+      >
         <span>{text ?? 'Ingrese fecha'}</span>
-        <IonIcon icon={calendarOutline} style={{ fontSize: 20, color: '#757575' }} />
+        <IonIcon aria-hidden="true" icon={calendarOutline} style={{ fontSize: 20, color: '#757575' }} />
       </button>
     </div>
   );
@@ -187,7 +193,7 @@ export function EIRTab() {
     borderRadius: '0 0 18px 18px',
     background: colour,
     color: '#ffffff',
-    fontSize: 20,
+    fontSize: '1.25rem',
     fontWeight: 700,
     textAlign: 'center',
   };
@@ -205,7 +211,7 @@ export function EIRTab() {
     border: 'none',
     outline: 'none',
     background: 'transparent',
-    fontSize: 16,
+    fontSize: '1rem',
     padding: '12px 0',
     color: '#000000',
   };
@@ -220,7 +226,7 @@ export function EIRTab() {
   } else if (list.length === 0) {
     content = (
       <p
-        style={{ margin: '32px 0', textAlign: 'center', fontSize: 16, color: '#5f6368' }}
+        style={{ margin: '32px 0', textAlign: 'center', fontSize: '1rem', color: '#5f6368' }}
         data-testid="eir-empty"
       >
         {EIR_EMPTY_LIST}
@@ -265,7 +271,7 @@ export function EIRTab() {
           />
         </div>
         <div style={{ marginTop: 14 }}>
-          <label style={{ fontSize: 15, fontWeight: 600 }} htmlFor="eir-container-filter">
+          <label style={{ fontSize: '0.9375rem', fontWeight: 600 }} htmlFor="eir-container-filter">
             Contenedor
           </label>
           <div style={searchBox}>
@@ -294,12 +300,12 @@ export function EIRTab() {
                 cursor: 'pointer',
               }}
             >
-              <IonIcon icon={searchOutline} style={{ fontSize: 22, color: colour }} />
+              <IonIcon aria-hidden="true" icon={searchOutline} style={{ fontSize: 22, color: colour }} />
             </button>
           </div>
           {containerError !== undefined && (
             <p
-              style={{ margin: '6px 4px 0', color: '#d32f2f', fontSize: 13, whiteSpace: 'pre-line' }}
+              style={{ margin: '6px 4px 0', color: '#d32f2f', fontSize: '0.8125rem', whiteSpace: 'pre-line' }}
               data-testid="eir-container-error"
             >
               {containerError}

@@ -198,7 +198,9 @@ export function HomeNavScreen({
             <IonButtons slot="start">
               <MenuButton icon="assets/icons_nav/menu.svg" size={26} onPress={() => setDrawer(true)} />
             </IonButtons>
-            <IonTitle style={{ textAlign: 'center', color: '#ffffff' }}>{HOME_NAV_TITLE}</IonTitle>
+            <IonTitle role="heading" aria-level={1} style={{ textAlign: 'center', color: '#ffffff' }}>
+              <span style={{ whiteSpace: 'normal' }}>{HOME_NAV_TITLE}</span>
+            </IonTitle>
             <IonButtons slot="end">
               <IconNotification color={BADGE_GREEN} counts={bloc.notificationCount$} />
             </IonButtons>

@@ -12,7 +12,7 @@ export const SYNC_NEEDS_NETWORK = 'Necesita conexión a internet para sincroniza
 export const LOGOUT_TITLE = 'Cerrar sesión';
 export const LOGOUT_QUESTION = '¿Seguro deseas cerrar sesión en este dispositivo?';
 
-const titleStyle: CSSProperties = { margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' };
+const titleStyle: CSSProperties = { margin: 0, fontSize: '1.25rem', fontWeight: 700, textAlign: 'center' };
 
 /** An alert of the error kind with a title, a text and one button that closes it. */
 function openTitledError(name: string, title: string, message: string, buttonText: string): Promise<void> {
@@ -61,7 +61,7 @@ function DialogTextButton({
     border: 'none',
     background: 'none',
     color: cssColor(flavorColor()),
-    fontSize: 16,
+    fontSize: '1rem',
     fontWeight: 600,
     fontFamily: 'inherit',
     cursor: 'pointer',

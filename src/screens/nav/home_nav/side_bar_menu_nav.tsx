@@ -69,12 +69,12 @@ const rowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   width: '100%',
-  height: 52,
+  minHeight: 52,
   padding: '0 20px',
   border: 'none',
   background: 'none',
   color: cssColor(GREY),
-  fontSize: 16,
+  fontSize: '1rem',
   fontFamily: 'inherit',
   textAlign: 'left',
   cursor: 'pointer',
@@ -229,11 +229,15 @@ export function SideBarMenuNav({ open, close, selectTab, openSos, bloc: givenBlo
     );
   }
   if (data.kind === 'failed') {
-    return <p style={{ margin: 20, fontSize: 16, color: '#333638' }}>{data.message}</p>;
+    return <p style={{ margin: 20, fontSize: '1rem', color: '#333638' }}>{data.message}</p>;
   }
   const user = data.info.user;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="sidebar-menu">
+    // One scroll for the whole menu: with large text its entries and its footer scroll together.
+    <div
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', overflowY: 'auto' }}
+      data-testid="sidebar-menu"
+    >
       <div style={header}>
         <button type="button" aria-label="Cerrar menú" style={closeButton} onClick={close}>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -242,13 +246,15 @@ export function SideBarMenuNav({ open, close, selectTab, openSos, bloc: givenBlo
         </button>
         <Avatar info={data.info} />
         <div
-          style={{ fontSize: 18, fontWeight: 600, lineHeight: 1.25, paddingRight: 24 }}
+          style={{ fontSize: '1.125rem', fontWeight: 600, lineHeight: 1.25, paddingRight: 24 }}
+          role="heading"
+          aria-level={2}
           data-testid="sidebar-name"
         >
           {user?.name ?? ''}
         </div>
       </div>
-      <nav style={{ flex: '1 1 auto', overflowY: 'auto', paddingTop: 8 }}>
+      <nav style={{ flex: '1 0 auto', paddingTop: 8 }}>
         <Entry
           icon={menuIcon('assets/icons_nav/navigation.svg')}
           title="Viaje"
@@ -283,13 +289,19 @@ export function SideBarMenuNav({ open, close, selectTab, openSos, bloc: givenBlo
               }}
             >
               <SvgAsset path="assets/icons_nav/bell.svg" color={GREY} size={24} />
-              <CountBadge count={unviewed} color={BADGE_GREEN} top={-4} right={-8} testId="sidebar-notification-badge" />
+              <CountBadge
+                count={unviewed}
+                color={BADGE_GREEN}
+                top={-4}
+                right={-8}
+                testId="sidebar-notification-badge"
+              />
             </button>
           </span>
           <button
             type="button"
             onClick={() => void openNotifications({ closeDrawer: true })}
-            style={{ ...rowStyle, padding: 0, height: '100%' }}
+            style={{ ...rowStyle, padding: 0, alignSelf: 'stretch' }}
           >
             Notificaciones
           </button>

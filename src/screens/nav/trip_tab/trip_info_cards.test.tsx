@@ -100,8 +100,8 @@ describe('ServiceOrderInfoCard', () => {
   });
 
   it.each([
-    { height: 844, value: '16px', heading: '14px' },
-    { height: 599, value: '14px', heading: '13px' },
+    { height: 844, value: '1rem', heading: '0.875rem' },
+    { height: 599, value: '0.875rem', heading: '0.8125rem' },
   ])(
     'ServiceOrderInfoCard: a screen $height high writes values at $value and "ESTADO" at $heading',
     ({ height, value, heading }) => {

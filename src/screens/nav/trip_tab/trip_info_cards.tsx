@@ -8,6 +8,7 @@ import type { ContainerN4 } from '../../../models/nav/container_n4';
 import { cssColor, flavorColor } from '../../../utils/color_utils';
 import { DatePattern, formatDateToString } from '../../../utils/date_utils';
 import { formattedId } from '../../../utils/string_utils';
+import { rem } from '../../../utils/css_units';
 
 const YELLOW = 0xfffdd835;
 const GREEN = 0xff65b32e;
@@ -45,20 +46,23 @@ export function ServiceOrderInfoCard({ data }: { data: TripTabNavData | undefine
   if (order === undefined || isFinishedOrder(order)) {
     return (
       <div style={card} data-testid="service-order-card">
-        <span style={{ color: '#8a8a8a', fontWeight: 700, fontSize: valueSize }}>Sin viaje asignado</span>
+        <span style={{ color: '#8a8a8a', fontWeight: 700, fontSize: rem(valueSize) }}>
+          Sin viaje asignado
+        </span>
       </div>
     );
   }
   const status = order.status === undefined ? undefined : STATUSES[order.status];
   const start = formatDateToString(data?.trip?.dateStart, DatePattern.time);
   const row = (label: string, value: string) => (
-    <div style={{ fontSize: valueSize, lineHeight: 1.35 }}>
+    <div style={{ fontSize: rem(valueSize), lineHeight: 1.35 }}>
       <b>{label}</b>
       <span style={{ color: '#6b6b6b' }}>{value}</span>
     </div>
   );
   return (
-    <div style={{ ...card, display: 'flex', gap: 10 }} data-testid="service-order-card">
+    // The state stands beside the rows, or below them when large text leaves no room beside.
+    <div style={{ ...card, display: 'flex', flexWrap: 'wrap', gap: 10 }} data-testid="service-order-card">
       <div style={{ flex: '1 1 auto', minWidth: 0 }} data-testid="order-rows">
         {data?.vehiclePlate !== undefined && data.vehiclePlate !== '' && row('Patente: ', data.vehiclePlate)}
         {order.container !== undefined && order.container !== '' && row('Contenedor: ', order.container)}
@@ -66,8 +70,10 @@ export function ServiceOrderInfoCard({ data }: { data: TripTabNavData | undefine
         {start !== undefined && start !== '' && row('Hora de inicio: ', start)}
       </div>
       <div style={{ flex: '0 0 auto', textAlign: 'right' }}>
-        <div style={{ fontSize: headSize, fontWeight: 700 }}>ESTADO</div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, fontSize: valueSize }}>
+        <div style={{ fontSize: rem(headSize), fontWeight: 700 }}>ESTADO</div>
+        <div
+          style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4, fontSize: rem(valueSize) }}
+        >
           <span data-testid="order-status">{status?.name ?? ''}</span>
           <span
             data-testid="order-status-dot"
@@ -97,8 +103,8 @@ export function RouteInfoCardContent({ origin, onFold, containerN4, bay }: Route
   if (containerN4 === undefined) return null;
   const colour = cssColor(flavorColor());
   const destination = `${containerN4.zoneStacking?.initials ?? ''} bay ${bay?.name ?? containerN4.bay}`;
-  const caption: CSSProperties = { fontSize: 13, color: '#8a8a8a' };
-  const value: CSSProperties = { fontSize: 17, fontWeight: 700 };
+  const caption: CSSProperties = { fontSize: '0.8125rem', color: '#8a8a8a' };
+  const value: CSSProperties = { fontSize: '1.0625rem', fontWeight: 700 };
   return (
     <div
       data-testid="route-info-card"
@@ -106,14 +112,14 @@ export function RouteInfoCardContent({ origin, onFold, containerN4, bay }: Route
       onClick={(event) => event.stopPropagation()}
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <b style={{ fontSize: 17 }}>Ruta de viaje</b>
+        <b style={{ fontSize: '1.0625rem' }}>Ruta de viaje</b>
         <button
           type="button"
           aria-label="Ocultar ruta de viaje"
           onClick={() => onFold?.()}
           style={{ border: 'none', background: 'transparent', padding: 4, cursor: 'pointer' }}
         >
-          <IonIcon icon={chevronDown} style={{ fontSize: 24, color: '#5f6368' }} />
+          <IonIcon aria-hidden="true" icon={chevronDown} style={{ fontSize: 24, color: '#5f6368' }} />
         </button>
       </div>
       <div style={{ display: 'flex', gap: 14, marginTop: 10 }}>

@@ -1,6 +1,12 @@
 import { PrimaryButton } from '../../../components/buttons/primary_button';
 import { CloseIcon, DialogCard } from '../../../components/modals/dialog_card';
-import { ButtonCell, ButtonRow, CentredButton, DialogPicture, messageStyle } from '../../../components/modals/dialog_layout';
+import {
+  ButtonCell,
+  ButtonRow,
+  CentredButton,
+  DialogPicture,
+  messageStyle,
+} from '../../../components/modals/dialog_layout';
 import { dialogService } from '../../../components/modals/dialog_service';
 import { SvgAsset } from '../../../components/svg_asset';
 import { flavorColor } from '../../../utils/color_utils';
@@ -11,9 +17,13 @@ export const NEED_NETWORK_TITLE = 'Error de conexión';
 export const NEED_NETWORK_TEXT = 'Necesita conexión a internet para iniciar un viaje.';
 export const CONFIRM_STOP_TITLE = '¿Está seguro de finalizar su viaje?';
 // The cancel-order dialog is the app's one, shared with the service-order side.
-export { CANCEL_MOTIVES, CANCEL_TITLE, cancelServiceModal } from '../../../components/modals/cancel_order_modal';
+export {
+  CANCEL_MOTIVES,
+  CANCEL_TITLE,
+  cancelServiceModal,
+} from '../../../components/modals/cancel_order_modal';
 
-const title = { margin: '10px 24px 0', fontSize: 19, fontWeight: 700, textAlign: 'center' } as const;
+const title = { margin: '10px 24px 0', fontSize: '1.1875rem', fontWeight: 700, textAlign: 'center' } as const;
 
 /** The need-network alert: its retry answers true; the cross answers nothing. A tap outside does not close it. */
 export function openNeedNetworkModal(): Promise<true | undefined> {

@@ -27,6 +27,9 @@ export interface TripTabNavProps {
   createBloc?: () => TripTabNavBloc;
 }
 
+/** How high over the face's bottom the buttons stand while the route is shown. */
+const ROUTE_INFO_LIFT = 190;
+
 function roundButton(background: string): CSSProperties {
   return {
     width: 48,
@@ -62,7 +65,13 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
     return (
       <div
         data-testid="trip-tab"
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', background: '#ffffff' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          height: '100%',
+          background: '#ffffff',
+        }}
       >
         <IonSpinner name="circular" aria-label="Cargando" style={{ color: colour }} />
       </div>
@@ -70,8 +79,16 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
   }
 
   const cancelButton = data.tripTracking ? (
-    <div style={{ position: 'absolute', right: 16, bottom: 16, display: 'flex' }} data-testid="cancel-trip-button">
-      <PrimaryButton text="Cancelar" color={STOP_COLOUR} shadow onPressed={() => void screen.cancelButtonAction()} />
+    <div
+      style={{ position: 'absolute', right: 16, bottom: 16, display: 'flex' }}
+      data-testid="cancel-trip-button"
+    >
+      <PrimaryButton
+        text="Cancelar"
+        color={STOP_COLOUR}
+        shadow
+        onPressed={() => void screen.cancelButtonAction()}
+      />
     </div>
   ) : null;
 
@@ -84,12 +101,26 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
     const zone = data.containerN4?.zoneStacking;
     const lastZone = data.lastZone;
     const origin =
-      lastZone?.id !== undefined && lastZone.id !== data.containerN4?.deliveryZone ? lastZone.initials : undefined;
-    const lift = view.showRouteInfo ? 190 : 20;
+      lastZone?.id !== undefined && lastZone.id !== data.containerN4?.deliveryZone
+        ? lastZone.initials
+        : undefined;
+    const overlay: CSSProperties = {
+      position: 'relative',
+      boxSizing: 'border-box',
+      minHeight: '100%',
+      display: 'flex',
+      flexDirection: 'column',
+      // The map takes the taps and drags between the card, the buttons and the route.
+      pointerEvents: 'none',
+    };
     content = (
-      <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }} data-testid="trip-map-face">
+      <div
+        style={{ position: 'relative', height: '100%', overflowX: 'hidden', overflowY: 'auto' }}
+        data-testid="trip-map-face"
+      >
         <MapView
           testId="trip-map"
+          label="Mapa con la ruta del viaje"
           initialCameraPosition={INITIAL_CAMERA}
           styleString={TRIP_MAP_STYLE}
           onMapCreated={(controller) => screen.onMapCreated(controller)}
@@ -97,51 +128,86 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
           onMapClick={() => screen.hideInfoButtonAction()}
           onCameraIdle={() => screen.onCameraIdle()}
         />
-        <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
-          <ServiceOrderInfoCard data={data} />
-        </div>
-        {data.tripTracking && (
-          <div style={{ position: 'absolute', right: 16, bottom: lift, display: 'flex' }} data-testid="finish-trip-button">
-            <PrimaryButton text="Finalizar" color={STOP_COLOUR} shadow onPressed={() => void screen.finishButtonAction()} />
+        {/* The card, the buttons and the route stand over the map in one column: with large text
+            they push each other apart instead of covering each other, and the face scrolls. */}
+        <div style={overlay}>
+          <div style={{ pointerEvents: 'auto' }}>
+            <ServiceOrderInfoCard data={data} />
           </div>
-        )}
-        <div style={{ position: 'absolute', left: 16, bottom: lift, display: 'flex', flexDirection: 'column', gap: 12 }}>
-          {view.showPositionButton && (
-            <button
-              type="button"
-              aria-label="Centrar en mi posición"
-              data-testid="position-button"
-              style={roundButton('rgba(97, 97, 97, 0.6)')}
-              onClick={() => screen.positionButtonAction()}
-            >
-              <SvgAsset path="assets/icons_nav/crosshair.svg" color={0xffffffff} size={26} />
-            </button>
-          )}
-          {zone !== undefined && (
-            <button
-              type="button"
-              aria-label="Ruta de viaje"
-              data-testid="route-info-button"
-              style={roundButton('#ffffff')}
-              onClick={(event) => {
-                event.stopPropagation();
-                screen.routeInfoButtonAction();
+          <div
+            style={{
+              flex: '1 0 auto',
+              display: 'flex',
+              alignItems: 'flex-end',
+              justifyContent: 'space-between',
+              gap: 12,
+              padding: `20px 16px ${view.showRouteInfo ? 0 : 20}px`,
+            }}
+          >
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 12, pointerEvents: 'auto' }}>
+              {view.showPositionButton && (
+                <button
+                  type="button"
+                  aria-label="Centrar en mi posición"
+                  data-testid="position-button"
+                  style={roundButton('rgba(97, 97, 97, 0.6)')}
+                  onClick={() => screen.positionButtonAction()}
+                >
+                  <SvgAsset path="assets/icons_nav/crosshair.svg" color={0xffffffff} size={26} />
+                </button>
+              )}
+              {zone !== undefined && (
+                <button
+                  type="button"
+                  aria-label="Ruta de viaje"
+                  data-testid="route-info-button"
+                  style={roundButton('#ffffff')}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    screen.routeInfoButtonAction();
+                  }}
+                >
+                  <IonIcon
+                    aria-hidden="true"
+                    icon={informationCircleOutline}
+                    style={{ fontSize: 28, color: '#757575' }}
+                  />
+                </button>
+              )}
+            </div>
+            {data.tripTracking && (
+              <div style={{ display: 'flex', pointerEvents: 'auto' }} data-testid="finish-trip-button">
+                <PrimaryButton
+                  text="Finalizar"
+                  color={STOP_COLOUR}
+                  shadow
+                  onPressed={() => void screen.finishButtonAction()}
+                />
+              </div>
+            )}
+          </div>
+          {view.showRouteInfo && (
+            // The buttons stand 190 pixels over the bottom, or over the route when it is taller.
+            <div
+              style={{
+                minHeight: ROUTE_INFO_LIFT - 20,
+                marginTop: 20,
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'flex-end',
               }}
             >
-              <IonIcon icon={informationCircleOutline} style={{ fontSize: 28, color: '#757575' }} />
-            </button>
+              <div style={{ pointerEvents: 'auto' }}>
+                <RouteInfoCardContent
+                  origin={origin}
+                  onFold={() => screen.hideInfoButtonAction()}
+                  containerN4={data.containerN4}
+                  bay={data.bay}
+                />
+              </div>
+            </div>
           )}
         </div>
-        {view.showRouteInfo && (
-          <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-            <RouteInfoCardContent
-              origin={origin}
-              onFold={() => screen.hideInfoButtonAction()}
-              containerN4={data.containerN4}
-              bay={data.bay}
-            />
-          </div>
-        )}
         {view.loadingOverlay && (
           <div
             data-testid="trip-loading-overlay"
@@ -154,7 +220,7 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
               justifyContent: 'center',
             }}
           >
-            <IonSpinner name="circular" style={{ color: '#ffffff' }} />
+            <IonSpinner name="circular" aria-label="Cargando" style={{ color: '#ffffff' }} />
           </div>
         )}
       </div>
@@ -165,12 +231,20 @@ export function TripTabNav({ handle, createBloc }: TripTabNavProps) {
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="trip-tab">
       <div
         data-testid="trip-top-bar"
-        style={{ flex: '0 0 auto', padding: '6px 22px 16px', background: colour, color: '#ffffff', borderRadius: '0 0 18px 18px' }}
+        style={{
+          flex: '0 0 auto',
+          padding: '6px 22px 16px',
+          background: colour,
+          color: '#ffffff',
+          borderRadius: '0 0 18px 18px',
+        }}
       >
-        <div style={{ fontSize: 16 }}>Hola, {data.user?.name ?? ''}</div>
-        <div style={{ fontSize: 22, fontWeight: 700 }}>¡Bienvenido!</div>
+        <div style={{ fontSize: '1rem' }}>Hola, {data.user?.name ?? ''}</div>
+        <div style={{ fontSize: '1.375rem', fontWeight: 700 }}>¡Bienvenido!</div>
       </div>
-      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', background: '#ffffff' }}>{content}</div>
+      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', background: '#ffffff' }}>
+        {content}
+      </div>
     </div>
   );
 }

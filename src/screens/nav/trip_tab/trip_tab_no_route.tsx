@@ -25,9 +25,13 @@ export function TripTabNoRoute({ children }: { children?: ReactNode }) {
         textAlign: 'center',
       }}
     >
-      <IonIcon icon={pauseCircleOutline} style={{ fontSize: 120, color: cssColor(flavorColor()) }} aria-hidden="true" />
-      <h2 style={{ margin: '16px 0 0', fontSize: 26, fontWeight: 700 }}>{WAITING_TITLE}</h2>
-      <p style={{ margin: '8px 0 0', fontSize: 16, color: '#5f6368' }}>{WAITING_TEXT}</p>
+      <IonIcon
+        icon={pauseCircleOutline}
+        style={{ fontSize: 120, color: cssColor(flavorColor()) }}
+        aria-hidden="true"
+      />
+      <h2 style={{ margin: '16px 0 0', fontSize: '1.625rem', fontWeight: 700 }}>{WAITING_TITLE}</h2>
+      <p style={{ margin: '8px 0 0', fontSize: '1rem', color: '#5f6368' }}>{WAITING_TEXT}</p>
       {children}
     </div>
   );

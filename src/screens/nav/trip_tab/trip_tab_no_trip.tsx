@@ -80,7 +80,10 @@ export function TripTabNoTrip({ bloc, onStart }: TripTabNoTripProps) {
 
   const askLocationPermissions = async (): Promise<boolean> => {
     try {
-      return await permissionUtils.askAndRequestPermission({ typesPermission: [PERMISSION_LOCATION], dismissible: false });
+      return await permissionUtils.askAndRequestPermission({
+        typesPermission: [PERMISSION_LOCATION],
+        dismissible: false,
+      });
     } catch (error) {
       log.error('Error askingLocation: ', error);
       return false;
@@ -160,7 +163,7 @@ export function TripTabNoTrip({ bloc, onStart }: TripTabNoTripProps) {
     border: 'none',
     outline: 'none',
     background: 'transparent',
-    fontSize: 20,
+    fontSize: '1.25rem',
     letterSpacing: 1,
     padding: '14px 0',
     textTransform: 'uppercase',
@@ -170,8 +173,18 @@ export function TripTabNoTrip({ bloc, onStart }: TripTabNoTripProps) {
     <div style={page} data-testid="trip-tab-no-trip">
       {!keyboardVisible && (
         <>
-          <h2 style={{ margin: 0, fontSize: 24, fontWeight: 700, textAlign: 'center' }}>{NO_TRIP_TITLE}</h2>
-          <p style={{ margin: '10px 0 0', fontSize: 16, lineHeight: 1.35, color: '#8a8a8a', textAlign: 'center' }}>
+          <h2 style={{ margin: 0, fontSize: '1.5rem', fontWeight: 700, textAlign: 'center' }}>
+            {NO_TRIP_TITLE}
+          </h2>
+          <p
+            style={{
+              margin: '10px 0 0',
+              fontSize: '1rem',
+              lineHeight: 1.35,
+              color: '#8a8a8a',
+              textAlign: 'center',
+            }}
+          >
             {NO_TRIP_SUBTITLE}
           </p>
         </>
@@ -192,7 +205,10 @@ export function TripTabNoTrip({ bloc, onStart }: TripTabNoTripProps) {
         />
       </div>
       {errorText !== undefined && (
-        <p style={{ margin: '8px 4px 0', color: '#d32f2f', fontSize: 13, whiteSpace: 'pre-line' }} data-testid="container-error">
+        <p
+          style={{ margin: '8px 4px 0', color: '#d32f2f', fontSize: '0.8125rem', whiteSpace: 'pre-line' }}
+          data-testid="container-error"
+        >
           {errorText}
         </p>
       )}

@@ -132,7 +132,7 @@ function NoCredential({ onTap }: { onTap(): void }) {
           border: 'none',
           background: 'none',
           fontFamily: 'inherit',
-          fontSize: 18,
+          fontSize: '1.125rem',
           fontWeight: 700,
           lineHeight: 1.4,
           textAlign: 'center',
@@ -172,6 +172,8 @@ function CredentialContent({
     background: '#ffffff',
     boxShadow: '0 2px 10px rgba(0, 0, 0, 0.08)',
     display: 'flex',
+    // With large text the driver's data go under the picture instead of beside it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 14,
   };
@@ -191,18 +193,21 @@ function CredentialContent({
       </div>
       <div style={card}>
         <UserAvatar user={user} size={56} testId="credential-avatar" />
-        <div style={{ minWidth: 0 }}>
+        <div style={{ flex: '1 1 8em', minWidth: 0 }}>
           <p
-            style={{ margin: 0, fontSize: 17, fontWeight: 700, color: '#000000' }}
+            style={{ margin: 0, fontSize: '1.0625rem', fontWeight: 700, color: '#000000' }}
             data-testid="credential-name"
           >
             {user.name ?? ''}
           </p>
-          <p style={{ margin: '4px 0 0', fontSize: 14, color: '#6b6b6b' }} data-testid="credential-company">
+          <p
+            style={{ margin: '4px 0 0', fontSize: '0.875rem', color: '#6b6b6b' }}
+            data-testid="credential-company"
+          >
             {user.companyName ?? ''}
           </p>
           <p
-            style={{ margin: '4px 0 0', fontSize: 12, color: '#9e9e9e', wordBreak: 'break-all' }}
+            style={{ margin: '4px 0 0', fontSize: '0.75rem', color: '#9e9e9e', overflowWrap: 'break-word' }}
             data-testid="credential-id"
           >
             {credential?.id ?? ''}
@@ -215,7 +220,7 @@ function CredentialContent({
       <p
         style={{
           margin: '8px 24px 16px',
-          fontSize: 14,
+          fontSize: '0.875rem',
           lineHeight: 1.4,
           textAlign: 'center',
           color: '#555555',

@@ -24,9 +24,15 @@ export function LectureCredentialCard({ lecture, user }: { lecture: Lecture; use
         boxShadow: '0 2px 10px rgba(0, 0, 0, 0.08)',
       }}
     >
-      <p style={{ margin: 0, fontSize: 16, fontWeight: 700, color: '#000000' }}>{lecture.title ?? ''}</p>
+      <p style={{ margin: 0, fontSize: '1rem', fontWeight: 700, color: '#000000' }}>{lecture.title ?? ''}</p>
       <p
-        style={{ margin: '6px 0 0', fontSize: 14, lineHeight: 1.4, color: '#555555', whiteSpace: 'pre-wrap' }}
+        style={{
+          margin: '6px 0 0',
+          fontSize: '0.875rem',
+          lineHeight: 1.4,
+          color: '#555555',
+          whiteSpace: 'pre-wrap',
+        }}
       >
         {lectureCredentialText(lecture, user)}
       </p>

@@ -92,7 +92,7 @@ export function ConfirmModalContent({
     borderRadius: 10,
     background: '#eeeeee',
     color: shown === undefined ? '#9e9e9e' : '#000000',
-    fontSize: 16,
+    fontSize: '1rem',
     fontFamily: 'inherit',
     textAlign: 'left',
     cursor: 'pointer',
@@ -104,14 +104,14 @@ export function ConfirmModalContent({
       >
         <LocalPicture path={pathFile} fit="contain" />
       </div>
-      <p style={{ margin: '14px 0 0', fontSize: 15, fontWeight: 600 }}>
+      <p style={{ margin: '14px 0 0', fontSize: '0.9375rem', fontWeight: 600 }}>
         Fecha de caducidad<span style={{ color: '#e53935' }}> *</span>
       </p>
       <button type="button" style={dateBox} data-testid="expiry-date-box" onClick={() => void pick()}>
         {shown === undefined ? 'Ingrese Fecha' : formatDateToString(shown, DatePattern.dayMonthYear)}
       </button>
       {error === '' ? null : (
-        <p role="alert" style={{ margin: '4px 0 0', color: '#e53935', fontSize: 12 }}>
+        <p role="alert" style={{ margin: '4px 0 0', color: '#e53935', fontSize: '0.75rem' }}>
           {error}
         </p>
       )}

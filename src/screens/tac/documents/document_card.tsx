@@ -259,12 +259,12 @@ export function DocumentCard({ document, documentListBloc: bloc }: DocumentCardP
             </span>
           )}
           <div style={{ minWidth: 0 }}>
-            <p style={{ margin: 0, fontSize: 16, fontWeight: 700 }}>
+            <p style={{ margin: 0, fontSize: '1rem', fontWeight: 700 }}>
               {document.documentDefinitionName ?? ''}
             </p>
             <p
               data-testid="document-status"
-              style={{ margin: '2px 0 0', fontSize: 14, fontWeight: 600, color: cssColor(look.text) }}
+              style={{ margin: '2px 0 0', fontSize: '0.875rem', fontWeight: 600, color: cssColor(look.text) }}
             >
               {document.statusText ?? ''}
             </p>
@@ -294,7 +294,10 @@ export function DocumentCard({ document, documentListBloc: bloc }: DocumentCardP
           </div>
         )}
         {document.expireDate === undefined ? null : (
-          <p data-testid="document-expiry" style={{ margin: '12px 0 0', fontSize: 14, textAlign: 'right' }}>
+          <p
+            data-testid="document-expiry"
+            style={{ margin: '12px 0 0', fontSize: '0.875rem', textAlign: 'right' }}
+          >
             Fecha de caducidad: {document.expireDateStr}
           </p>
         )}

@@ -96,7 +96,7 @@ export function DocumentListTab({
           border: 'none',
           background: 'none',
           fontFamily: 'inherit',
-          fontSize: 18,
+          fontSize: '1.125rem',
           fontWeight: 700,
           textAlign: 'center',
           cursor: 'pointer',
@@ -135,7 +135,7 @@ export function DocumentListTab({
         <IonRefresher slot="fixed" ref={refresher}>
           <IonRefresherContent />
         </IonRefresher>
-        <p style={{ margin: '0 0 16px', color: '#6b6b6b', fontSize: 15 }}>{DOCUMENTS_HEADING}</p>
+        <p style={{ margin: '0 0 16px', color: '#6b6b6b', fontSize: '0.9375rem' }}>{DOCUMENTS_HEADING}</p>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
           {documents.map((document, index) => (
             <DocumentCard

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { SvgAsset } from '../../../components/svg_asset';
 import { cssColor } from '../../../utils/color_utils';
+import { rem } from '../../../utils/css_units';
 
 export interface TacBottomItem {
   readonly title: string;
@@ -34,8 +35,10 @@ export interface HomeTacBottomBarProps {
 
 /** The TAC home's bottom bar. */
 export function HomeTacBottomBar({ items, current, colors, compact, onTap }: HomeTacBottomBarProps) {
+  // With large text the items take two rows rather than break their labels inside a word.
   const bar: CSSProperties = {
     display: 'flex',
+    flexWrap: 'wrap',
     background: '#ffffff',
     boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.08)',
     paddingBottom: 'var(--ion-safe-area-bottom, 0px)',
@@ -46,7 +49,7 @@ export function HomeTacBottomBar({ items, current, colors, compact, onTap }: Hom
         const color = colors[position] ?? 0xffb5b6b6;
         const style: CSSProperties = {
           flex: '1 1 0',
-          minWidth: 0,
+          minWidth: 'min-content',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -55,7 +58,7 @@ export function HomeTacBottomBar({ items, current, colors, compact, onTap }: Hom
           border: 'none',
           background: 'none',
           fontFamily: 'inherit',
-          fontSize: compact ? 11 : 13,
+          fontSize: rem(compact ? 11 : 13),
           fontWeight: position === current ? 700 : 500,
           color: cssColor(color),
           cursor: 'pointer',
@@ -71,7 +74,7 @@ export function HomeTacBottomBar({ items, current, colors, compact, onTap }: Hom
             <SvgAsset path={item.icon} color={color} size={compact ? 22 : 26} />
             {/* Five labels share a phone's width: a long one wraps onto a second line, never cut. */}
             <span
-              style={{ maxWidth: '100%', textAlign: 'center', lineHeight: 1.15, overflowWrap: 'anywhere' }}
+              style={{ maxWidth: '100%', textAlign: 'center', lineHeight: 1.15, overflowWrap: 'break-word' }}
             >
               {item.title}
             </span>

@@ -6,7 +6,8 @@ import { UserAvatar } from '../../side_menu/user_avatar';
 
 function bandStyle(color: AppColor, radius: number, bottomPadding: number): CSSProperties {
   return {
-    padding: `8px 20px ${bottomPadding}px`,
+    // 20 pixels aside on a phone; less on a narrower (zoomed) screen, to leave the title room.
+    padding: `8px clamp(10px, calc(100vw / 8 - 20px), 20px) ${bottomPadding}px`,
     background: cssColor(color),
     borderRadius: `0 0 ${radius}px ${radius}px`,
     color: '#ffffff',
@@ -37,14 +38,17 @@ export function TacUserHeader({
     background: 'none',
     color: '#ffffff',
     fontFamily: 'inherit',
-    fontSize: 13,
+    fontSize: '0.8125rem',
     cursor: 'pointer',
   };
   const bubble: CSSProperties = {
     ...plain,
     flex: '0 0 auto',
-    width: 72,
-    height: 72,
+    // Round at the default text size; it grows with larger text instead of cutting the score.
+    minWidth: 72,
+    minHeight: 72,
+    boxSizing: 'border-box',
+    padding: '6px 12px',
     borderRadius: 36,
     display: 'flex',
     flexDirection: 'column',
@@ -56,17 +60,29 @@ export function TacUserHeader({
   };
   return (
     <div
-      style={{ ...bandStyle(flavorColor(), 25, 24), display: 'flex', alignItems: 'center', gap: 14 }}
+      style={{
+        ...bandStyle(flavorColor(), 25, 24),
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        gap: 14,
+      }}
       data-testid="tac-user-header"
     >
       <button type="button" style={plain} onClick={onAvatar} aria-label="Cambiar foto">
         <UserAvatar user={user} size={64} testId="tac-header-avatar" />
       </button>
-      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <p style={{ margin: 0, fontSize: 18, fontWeight: 700, lineHeight: 1.25 }} data-testid="tac-greeting">
+      {/* With large text the greeting takes a line of its own instead of a sliver beside the pictures. */}
+      <div style={{ flex: '1 1 10em', minWidth: 0 }}>
+        <p
+          style={{ margin: 0, fontSize: '1.125rem', fontWeight: 700, lineHeight: 1.25 }}
+          role="heading"
+          aria-level={1}
+          data-testid="tac-greeting"
+        >
           {`Hola, ${user.name ?? ''}`}
         </p>
-        <p style={{ margin: '2px 0 0', fontSize: 14, opacity: 0.9 }}>¿Cómo te encuentras hoy?</p>
+        <p style={{ margin: '2px 0 0', fontSize: '0.875rem', opacity: 0.9 }}>¿Cómo te encuentras hoy?</p>
         <button type="button" style={edit} onClick={onEditProfile}>
           <SvgAsset path="assets/icons/tac/edit-3.svg" color={0xffffffff} size={14} />
           Editar perfil
@@ -77,10 +93,12 @@ export function TacUserHeader({
         style={bubble}
         onClick={onScore}
         data-testid="tac-score-bubble"
-        aria-label="Ver detalle de puntos"
+        aria-label={`${String(user.scoreTac ?? 0)} DP pts, ver detalle de puntos`}
       >
-        <span style={{ fontSize: 22, fontWeight: 700, lineHeight: 1 }}>{String(user.scoreTac ?? 0)}</span>
-        <span style={{ fontSize: 12 }}>DP pts</span>
+        <span style={{ fontSize: '1.375rem', fontWeight: 700, lineHeight: 1 }}>
+          {String(user.scoreTac ?? 0)}
+        </span>{' '}
+        <span style={{ fontSize: '0.75rem' }}>DP pts</span>
       </button>
     </div>
   );
@@ -102,9 +120,9 @@ export function TacTitleBand({
 }) {
   return (
     <div style={bandStyle(color, radius, bottomPadding)} data-testid="tac-title-band">
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 700, minHeight: 28 }}>{title}</h1>
+      <h1 style={{ margin: 0, fontSize: '1.375rem', fontWeight: 700, minHeight: 28 }}>{title}</h1>
       {subtitle === undefined ? null : (
-        <p style={{ margin: '4px 0 0', fontSize: 14, opacity: 0.9 }}>{subtitle}</p>
+        <p style={{ margin: '4px 0 0', fontSize: '0.875rem', opacity: 0.9 }}>{subtitle}</p>
       )}
     </div>
   );

@@ -35,7 +35,7 @@ function ScoreElement({ element }: { element: ScoreTacElement }) {
     background: cssColor(scorePointsColor(element.points)),
     color: '#ffffff',
     fontWeight: 700,
-    fontSize: 14,
+    fontSize: '0.875rem',
   };
   return (
     <div
@@ -43,8 +43,8 @@ function ScoreElement({ element }: { element: ScoreTacElement }) {
       data-testid="score-element"
     >
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
-        <p style={{ margin: 0, fontSize: 15, color: '#333638' }}>{element.description ?? ''}</p>
-        <p style={{ margin: '3px 0 0', fontSize: 13, color: '#8a8a8a' }}>{element.dateFullStr}</p>
+        <p style={{ margin: 0, fontSize: '0.9375rem', color: '#333638' }}>{element.description ?? ''}</p>
+        <p style={{ margin: '3px 0 0', fontSize: '0.8125rem', color: '#8a8a8a' }}>{element.dateFullStr}</p>
       </div>
       <span style={badge} data-points={element.points}>
         {String(Math.abs(element.points ?? 0))}
@@ -71,10 +71,10 @@ export function ScoreTacDetailModalContent({ data, onClose }: { data: ScoreTacMo
     <DialogCard label="Detalle de puntos">
       <div style={{ display: 'flex', alignItems: 'center', gap: 14, paddingRight: 28 }}>
         <div style={bubble} data-testid="score-total">
-          <span style={{ fontSize: 22, fontWeight: 700, lineHeight: 1 }}>{data.score}</span>
-          <span style={{ fontSize: 12 }}>DP pts</span>
+          <span style={{ fontSize: '1.375rem', fontWeight: 700, lineHeight: 1 }}>{data.score}</span>
+          <span style={{ fontSize: '0.75rem' }}>DP pts</span>
         </div>
-        <p style={{ margin: 0, fontSize: 17, fontWeight: 600, color: '#000000' }}>
+        <p style={{ margin: 0, fontSize: '1.0625rem', fontWeight: 600, color: '#000000' }}>
           Este es el detalle de tus puntos
         </p>
         <button

@@ -49,9 +49,9 @@ export function CardOptionTac({ icon, title, content, count, trailing, onTap }: 
         </span>
         <span style={{ marginLeft: 'auto', display: 'inline-flex' }}>{trailing}</span>
       </span>
-      <span style={{ fontSize: 16, fontWeight: 700 }}>{title}</span>
+      <span style={{ fontSize: '1rem', fontWeight: 700 }}>{title}</span>
       {content === undefined ? null : (
-        <span style={{ fontSize: 13, lineHeight: 1.35, color: '#6b6b6b' }}>{content}</span>
+        <span style={{ fontSize: '0.8125rem', lineHeight: 1.35, color: '#6b6b6b' }}>{content}</span>
       )}
     </button>
   );

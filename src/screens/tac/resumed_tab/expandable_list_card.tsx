@@ -34,7 +34,7 @@ function ExpandableListCard({
     border: 'none',
     background: 'none',
     fontFamily: 'inherit',
-    fontSize: 17,
+    fontSize: '1.0625rem',
     fontWeight: 700,
     color: expanded ? '#000000' : GREY,
     cursor: 'pointer',
@@ -56,7 +56,7 @@ function ExpandableListCard({
       </button>
       <ExpandedSection expand={expanded}>
         {entries.length === 0 ? (
-          <p style={{ margin: '6px 0', fontSize: 14, color: '#6b6b6b' }}>{emptyText}</p>
+          <p style={{ margin: '6px 0', fontSize: '0.875rem', color: '#6b6b6b' }}>{emptyText}</p>
         ) : (
           entries.map((entry, index) => (
             <Fragment key={index}>
@@ -70,21 +70,28 @@ function ExpandableListCard({
   );
 }
 
-const entryRow: CSSProperties = { display: 'flex', gap: 12, padding: '10px 0', fontSize: 14 };
+// The date stands beside the text while both fit; with large text or zoom, under it.
+const entryRow: CSSProperties = {
+  display: 'flex',
+  flexWrap: 'wrap',
+  gap: 12,
+  padding: '10px 0',
+  fontSize: '0.875rem',
+};
 const sideColumn: CSSProperties = {
   flex: '0 0 auto',
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'flex-end',
   color: '#6b6b6b',
-  fontSize: 13,
+  fontSize: '0.8125rem',
   lineHeight: 1.35,
 };
 
 function IncidentElement({ incident }: { incident: IncidentUserTac }) {
   return (
     <div style={entryRow}>
-      <span style={{ flex: '1 1 auto', minWidth: 0, lineHeight: 1.35, color: '#333638' }}>
+      <span style={{ flex: '1 1 8em', minWidth: 0, lineHeight: 1.35, color: '#333638' }}>
         {incident.description ?? ''}
       </span>
       <span style={sideColumn}>
@@ -101,7 +108,7 @@ function IncidentElement({ incident }: { incident: IncidentUserTac }) {
 function MessageElement({ message }: { message: PushNotification }) {
   return (
     <div style={entryRow}>
-      <span style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <span style={{ flex: '1 1 8em', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontWeight: 600, color: '#333638' }}>{message.title ?? ''}</span>
         <span style={{ color: '#6b6b6b', lineHeight: 1.35 }}>{message.subtitle ?? ''}</span>
       </span>

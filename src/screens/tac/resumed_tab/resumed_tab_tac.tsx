@@ -188,8 +188,9 @@ export function ResumedTabTac({
       />
     );
 
+  // Two columns of cards; one with large text, so that the cards keep their words whole.
   const column: CSSProperties = {
-    flex: '1 1 0',
+    flex: '1 1 10em',
     minWidth: 0,
     display: 'flex',
     flexDirection: 'column',
@@ -200,10 +201,10 @@ export function ResumedTabTac({
       <IonRefresher slot="fixed" ref={refresher}>
         <IonRefresherContent />
       </IonRefresher>
-      <p style={{ margin: 0, padding: '16px 16px 12px', color: '#8a8a8a', fontSize: 15 }}>
+      <p style={{ margin: 0, padding: '16px 16px 12px', color: '#8a8a8a', fontSize: '0.9375rem' }}>
         {RESUMED_HEADING}
       </p>
-      <div style={{ display: 'flex', gap: 12, padding: '0 16px 16px' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, padding: '0 16px 16px' }}>
         {tabs.milestones === undefined ? (
           <>
             <div style={column}>

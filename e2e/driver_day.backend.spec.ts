@@ -27,6 +27,7 @@ import {
   silentSpeech,
   watchErrors,
   withLocalBackend,
+  chargeAndFinishProgram,
 } from './support';
 
 const backend = withLocalBackend((started) => {
@@ -417,25 +418,9 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
       .status,
   ).toBe(200);
   await expect(program.getByRole('button', { name: 'Finalizar programa' })).toBeVisible({ timeout: 25_000 });
-  await page.getByRole('button', { name: 'Responder carga CDFG12' }).click();
-  const charge = dialog(page, 'Carga de vehículo');
-  await charge.getByRole('checkbox', { name: '¿Vehículo cargado?' }).click();
-  await shotOf(page, '20-fuel-charge');
-  await charge.getByRole('button', { name: 'Aceptar' }).click();
-  await dialog(page, 'Carga de vehículo respondida con éxito!').getByRole('button', { name: 'OK' }).click();
-  await program.getByRole('button', { name: 'Finalizar programa' }).click();
-  const pod = dialog(page, 'POD');
-  await pod.getByRole('button', { name: 'Agregar foto' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await dialog(page, 'Imagen').getByRole('button', { name: 'Galería' }).click();
-  await (await chooser).setFiles(PICTURE);
-  await expect(pod.getByRole('img', { name: 'Foto POD' })).toBeVisible();
-  await pod.getByRole('textbox').first().fill('Recibido conforme por bodega');
-  await shotOf(page, '20-pod');
-  await pod.getByRole('button', { name: 'Aceptar' }).click();
-  await dialog(page, /agregado con éxito/)
-    .getByRole('button', { name: 'OK' })
-    .click();
+  await chargeAndFinishProgram(page, program, PICTURE, (step) =>
+    shotOf(page, step === 'charge' ? '20-fuel-charge' : '20-pod'),
+  );
 
   // ---- 4. The site access: the credential's QR, scanned by the guard on his own phone.
   await page.goto(SIGNED_IN_HARNESS);

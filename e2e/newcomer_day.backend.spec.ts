@@ -24,6 +24,7 @@ import {
   silentSpeech,
   watchErrors,
   withLocalBackend,
+  chargeAndFinishProgram,
 } from './support';
 
 const backend = withLocalBackend();
@@ -270,25 +271,9 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   await programStarted.getByRole('button', { name: 'OK' }).click();
   await expect(program.getByRole('button', { name: 'Finalizar programa' })).toBeVisible({ timeout: 30_000 });
   await shotOf(page, '13-program-running');
-  await page.getByRole('button', { name: 'Responder carga CDFG12' }).click();
-  const charge = dialog(page, 'Carga de vehículo');
-  await charge.getByRole('checkbox', { name: '¿Vehículo cargado?' }).click();
-  await shotOf(page, '14-fuel-charge');
-  await charge.getByRole('button', { name: 'Aceptar' }).click();
-  await dialog(page, 'Carga de vehículo respondida con éxito!').getByRole('button', { name: 'OK' }).click();
-  await program.getByRole('button', { name: 'Finalizar programa' }).click();
-  const pod = dialog(page, 'POD');
-  await pod.getByRole('button', { name: 'Agregar foto' }).click();
-  const podChooser = page.waitForEvent('filechooser');
-  await dialog(page, 'Imagen').getByRole('button', { name: 'Galería' }).click();
-  await (await podChooser).setFiles(PICTURE);
-  await expect(pod.getByRole('img', { name: 'Foto POD' })).toBeVisible();
-  await pod.getByRole('textbox').first().fill('Recibido conforme por bodega');
-  await shotOf(page, '15-program-pod');
-  await pod.getByRole('button', { name: 'Aceptar' }).click();
-  await dialog(page, /agregado con éxito/)
-    .getByRole('button', { name: 'OK' })
-    .click();
+  await chargeAndFinishProgram(page, program, PICTURE, (step) =>
+    shotOf(page, step === 'charge' ? '14-fuel-charge' : '15-program-pod'),
+  );
   await expect
     .poll(
       async () =>

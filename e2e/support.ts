@@ -1,5 +1,5 @@
 // Shared helpers of the browser tests that drive the built app against the local backend.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
 import { e2ePorts } from './ports';
@@ -419,3 +419,36 @@ export const DAY_LECTURE_ANSWERS: readonly (readonly [string, string])[] = [
   ['casco al bajar', 'SI'],
   ['chaleco reflectante', 'Siempre fuera de la cabina'],
 ];
+
+/**
+ * The running fuel program's last steps: its vehicle "CDFG12" charged, then "Finalizar programa"
+ * with a gallery picture and a comment as its proof of delivery. `snap` takes the screenshot of
+ * the charge dialog and of the filled proof of delivery.
+ */
+export async function chargeAndFinishProgram(
+  page: Page,
+  program: Locator,
+  picture: string,
+  snap: (step: 'charge' | 'pod') => Promise<void>,
+): Promise<void> {
+  const dialog = (name: string | RegExp) => page.getByRole('dialog', { name });
+  await page.getByRole('button', { name: 'Responder carga CDFG12' }).click();
+  const charge = dialog('Carga de vehículo');
+  await charge.getByRole('checkbox', { name: '¿Vehículo cargado?' }).click();
+  await snap('charge');
+  await charge.getByRole('button', { name: 'Aceptar' }).click();
+  await dialog('Carga de vehículo respondida con éxito!').getByRole('button', { name: 'OK' }).click();
+  await program.getByRole('button', { name: 'Finalizar programa' }).click();
+  const pod = dialog('POD');
+  await pod.getByRole('button', { name: 'Agregar foto' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog('Imagen').getByRole('button', { name: 'Galería' }).click();
+  await (await chooser).setFiles(picture);
+  await expect(pod.getByRole('img', { name: 'Foto POD' })).toBeVisible();
+  await pod.getByRole('textbox').first().fill('Recibido conforme por bodega');
+  await snap('pod');
+  await pod.getByRole('button', { name: 'Aceptar' }).click();
+  await dialog(/agregado con éxito/)
+    .getByRole('button', { name: 'OK' })
+    .click();
+}

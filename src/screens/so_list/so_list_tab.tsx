@@ -171,6 +171,18 @@ export function SOListTab({
     };
   }, [bloc, showDetails]);
 
+  // The home keeps its tabs mounted: shown again, the list is loaded again, as a tab built anew
+  // would be, so its rows follow what was sent meanwhile (a proof of delivery sent from the home
+  // tab). A detail on show stays as it is.
+  const shownBefore = useRef(visible);
+  useEffect(() => {
+    const shownAgain = visible && !shownBefore.current;
+    shownBefore.current = visible;
+    if (!shownAgain || content.kind === 'detail') return;
+    if (content.kind === 'plain') setContent({ kind: 'stream', openFinished: undefined });
+    void updateScreen();
+  }, [visible, content.kind, updateScreen]);
+
   const inDetail = useRef(false);
   useEffect(() => {
     inDetail.current = content.kind === 'detail';

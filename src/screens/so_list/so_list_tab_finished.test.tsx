@@ -73,3 +73,41 @@ describe('SOListTab: an order just finished by hand', () => {
     expect(hub.tripStoppedManually).toBe(false);
   });
 });
+
+describe('SOListTab kept by the home while another tab is on show', () => {
+  it('shown again, its rows follow a proof of delivery that reached the backend meanwhile', async () => {
+    const PROGRAM = seed.fuelProgram.order;
+    const tab = (visible: boolean) => (
+      <IonContent>
+        <SOListTab showShadowAppBar={() => undefined} hideShadowAppBar={() => undefined} visible={visible} />
+      </IonContent>
+    );
+    const { rerender } = render(tab(true));
+    const row = await screen.findByTestId(`so-row-${PROGRAM}`);
+    expect(row).toHaveTextContent('POD: No');
+
+    rerender(tab(false));
+    // Written by hand: the page's FormData is not the one the test's fetch sends.
+    const boundary = 'prueba-pod';
+    const part = (name: string, value: string, file = '') =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file}\r\n\r\n${value}\r\n`;
+    const body =
+      part('id', String(PROGRAM)) +
+      part('comment', 'Recibido conforme') +
+      part('document_id', '1') +
+      part('pod', 'jpeg', '; filename="pod.jpg"') +
+      `--${boundary}--\r\n`;
+    const sent = await fetch(`${fixture.backend.webBaseUrl}service/api/upload_pod/`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Token ${seed.driver.token}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      },
+      body,
+    });
+    expect(await sent.json()).toEqual({ service_order_id: PROGRAM });
+
+    rerender(tab(true));
+    await waitFor(() => expect(screen.getByTestId(`so-row-${PROGRAM}`)).toHaveTextContent('POD: Si'));
+  });
+});

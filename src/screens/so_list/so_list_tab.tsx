@@ -179,9 +179,11 @@ export function SOListTab({
     const shownAgain = visible && !shownBefore.current;
     shownBefore.current = visible;
     if (!shownAgain || content.kind === 'detail') return;
-    if (content.kind === 'plain') setContent({ kind: 'stream', openFinished: undefined });
-    void updateScreen();
-  }, [visible, content.kind, updateScreen]);
+    // The stream-built list draws the new rows as they arrive; a plain list takes them once loaded.
+    void updateScreen().then(() =>
+      setContent((shown) => (shown.kind === 'plain' ? { kind: 'plain', rows: bloc.listResponse } : shown)),
+    );
+  }, [visible, content.kind, updateScreen, bloc]);
 
   const inDetail = useRef(false);
   useEffect(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { IonContent } from '@ionic/react';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_DOCUMENT_NAMES } from '../../../dev-backend/routes/service_order_home';
 import { seed } from '../../../dev-backend/store';
@@ -75,7 +75,15 @@ describe('SOListTab: an order just finished by hand', () => {
 });
 
 describe('SOListTab kept by the home while another tab is on show', () => {
-  it('shown again, its rows follow a proof of delivery that reached the backend meanwhile', async () => {
+  // jsdom does no scrolling; the way back to the list puts the list's place back.
+  beforeEach(() => {
+    if (typeof Element.prototype.scrollTo !== 'function') Element.prototype.scrollTo = () => undefined;
+  });
+
+  it.each([
+    ['its first list', false],
+    ['the list it went back to from a detail', true],
+  ])('shown again, %s follows a proof of delivery that reached the backend meanwhile', async (_name, fromDetail) => {
     const PROGRAM = seed.fuelProgram.order;
     const tab = (visible: boolean) => (
       <IonContent>
@@ -85,6 +93,13 @@ describe('SOListTab kept by the home while another tab is on show', () => {
     const { rerender } = render(tab(true));
     const row = await screen.findByTestId(`so-row-${PROGRAM}`);
     expect(row).toHaveTextContent('POD: No');
+    if (fromDetail) {
+      await act(async () => {
+        fireEvent.click(row);
+      });
+      await press('Cerrar');
+      expect(await screen.findByTestId(`so-row-${PROGRAM}`)).toHaveTextContent('POD: No');
+    }
 
     rerender(tab(false));
     // Written by hand: the page's FormData is not the one the test's fetch sends.

@@ -277,6 +277,8 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   await expect(pod).toBeVisible();
   expect(await statusOf(PROGRAM)).toBe(3);
   await pod.getByRole('textbox', { name: 'Comentario' }).fill('');
+  // The type chosen is the document the backend records: its names follow the dialog's prompt.
+  await pod.getByLabel('Tipo de documento').selectOption({ label: 'Acta de entrega' });
   await pod.getByRole('button', { name: 'Agregar foto' }).click();
   const chooser = page.waitForEvent('filechooser');
   await dialog(page, 'Imagen').getByRole('button', { name: 'Galería' }).click();
@@ -294,9 +296,18 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
       return pods.find((row) => row.service_order === PROGRAM)?.size ?? 0;
     })
     .toBeGreaterThan(0);
+  const documents = await getJson<{ service_order: number; document_definition: string; file: string | null }[]>(
+    '__dev/so_documents',
+  );
+  expect(documents.filter((row) => row.service_order === PROGRAM)).toEqual([
+    expect.objectContaining({ document_definition: 'Acta de entrega', file: expect.any(String) }),
+  ]);
   await expect(page.getByRole('tab', { name: 'Viajes' })).toHaveAttribute('aria-selected', 'true', {
     timeout: 15_000,
   });
+  // The trips tab, loaded when the home opened, shows the program with the document it now has.
+  await expect(page.getByTestId(`so-row-${PROGRAM}`)).toContainText('POD: Si', { timeout: 15_000 });
+  await shot(page, 'so_home-program-finished-list');
   await page.getByTestId('home-tab-Inicio').click();
   await expect(async () => {
     await pullToRefresh(page);

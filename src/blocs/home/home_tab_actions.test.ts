@@ -40,18 +40,31 @@ describe('HomeTabBloc actions', () => {
     expect(await db.select(ORDER, 'service_order')).toMatchObject({ pod_uploaded: 1 });
   });
 
-  it('savePOD: the picture and the comment are kept on the order and reach the backend with the document id', async () => {
+  it('savePOD: the proof of delivery (document 1) is kept on the order and reaches the backend with its picture', async () => {
     const { f, bloc } = await homeTab('order');
     const photo = `${await new FileUtils().getLibraryDirectory()}/IMG_7.jpg`;
     await platform('files').write(photo, 'bytes de la foto');
 
-    expect(await bloc.savePOD(photo, 'Recibido por portería', 2)).toBe(true);
+    expect(await bloc.savePOD(photo, 'Recibido por portería', 1)).toBe(true);
 
     expect(bloc.serviceOrder?.pod).toMatch(/image_compressed_IMG_7\.jpg$/);
     expect(await db.select(ORDER, 'service_order')).toMatchObject({ comment: 'Recibido por portería' });
-    expect(await backendRows(f, 'so_pods')).toMatchObject([
-      { service_order: ORDER, comment: 'Recibido por portería', document_id: 2 },
-    ]);
+    const [sent] = await backendRows<{ size: number | null }>(f, 'so_pods');
+    expect(sent).toMatchObject({ service_order: ORDER, comment: 'Recibido por portería', document_id: 1 });
+    expect(sent.size).toBeGreaterThan(0);
+  });
+
+  it('savePOD: another document type sends the picture and comment as that document, the order keeps its own', async () => {
+    const { f, bloc } = await homeTab('order');
+    const photo = `${await new FileUtils().getLibraryDirectory()}/IMG_8.jpg`;
+    await platform('files').write(photo, 'bytes de la factura');
+
+    expect(await bloc.savePOD(photo, 'Factura firmada', 2)).toBe(true);
+
+    expect(bloc.serviceOrder?.pod ?? null).toBeNull();
+    const [sent] = await backendRows<{ size: number | null }>(f, 'so_pods');
+    expect(sent).toMatchObject({ service_order: ORDER, document_comment: 'Factura firmada', document_id: 2 });
+    expect(sent.size).toBeGreaterThan(0);
   });
 
   it.each<

@@ -21,7 +21,7 @@ import {
   type HomeTabElement,
 } from '../../repositories/navegation/home_tab_data';
 import { repositoryPlanning } from '../../repositories/navegation/planning_repository';
-import { repositoryProofOfDelivery } from '../../repositories/navegation/proof_of_delivery';
+import { POD_DOCUMENT_ID, repositoryProofOfDelivery } from '../../repositories/navegation/proof_of_delivery';
 import { ServiceCancelRepository } from '../../repositories/navegation/service_cancel_repository';
 import { repositoryServiceOrder } from '../../repositories/navegation/service_order_repository';
 import { UserRepository } from '../../repositories/user_repository';
@@ -521,6 +521,18 @@ export class HomeTabBloc {
     if (order === undefined) {
       log.error('savePOD: there is no current service order to attach the proof of delivery to.');
       return false;
+    }
+    const hasComment = comment !== undefined && !emptyString(comment);
+    if (documentId !== POD_DOCUMENT_ID) {
+      // Another document type: the picture and comment are that document's, not the order's own
+      // proof of delivery (only document 1 sends the order's picture).
+      if (file === undefined && !hasComment) return false;
+      const documentPath = file === undefined ? undefined : await compressAndSaveFile(file);
+      await repositoryProofOfDelivery.uploadPOD(order, documentId, {
+        ...(documentPath === undefined ? {} : { documentPath }),
+        ...(hasComment ? { documentComment: comment } : {}),
+      });
+      return true;
     }
     let changed = false;
     if (file !== undefined) {

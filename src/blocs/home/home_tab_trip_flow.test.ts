@@ -4,6 +4,10 @@ import { FakeDialogService } from '../../components/modals/fake_dialog_service.t
 import { Lecture } from '../../models/lecture/lecture';
 import { LectureInstance } from '../../models/lecture/lecture_instance';
 import { CHORE_LECTURE } from '../../../dev-backend/routes/lectures';
+import { SEED_DOCUMENT_NAMES } from '../../../dev-backend/routes/service_order_home';
+import { platform } from '../../platform/index';
+import { POD_DOCUMENT_PROMPT } from '../../repositories/navegation/order_list';
+import { FileUtils } from '../../utils/file_utils';
 import { sharedPref } from '../../services/shared_preferences';
 import { TrackingService } from '../../services/tracking_service';
 import {
@@ -372,5 +376,29 @@ describe('HomeTabTripFlow finish', () => {
     }[];
     expect(pods).toMatchObject([{ service_order: PROGRAM, comment: 'Entregado conforme', document_id: 1 }]);
     expectNoLoadingLeft(dialogs);
+  });
+
+  it('the type chosen in the proof-of-delivery dialog is the document the backend records, with the picture', async () => {
+    const { f, flow, dialogs } = await homeTab('program');
+    dialogs.answer('modalConfirmInitTrip', true);
+    await flow.tripButton(0);
+    const photo = `${await new FileUtils().getLibraryDirectory()}/IMG_ACTA.jpg`;
+    await platform('files').write(photo, 'bytes del acta');
+    // The dialog's list: its prompt, then the backend's names; "Acta de entrega" is the third.
+    const index = [POD_DOCUMENT_PROMPT, ...SEED_DOCUMENT_NAMES].indexOf('Acta de entrega');
+    dialogs.play('modalPOD', async (call) => {
+      const submit = call.args['submit'] as (file: string, comment: string, documentId: number) => Promise<boolean>;
+      return submit(photo, 'Acta firmada', index);
+    });
+    await flow.tripButton(0);
+    const documents = (await (await fetch(`${f.backend.webBaseUrl}__dev/so_documents`)).json()) as {
+      service_order: number;
+      document_definition: string;
+      comment: string | null;
+      file: string | null;
+    }[];
+    expect(documents.filter((row) => row.service_order === PROGRAM)).toEqual([
+      expect.objectContaining({ document_definition: 'Acta de entrega', comment: 'Acta firmada', file: expect.any(String) }),
+    ]);
   });
 });

@@ -348,10 +348,10 @@ export class HomeTabTripFlow {
     try {
       return await this.open('modalPOD', {
         title: TEXTS.podTitle,
-        // The dialog answers the index of the type chosen in its list (-1 for none), which is no
-        // document id: what the driver enters when he finishes is the order's proof of delivery,
-        // and only that document sends the picture he took.
-        submit: (file, comment) => this.submitPOD(file, comment, POD_DOCUMENT_ID),
+        // The dialog answers the position of the type chosen in its list, which after the prompt
+        // holds the backend's names in the backend's order: that position is the document id.
+        // No type chosen (-1), or the prompt (0), is the order's own proof of delivery.
+        submit: (file, comment, index) => this.submitPOD(file, comment, index < 1 ? POD_DOCUMENT_ID : index),
       });
     } finally {
       this.hub.podModalOpen = false;

@@ -171,6 +171,20 @@ export function SOListTab({
     };
   }, [bloc, showDetails]);
 
+  // The home keeps its tabs mounted: shown again, the list is loaded again, as a tab built anew
+  // would be, so its rows follow what was sent meanwhile (a proof of delivery sent from the home
+  // tab). A detail on show stays as it is.
+  const shownBefore = useRef(visible);
+  useEffect(() => {
+    const shownAgain = visible && !shownBefore.current;
+    shownBefore.current = visible;
+    if (!shownAgain || content.kind === 'detail') return;
+    // The stream-built list draws the new rows as they arrive; a plain list takes them once loaded.
+    void updateScreen().then(() =>
+      setContent((shown) => (shown.kind === 'plain' ? { kind: 'plain', rows: bloc.listResponse } : shown)),
+    );
+  }, [visible, content.kind, updateScreen, bloc]);
+
   const inDetail = useRef(false);
   useEffect(() => {
     inDetail.current = content.kind === 'detail';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import '@testing-library/jest-dom/vitest';
 import { IonContent } from '@ionic/react';
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_DOCUMENT_NAMES } from '../../../dev-backend/routes/service_order_home';
 import { seed } from '../../../dev-backend/store';
@@ -71,5 +71,58 @@ describe('SOListTab: an order just finished by hand', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByText(DOCUMENTS_TITLE)).not.toBeInTheDocument();
     expect(hub.tripStoppedManually).toBe(false);
+  });
+});
+
+describe('SOListTab kept by the home while another tab is on show', () => {
+  // jsdom does no scrolling; the way back to the list puts the list's place back.
+  beforeEach(() => {
+    if (typeof Element.prototype.scrollTo !== 'function') Element.prototype.scrollTo = () => undefined;
+  });
+
+  it.each([
+    ['its first list', false],
+    ['the list it went back to from a detail', true],
+  ])('shown again, %s follows a proof of delivery that reached the backend meanwhile', async (_name, fromDetail) => {
+    const PROGRAM = seed.fuelProgram.order;
+    const tab = (visible: boolean) => (
+      <IonContent>
+        <SOListTab showShadowAppBar={() => undefined} hideShadowAppBar={() => undefined} visible={visible} />
+      </IonContent>
+    );
+    const { rerender } = render(tab(true));
+    const row = await screen.findByTestId(`so-row-${PROGRAM}`);
+    expect(row).toHaveTextContent('POD: No');
+    if (fromDetail) {
+      await act(async () => {
+        fireEvent.click(row);
+      });
+      await press('Cerrar');
+      expect(await screen.findByTestId(`so-row-${PROGRAM}`)).toHaveTextContent('POD: No');
+    }
+
+    rerender(tab(false));
+    // Written by hand: the page's FormData is not the one the test's fetch sends.
+    const boundary = 'prueba-pod';
+    const part = (name: string, value: string, file = '') =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file}\r\n\r\n${value}\r\n`;
+    const body =
+      part('id', String(PROGRAM)) +
+      part('comment', 'Recibido conforme') +
+      part('document_id', '1') +
+      part('pod', 'jpeg', '; filename="pod.jpg"') +
+      `--${boundary}--\r\n`;
+    const sent = await fetch(`${fixture.backend.webBaseUrl}service/api/upload_pod/`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Token ${seed.driver.token}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      },
+      body,
+    });
+    expect(await sent.json()).toEqual({ service_order_id: PROGRAM });
+
+    rerender(tab(true));
+    await waitFor(() => expect(screen.getByTestId(`so-row-${PROGRAM}`)).toHaveTextContent('POD: Si'));
   });
 });

@@ -143,17 +143,15 @@ export class CredentialTacRepository {
   }
 
   /**
-   * A guard's check of a scanned credential: the backend's answer ("success", "success_message",
-   * "error") as it came, or none without one. A 401 starts the sign-out and gives none.
+   * A guard's check of a scanned credential: the backend's 2xx answer ("success",
+   * "success_message", "error") as it came, or none without one. A 401 starts the sign-out and
+   * gives none. An error status (4xx) is a refusal whatever its body says: only its "error" text
+   * is kept, as the reason, so a body claiming "success" can never admit anyone.
    */
   async checkCredential(value: string): Promise<Record<string, unknown> | undefined> {
-    const response = await this.api().postRequestAPI({ credential: value }, CHECK_PATH);
-    const answer = readWebAnswer(response);
+    const answer = readWebAnswer(await this.api().postRequestAPI({ credential: value }, CHECK_PATH));
     if (answer.kind === 'unanswered') return undefined;
-    if (answer.kind === 'refused') {
-      // An error answer still carries the backend's explanation for the guard.
-      return response.dataMap === undefined ? undefined : { ...response.dataMap };
-    }
+    if (answer.kind === 'refused') return { success: false, error: answer.error };
     if (answer.map === undefined) {
       log.error('Error checkCredential: ', new TypeError('The answer is not a JSON object.'));
       return undefined;

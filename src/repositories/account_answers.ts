@@ -18,6 +18,19 @@ export function answerMap(response: ApiResponse): JsonMap | undefined {
   return map === undefined ? undefined : { ...map };
 }
 
+/**
+ * What an answer says to a screen that acts on its flags ("valid", "success"): the whole JSON
+ * object of a 2xx answer; of an error status only its "error" and "error_code", so that an error
+ * body saying yes is still a refusal with its reason. Undefined when the body is no object.
+ */
+export function verdictMap(response: ApiResponse): JsonMap | undefined {
+  const map = answerMap(response);
+  if (map === undefined || response.isSuccess) return map;
+  const refusal: JsonMap = {};
+  for (const key of ['error', 'error_code']) if (key in map) refusal[key] = map[key];
+  return refusal;
+}
+
 /** The error code of an answer: an integer, or null for none or one that cannot be read. */
 function errorCode(map: JsonMap): number | null {
   const value = map['error_code'];

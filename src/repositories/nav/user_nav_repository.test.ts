@@ -23,6 +23,7 @@ import { CONNECTION_ERROR, UNEXPECTED_ERROR, WRONG_PASSWORD } from '../account_a
 import { SIGNED_OUT } from '../waiting_uploads';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
+import { armWebAnswer } from '../navegation/so_fixtures.testing';
 import { UserNavRepository } from './user_nav_repository';
 
 const CHECK_AUTH = 'users/api/check_user_auth/';
@@ -283,6 +284,40 @@ describe('UserNavRepository.authentication: reading the answer', () => {
   });
 });
 
+describe('UserNavRepository account requests answered with an error status', () => {
+  // A screen acts on "valid" or "success": an error body saying yes must still read as a refusal.
+  it.each([
+    [
+      'restorePassword',
+      'users/api/restore_password/',
+      (s: UserNavRepository) => s.restorePassword(seed.driver.rut),
+    ],
+    [
+      'uploadPhoneNumber',
+      'users/api/upload_phone_number/',
+      (s: UserNavRepository) => s.uploadPhoneNumber('+56977776666', '+56'),
+    ],
+    [
+      'createUserAPI',
+      'users/api/user_create_tac/',
+      (s: UserNavRepository) => s.createUserAPI(new UserCreated({ name: 'Intruso', rut: '16543210-K' })),
+    ],
+  ] as const)('%s: a 403 saying yes gives only its error and stores nothing', async (_name, path, send) => {
+    fixture = await startBackendFixture();
+    await armWebAnswer(fixture.backend, `nav/${path}`, 403, {
+      valid: true,
+      success: true,
+      message: 'Listo',
+      user: { name: 'Intruso' },
+      error: 'Prohibido',
+      error_code: 7,
+    });
+    expect(await send(new UserNavRepository())).toEqual({ error: 'Prohibido', error_code: 7 });
+    expect(await sharedPrefNav.getNameUser()).not.toBe('Intruso');
+    expect(await sharedPrefNav.getPhoneUser()).toBe('');
+  });
+});
+
 describe('UserNavRepository account requests', () => {
   it('restorePassword: blank phone texts send only the RUT; a given phone is stored even when refused', async () => {
     fixture = await startBackendFixture({ signedIn: false });
@@ -443,4 +478,3 @@ describe('UserNavRepository: its part of a sign-out', () => {
     expect((await dbNav.selectAll('container_n4')).map((row) => row.id)).toEqual([12]);
   });
 });
-

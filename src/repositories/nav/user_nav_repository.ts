@@ -8,7 +8,7 @@ import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { emptyString } from '../../utils/string_utils';
-import { answerMap, lenientInt, type LoginResult, readLoginAnswer } from '../account_answers';
+import { answerMap, lenientInt, type LoginResult, readLoginAnswer, verdictMap } from '../account_answers';
 import { repositoryNotification } from '../notification_repository';
 import { ContainerN4Repository } from './container_n4_repository';
 import { DeviceNavRepository } from './device_nav_repository';
@@ -228,7 +228,7 @@ export class UserNavRepository {
     if (response.data === null) return undefined;
     if (!emptyString(phoneNumber)) await sharedPrefNav.setPhoneUser(phoneNumber);
     if (!emptyString(phoneCode)) await sharedPrefNav.setPhoneCode(phoneCode);
-    return answerMap(response) ?? {};
+    return verdictMap(response) ?? {};
   }
 
   /**
@@ -248,8 +248,10 @@ export class UserNavRepository {
           });
     if (response.data === null) return undefined;
     try {
-      const map = answerMap(response);
+      const map = verdictMap(response);
       if (map === undefined) throw new Error('The answer is not a JSON object.');
+      // An error status is a refusal: its body's "user" is not the account.
+      if (!response.isSuccess) return map;
       const created = readMap(map, 'user');
       if (created !== undefined) await this.saveUserData(created);
       return map;
@@ -266,7 +268,7 @@ export class UserNavRepository {
       PATHS.phone,
     );
     if (response.data === null) return undefined;
-    const map = answerMap(response) ?? {};
+    const map = verdictMap(response) ?? {};
     if (response.isSuccess && map['valid'] === true) {
       await sharedPrefNav.setPhoneUser(phoneNumber);
       await sharedPrefNav.setPhoneCode(phoneCode);

@@ -150,6 +150,17 @@ describe('UserNavRepository.checkIsAuthAPI', () => {
   });
 });
 
+describe('UserNavRepository.checkIsAuthAPI on an error status', () => {
+  it.each([
+    [403, { is_user_auth: true }],
+    [404, { is_user_auth: false }],
+  ])('an answer %i with %j is no verdict', async (status, body) => {
+    fixture = await startBackendFixture();
+    await armWebAnswer(fixture.backend, `nav/${CHECK_AUTH}`, status, body);
+    expect(await new UserNavRepository().checkIsAuthAPI()).toBeUndefined();
+  });
+});
+
 const LOGIN = 'users/api/login/';
 const LOCATION = 'service/api/upload_location/';
 

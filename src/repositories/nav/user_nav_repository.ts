@@ -186,8 +186,8 @@ export class UserNavRepository {
   }
 
   /**
-   * Whether the server still takes the nav login: its "is_user_auth", or undefined without an
-   * answer. With `redirect`, a 401 starts the sign-out (not waited for) and is read as no answer.
+   * Whether the server still takes the nav login: the "is_user_auth" of a 2xx answer, or undefined
+   * without one. With `redirect`, a 401 starts the sign-out (not waited for) and is read as no answer.
    */
   async checkIsAuthAPI({ redirect = false }: { redirect?: boolean } = {}): Promise<boolean | undefined> {
     // The id the preference holds: reading the row would open the database before the home shows.
@@ -200,7 +200,8 @@ export class UserNavRepository {
       if (redirect) void appEvents().send({ kind: 'logOut' });
       return undefined;
     }
-    const answer = response.dataMap;
+    // An error status says nothing of the session, whatever its body holds.
+    const answer = response.isSuccess ? response.dataMap : undefined;
     if (answer === undefined) return undefined;
     const value = answer['is_user_auth'];
     return typeof value === 'boolean' ? value : undefined;

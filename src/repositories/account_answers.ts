@@ -1,4 +1,4 @@
-import { JsonTypeError, type JsonMap } from '../models/json_fields';
+import { JsonTypeError, readDouble, readInt, readOrNone, type JsonMap } from '../models/json_fields';
 import type { Logger } from '../platform/logger/logger';
 import type { ApiResponse } from '../services/api/api_response';
 import { emptyString } from '../utils/string_utils';
@@ -96,18 +96,21 @@ export function describeSaveError(error: unknown): string {
  */
 export function lenientInt(map: JsonMap, key: string, log: Logger): number | undefined {
   const value = map[key];
-  if (value == null) return undefined;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  log.warn(`The field "${key}" is not a whole number and is left out.`);
-  return undefined;
+  // A bigint is a database value, never a server number.
+  if (typeof value === 'bigint') return warnLeftOut(log, key, 'a whole number');
+  return readOrNone(readInt, map, key, () => warnLeftOut(log, key, 'a whole number'));
 }
 
 /** As `lenientInt` for a real number; whole numbers (70) are real numbers too. */
 export function lenientDouble(map: JsonMap, key: string, log: Logger): number | undefined {
   const value = map[key];
-  if (value == null) return undefined;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  log.warn(`The field "${key}" is not a number and is left out.`);
+  if (typeof value === 'bigint' || (typeof value === 'number' && !Number.isFinite(value)))
+    return warnLeftOut(log, key, 'a number');
+  return readOrNone(readDouble, map, key, () => warnLeftOut(log, key, 'a number'));
+}
+
+function warnLeftOut(log: Logger, key: string, what: string): undefined {
+  log.warn(`The field "${key}" is not ${what} and is left out.`);
   return undefined;
 }
 

@@ -49,24 +49,26 @@ export class CredentialTacRepository {
   }
 
   /**
-   * Stores the credential of an answer and gives it; none (absent, or one that cannot be read)
-   * clears the current credential and gives none. A credential without an id is one that cannot
-   * be read: its QR code would carry nothing.
+   * Stores the credential of an answer and gives it; none (null or absent) clears the current
+   * credential and gives none. A value that cannot be read as a credential (not an object, or
+   * without a text id: its QR code would carry nothing), or one whose write fails, is printed
+   * and leaves the stored credentials as they were; the current one is given.
    */
   async saveFromMapAPI(value: unknown): Promise<CredentialTac | undefined> {
-    if (value != null) {
-      try {
-        const credential = CredentialTac.fromJsonAPI(jsonObject(value, 'The credential'));
-        if (credential.id === undefined || credential.id === '') {
-          throw new TypeError('The credential has no id.');
-        }
-        return await this.saveDB(credential);
-      } catch (error) {
-        log.error('Error saveFromMapAPI: ', error);
-      }
+    if (value == null) {
+      await this._deleteCurrentCredential();
+      return undefined;
     }
-    await this._deleteCurrentCredential();
-    return undefined;
+    try {
+      const credential = CredentialTac.fromJsonAPI(jsonObject(value, 'The credential'));
+      if (credential.id === undefined || credential.id === '') {
+        throw new TypeError('The credential has no id.');
+      }
+      return await this.saveDB(credential);
+    } catch (error) {
+      log.error('Error saveFromMapAPI: ', error);
+    }
+    return this.getCurrentCredentialDB();
   }
 
   /** Updates the credential's row, or inserts it. */

@@ -70,6 +70,14 @@ export class _ServiceOrderRepository {
     this.currentChoreLecture = dependencies.currentChoreLecture ?? (() => currentChoreLectureData());
   }
 
+  /**
+   * Runs `work` while no read-modify-write step of this store runs: a caller writes orders
+   * through a store of its own (inside a transaction) without racing this one.
+   */
+  holdingWrites<T>(work: () => Promise<T>): Promise<T> {
+    return this.writes.run(work);
+  }
+
   /** Inserts the order or rewrites its row; a synced copy without comment keeps a waiting row's comment. */
   saveDB(order: ServiceOrder): Promise<ServiceOrder> {
     return this.writes.run(() => this.write(order));

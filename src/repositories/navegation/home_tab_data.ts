@@ -19,6 +19,7 @@ import { DeviceRepository } from '../device_repository';
 import { LectureRepository } from '../lecture/lecture_repository';
 import { holdingProgramWrites, ProgramFuelRepository } from './fuel_program_repository';
 import { MainSyncTable } from './main_sync';
+import { recordMaps } from './record_store';
 import { _PlaningRepository } from './planning_repository';
 import { RouteBaseRepository } from './route_repository';
 import { repositoryServiceOrder, _ServiceOrderRepository } from './service_order_repository';
@@ -141,33 +142,14 @@ function readRecord<T extends { id?: number }>(
   return { map, record };
 }
 
-/**
- * The records of a list under `key` that carry their id, each checked with `read`: none for no
- * list, or for a value that is no list (printed). An entry that is no object or has no id is
- * printed and left out; one with a field of the wrong type makes the answer unreadable.
- */
+/** The maps of the list under `key` whose records carry their id (see `recordMaps`). */
 function readRecordList(
   map: JsonMap,
   key: string,
   read: (entry: JsonMap) => { id?: number },
-  check: (entry: JsonMap) => JsonMap = (entry) => entry,
+  check?: (entry: JsonMap) => JsonMap,
 ): JsonMap[] | undefined {
-  const value = map[key];
-  if (value == null) return undefined;
-  if (!Array.isArray(value)) {
-    log.error(`"${key}" is not a list and is left out.`);
-    return undefined;
-  }
-  const kept: JsonMap[] = [];
-  for (const item of value) {
-    const entry = mapOf(item);
-    if (entry === undefined || read(entry).id === undefined) {
-      log.error(`An entry of "${key}" has no id (or is no object) and is left out.`);
-      continue;
-    }
-    kept.push(check(entry));
-  }
-  return kept;
+  return recordMaps(map[key], key, read, log, check);
 }
 
 /** A zone of a fuel program's plan, with only the vehicles and fuelings that carry their ids. */

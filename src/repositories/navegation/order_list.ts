@@ -1,12 +1,14 @@
 import type { JsonMap } from '../../models/json_fields';
-import type { Service } from '../../models/navegation/service';
-import type { ServiceOrder } from '../../models/navegation/service_order';
-import type { Sku } from '../../models/navegation/sku';
+import { Service } from '../../models/navegation/service';
+import { ServiceOrder } from '../../models/navegation/service_order';
+import { Sku } from '../../models/navegation/sku';
 import { lazySingleton } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import type { JsonValue } from '../../services/api/api_response';
-import { repositoryServiceOrder, type _ServiceOrderRepository } from './service_order_repository';
+import { MainSyncTable } from './main_sync';
+import { recordMaps } from './record_store';
+import { repositoryServiceOrder, _ServiceOrderRepository } from './service_order_repository';
 import { ServiceRepository } from './service_repository';
 import { SkuRepository } from './sku_repository';
 import { repositoryTrip, type TripRepository } from './trip_repository';
@@ -26,14 +28,6 @@ export function podDocumentNames(): readonly string[] {
   return documentNames().list;
 }
 
-/** The maps of a server list; a missing list, or one that is not a list, is empty. */
-export function mapsOf(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (item): item is JsonMap => item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
-}
-
 /** What the order list shows, keyed as the list tab reads it. */
 export interface OrderListAnswer {
   services_orders: ServiceOrder[];
@@ -45,19 +39,39 @@ export interface OrderListAnswer {
   documents_list?: string[];
 }
 
+/** The stores an order list's records are written with, all through the transaction's `table`. */
+export interface OrderListWriters {
+  orders: Pick<_ServiceOrderRepository, 'saveFromMapArrayAPI'>;
+  services: Pick<ServiceRepository, 'saveFromMapArrayAPI'>;
+  skus: Pick<SkuRepository, 'saveFromMapArrayAPI'>;
+}
+
+const orderListWriters = (table: MainSyncTable): OrderListWriters => ({
+  orders: new _ServiceOrderRepository({ table }),
+  services: new ServiceRepository(table),
+  skus: new SkuRepository(table),
+});
+
 /** What the order list needs from elsewhere; each defaults to the app's own. */
 export interface OrderListDependencies {
   api?: ApiProvider;
-  orders?: Pick<_ServiceOrderRepository, 'saveFromMapArrayAPI' | '_getAllFinishedDB'>;
+  /** The app's order store: the stored list, and its steps wait while an answer is written. */
+  orders?: Pick<_ServiceOrderRepository, 'holdingWrites' | '_getAllFinishedDB'>;
   trips?: Pick<TripRepository, 'getTripFromServiceOrder'>;
-  newServiceRepository?: () => Pick<ServiceRepository, 'saveFromMapArrayAPI' | 'getFromId'>;
-  newSkuRepository?: () => Pick<SkuRepository, 'saveFromMapArrayAPI' | 'getFromId'>;
+  newServiceRepository?: () => Pick<ServiceRepository, 'getFromId'>;
+  newSkuRepository?: () => Pick<SkuRepository, 'getFromId'>;
+  /** The table whose transaction an answer is written in. */
+  table?: MainSyncTable;
+  writers?: (table: MainSyncTable) => OrderListWriters;
 }
 
 /**
  * The driver's service orders for the list tab (`getServiceOrderList`): the backend's list with
  * its services and SKUs, all stored first, or without an answer the finished orders stored on the
  * device. Each load from the backend also sets the document names of the proof-of-delivery dialog.
+ * The answer is read whole before anything is written, then written in one transaction: one
+ * that cannot be read (or whose writing fails) stores nothing and gives the stored list. A
+ * record without its id is printed and left out; its stored row stays.
  */
 export class OrderListData {
   private readonly api: ApiProvider;
@@ -65,6 +79,8 @@ export class OrderListData {
   private readonly trips: NonNullable<OrderListDependencies['trips']>;
   private readonly newServiceRepository: NonNullable<OrderListDependencies['newServiceRepository']>;
   private readonly newSkuRepository: NonNullable<OrderListDependencies['newSkuRepository']>;
+  private readonly table: MainSyncTable;
+  private readonly writers: (table: MainSyncTable) => OrderListWriters;
 
   constructor(dependencies: OrderListDependencies = {}) {
     this.api = dependencies.api ?? new ApiProvider();
@@ -72,6 +88,8 @@ export class OrderListData {
     this.trips = dependencies.trips ?? repositoryTrip;
     this.newServiceRepository = dependencies.newServiceRepository ?? (() => new ServiceRepository());
     this.newSkuRepository = dependencies.newSkuRepository ?? (() => new SkuRepository());
+    this.table = dependencies.table ?? new MainSyncTable();
+    this.writers = dependencies.writers ?? orderListWriters;
   }
 
   async getServiceOrderList(): Promise<OrderListAnswer> {
@@ -79,9 +97,39 @@ export class OrderListData {
     const data = answer.kind === 'answered' ? answer.map : undefined;
     if (data === undefined || !('services_orders' in data)) return this.localList();
 
-    const orders = (await this.orders.saveFromMapArrayAPI(mapsOf(data['services_orders']))) ?? [];
-    const services = (await this.newServiceRepository().saveFromMapArrayAPI(mapsOf(data['services']))) ?? [];
-    const skus = (await this.newSkuRepository().saveFromMapArrayAPI(mapsOf(data['skus']))) ?? [];
+    let read: { orders: JsonMap[]; services: JsonMap[]; skus: JsonMap[] };
+    try {
+      read = {
+        orders:
+          recordMaps(
+            data['services_orders'],
+            'services_orders',
+            (map) => ServiceOrder.fromJsonAPI(map),
+            log,
+          ) ?? [],
+        services: recordMaps(data['services'], 'services', (map) => Service.fromJsonAPI(map), log) ?? [],
+        skus: recordMaps(data['skus'], 'skus', (map) => Sku.fromJsonAPI(map), log) ?? [],
+      };
+    } catch (error) {
+      log.error('The order list cannot be read; nothing of it is stored: ', error);
+      return this.localList();
+    }
+    let stored: { orders: ServiceOrder[]; services: Service[]; skus: Sku[] };
+    try {
+      stored = await this.orders.holdingWrites(() =>
+        this.table.inTransaction(async (table) => {
+          const w = this.writers(table);
+          return {
+            orders: (await w.orders.saveFromMapArrayAPI(read.orders)) ?? [],
+            services: (await w.services.saveFromMapArrayAPI(read.services)) ?? [],
+            skus: (await w.skus.saveFromMapArrayAPI(read.skus)) ?? [],
+          };
+        }),
+      );
+    } catch (error) {
+      log.error('The order list was not stored (nothing of it was written): ', error);
+      return this.localList();
+    }
     const names = Array.isArray(data['documents_name'])
       ? data['documents_name'].filter((name): name is string => typeof name === 'string')
       : [];
@@ -90,9 +138,9 @@ export class OrderListData {
     // Replaced, not appended: a second load, or one with more names, never repeats a name.
     documentNames().list = [POD_DOCUMENT_PROMPT, ...names];
     return {
-      services_orders: orders,
-      services,
-      skus,
+      services_orders: stored.orders,
+      services: stored.services,
+      skus: stored.skus,
       local: false,
       containers: data['containers'],
       documents_list: names,

@@ -102,29 +102,52 @@ export function asMapList(value: unknown): JsonMap[] {
 }
 
 /**
- * Builds each server map of a list in order with `read` and stores it, waiting for each save so
- * that a caller reading the table next finds them all. None for no list, and for a value that
- * is not a list of maps (printed; nothing stored): the answer around it still stands.
+ * The maps of a server list whose records carry their id, each checked with `read` before
+ * anything is written (and passed through `check`, which may trim what it holds): none for no
+ * list, and for a value that is not a list (printed). An entry that is no object, or whose record
+ * has no id, is printed and left out (the stored row stays); a record with a field of the wrong
+ * type throws, so that nothing of the answer is written.
  */
-export async function saveMapList<T>(
+export function recordMaps(
+  value: unknown,
+  what: string,
+  read: (map: JsonMap) => { readonly id?: number },
+  log: Logger,
+  check: (map: JsonMap) => JsonMap = (map) => map,
+): JsonMap[] | undefined {
+  if (value == null) return undefined;
+  if (!Array.isArray(value)) {
+    log.error(`The list "${what}" from the server cannot be read and is left out.`);
+    return undefined;
+  }
+  const kept: JsonMap[] = [];
+  for (const item of value as unknown[]) {
+    const map =
+      item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as JsonMap) : undefined;
+    if (map === undefined || read(map).id == null) {
+      log.error(`An entry of "${what}" has no id (or is no object) and is left out.`);
+      continue;
+    }
+    kept.push(check(map));
+  }
+  return kept;
+}
+
+/**
+ * Builds every server map of a list with `read` first, then stores each in order, waiting for
+ * each save so that a caller reading the table next finds them all. None for no list, and for a
+ * value that is not a list (printed; nothing stored). An entry without its id is printed and left
+ * out; one that cannot be read fails the call before anything is stored.
+ */
+export async function saveMapList<T extends { readonly id?: number }>(
   list: unknown,
   read: (map: JsonMap) => T,
   save: (record: T) => Promise<unknown>,
   log: Logger,
 ): Promise<T[] | undefined> {
-  if (list == null) return undefined;
-  let maps: JsonMap[];
-  try {
-    maps = asMapList(list);
-  } catch (error) {
-    log.error('The list from the server cannot be read and is left out: ', error);
-    return undefined;
-  }
-  const records: T[] = [];
-  for (const map of maps) {
-    const record = read(map);
-    await save(record);
-    records.push(record);
-  }
+  const maps = recordMaps(list, 'list', read, log);
+  if (maps === undefined) return undefined;
+  const records = maps.map(read);
+  for (const record of records) await save(record);
   return records;
 }

@@ -124,12 +124,17 @@ export class _ServiceOrderRepository {
   }
 
   /**
-   * Stores the server's copy merged into the stored order. The save is awaited: a caller that
-   * reads the table next finds the new row.
+   * Stores the server's copy merged into the stored order; none for no map, and for an order
+   * without its id (printed, nothing stored). The save is awaited: a caller that reads the table
+   * next finds the new row.
    */
   async saveFromMapAPI(map: JsonMap | null | undefined): Promise<ServiceOrder | undefined> {
     if (map == null) return undefined;
     const incoming = ServiceOrder.fromJsonAPI(map);
+    if (incoming.id === undefined) {
+      log.error('A service order without its id is left out.');
+      return undefined;
+    }
     incoming.syncro = 1;
     return this.writes.run(async () => {
       const existing = await this.readLocal(incoming.id);

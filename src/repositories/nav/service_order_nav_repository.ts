@@ -124,7 +124,13 @@ function recordField<T>(answer: JsonObject, key: string, read: (map: JsonMap) =>
   if (value === undefined || value === null) return undefined;
   try {
     if (typeof value !== 'object' || Array.isArray(value)) throw new JsonTypeError(key, 'an object', value);
-    return read({ ...value });
+    const record = read({ ...value });
+    if (value['id'] == null) {
+      // A record without the server's id is none: the stored one stays.
+      log.error(`The "${key}" of the answer has no id and is left out.`);
+      return undefined;
+    }
+    return record;
   } catch (error) {
     throw new UnreadableAnswerError(key, error);
   }

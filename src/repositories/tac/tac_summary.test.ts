@@ -93,6 +93,21 @@ describe('ScoreTacElementRepository', () => {
       result: [50, 45, -10],
       kept: [50, 45, -10],
     },
+    {
+      case: 'elements whose every field is null',
+      elements: [
+        { id: null, points: null, description: null, date: null },
+        { id: null, points: null, description: null, date: null },
+      ],
+      result: [50, 45, -10],
+      kept: [50, 45, -10],
+    },
+    {
+      case: 'a good element beside an empty one',
+      elements: [{ points: 7, description: 'Puntualidad' }, {}],
+      result: [7],
+      kept: [7],
+    },
   ])('an answer with $case', async ({ elements, result, kept }) => {
     tac = await startTacFixture();
     const store = new ScoreTacElementRepository();

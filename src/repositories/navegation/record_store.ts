@@ -102,6 +102,24 @@ export function asMapList(value: unknown): JsonMap[] {
 }
 
 /**
+ * The maps whose records carry their id, each read with `read` before anything is written: one
+ * without its id is printed and left out (the stored row stays); one with a field of the wrong
+ * type throws.
+ */
+export function mapsWithIds(
+  maps: readonly JsonMap[],
+  what: string,
+  read: (map: JsonMap) => { readonly id?: number },
+  log: Logger,
+): JsonMap[] {
+  return maps.filter((map) => {
+    if (read(map).id != null) return true;
+    log.error(`An entry of "${what}" has no id and is left out.`);
+    return false;
+  });
+}
+
+/**
  * The maps of a server list whose records carry their id, each checked with `read` before
  * anything is written (and passed through `check`, which may trim what it holds): none for no
  * list, and for a value that is not a list (printed). An entry that is no object, or whose record
@@ -120,17 +138,12 @@ export function recordMaps(
     log.error(`The list "${what}" from the server cannot be read and is left out.`);
     return undefined;
   }
-  const kept: JsonMap[] = [];
-  for (const item of value as unknown[]) {
-    const map =
-      item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as JsonMap) : undefined;
-    if (map === undefined || read(map).id == null) {
-      log.error(`An entry of "${what}" has no id (or is no object) and is left out.`);
-      continue;
-    }
-    kept.push(check(map));
-  }
-  return kept;
+  const objects = (value as unknown[]).filter((item): item is JsonMap => {
+    if (item !== null && typeof item === 'object' && !Array.isArray(item)) return true;
+    log.error(`An entry of "${what}" is no object and is left out.`);
+    return false;
+  });
+  return mapsWithIds(objects, what, read, log).map(check);
 }
 
 /**

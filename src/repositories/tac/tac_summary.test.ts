@@ -54,14 +54,15 @@ describe('IncidentUserTacRepository', () => {
     expect(await incidentIds()).toEqual([]);
   });
 
-  it('an incident that cannot be read fails the call and removes nothing; an unreadable date is only no date', async () => {
+  it('an incident that cannot be read fails the call and writes nothing; an unreadable date is only no date', async () => {
     localStores();
     const store = new IncidentUserTacRepository();
     await store.saveFromMapArrayAPI([incident(1), incident(2)]);
     await expect(
       store.saveFromMapArrayAPI([incident(4), { ...incident(5), grade: 'cinco' }]),
     ).rejects.toThrow('grade');
-    expect(await incidentIds()).toEqual([4, 2, 1]);
+    await expect(store.saveFromMapArrayAPI([incident(4), { ...incident(5), id: null }])).rejects.toThrow('no id');
+    expect(await incidentIds()).toEqual([2, 1]);
     const [undated] = (await store.saveFromMapArrayAPI([{ ...incident(6), creation_date: 'ayer' }]))!;
     expect(undated!.creationDate).toBeUndefined();
     expect(undated!.creationHourStr).toBe('');

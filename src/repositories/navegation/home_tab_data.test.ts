@@ -246,6 +246,15 @@ describe('HomeTabData.getSOHomeTabData2 with an answer it cannot read whole', ()
     expect(f.fixture.platform.logSink.text).toContain('has no id and is left out');
   });
 
+  it('a trips count that cannot be read is none; the assignment is still stored', async () => {
+    const f = await homeFixture();
+    const [plain] = await seededElements(f);
+    await armWebAnswer(f.backend, HOME_PATH, 200, [{ ...plain, trips: 'dos' }]);
+    const [element] = (await homeData(f).getSOHomeTabData2()).list_response;
+    expect(element).toMatchObject({ trips: undefined, service_order: { id: seed.serviceOrder.id } });
+    expect(await db.select(seed.serviceOrder.id, 'service_order')).toMatchObject({ syncro: 1 });
+  });
+
   it('a good answer after a bad one is stored whole, in one piece', async () => {
     const f = await homeFixture();
     const [plain, fuel] = await seededElements(f);

@@ -1,4 +1,4 @@
-import { readInt, type JsonMap } from '../../models/json_fields';
+import { readInt, readOrNone, type JsonMap } from '../../models/json_fields';
 import { Lecture } from '../../models/lecture/lecture';
 import { ProgramFuel } from '../../models/navegation/program_fuel';
 import { RouteBase } from '../../models/navegation/route';
@@ -210,7 +210,8 @@ function readAssignment(element: JsonMap): ReadAssignment {
     skus: readRecordList(element, 'sku', (map) => Sku.fromJsonAPI(map)),
     routes: readRecordList(element, 'route', (map) => RouteBase.fromJsonAPI(map)),
     lectureData: readLectureData(element['lecture_data']),
-    trips: readInt(element, 'trips'),
+    // A count that cannot be read is none (printed), never a reason to drop the answer.
+    trips: readOrNone(readInt, element, 'trips', (error) => log.warn(error.message)),
     containerInfo: mapOf(element['container_info']),
     program,
     zones: fuel

@@ -113,7 +113,9 @@ describe('dev faults', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
       });
-    expect((await arm({ path: '/nav/users/api/save_log_app/', kind: 'answer', status: 99 })).status).toBe(400);
+    expect((await arm({ path: '/nav/users/api/save_log_app/', kind: 'answer', status: 99 })).status).toBe(
+      400,
+    );
     const armed = await arm({
       path: '/nav/users/api/save_log_app/',
       kind: 'answer',

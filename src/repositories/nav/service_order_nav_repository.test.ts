@@ -771,9 +771,10 @@ describe('getServiceOrderMainScreen: an answer is stored whole or not at all', (
     await store.getServiceOrderMainScreen();
     const after = await tables();
     for (const table of TABLES) {
-      expect((after[table] as { id: unknown }[]).map((row) => row.id), table).toEqual(
-        (before[table] as { id: unknown }[]).map((row) => row.id),
-      );
+      expect(
+        (after[table] as { id: unknown }[]).map((row) => row.id),
+        table,
+      ).toEqual((before[table] as { id: unknown }[]).map((row) => row.id));
     }
     expect(await dbNav.select(SEED_CONTAINER_N4_ID, 'container_n4')).toMatchObject({
       transit_state: 'S20_INBOUND',

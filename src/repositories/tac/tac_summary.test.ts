@@ -61,7 +61,9 @@ describe('IncidentUserTacRepository', () => {
     await expect(
       store.saveFromMapArrayAPI([incident(4), { ...incident(5), grade: 'cinco' }]),
     ).rejects.toThrow('grade');
-    await expect(store.saveFromMapArrayAPI([incident(4), { ...incident(5), id: null }])).rejects.toThrow('no id');
+    await expect(store.saveFromMapArrayAPI([incident(4), { ...incident(5), id: null }])).rejects.toThrow(
+      'no id',
+    );
     expect(await incidentIds()).toEqual([2, 1]);
     const [undated] = (await store.saveFromMapArrayAPI([{ ...incident(6), creation_date: 'ayer' }]))!;
     expect(undated!.creationDate).toBeUndefined();

@@ -117,6 +117,31 @@ test("the guard scans the driver's credential from the camera and the backend ad
   expect(errors).toEqual([]);
 });
 
+test('an error status is a refusal even when its body says "success": the success dialog never opens', async ({
+  page,
+}) => {
+  const { errors } = watchErrors(page);
+  await openGuardHome(page);
+  const armed = await devPost(backend(), '__dev/fault/arm', {
+    path: CHECK_PATH,
+    kind: 'answer',
+    status: 403,
+    body: { success: true, success_message: 'Acceso autorizado', error: 'Credencial suspendida.' },
+  });
+  expect(armed.status).toBe(200);
+  await page.getByTestId('guard-scan').click();
+  const alert = page.getByRole('dialog', { name: 'Credencial suspendida.' });
+  await expect(alert).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('dialog', { name: 'Éxito' })).toHaveCount(0);
+  await expect(page.getByText('Acceso autorizado')).toHaveCount(0);
+  await expect(page.getByTestId('dialog-barrier').getByLabel('Cargando')).toHaveCount(0);
+  await assetsLoaded(page);
+  await shot(page, 'guard-refused-403');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test("an unknown credential is refused with the backend's reason", async ({ playwright }) => {
   const browser = await browserWithCamera(playwright.chromium, videoPath('guard-unknown'));
   try {

@@ -105,6 +105,37 @@ describe('dev faults', () => {
     expect(direct.status).toBe(status);
   });
 
+  it('answers an armed "answer" with the given status and JSON body, once; refuses a status out of range', async () => {
+    backend = await startDevBackend();
+    const arm = (body: unknown) =>
+      fetch(`${backend!.webBaseUrl}__dev/fault/arm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect((await arm({ path: '/nav/users/api/save_log_app/', kind: 'answer', status: 99 })).status).toBe(
+      400,
+    );
+    const armed = await arm({
+      path: '/nav/users/api/save_log_app/',
+      kind: 'answer',
+      status: 403,
+      body: { success: true, error: 'Prohibido' },
+    });
+    expect(armed.status).toBe(200);
+    const call = () =>
+      fetch(`${backend!.navBaseUrl}users/api/save_log_app/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Token ${seed.driver.tokenNav}` },
+        body: JSON.stringify({ message: 'x' }),
+      });
+    const faulted = await call();
+    expect(faulted.status).toBe(403);
+    expect(faulted.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await faulted.json()).toEqual({ success: true, error: 'Prohibido' });
+    expect((await call()).status).toBe(200);
+  });
+
   it.each([
     ['directly', (b: DevBackend) => `${b.navBaseUrl}__dev/fault/500echo`],
     ['on an armed real path', (b: DevBackend) => `${b.navBaseUrl}users/api/save_log_app/`],

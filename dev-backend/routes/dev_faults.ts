@@ -30,6 +30,10 @@ function isFaultKind(value: unknown): value is FaultKind {
   return FAULT_KINDS.includes(value as FaultKind);
 }
 
+/** An armed fault: one of the fixed kinds, or a given status with a given JSON body. */
+type ArmedFault =
+  { kind: FaultKind; times: number } | { kind: 'answer'; times: number; status: number; body: unknown };
+
 function escapeHtml(text: string): string {
   const entities: Record<string, string> = {
     '&': '&amp;',
@@ -120,22 +124,40 @@ async function answerFault(
  * And "POST /__dev/fault/arm" with {"path", "kind", "times"} makes the next `times` (default 1)
  * requests to a real path (such as "/nav/users/api/save_log_app/") meet the fault `kind`
  * ("500", "500echo", "hang", "html", "401" or "400") instead of their route. An armed "500echo"
- * answers once the body has been read, so that its page can repeat it.
+ * answers once the body has been read, so that its page can repeat it. The kind "answer", with
+ * "status" and "body", answers that status with that JSON body (a hostile or contradictory answer).
  */
 export function registerDevFaultRoutes(app: FastifyInstance, _ctx: BackendContext): void {
-  const armed = new Map<string, { kind: FaultKind; times: number }>();
+  const armed = new Map<string, ArmedFault>();
 
-  app.post<{ Body: { path?: unknown; kind?: unknown; times?: unknown } }>(
+  app.post<{ Body: { path?: unknown; kind?: unknown; times?: unknown; status?: unknown; body?: unknown } }>(
     '/__dev/fault/arm',
     async (request, reply) => {
-      const { path, kind, times = 1 } = request.body ?? {};
-      if (typeof path !== 'string' || !isFaultKind(kind) || typeof times !== 'number' || times < 1) {
+      const { path, kind, times = 1, status, body } = request.body ?? {};
+      const answer =
+        kind === 'answer' &&
+        typeof status === 'number' &&
+        Number.isInteger(status) &&
+        status >= 200 &&
+        status <= 599;
+      if (
+        typeof path !== 'string' ||
+        (!isFaultKind(kind) && !answer) ||
+        typeof times !== 'number' ||
+        times < 1
+      ) {
         return reply.code(400).send({
           error:
-            'Se espera {"path": "/…", "kind": "500" | "500echo" | "hang" | "html" | "401" | "400", "times": n}.',
+            'Se espera {"path": "/…", "kind": "500" | "500echo" | "hang" | "html" | "401" | "400", "times": n}' +
+            ' o {"path": "/…", "kind": "answer", "status": n, "body": JSON, "times": n}.',
         });
       }
-      armed.set(path, { kind, times });
+      armed.set(
+        path,
+        answer
+          ? { kind: 'answer', times, status: status, body: body ?? null }
+          : { kind: kind as FaultKind, times },
+      );
       return { armed: path };
     },
   );
@@ -150,6 +172,10 @@ export function registerDevFaultRoutes(app: FastifyInstance, _ctx: BackendContex
     const fault = armed.get(path);
     if (!fault) return;
     if (--fault.times <= 0) armed.delete(path);
+    if (fault.kind === 'answer') {
+      await reply.code(fault.status).type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+      return reply;
+    }
     if (fault.kind === '500echo') {
       echoing.add(request);
       return;

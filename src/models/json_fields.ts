@@ -82,6 +82,26 @@ export function readList(map: JsonMap, key: string): unknown[] | undefined {
   throw new JsonTypeError(key, 'a list', value);
 }
 
+/**
+ * A field of a server answer read with `read` under the rule for server values: a value of the
+ * wrong type gives undefined for that field (handed to `unreadable`, which prints it) instead
+ * of failing the record around it.
+ */
+export function readOrNone<T>(
+  read: (map: JsonMap, key: string) => T | undefined,
+  map: JsonMap,
+  key: string,
+  unreadable?: (error: JsonTypeError) => void,
+): T | undefined {
+  try {
+    return read(map, key);
+  } catch (error) {
+    if (!(error instanceof JsonTypeError)) throw error;
+    unreadable?.(error);
+    return undefined;
+  }
+}
+
 /** Writes a truth value as the integers 1 and 0 (undefined stays undefined). */
 export function boolToInt(value: boolean | undefined): number | undefined {
   return value === undefined ? undefined : value ? 1 : 0;

@@ -1,4 +1,4 @@
-import { JsonTypeError, type JsonMap } from '../models/json_fields';
+import { JsonTypeError, readDouble, readInt, readOrNone, type JsonMap } from '../models/json_fields';
 import type { Logger } from '../platform/logger/logger';
 import type { ApiResponse } from '../services/api/api_response';
 import { emptyString } from '../utils/string_utils';
@@ -16,6 +16,19 @@ export type LoginResult = { valid: true } | { error: string; error_code?: number
 export function answerMap(response: ApiResponse): JsonMap | undefined {
   const map = response.dataMap;
   return map === undefined ? undefined : { ...map };
+}
+
+/**
+ * What an answer says to a screen that acts on its flags ("valid", "success"): the whole JSON
+ * object of a 2xx answer; of an error status only its "error" and "error_code", so that an error
+ * body saying yes is still a refusal with its reason. Undefined when the body is no object.
+ */
+export function verdictMap(response: ApiResponse): JsonMap | undefined {
+  const map = answerMap(response);
+  if (map === undefined || response.isSuccess) return map;
+  const refusal: JsonMap = {};
+  for (const key of ['error', 'error_code']) if (key in map) refusal[key] = map[key];
+  return refusal;
 }
 
 /** The error code of an answer: an integer, or null for none or one that cannot be read. */
@@ -83,18 +96,21 @@ export function describeSaveError(error: unknown): string {
  */
 export function lenientInt(map: JsonMap, key: string, log: Logger): number | undefined {
   const value = map[key];
-  if (value == null) return undefined;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  log.warn(`The field "${key}" is not a whole number and is left out.`);
-  return undefined;
+  // A bigint is a database value, never a server number.
+  if (typeof value === 'bigint') return warnLeftOut(log, key, 'a whole number');
+  return readOrNone(readInt, map, key, () => warnLeftOut(log, key, 'a whole number'));
 }
 
 /** As `lenientInt` for a real number; whole numbers (70) are real numbers too. */
 export function lenientDouble(map: JsonMap, key: string, log: Logger): number | undefined {
   const value = map[key];
-  if (value == null) return undefined;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  log.warn(`The field "${key}" is not a number and is left out.`);
+  if (typeof value === 'bigint' || (typeof value === 'number' && !Number.isFinite(value)))
+    return warnLeftOut(log, key, 'a number');
+  return readOrNone(readDouble, map, key, () => warnLeftOut(log, key, 'a number'));
+}
+
+function warnLeftOut(log: Logger, key: string, what: string): undefined {
+  log.warn(`The field "${key}" is not ${what} and is left out.`);
   return undefined;
 }
 

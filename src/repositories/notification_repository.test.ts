@@ -156,12 +156,16 @@ describe('NotificationRepository: received notifications', () => {
     ['bare', JSON.stringify(payload), true],
     ['as a JSON list', '[1,2]', false],
     ['as JSON null', 'null', false],
+    ['as text that is not JSON', '{"data": {"id": 8001', false],
+    ['as an empty text', '', false],
   ])('a payload forwarded by the device channel %s', async (_name, text, arrives) => {
     fixture = await startBackendFixture();
     const store = new NotificationRepository();
     const received: PushNotification[] = [];
     await store.initNotificationListener({ next: (record) => void received.push(record) });
-    await store.newNotificationAndroid(text);
+    // Whatever the native side forwards, the call it made ends without an error.
+    await expect(store.newNotificationAndroid(text)).resolves.toBeUndefined();
+    if (!arrives) expect(fixture.platform.logSink.text).toContain('Error parsing data from Android');
     if (arrives) {
       await waitFor(() => received.length === 1, 'the record');
       expect(received[0]).toMatchObject({ id: 8001, title: 'Ruta habilitada', arriveType: -1 });

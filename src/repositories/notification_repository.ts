@@ -109,12 +109,14 @@ export class NotificationRepository {
     }
   }
 
-  /** A push notification that the native side received, as JSON text; handed on without waiting. */
+  /**
+   * A push notification that the native side received, as JSON text; handed on without waiting.
+   * A text that is not a JSON object is printed and dropped, as the push service's messages are.
+   */
   async newNotificationAndroid(text: string): Promise<void> {
-    const decoded: unknown = JSON.parse(text);
     let map: JsonMap | undefined;
     try {
-      map = asMap(decoded);
+      map = asMap(text);
     } catch (error) {
       log.error('Error parsing data from Android:', error);
     }

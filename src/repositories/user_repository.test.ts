@@ -31,6 +31,7 @@ import {
   type SoTrackingFixture,
 } from '../services/tracking_service_fixtures.testing';
 import { repositoryServiceOrder } from './navegation/service_order_repository';
+import { armWebAnswer } from './navegation/so_fixtures.testing';
 import { UserRepository } from './user_repository';
 import { PENDING_UPLOADS_MESSAGE } from './waiting_uploads';
 
@@ -353,7 +354,7 @@ function uploadsDoing(pass: () => Promise<void> = async () => undefined) {
       calls.push(label);
       await pass();
     },
-    withoutPasses: <T,>(work: () => Promise<T>) => work(),
+    withoutPasses: <T>(work: () => Promise<T>) => work(),
     stopTimer: () => void calls.push('stopTimer'),
   });
   return { calls, uploads: scheduler('upload'), navUploads: scheduler('upload nav') };
@@ -361,7 +362,9 @@ function uploadsDoing(pass: () => Promise<void> = async () => undefined) {
 
 function accountStore(schedulers: ReturnType<typeof uploadsDoing>): UserRepository {
   const stopTrip = async (options: { cancelSO?: boolean; finishType: number }) => {
-    schedulers.calls.push(`stop ${options.cancelSO === true ? 'nav' : 'service order'} ${options.finishType}`);
+    schedulers.calls.push(
+      `stop ${options.cancelSO === true ? 'nav' : 'service order'} ${options.finishType}`,
+    );
     return true;
   };
   return new UserRepository(undefined, {
@@ -539,6 +542,41 @@ describe('UserRepository account requests', () => {
     await sharedPref.setNameUser('Otro');
     expect(await store.editUserAPI(new UserEdited({ name: 'X' }))).toEqual({ success: true, user: null });
     expect(await sharedPref.getName()).toBe('Otro');
+  });
+});
+
+describe('UserRepository account requests answered with an error status', () => {
+  // A screen acts on "valid" or "success": an error body saying yes must still read as a refusal.
+  it.each([
+    [
+      'restorePassword',
+      'users/api/restore_password/',
+      (s: UserRepository) => s.restorePassword(seed.driver.rut),
+    ],
+    [
+      'uploadPhoneNumber',
+      'users/api/upload_phone_number/',
+      (s: UserRepository) => s.uploadPhoneNumber('+56977776666', '+56'),
+    ],
+    [
+      'editUserAPI',
+      'users/api/user_edit_tac/',
+      (s: UserRepository) => s.editUserAPI(new UserEdited({ name: 'Intruso' })),
+    ],
+  ] as const)('%s: a 403 saying yes gives only its error and stores nothing', async (_name, path, send) => {
+    const { backend: server } = await backend();
+    await sharedPref.setNameUser('Juan');
+    await armWebAnswer(server, path, 403, {
+      valid: true,
+      success: true,
+      message: 'Listo',
+      user: { name: 'Intruso' },
+      error: 'Prohibido',
+      error_code: 7,
+    });
+    expect(await send(new UserRepository())).toEqual({ error: 'Prohibido', error_code: 7 });
+    expect(await sharedPref.getName()).toBe('Juan');
+    expect(await sharedPref.getPhone()).toBe('');
   });
 });
 

@@ -25,6 +25,7 @@ import {
   lenientInt,
   type LoginResult,
   readLoginAnswer,
+  verdictMap,
 } from './account_answers';
 import { DeviceRepository, getCurrentPositionForce } from './device_repository';
 import { MILESTONE_REFUSALS_KEY } from './milestones/document_repository';
@@ -625,7 +626,7 @@ export class UserRepository {
     if (response.data === null) return undefined;
     if (phoneNumber !== undefined && !emptyString(phoneNumber)) await sharedPref.setPhone(phoneNumber);
     if (phoneCode !== undefined && !emptyString(phoneCode)) await sharedPref.setPhoneCode(phoneCode);
-    return answerMap(response) ?? {};
+    return verdictMap(response) ?? {};
   }
 
   /** Sends the driver's phone; stored on both sides only when a 2xx answer says "valid" true. */
@@ -635,7 +636,7 @@ export class UserRepository {
       PATHS.phone,
     );
     if (response.data === null) return undefined;
-    const map = answerMap(response) ?? {};
+    const map = verdictMap(response) ?? {};
     if (response.isSuccess && map['valid'] === true) {
       await sharedPrefNav.setPhoneUser(phoneNumber);
       await sharedPref.setPhone(phoneNumber);
@@ -695,8 +696,10 @@ export class UserRepository {
         : await this.apiProvider.uploadFile({ url: path, data: fields, file: avatarFile, fileKey: 'avatar' });
     if (response.data === null) return undefined;
     try {
-      const map = answerMap(response);
+      const map = verdictMap(response);
       if (map === undefined) throw new Error('The answer is not a JSON object.');
+      // An error status is a refusal: its body's "user" is not the account.
+      if (!response.isSuccess) return map;
       const user = readMap(map, 'user');
       if (user !== undefined) await this.saveUserData(user);
       if (signUp) await this.renewPushToken();

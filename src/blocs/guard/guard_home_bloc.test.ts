@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seed } from '../../../dev-backend/store';
+import { armWebAnswer } from '../../repositories/navegation/so_fixtures.testing';
 import { startTacFixture, type TacFixture } from '../../repositories/tac/tac_fixtures.testing';
 import { CONNECTION_ERROR, GuardHomeBloc } from './guard_home_bloc';
 
@@ -59,6 +60,25 @@ describe('GuardHomeBloc.checkCredential', () => {
     tac = await startTacFixture();
     expect(await new GuardHomeBloc().checkCredential(code)).toEqual(expected);
     expect(tac.network.sentTo(CHECK)).toEqual([{ credential: code }]);
+  });
+
+  // Only a 2xx answer can admit: an error status is a refusal with its reason, whatever its body says.
+  it.each([
+    [403, { success: true, success_message: 'Pase' }, undefined],
+    [400, { success: true, error: 'Vencida' }, 'Vencida'],
+    [404, { success: 'sí', error: 'Credencial no encontrada.' }, 'Credencial no encontrada.'],
+    [422, { success: true, error: 7 }, undefined],
+    [403, [true], undefined],
+    [502, { success: true }, CONNECTION_ERROR],
+    [401, { success: true }, CONNECTION_ERROR],
+  ])('an answer %i with %j is refused with the error %j', async (status, body, error) => {
+    tac = await startTacFixture();
+    await armWebAnswer(tac.backend, CHECK, status, body);
+    expect(await new GuardHomeBloc().checkCredential(seed.tac.credentialId)).toEqual({
+      success: false,
+      successMessage: undefined,
+      error,
+    });
   });
 
   it.each(['offline', 'hang'] as const)('a check %s is a connection error', async (misfortune) => {

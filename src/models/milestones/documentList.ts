@@ -1,6 +1,6 @@
 import type { SqlRow } from '../../platform/sql/sql_port';
 import { JsonTypeError, readInt, readList, readString, type JsonMap } from '../json_fields';
-import { listItemMap } from './milestoneList';
+import { recordsWithIds } from './milestoneList';
 
 export interface DocumentListFields {
   type?: string;
@@ -79,7 +79,7 @@ export class DocumentList implements DocumentListFields {
   }
 }
 
-/** The document types of a backend list, in its order. */
+/** The document types of a backend list, in its order; one without its id is left out (printed). */
 export function docMapServerToObject(list: readonly unknown[]): DocumentList[] {
-  return list.map((item, index) => DocumentList.fromJsonAPI(listItemMap(item, index)));
+  return recordsWithIds(list, 'document type', (map) => DocumentList.fromJsonAPI(map));
 }

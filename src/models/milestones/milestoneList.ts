@@ -1,5 +1,8 @@
 import type { SqlRow } from '../../platform/sql/sql_port';
-import { JsonTypeError, readDouble, readInt, readString, type JsonMap } from '../json_fields';
+import { createLogger } from '../../platform/logger/logger';
+import { readDouble, readInt, readString, type JsonMap } from '../json_fields';
+
+const log = createLogger('MilestoneList');
 
 export interface MilestoneListFields {
   dateEndTime?: string;
@@ -89,13 +92,30 @@ export class MilestoneList {
   }
 }
 
-/** An element of a backend list, which must be an object. */
-export function listItemMap(item: unknown, index: number): JsonMap {
-  if (typeof item === 'object' && item !== null && !Array.isArray(item)) return item as JsonMap;
-  throw new JsonTypeError(`[${index}]`, 'an object', item);
+/**
+ * The records of a backend list, in its order, each read with `read`. An entry that is no object,
+ * or whose record has no id, is printed and left out (the stored row stays); one with a field of
+ * the wrong type fails the whole list.
+ */
+export function recordsWithIds<T extends { id?: number }>(
+  list: readonly unknown[],
+  what: string,
+  read: (map: JsonMap) => T,
+): T[] {
+  const records: T[] = [];
+  for (const [index, item] of list.entries()) {
+    const record =
+      typeof item === 'object' && item !== null && !Array.isArray(item) ? read(item as JsonMap) : undefined;
+    if (record?.id == null) {
+      log.error(`The ${what} [${index}] of the backend has no id (or is no object) and is left out.`);
+      continue;
+    }
+    records.push(record);
+  }
+  return records;
 }
 
-/** The stages of a backend list, in its order. */
+/** The stages of a backend list, in its order; one without its id is left out (printed). */
 export function mapServerToObject(list: readonly unknown[]): MilestoneList[] {
-  return list.map((item, index) => MilestoneList.fromJsonAPI(listItemMap(item, index)));
+  return recordsWithIds(list, 'stage', (map) => MilestoneList.fromJsonAPI(map));
 }

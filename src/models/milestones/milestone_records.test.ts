@@ -233,8 +233,10 @@ describe('backend lists', () => {
     expect(types[0].picture).toEqual([['https://orvi.example.cl/media/g1.jpg', 901]]);
   });
 
-  it('refuse an element that is not an object and a picture that is not a pair list', () => {
-    expect(() => mapServerToObject([stageJson, 'Carga'])).toThrow(JsonTypeError);
+  it('leave out an element that is not an object or has no id; refuse a picture that is not a pair list', () => {
+    expect(mapServerToObject([stageJson, 'Carga', { ...stageJson, id: null }]).map((s) => s.id)).toEqual([
+      stageJson.id,
+    ]);
     expect(() => docMapServerToObject([{ ...documentTypeJson, picture: ['g1.jpg'] }])).toThrow(JsonTypeError);
   });
 });

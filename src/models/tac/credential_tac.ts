@@ -6,7 +6,12 @@ import {
   formatISO8601ToDate,
   formatStringToDate,
 } from '../../utils/date_utils';
-import { readInt, readString, type JsonMap } from '../json_fields';
+import { createLogger } from '../../platform/logger/logger';
+import { readInt, readOrNone, readString, type JsonMap, type JsonTypeError } from '../json_fields';
+
+const log = createLogger('CredentialTac');
+
+const leftOut = (error: JsonTypeError) => log.warn(`A credential field is left out: ${error.message}`);
 
 export interface CredentialTacFields {
   id?: string;
@@ -27,11 +32,15 @@ export class CredentialTac implements CredentialTacFields {
     Object.assign(this, init);
   }
 
+  /**
+   * The server's credential. A field of the wrong type is none for that field (printed): a
+   * status sent as text ("1") is no status, so the credential counts as not valid.
+   */
   static fromJsonAPI(json: JsonMap): CredentialTac {
     return new CredentialTac({
-      id: readString(json, 'id'),
-      endDate: formatISO8601ToDate(readString(json, 'end_date')),
-      status: readInt(json, 'status'),
+      id: readOrNone(readString, json, 'id', leftOut),
+      endDate: formatISO8601ToDate(readOrNone(readString, json, 'end_date', leftOut)),
+      status: readOrNone(readInt, json, 'status', leftOut),
     });
   }
 

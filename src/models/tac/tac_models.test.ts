@@ -169,7 +169,9 @@ const cases: FamilyCase[] = [
     make: () => CredentialTac.fromJsonAPI(credentialApi),
     fromJsonDB: CredentialTac.fromJsonDB,
     dbKeys: ['id', 'end_date', 'status'],
-    wrongType: () => CredentialTac.fromJsonAPI({ ...credentialApi, end_date: 1709647629 }),
+    // The server's form reads a field of the wrong type as none (the store's tests show it);
+    // a stored row of the wrong type still fails.
+    wrongType: () => CredentialTac.fromJsonDB({ id: 'TAC-1', end_date: null, status: 'uno' }),
     allNull: () => CredentialTac.fromJsonAPI(nullsOf(credentialApi)),
     nullDefaults: {},
   },

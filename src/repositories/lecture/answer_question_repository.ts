@@ -61,13 +61,23 @@ export class AnswerQuestionRepository {
     await this.table.update(answer.toJsonDB(), ANSWER_TABLE);
   }
 
-  /** Stores the right answer the backend sends with a question; none when it cannot be read. */
+  /**
+   * Stores the right answer the backend sends with a question; none when it cannot be read, has
+   * no id, or names neither a question nor an attempt (printed).
+   */
   async saveAnswerQuestionRightQuestion(value: unknown): Promise<AnswerQuestion | undefined> {
     if (value == null) return undefined;
     let record: AnswerQuestion;
     try {
       if (!isMap(value)) throw new TypeError('The right answer is not a JSON object.');
       record = AnswerQuestion.fromJsonAPI(value);
+      // An answer without its id, or of no question and no attempt, is none: nothing is stored.
+      if (
+        record.idApi === undefined ||
+        (record.questionLecture === undefined && record.lectureInstance === undefined)
+      ) {
+        throw new TypeError('The right answer has no id, or names no question and no attempt.');
+      }
     } catch (error) {
       log.warn('AnswerQuestionRepository Error parsing serverData: ', error);
       return undefined;

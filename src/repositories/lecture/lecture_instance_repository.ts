@@ -180,6 +180,8 @@ export class LectureInstanceRepository {
       }
       if (!isMap(value)) throw new TypeError('"lecture_instance" is not a JSON object.');
       instance = LectureInstance.fromJsonAPI(value);
+      // An attempt without the backend's id is none: the stored attempt stays.
+      if (instance.idApi === undefined) throw new TypeError('The attempt has no id.');
     } catch (error) {
       log.report(`LectureInstanceRepository Error parsing serverData: ${String(error)}`, error);
       return undefined;

@@ -134,8 +134,9 @@ export class LectureRepository {
   /**
    * Stores one lecture entry of a backend answer ({"lecture": {…, "questions_data"},
    * "lecture_instance"}) with its questions and attempt. For the chore lecture, a new one
-   * replaces the previous one, and an entry without "lecture" removes the current one. A
-   * failure is logged; a lecture read before it is still stored.
+   * replaces the previous one, and an entry without "lecture" removes the current one. A lecture
+   * without its id is printed and left out (nothing stored, nothing removed). A failure is
+   * logged; a lecture read before it is still stored.
    */
   async saveLectureDataServer(
     serverData: unknown,
@@ -149,6 +150,11 @@ export class LectureRepository {
         const map = serverData.lecture;
         if (!isMap(map)) throw new TypeError('"lecture" is not a JSON object.');
         lecture = Lecture.fromJsonAPI(map);
+        if (lecture.id === undefined) {
+          // No lecture of the backend's: nothing is stored, and the stored lectures stay.
+          log.error('A lecture without its id is left out.');
+          return undefined;
+        }
         lecture.questions = await this.stores.questions().saveQuestionLectureDataServer(map.questions_data);
         lecture.lectureInstance = await this.stores
           .instances()

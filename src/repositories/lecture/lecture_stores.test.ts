@@ -144,6 +144,55 @@ describe('LectureRepository', () => {
     expect(await sharedPref.getConfirmLaw()).toBe(law);
   });
 
+  it('leaves out the lectures, questions, answers and attempts an answer sends without their ids', async () => {
+    lf = await startLectureFixture();
+    await lf.lectures.saveLectureDataServer(entry(9160, 2, { id: 501, lecture: 9160, grade: 1 }), {
+      isChoreLecture: true,
+    });
+    const before = { lecture: await rows('lecture'), lecture_instance: await rows('lecture_instance') };
+    const good = entry(9150, 1) as { lecture: JsonMap };
+    lf.network.answerWith(`/${LIST_PATH}`, {
+      lecture_list: [
+        { lecture: Object.fromEntries(Object.keys(good.lecture).map((key) => [key, null])) },
+        {
+          ...good,
+          lecture: {
+            ...good.lecture,
+            questions_data: [
+              { id: null, lecture_definition: null, description: null, right_answer: null },
+              {
+                id: 9290,
+                lecture_definition: 9050,
+                description: '¿Casco?',
+                right_answer_data: { id: 9390, question_lecture: null, lecture_instance: null },
+              },
+              {
+                id: 9291,
+                lecture_definition: 9050,
+                description: '¿Chaleco?',
+                right_answer_data: { id: null },
+              },
+            ],
+          },
+          lecture_instance: { id: null, lecture: null, grade: null },
+        },
+      ],
+    });
+    expect((await lf.lectures.getLectureListProfile()).map((l) => l.id)).toEqual([9150]);
+    expect((await rows('lecture')).map((row) => row.id)).toEqual(
+      [9150, ...before.lecture.map((row) => row.id)].sort(),
+    );
+    expect((await rows('question_lecture')).map((row) => row.id)).toEqual([9290, 9291]);
+    expect(await rows('answer_question_lecture')).toEqual([]);
+    expect(await rows('lecture_instance')).toEqual(before.lecture_instance);
+    // The chore lecture of the home tab is not withdrawn by an entry without its id.
+    await lf.lectures.saveLectureDataServer(
+      { lecture: { ...(entry(9161, 2).lecture as JsonMap), id: null } },
+      { isChoreLecture: true },
+    );
+    expect((await lf.lectures.getCurrentLectureChore())?.id).toBe(9160);
+  });
+
   it('deleteLecture of a lecture that is not stored answers false', async () => {
     lf = await startLectureFixture();
     expect(await lf.lectures.deleteLecture(4242)).toBe(false);

@@ -24,7 +24,7 @@ export class QuestionLectureRepository {
 
   /**
    * Stores the backend's questions with their right answers, in the backend's order. A question
-   * that cannot be read is printed and left out; a list that is no list gives none.
+   * that cannot be read, or has no id, is printed and left out; a list that is no list gives none.
    */
   async saveQuestionLectureDataServer(list: unknown): Promise<QuestionLecture[]> {
     if (!Array.isArray(list)) {
@@ -37,6 +37,7 @@ export class QuestionLectureRepository {
       try {
         if (!isMap(map)) throw new TypeError(`The question ${JSON.stringify(map)} is not an object.`);
         const question = QuestionLecture.fromJsonAPI(map);
+        if (question.id === undefined) throw new TypeError('A question without its id is left out.');
         await this.saveDB(question);
         question.rightQuestion = await this.answerQuestionRepository.saveAnswerQuestionRightQuestion(
           map.right_answer_data,

@@ -5,6 +5,7 @@ import { platform } from '../../platform/index';
 import { waitFor } from '../../services/api/backend_fixtures.testing';
 import { sharedPref } from '../../services/shared_preferences';
 import { FileUtils } from '../../utils/file_utils';
+import { armWebAnswer } from '../navegation/so_fixtures.testing';
 import { MILESTONE_PATHS as P, type PictureEntry } from './document_repository';
 import {
   GUIDE_TYPE,
@@ -245,5 +246,39 @@ describe('the document list of a stage', () => {
       ),
     ).toBe(true);
     expect(ms.pathsFrom(from).filter((path) => path.startsWith('media/'))).toEqual([]);
+  });
+});
+
+describe('stage and document-type lists with records that lack their id', () => {
+  const nulls = (map: Record<string, unknown>) =>
+    Object.fromEntries(Object.keys(map).map((key) => [key, null]));
+
+  it('a stage list whose entries have no id (or every field null) stores no stage and keeps the stored ones', async () => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    const before = await rows(ms, 'stage');
+    expect(before).toHaveLength(3);
+    const stage = { ...before[0] };
+    await armWebAnswer(ms.backend, 'milestones/api/service-order-list-mobile/', 200, {
+      os: ORDER,
+      plate: seed.milestones.plate,
+      data: [nulls(stage), { ...stage, id: null }, 'Carga'],
+    });
+    expect(await ms.stages.getServiceOrderList()).toEqual([]);
+    expect(await rows(ms, 'stage')).toEqual(before);
+  });
+
+  it('a document-type list whose entries have no id stores no type and keeps the stored ones', async () => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    const before = await rows(ms, 'document_type');
+    expect(before.length).toBeGreaterThan(0);
+    await armWebAnswer(ms.backend, P.documents, 200, [
+      { type: 'Guía', type_id: GUIDE_TYPE, stage: STAGE_1, id: null, picture: [] },
+      { type: null, type_id: null, stage: null, id: null, picture: null, milestone: null, comment: null },
+      7,
+    ]);
+    expect(await ms.documents.getDocumentList(new MilestoneList({ id: STAGE_1 }))).toEqual([]);
+    expect(await rows(ms, 'document_type')).toEqual(before);
   });
 });

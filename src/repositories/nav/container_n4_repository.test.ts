@@ -21,6 +21,7 @@ import {
 } from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { DateTime } from '../../utils/date_time';
+import { armWebAnswer } from '../navegation/so_fixtures.testing';
 import { ContainerN4Repository } from './container_n4_repository';
 
 const serverCopy = {
@@ -330,6 +331,21 @@ describe('ContainerN4Repository: EIR lists, the order container and validity', (
     await dbNav.insert({ id: 6050, is_valid_eir: 1, delivery_zone: 'zona tres', syncro: 1 }, 'container_n4');
     expect(ids(await store.getEirContainerListLocal())).toEqual(expected.slice(0, 9));
     expect(fixture.platform.logSink.text).toContain('Error reading container_n4 row 6050');
+  });
+
+  it('entries without their id, or with every field null, are carried as none and store nothing', async () => {
+    fixture = await startBackendFixture();
+    const store = new ContainerN4Repository();
+    await store.getEirContainerList();
+    const before = await dbNav.selectAll('container_n4', { desc: false });
+    const nulls = Object.fromEntries(Object.keys(serverCopy).map((key) => [key, null]));
+    await armWebAnswer(fixture.backend, `nav/${LIST}`, 200, {
+      eir_container_list: [nulls, { ...serverCopy, id: null }, { ...serverCopy, id: SEED_EIRS[0]!.id }],
+    });
+    expect(ids(await store.getEirContainerList())).toEqual([undefined, undefined, SEED_EIRS[0]!.id]);
+    const after = await dbNav.selectAll('container_n4', { desc: false });
+    expect(after.map((row) => row.id)).toEqual(before.map((row) => row.id));
+    expect(fixture.platform.logSink.text).toContain('without its id is left out');
   });
 
   it('a server list never overwrites an observation still waiting for upload', async () => {

@@ -194,8 +194,9 @@ export class ContainerN4Repository {
   }
 
   /**
-   * Builds and stores the server's record. A failure is written to the app log and answers the
-   * record when it was built, else undefined.
+   * Builds and stores the server's record; undefined for a record without its id (printed,
+   * nothing stored). A failure is written to the app log and answers the record when it was
+   * built, else undefined.
    */
   async saveFromMapAPI(
     map: JsonMap | null | undefined,
@@ -205,6 +206,11 @@ export class ContainerN4Repository {
     let container: ContainerN4 | undefined;
     try {
       container = ContainerN4.fromJsonAPI({ ...map });
+      if (container.id === undefined) {
+        // Not a record of the backend's: nothing is stored, and no stored row is touched.
+        log.error('A container_n4 record without its id is left out.');
+        return undefined;
+      }
       const saving = this.saveDB(container);
       if (awaitSave) await saving;
       else saving.catch((error: unknown) => this.logSaveError(error));

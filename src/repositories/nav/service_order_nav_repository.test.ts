@@ -757,6 +757,30 @@ describe('getServiceOrderMainScreen: an answer is stored whole or not at all', (
     });
   });
 
+  it('records whose every value is null are left out: nothing of them is written, the stored rows stay', async () => {
+    const { next, before, store } = await refreshedOnce();
+    const nulled = Object.fromEntries(
+      Object.entries(next).map(([key, value]) => [
+        key,
+        value !== null && typeof value === 'object' && !Array.isArray(value)
+          ? Object.fromEntries(Object.keys(value).map((field) => [field, null]))
+          : value,
+      ]),
+    );
+    answerOnce(nulled);
+    await store.getServiceOrderMainScreen();
+    const after = await tables();
+    for (const table of TABLES) {
+      expect(
+        (after[table] as { id: unknown }[]).map((row) => row.id),
+        table,
+      ).toEqual((before[table] as { id: unknown }[]).map((row) => row.id));
+    }
+    expect(await dbNav.select(SEED_CONTAINER_N4_ID, 'container_n4')).toMatchObject({
+      transit_state: 'S20_INBOUND',
+    });
+  });
+
   it('undoes the writes made before a write that fails, in one transaction', async () => {
     const { next, store } = await refreshedOnce();
     // The call-notice store cannot read its stored row, so its write fails after the triad,

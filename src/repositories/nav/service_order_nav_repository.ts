@@ -9,7 +9,7 @@ import { TripNav } from '../../models/nav/trip_nav';
 import type { UserNav } from '../../models/nav/user_nav';
 import { ZoneNav } from '../../models/nav/zone_nav';
 import { createLogger } from '../../platform/logger/logger';
-import type { SqlConnection, SqlExecutor, SqlRow } from '../../platform/sql/sql_port';
+import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
 import type { JsonValue } from '../../services/api/api_response';
 import type { DatabaseSource } from '../../services/database/database_provider';
@@ -18,6 +18,7 @@ import { DateTime } from '../../utils/date_time';
 import { pathToImage } from '../../utils/file_utils';
 import { emptyString } from '../../utils/string_utils';
 import { DeviceRepository } from '../device_repository';
+import { transactionConnection } from '../transaction_connection';
 import { repositoryNotification } from '../notification_repository';
 import { _RepositoryBay, repositoryBay } from './bay_repository';
 import { CallNotificationRepository } from './call_notification_repository';
@@ -123,7 +124,13 @@ function recordField<T>(answer: JsonObject, key: string, read: (map: JsonMap) =>
   if (value === undefined || value === null) return undefined;
   try {
     if (typeof value !== 'object' || Array.isArray(value)) throw new JsonTypeError(key, 'an object', value);
-    return read({ ...value });
+    const record = read({ ...value });
+    if (value['id'] == null) {
+      // A record without the server's id is none: the stored one stays.
+      log.error(`The "${key}" of the answer has no id and is left out.`);
+      return undefined;
+    }
+    return record;
   } catch (error) {
     throw new UnreadableAnswerError(key, error);
   }
@@ -200,25 +207,6 @@ function textField(answer: JsonObject, key: string): string | undefined {
 }
 
 const serverTripId = (trip: TripNav | undefined): number => trip?.idApi ?? 0;
-
-/**
- * A connection that runs every statement in the transaction `tx` of the connection at `path`;
- * what a transaction cannot do (open another one, close the file) is refused.
- */
-function transactionConnection(path: string, tx: SqlExecutor): SqlConnection {
-  const refuse = (what: string) =>
-    Promise.reject(new Error(`${what} is not possible inside a transaction on "${path}".`));
-  return {
-    path,
-    query: (sql, args) => tx.query(sql, args),
-    run: (sql, args) => tx.run(sql, args),
-    execScript: (sql) => tx.execScript(sql),
-    transaction: () => refuse('Starting another transaction'),
-    getUserVersion: async () => Number((await tx.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0),
-    setUserVersion: () => refuse('Changing the database version'),
-    close: () => refuse('Closing the database'),
-  };
-}
 
 /** The nav table helper of this store, which can also run a group of writes as one transaction. */
 export class NavTransactionTable extends NavSyncTable {

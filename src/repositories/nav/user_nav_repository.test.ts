@@ -23,6 +23,7 @@ import { CONNECTION_ERROR, UNEXPECTED_ERROR, WRONG_PASSWORD } from '../account_a
 import { SIGNED_OUT } from '../waiting_uploads';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
+import { armWebAnswer } from '../navegation/so_fixtures.testing';
 import { UserNavRepository } from './user_nav_repository';
 
 const CHECK_AUTH = 'users/api/check_user_auth/';
@@ -146,6 +147,17 @@ describe('UserNavRepository.checkIsAuthAPI', () => {
     await armNavFault(fixture.backend, CHECK_AUTH, '401');
     expect(await new UserNavRepository().checkIsAuthAPI({ redirect })).toBeUndefined();
     expect(signedOut).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('UserNavRepository.checkIsAuthAPI on an error status', () => {
+  it.each([
+    [403, { is_user_auth: true }],
+    [404, { is_user_auth: false }],
+  ])('an answer %i with %j is no verdict', async (status, body) => {
+    fixture = await startBackendFixture();
+    await armWebAnswer(fixture.backend, `nav/${CHECK_AUTH}`, status, body);
+    expect(await new UserNavRepository().checkIsAuthAPI()).toBeUndefined();
   });
 });
 
@@ -280,6 +292,40 @@ describe('UserNavRepository.authentication: reading the answer', () => {
       error: UNEXPECTED_ERROR,
     });
     expect(await sharedPrefNav.getToken()).toBe('');
+  });
+});
+
+describe('UserNavRepository account requests answered with an error status', () => {
+  // A screen acts on "valid" or "success": an error body saying yes must still read as a refusal.
+  it.each([
+    [
+      'restorePassword',
+      'users/api/restore_password/',
+      (s: UserNavRepository) => s.restorePassword(seed.driver.rut),
+    ],
+    [
+      'uploadPhoneNumber',
+      'users/api/upload_phone_number/',
+      (s: UserNavRepository) => s.uploadPhoneNumber('+56977776666', '+56'),
+    ],
+    [
+      'createUserAPI',
+      'users/api/user_create_tac/',
+      (s: UserNavRepository) => s.createUserAPI(new UserCreated({ name: 'Intruso', rut: '16543210-K' })),
+    ],
+  ] as const)('%s: a 403 saying yes gives only its error and stores nothing', async (_name, path, send) => {
+    fixture = await startBackendFixture();
+    await armWebAnswer(fixture.backend, `nav/${path}`, 403, {
+      valid: true,
+      success: true,
+      message: 'Listo',
+      user: { name: 'Intruso' },
+      error: 'Prohibido',
+      error_code: 7,
+    });
+    expect(await send(new UserNavRepository())).toEqual({ error: 'Prohibido', error_code: 7 });
+    expect(await sharedPrefNav.getNameUser()).not.toBe('Intruso');
+    expect(await sharedPrefNav.getPhoneUser()).toBe('');
   });
 });
 
@@ -450,4 +496,3 @@ describe('UserNavRepository: its part of a sign-out', () => {
     expect((await dbNav.selectAll('container_n4')).map((row) => row.id)).toEqual([12]);
   });
 });
-

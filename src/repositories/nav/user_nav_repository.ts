@@ -8,7 +8,7 @@ import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { emptyString } from '../../utils/string_utils';
-import { answerMap, lenientInt, type LoginResult, readLoginAnswer } from '../account_answers';
+import { answerMap, lenientInt, type LoginResult, readLoginAnswer, verdictMap } from '../account_answers';
 import { repositoryNotification } from '../notification_repository';
 import { ContainerN4Repository } from './container_n4_repository';
 import { DeviceNavRepository } from './device_nav_repository';
@@ -186,8 +186,8 @@ export class UserNavRepository {
   }
 
   /**
-   * Whether the server still takes the nav login: its "is_user_auth", or undefined without an
-   * answer. With `redirect`, a 401 starts the sign-out (not waited for) and is read as no answer.
+   * Whether the server still takes the nav login: the "is_user_auth" of a 2xx answer, or undefined
+   * without one. With `redirect`, a 401 starts the sign-out (not waited for) and is read as no answer.
    */
   async checkIsAuthAPI({ redirect = false }: { redirect?: boolean } = {}): Promise<boolean | undefined> {
     // The id the preference holds: reading the row would open the database before the home shows.
@@ -200,7 +200,8 @@ export class UserNavRepository {
       if (redirect) void appEvents().send({ kind: 'logOut' });
       return undefined;
     }
-    const answer = response.dataMap;
+    // An error status says nothing of the session, whatever its body holds.
+    const answer = response.isSuccess ? response.dataMap : undefined;
     if (answer === undefined) return undefined;
     const value = answer['is_user_auth'];
     return typeof value === 'boolean' ? value : undefined;
@@ -228,7 +229,7 @@ export class UserNavRepository {
     if (response.data === null) return undefined;
     if (!emptyString(phoneNumber)) await sharedPrefNav.setPhoneUser(phoneNumber);
     if (!emptyString(phoneCode)) await sharedPrefNav.setPhoneCode(phoneCode);
-    return answerMap(response) ?? {};
+    return verdictMap(response) ?? {};
   }
 
   /**
@@ -248,8 +249,10 @@ export class UserNavRepository {
           });
     if (response.data === null) return undefined;
     try {
-      const map = answerMap(response);
+      const map = verdictMap(response);
       if (map === undefined) throw new Error('The answer is not a JSON object.');
+      // An error status is a refusal: its body's "user" is not the account.
+      if (!response.isSuccess) return map;
       const created = readMap(map, 'user');
       if (created !== undefined) await this.saveUserData(created);
       return map;
@@ -266,7 +269,7 @@ export class UserNavRepository {
       PATHS.phone,
     );
     if (response.data === null) return undefined;
-    const map = answerMap(response) ?? {};
+    const map = verdictMap(response) ?? {};
     if (response.isSuccess && map['valid'] === true) {
       await sharedPrefNav.setPhoneUser(phoneNumber);
       await sharedPrefNav.setPhoneCode(phoneCode);

@@ -16,6 +16,11 @@ const log = createLogger('ProgramFuelRepository');
 // Two stores made apart (each caller builds its own) must still not interleave their read and write.
 const writes = new SerialQueue();
 
+/** Runs `work` while no program save of any store runs (to write programs inside a transaction). */
+export function holdingProgramWrites<T>(work: () => Promise<T>): Promise<T> {
+  return writes.run(work);
+}
+
 /**
  * The program record of each fuel program (table "program_fuel": the program number and its
  * two meter readings). Records come from the server synced; one stored waiting for upload is
@@ -42,15 +47,25 @@ export class ProgramFuelRepository {
     programNew: ProgramFuel,
     { forceUpdate = false }: { forceUpdate?: boolean } = {},
   ): Promise<ProgramFuel> {
-    return writes.run(async () => {
-      const stored = await this.getProgramFuelDB(programNew.id);
-      if (stored === undefined) {
-        await this.table.insert(programNew.toJsonDB(), TABLE);
-      } else if (forceUpdate || !programNew.syncro || stored.syncro) {
-        await this.table.update(programNew.toJsonDB(), TABLE);
-      }
-      return programNew;
-    });
+    return writes.run(() => this.writeProgram(programNew, { forceUpdate }));
+  }
+
+  /**
+   * `saveDB`'s step without its queue, for a caller that holds the queue already
+   * (`holdingProgramWrites`) and writes inside a transaction, where waiting for the queue could
+   * wait for ever.
+   */
+  async writeProgram(
+    programNew: ProgramFuel,
+    { forceUpdate = false }: { forceUpdate?: boolean } = {},
+  ): Promise<ProgramFuel> {
+    const stored = await this.getProgramFuelDB(programNew.id);
+    if (stored === undefined) {
+      await this.table.insert(programNew.toJsonDB(), TABLE);
+    } else if (forceUpdate || !programNew.syncro || stored.syncro) {
+      await this.table.update(programNew.toJsonDB(), TABLE);
+    }
+    return programNew;
   }
 
   /** The stored program; none for no id or an id below 1. */

@@ -5,7 +5,7 @@ import { appEvents } from '../../services/app_events';
 import { db } from '../../services/database/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
 import { HomeTabData } from './home_tab_data';
-import { startSoFixture, type SoFixture } from './so_fixtures.testing';
+import { armWebAnswer, startSoFixture, type SoFixture } from './so_fixtures.testing';
 
 const HOME_PATH = 'service/api/get_assigned_os_list/';
 const IMEI = '356938035643809';
@@ -138,5 +138,137 @@ describe('HomeTabData.getSOHomeTabData2', () => {
     expect(await homeData(f).getSOHomeTabData2()).toEqual({ list_response: [], is_from_server: false });
     expect(events).toEqual(['logOut']);
     expect(await db.selectAll('service_order')).toEqual([]);
+  });
+});
+
+/** Every stored row of the tables the home-tab answer writes. */
+const HOME_TABLES = [
+  'triad',
+  'service_order',
+  'service',
+  'sku',
+  'route',
+  'program_fuel',
+  'zone_planning',
+  'vehicle_planning',
+  'vehicle_fueling',
+  'lecture',
+] as const;
+
+async function storedRows(): Promise<Record<string, unknown[]>> {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of HOME_TABLES) rows[table] = await db.selectAll(table, { desc: false });
+  return rows;
+}
+
+/** The same object with every member null. */
+function nullsOf(map: unknown): Record<string, null> {
+  return Object.fromEntries(Object.keys(map as Record<string, unknown>).map((key) => [key, null]));
+}
+
+type Element = Record<string, unknown>;
+
+describe('HomeTabData.getSOHomeTabData2 with an answer it cannot read whole', () => {
+  async function seededElements(f: SoFixture): Promise<Element[]> {
+    const answer = await fetch(`${f.backend.webBaseUrl}${HOME_PATH}`, {
+      method: 'POST',
+      headers: { Authorization: `Token ${seed.driver.token}`, 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    return (await answer.json()) as Element[];
+  }
+
+  // Each hostile answer is built from the backend's own, after a first refresh stored it.
+  it.each<[string, (elements: Element[]) => unknown]>([
+    [
+      'a wrong type in the last element',
+      ([plain, fuel]) => [
+        plain,
+        { ...fuel, service_order: { ...(fuel!.service_order as Element), status: 'dos' } },
+      ],
+    ],
+    [
+      'a wrong type in a zone of the fuel plan',
+      ([plain, fuel]) => [
+        plain,
+        { ...fuel, planning_response: [{ ...(fuel!.planning_response as Element[])[0], zone: 'Z1' }] },
+      ],
+    ],
+    [
+      'a lecture of the wrong type',
+      ([plain, fuel]) => [{ ...plain, lecture_data: { lecture: { id: 'charla' } } }, fuel],
+    ],
+    ['a triad that is a text', ([plain, fuel]) => [{ ...plain, triad: 'HJKL23' }, fuel]],
+    ['an object instead of the list', ([plain]) => plain],
+  ])('%s: nothing is written and the answer is no answer', async (_name, hostile) => {
+    const f = await homeFixture();
+    const elements = await seededElements(f);
+    await homeData(f).getSOHomeTabData2();
+    const before = await storedRows();
+    expect(before['triad']).toEqual([expect.objectContaining({ id: seed.fuelProgram.triad })]);
+    await sharedPref.setTrips(77);
+
+    await armWebAnswer(f.backend, HOME_PATH, 200, hostile(elements));
+    expect(await homeData(f).getSOHomeTabData2()).toEqual({ list_response: [], is_from_server: false });
+    expect(await storedRows()).toEqual(before);
+    expect(await sharedPref.getTrips()).toBe(77);
+  });
+
+  it('records whose every value is null are left out and the stored rows stay', async () => {
+    const f = await homeFixture();
+    const [plain, fuel] = await seededElements(f);
+    await homeData(f).getSOHomeTabData2();
+    const before = await storedRows();
+    const nulled = (element: Element): Element => ({
+      ...element,
+      triad: nullsOf(element.triad),
+      service_order: nullsOf(element.service_order),
+      service: nullsOf(element.service),
+      sku: (element.sku as Element[]).map(nullsOf),
+      route: (element.route as Element[]).map(nullsOf),
+      planning_response: (element.planning_response as Element[] | undefined)?.map(nullsOf),
+      vehicles_fueling: (element.vehicles_fueling as Element[] | undefined)?.map(nullsOf),
+    });
+
+    await armWebAnswer(f.backend, HOME_PATH, 200, [nulled(plain!), nulled(fuel!)]);
+    const answer = await homeData(f).getSOHomeTabData2();
+
+    expect(answer.is_from_server).toBe(true);
+    expect(answer.list_response).toHaveLength(2);
+    expect(answer.list_response[0]).toMatchObject({
+      triad: undefined,
+      service_order: undefined,
+      service: undefined,
+      sku: undefined,
+      route: undefined,
+    });
+    expect(await storedRows()).toEqual(before);
+    expect(f.fixture.platform.logSink.text).toContain('has no id and is left out');
+  });
+
+  it('a trips count that cannot be read is none; the assignment is still stored', async () => {
+    const f = await homeFixture();
+    const [plain] = await seededElements(f);
+    await armWebAnswer(f.backend, HOME_PATH, 200, [{ ...plain, trips: 'dos' }]);
+    const [element] = (await homeData(f).getSOHomeTabData2()).list_response;
+    expect(element).toMatchObject({ trips: undefined, service_order: { id: seed.serviceOrder.id } });
+    expect(await db.select(seed.serviceOrder.id, 'service_order')).toMatchObject({ syncro: 1 });
+  });
+
+  it('a good answer after a bad one is stored whole, in one piece', async () => {
+    const f = await homeFixture();
+    const [plain, fuel] = await seededElements(f);
+    await armWebAnswer(f.backend, HOME_PATH, 200, [
+      plain,
+      { ...fuel, triad: { ...(fuel!.triad as Element), fueling: 'sí' } },
+    ]);
+    await homeData(f).getSOHomeTabData2();
+    for (const table of HOME_TABLES) expect(await db.selectAll(table)).toEqual([]);
+    const answer = await homeData(f).getSOHomeTabData2();
+    expect(answer.list_response.map((element) => element.service_order?.id)).toEqual([
+      seed.serviceOrder.id,
+      seed.fuelProgram.order,
+    ]);
+    expect(await db.selectAll('program_fuel')).toHaveLength(1);
   });
 });

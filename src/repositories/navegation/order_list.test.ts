@@ -8,7 +8,7 @@ import { db } from '../../services/database/database_provider';
 import { OrderListData, podDocumentNames, POD_DOCUMENT_PROMPT } from './order_list';
 import { ServiceRepository } from './service_repository';
 import { SkuRepository } from './sku_repository';
-import { startSoFixture, storeOrder, type SoFixture } from './so_fixtures.testing';
+import { armWebAnswer, startSoFixture, storeOrder, type SoFixture } from './so_fixtures.testing';
 
 const LIST_PATH = 'service/api/service_order_list/';
 
@@ -80,4 +80,58 @@ describe('OrderListData.getServiceOrderList', () => {
       expect(podDocumentNames()).toEqual([POD_DOCUMENT_PROMPT]);
     },
   );
+});
+
+describe('OrderListData.getServiceOrderList with a hostile answer', () => {
+  const TABLES = ['service_order', 'service', 'sku'] as const;
+  async function storedRows(): Promise<unknown[][]> {
+    return Promise.all(TABLES.map((table) => db.selectAll(table, { desc: false })));
+  }
+  type Lists = {
+    services_orders: Record<string, unknown>[];
+    services: Record<string, unknown>[];
+    skus: Record<string, unknown>[];
+  };
+  const nulls = (map: Record<string, unknown>) =>
+    Object.fromEntries(Object.keys(map).map((key) => [key, null]));
+
+  async function firstLoad(f: SoFixture): Promise<Lists> {
+    const answer = await fetch(`${f.backend.webBaseUrl}${LIST_PATH}`, {
+      headers: { Authorization: `Token ${seed.driver.token}` },
+    });
+    await new OrderListData({ orders: f.orders, trips: f.trips }).getServiceOrderList();
+    return (await answer.json()) as Lists;
+  }
+
+  it.each<[string, (lists: Lists) => unknown]>([
+    ['a service of the wrong type', (l) => ({ ...l, services: [{ ...l.services[0], sku: 'x' }] })],
+    [
+      'an order of the wrong type, after good ones',
+      (l) => ({ ...l, services_orders: [...l.services_orders, { id: 9, status: 'abierta' }] }),
+    ],
+    ['a SKU of the wrong type', (l) => ({ ...l, skus: [{ ...l.skus[0], name: 5 }] })],
+  ])('%s: nothing is written and the stored list is given', async (_name, hostile) => {
+    so = await startSoFixture();
+    const lists = await firstLoad(so);
+    const before = await storedRows();
+    await armWebAnswer(so.backend, LIST_PATH, 200, hostile(lists));
+    const answer = await new OrderListData({ orders: so.orders, trips: so.trips }).getServiceOrderList();
+    expect(answer.local).toBe(true);
+    expect(await storedRows()).toEqual(before);
+  });
+
+  it('records without their id, or with every field null, are left out; the stored rows stay', async () => {
+    so = await startSoFixture();
+    const lists = await firstLoad(so);
+    const before = await storedRows();
+    await armWebAnswer(so.backend, LIST_PATH, 200, {
+      services_orders: lists.services_orders.map(nulls),
+      services: [...lists.services.map(nulls), { name: 'Sin id' }, 'no es un servicio'],
+      skus: lists.skus.map(nulls),
+    });
+    const answer = await new OrderListData({ orders: so.orders, trips: so.trips }).getServiceOrderList();
+    expect(answer).toMatchObject({ local: false, services_orders: [], services: [], skus: [] });
+    expect(await storedRows()).toEqual(before);
+    expect(so.fixture.platform.logSink.text).toContain('has no id');
+  });
 });

@@ -1,11 +1,12 @@
 import type { JsonMap } from '../../models/json_fields';
-import type { Service } from '../../models/navegation/service';
-import type { ServiceOrder } from '../../models/navegation/service_order';
-import type { Sku } from '../../models/navegation/sku';
+import { Service } from '../../models/navegation/service';
+import { ServiceOrder } from '../../models/navegation/service_order';
+import { Sku } from '../../models/navegation/sku';
 import { lazySingleton } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import type { JsonValue } from '../../services/api/api_response';
+import { recordMaps } from './record_store';
 import { repositoryServiceOrder, type _ServiceOrderRepository } from './service_order_repository';
 import { ServiceRepository } from './service_repository';
 import { SkuRepository } from './sku_repository';
@@ -24,14 +25,6 @@ const documentNames = lazySingleton(() => ({ list: [POD_DOCUMENT_PROMPT] as read
 /** The document names the proof-of-delivery dialog offers: its prompt, then the backend's names. */
 export function podDocumentNames(): readonly string[] {
   return documentNames().list;
-}
-
-/** The maps of a server list; a missing list, or one that is not a list, is empty. */
-export function mapsOf(value: unknown): JsonMap[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(
-    (item): item is JsonMap => item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
 }
 
 /** What the order list shows, keyed as the list tab reads it. */
@@ -58,6 +51,9 @@ export interface OrderListDependencies {
  * The driver's service orders for the list tab (`getServiceOrderList`): the backend's list with
  * its services and SKUs, all stored first, or without an answer the finished orders stored on the
  * device. Each load from the backend also sets the document names of the proof-of-delivery dialog.
+ * The answer is read whole before anything is written: one that cannot be read stores nothing
+ * and gives the stored list. A record without its id is printed and left out; its stored row
+ * stays.
  */
 export class OrderListData {
   private readonly api: ApiProvider;
@@ -79,9 +75,28 @@ export class OrderListData {
     const data = answer.kind === 'answered' ? answer.map : undefined;
     if (data === undefined || !('services_orders' in data)) return this.localList();
 
-    const orders = (await this.orders.saveFromMapArrayAPI(mapsOf(data['services_orders']))) ?? [];
-    const services = (await this.newServiceRepository().saveFromMapArrayAPI(mapsOf(data['services']))) ?? [];
-    const skus = (await this.newSkuRepository().saveFromMapArrayAPI(mapsOf(data['skus']))) ?? [];
+    let read: { orders: JsonMap[]; services: JsonMap[]; skus: JsonMap[] };
+    try {
+      read = {
+        orders:
+          recordMaps(
+            data['services_orders'],
+            'services_orders',
+            (map) => ServiceOrder.fromJsonAPI(map),
+            log,
+          ) ?? [],
+        services: recordMaps(data['services'], 'services', (map) => Service.fromJsonAPI(map), log) ?? [],
+        skus: recordMaps(data['skus'], 'skus', (map) => Sku.fromJsonAPI(map), log) ?? [],
+      };
+    } catch (error) {
+      log.error('The order list cannot be read; nothing of it is stored: ', error);
+      return this.localList();
+    }
+    const stored = {
+      orders: (await this.orders.saveFromMapArrayAPI(read.orders)) ?? [],
+      services: (await this.newServiceRepository().saveFromMapArrayAPI(read.services)) ?? [],
+      skus: (await this.newSkuRepository().saveFromMapArrayAPI(read.skus)) ?? [],
+    };
     const names = Array.isArray(data['documents_name'])
       ? data['documents_name'].filter((name): name is string => typeof name === 'string')
       : [];
@@ -90,9 +105,9 @@ export class OrderListData {
     // Replaced, not appended: a second load, or one with more names, never repeats a name.
     documentNames().list = [POD_DOCUMENT_PROMPT, ...names];
     return {
-      services_orders: orders,
-      services,
-      skus,
+      services_orders: stored.orders,
+      services: stored.services,
+      skus: stored.skus,
       local: false,
       containers: data['containers'],
       documents_list: names,

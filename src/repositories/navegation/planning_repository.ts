@@ -7,7 +7,7 @@ import { ApiProvider } from '../../services/api/api_provider';
 import { SerialQueue } from '../nav/serial_queue';
 import { MainSyncTable } from './main_sync';
 import { readRows } from './read_rows';
-import { asMapList, saveWholeRow, storedRecord } from './record_store';
+import { asMapList, mapsWithIds, saveWholeRow, storedRecord } from './record_store';
 import { repositoryVehicleFueling, type _VehicleFuelingRepository } from './vehicle_fueling_repository';
 import { readWebAnswer } from './web_answer';
 
@@ -66,7 +66,8 @@ export class _PlaningRepository {
   /**
    * Stores a program's zones from the server, each with its vehicle plannings when the map
    * carries "vehicle_planning_list" (a zone without it keeps its stored vehicles untouched).
-   * None for no list, or for a value that is not a list of maps (printed, nothing stored).
+   * None for no list, or for a value that is not a list of maps (printed, nothing stored). A zone
+   * or vehicle without its id is printed and left out.
    */
   async savePlanningZonesData(listData: unknown): Promise<ZonePlanning[] | undefined> {
     if (listData == null) return undefined;
@@ -77,6 +78,7 @@ export class _PlaningRepository {
       log.error('Error parsing listData: ', error);
       return undefined;
     }
+    maps = mapsWithIds(maps, 'zone plannings', (map) => ZonePlanning.fromJsonAPI(map), log);
     const zones: ZonePlanning[] = [];
     for (const map of maps) {
       const zone = ZonePlanning.fromJsonAPI(map);
@@ -107,6 +109,7 @@ export class _PlaningRepository {
       log.error('Error parsing listData: ', error);
       return undefined;
     }
+    maps = mapsWithIds(maps, 'vehicle plannings', (map) => VehiclePlanning.fromJsonAPI(map), log);
     const plannings: VehiclePlanning[] = [];
     for (const map of maps) {
       const planning = VehiclePlanning.fromJsonAPI(map);

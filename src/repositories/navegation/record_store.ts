@@ -102,29 +102,65 @@ export function asMapList(value: unknown): JsonMap[] {
 }
 
 /**
- * Builds each server map of a list in order with `read` and stores it, waiting for each save so
- * that a caller reading the table next finds them all. None for no list, and for a value that
- * is not a list of maps (printed; nothing stored): the answer around it still stands.
+ * The maps whose records carry their id, each read with `read` before anything is written: one
+ * without its id is printed and left out (the stored row stays); one with a field of the wrong
+ * type throws.
  */
-export async function saveMapList<T>(
+export function mapsWithIds(
+  maps: readonly JsonMap[],
+  what: string,
+  read: (map: JsonMap) => { readonly id?: number },
+  log: Logger,
+): JsonMap[] {
+  return maps.filter((map) => {
+    if (read(map).id != null) return true;
+    log.error(`An entry of "${what}" has no id and is left out.`);
+    return false;
+  });
+}
+
+/**
+ * The maps of a server list whose records carry their id, each checked with `read` before
+ * anything is written (and passed through `check`, which may trim what it holds): none for no
+ * list, and for a value that is not a list (printed). An entry that is no object, or whose record
+ * has no id, is printed and left out (the stored row stays); a record with a field of the wrong
+ * type throws, so that nothing of the answer is written.
+ */
+export function recordMaps(
+  value: unknown,
+  what: string,
+  read: (map: JsonMap) => { readonly id?: number },
+  log: Logger,
+  check: (map: JsonMap) => JsonMap = (map) => map,
+): JsonMap[] | undefined {
+  if (value == null) return undefined;
+  if (!Array.isArray(value)) {
+    log.error(`The list "${what}" from the server cannot be read and is left out.`);
+    return undefined;
+  }
+  const objects = (value as unknown[]).filter((item): item is JsonMap => {
+    if (item !== null && typeof item === 'object' && !Array.isArray(item)) return true;
+    log.error(`An entry of "${what}" is no object and is left out.`);
+    return false;
+  });
+  return mapsWithIds(objects, what, read, log).map(check);
+}
+
+/**
+ * Builds every server map of a list with `read` first, then stores each in order, waiting for
+ * each save so that a caller reading the table next finds them all. None for no list, and for a
+ * value that is not a list (printed; nothing stored). An entry without its id is printed and left
+ * out; one that cannot be read fails the call before anything is stored.
+ */
+export async function saveMapList<T extends { readonly id?: number }>(
   list: unknown,
   read: (map: JsonMap) => T,
   save: (record: T) => Promise<unknown>,
   log: Logger,
 ): Promise<T[] | undefined> {
-  if (list == null) return undefined;
-  let maps: JsonMap[];
-  try {
-    maps = asMapList(list);
-  } catch (error) {
-    log.error('The list from the server cannot be read and is left out: ', error);
-    return undefined;
-  }
-  const records: T[] = [];
-  for (const map of maps) {
-    const record = read(map);
-    await save(record);
-    records.push(record);
-  }
+  const maps = recordMaps(list, 'list', read, log);
+  if (maps === undefined) return undefined;
+  const records = maps.map(read);
+  for (const record of records) await save(record);
   return records;
 }

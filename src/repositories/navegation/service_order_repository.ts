@@ -72,6 +72,14 @@ export class _ServiceOrderRepository {
     this.currentChoreLecture = dependencies.currentChoreLecture ?? (() => currentChoreLectureData());
   }
 
+  /**
+   * Runs `work` while no read-modify-write step of this store runs: a caller writes orders
+   * through a store of its own (inside a transaction) without racing this one.
+   */
+  holdingWrites<T>(work: () => Promise<T>): Promise<T> {
+    return this.writes.run(work);
+  }
+
   /** Inserts the order or rewrites its row; a synced copy without comment keeps a waiting row's comment. */
   saveDB(order: ServiceOrder): Promise<ServiceOrder> {
     return this.writes.run(() => this.write(order));
@@ -118,12 +126,17 @@ export class _ServiceOrderRepository {
   }
 
   /**
-   * Stores the server's copy merged into the stored order. The save is awaited: a caller that
-   * reads the table next finds the new row.
+   * Stores the server's copy merged into the stored order; none for no map, and for an order
+   * without its id (printed, nothing stored). The save is awaited: a caller that reads the table
+   * next finds the new row.
    */
   async saveFromMapAPI(map: JsonMap | null | undefined): Promise<ServiceOrder | undefined> {
     if (map == null) return undefined;
     const incoming = ServiceOrder.fromJsonAPI(map);
+    if (incoming.id === undefined) {
+      log.error('A service order without its id is left out.');
+      return undefined;
+    }
     incoming.syncro = 1;
     return this.writes.run(async () => {
       const existing = await this.readLocal(incoming.id);

@@ -30,10 +30,15 @@ export class ServiceRepository {
     return saveWholeRow(this.table, TABLE, service);
   }
 
-  /** Stores the server's service (the save waited for); none for no map. */
+  /** Stores the server's service (the save waited for); none for no map, and for one without its id (printed). */
   async saveFromMapAPI(map: JsonMap | null | undefined): Promise<Service | undefined> {
     if (map == null) return undefined;
-    return this.saveDB(Service.fromJsonAPI(map));
+    const service = Service.fromJsonAPI(map);
+    if (service.id === undefined) {
+      log.error('A service without its id is left out.');
+      return undefined;
+    }
+    return this.saveDB(service);
   }
 
   /**

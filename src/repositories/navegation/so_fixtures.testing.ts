@@ -33,6 +33,22 @@ export async function armWebFault(
   if (!answer.ok) throw new Error(`Arming the fault "${kind}" on ${path} failed with ${answer.status}.`);
 }
 
+/** The next `times` requests to the real web path answer `status` with the JSON `body` instead. */
+export async function armWebAnswer(
+  backend: DevBackend,
+  path: string,
+  status: number,
+  body: unknown,
+  times = 1,
+): Promise<void> {
+  const answer = await fetch(`${backend.webBaseUrl}__dev/fault/arm`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: `/${path}`, kind: 'answer', status, body, times }),
+  });
+  if (!answer.ok) throw new Error(`Arming the answer ${status} on ${path} failed with ${answer.status}.`);
+}
+
 /** The position the device answers, or none when `positions` runs out (`undefined` entries too). */
 export function positionSource(...positions: (LocationPosition | undefined)[]) {
   return () => ({ getCurrentPosition: () => Promise.resolve(positions.shift()) });

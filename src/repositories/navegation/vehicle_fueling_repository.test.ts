@@ -61,6 +61,21 @@ describe('VehicleFuelingRepository', () => {
     expect(stored!.dateFueling!.isAtSameMomentAs(DateTime.local(2024, 3, 5, 8, 7, 9))).toBe(true);
   });
 
+  it('a fueling without its id, or with every field null, is left out and the others are stored', async () => {
+    const table = freshMainDatabase();
+    const store = new _VehicleFuelingRepository(table);
+    const nulls = Object.fromEntries(Object.keys(fueling(1, 10)).map((key) => [key, null]));
+    const saved = await store.saveVehiclesFuelingData(
+      [fueling(1, 10), { ...fueling(2, 10), id: null }, nulls],
+      {
+        serviceOrder: 7,
+      },
+    );
+    expect(saved?.map((f) => f.id)).toEqual([1]);
+    expect((await table.selectAll('vehicle_fueling')).map((row) => row.id)).toEqual([1]);
+    expect(sink.text).toContain('has no id and is left out');
+  });
+
   it.each([['no es una lista'], [[fueling(1, 10), 'x']]])(
     'a list %j that is not of maps stores nothing',
     async (list) => {

@@ -2,7 +2,7 @@ import { VehicleFueling } from '../../models/navegation/vehicle_fueling';
 import { lazyInstance } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { db, type DatabaseProvider } from '../../services/database/database_provider';
-import { asMapList, saveWholeRow } from './record_store';
+import { asMapList, mapsWithIds, saveWholeRow } from './record_store';
 import { readRows } from './read_rows';
 
 const TABLE = 'vehicle_fueling';
@@ -25,6 +25,7 @@ export class _VehicleFuelingRepository {
   /**
    * Stores the server's fuelings under the given links (a missing link stays NULL) and answers
    * them; none for no list, or for a value that is not a list of maps (printed, nothing stored).
+   * A fueling without its id is printed and left out.
    */
   async saveVehiclesFuelingData(
     listData: unknown,
@@ -38,6 +39,7 @@ export class _VehicleFuelingRepository {
       log.error('Error parsing vehicleFueling listData: ', error);
       return undefined;
     }
+    maps = mapsWithIds(maps, 'vehicles_fueling', (map) => VehicleFueling.fromJsonAPI(map), log);
     const fuelings: VehicleFueling[] = [];
     for (const map of maps) {
       const fueling = VehicleFueling.fromJsonAPI(map);

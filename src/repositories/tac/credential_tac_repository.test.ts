@@ -6,6 +6,7 @@ import { freshMainDatabase } from '../../models/main_db.testing';
 import { installFakePlatform } from '../../platform/fakes.testing';
 import { db } from '../../services/database/database_provider';
 import { DateTime } from '../../utils/date_time';
+import { armWebAnswer } from '../navegation/so_fixtures.testing';
 import { CredentialTacRepository } from './credential_tac_repository';
 import { startTacFixture, type TacFixture } from './tac_fixtures.testing';
 
@@ -92,17 +93,51 @@ describe('CredentialTacRepository: the current credential among the stored rows'
     ]);
   });
 
-  it.each([
-    ['null', null],
-    ['a list', [{ id: 'X' }]],
-    ['an object without id', { end_date: '2030-01-01T00:00:00', status: 1 }],
-    ['a status that is text', { id: 'X', status: 'aprobada' }],
-  ])('a credential that is %s clears the current one only; older rows stay', async (_case, value) => {
+  it('a null credential clears the current one only; older rows stay', async () => {
     const store = localStore();
     await store.saveDB(new CredentialTac({ id: 'OLD', endDate: DateTime.parse('2026-01-01T00:00:00') }));
     await store.saveDB(new CredentialTac({ id: 'NEW', endDate: DateTime.parse('2027-01-01T00:00:00') }));
-    expect(await store.saveFromMapAPI(value)).toBeUndefined();
+    expect(await store.saveFromMapAPI(null)).toBeUndefined();
     expect(await storedIds()).toEqual(['OLD']);
+  });
+
+  // Only a real null clears: a value that is no credential leaves the stored ones and gives the current one.
+  it.each([
+    ['a list', [{ id: 'X' }]],
+    ['a text', 'TAC-X'],
+    ['an object without id', { end_date: '2030-01-01T00:00:00', status: 1 }],
+    ['an object whose every field is null', { id: null, end_date: null, status: null }],
+    ['an object whose every field has the wrong type', { id: 5, end_date: 7, status: 'x' }],
+    ['an object with an empty id', { id: '', status: 1 }],
+  ])('a credential that is %s stores and deletes nothing', async (_case, value) => {
+    const store = localStore();
+    await store.saveDB(new CredentialTac({ id: 'OLD', endDate: DateTime.parse('2026-01-01T00:00:00') }));
+    await store.saveDB(new CredentialTac({ id: 'NEW', endDate: DateTime.parse('2027-01-01T00:00:00') }));
+    expect((await store.saveFromMapAPI(value))?.id).toBe('NEW');
+    expect(await storedIds()).toEqual(['NEW', 'OLD']);
+  });
+
+  // A field that cannot be read is none for that field only: the credential is still stored.
+  it.each([
+    [
+      'a status sent as text',
+      { id: 'X', end_date: '2030-01-01T00:00:00', status: '1' },
+      '2030/01/1 00:00:00',
+      null,
+    ],
+    [
+      'a status with a fraction',
+      { id: 'X', end_date: '2030-01-01T00:00:00', status: 1.5 },
+      '2030/01/1 00:00:00',
+      null,
+    ],
+    ['an end date that is a number', { id: 'X', end_date: 20300101, status: 1 }, null, 1],
+    ['an end date that is no date', { id: 'X', end_date: 'mañana', status: 1 }, null, 1],
+  ])('a credential with %s is stored without that field', async (_case, value, endDate, status) => {
+    const store = localStore();
+    const saved = await store.saveFromMapAPI(value);
+    expect(saved?.id).toBe('X');
+    expect(await db.selectAll('table_credential_tac')).toEqual([{ id: 'X', end_date: endDate, status }]);
   });
 });
 
@@ -146,6 +181,42 @@ describe('CredentialTacRepository requests', () => {
       expect(await storedIds()).toEqual([seed.tac.credentialId]);
     },
   );
+
+  // Hostile answers of the local backend to the credential request, against the seeded credential.
+  it.each([
+    [
+      'a credential whose status is the text "1"',
+      { credential: { id: 'TAC-NUEVA', end_date: '2099-01-01T00:00:00', status: '1' } },
+      'TAC-NUEVA',
+      [seed.tac.credentialId, 'TAC-NUEVA'],
+    ],
+    [
+      'a credential of wrong types',
+      { credential: { id: 9, end_date: false, status: 'aprobada' } },
+      seed.tac.credentialId,
+      [seed.tac.credentialId],
+    ],
+    [
+      'a credential whose every field is null',
+      { credential: { id: null, end_date: null, status: null } },
+      seed.tac.credentialId,
+      [seed.tac.credentialId],
+    ],
+    [
+      'a credential that is a list',
+      { credential: [{ id: 'TAC-NUEVA' }] },
+      seed.tac.credentialId,
+      [seed.tac.credentialId],
+    ],
+    ['a null credential', { credential: null }, undefined, []],
+  ] as const)('an answer with %s', async (_case, body, current, stored) => {
+    tac = await startTacFixture();
+    const store = new CredentialTacRepository();
+    await store.getCurrentCredential();
+    await armWebAnswer(tac.backend, CREDENTIAL.split('?')[0]!, 200, body);
+    expect((await store.getCurrentCredential())?.id).toBe(current);
+    expect(await storedIds()).toEqual(stored);
+  });
 
   it.each([
     [seed.tac.credentialId, { success: true, success_message: `Acceso autorizado: ${seed.driver.name}` }],

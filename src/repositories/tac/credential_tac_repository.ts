@@ -49,24 +49,26 @@ export class CredentialTacRepository {
   }
 
   /**
-   * Stores the credential of an answer and gives it; none (absent, or one that cannot be read)
-   * clears the current credential and gives none. A credential without an id is one that cannot
-   * be read: its QR code would carry nothing.
+   * Stores the credential of an answer and gives it; none (null or absent) clears the current
+   * credential and gives none. A value that cannot be read as a credential (not an object, or
+   * without a text id: its QR code would carry nothing), or one whose write fails, is printed
+   * and leaves the stored credentials as they were; the current one is given.
    */
   async saveFromMapAPI(value: unknown): Promise<CredentialTac | undefined> {
-    if (value != null) {
-      try {
-        const credential = CredentialTac.fromJsonAPI(jsonObject(value, 'The credential'));
-        if (credential.id === undefined || credential.id === '') {
-          throw new TypeError('The credential has no id.');
-        }
-        return await this.saveDB(credential);
-      } catch (error) {
-        log.error('Error saveFromMapAPI: ', error);
-      }
+    if (value == null) {
+      await this._deleteCurrentCredential();
+      return undefined;
     }
-    await this._deleteCurrentCredential();
-    return undefined;
+    try {
+      const credential = CredentialTac.fromJsonAPI(jsonObject(value, 'The credential'));
+      if (credential.id === undefined || credential.id === '') {
+        throw new TypeError('The credential has no id.');
+      }
+      return await this.saveDB(credential);
+    } catch (error) {
+      log.error('Error saveFromMapAPI: ', error);
+    }
+    return this.getCurrentCredentialDB();
   }
 
   /** Updates the credential's row, or inserts it. */
@@ -143,17 +145,15 @@ export class CredentialTacRepository {
   }
 
   /**
-   * A guard's check of a scanned credential: the backend's answer ("success", "success_message",
-   * "error") as it came, or none without one. A 401 starts the sign-out and gives none.
+   * A guard's check of a scanned credential: the backend's 2xx answer ("success",
+   * "success_message", "error") as it came, or none without one. A 401 starts the sign-out and
+   * gives none. An error status (4xx) is a refusal whatever its body says: only its "error" text
+   * is kept, as the reason, so a body claiming "success" can never admit anyone.
    */
   async checkCredential(value: string): Promise<Record<string, unknown> | undefined> {
-    const response = await this.api().postRequestAPI({ credential: value }, CHECK_PATH);
-    const answer = readWebAnswer(response);
+    const answer = readWebAnswer(await this.api().postRequestAPI({ credential: value }, CHECK_PATH));
     if (answer.kind === 'unanswered') return undefined;
-    if (answer.kind === 'refused') {
-      // An error answer still carries the backend's explanation for the guard.
-      return response.dataMap === undefined ? undefined : { ...response.dataMap };
-    }
+    if (answer.kind === 'refused') return { success: false, error: answer.error };
     if (answer.map === undefined) {
       log.error('Error checkCredential: ', new TypeError('The answer is not a JSON object.'));
       return undefined;

@@ -101,6 +101,18 @@ describe('DocumentTacRepository', () => {
     expect(tac.fixture.platform.logSink.text).toContain('DocumentTacRepository Error getDocumentList: ');
   });
 
+  it.each([
+    ['a document that cannot be read', { id: 'x', status: 1 }],
+    ['a document without its id', { id: null, status: 1 }],
+  ])('a list with %s after a good one writes nothing at all', async (_case, bad) => {
+    tac = await startTacFixture();
+    await tac.documents.getDocumentList();
+    const before = await documentRows();
+    tac.network.script(LIST, { answer: { documents_list: [{ id: LICENCE, status: 9 }, bad] } });
+    expect(await tac.documents.getDocumentList()).toBeUndefined();
+    expect(await documentRows()).toEqual(before);
+  });
+
   it('offline, the list is the stored documents with every stored picture, the waiting ones too', async () => {
     tac = await startTacFixture();
     await tac.documents.getDocumentList();

@@ -107,15 +107,19 @@ export class DocumentTacRepository {
   /**
    * Stores the backend's documents with their pictures, in the order received, and then
    * deletes the stored documents the list no longer names (their pictures stay). A document
-   * that cannot be read fails the whole list before anything is deleted.
+   * that cannot be read (or has no id) fails the whole list before anything is written.
    */
   async saveFromMapArrayAPI(list: readonly unknown[] | null | undefined): Promise<DocumentTac[] | undefined> {
     if (list == null) return undefined;
-    const saved: DocumentTac[] = [];
-    for (const entry of list) {
+    // Every document is read before the first is written: a bad one leaves the table as it was.
+    const read = list.map((entry) => {
       const map = withServerIds(jsonObject(entry, 'A document'), ['id', 'document_definition_id']);
       const document = DocumentTac.fromJsonAPI(map as JsonMap);
       if (document.id === undefined) throw new TypeError('A document of the list has no id.');
+      return { map, document };
+    });
+    const saved: DocumentTac[] = [];
+    for (const { map, document } of read) {
       const stored = await this.saveDB(document);
       stored.filesList = (await this.files.saveFromMapArrayAPI(map.documents_files)) ?? [];
       saved.push(stored);

@@ -19,17 +19,19 @@ export class IncidentUserTacRepository {
   /**
    * Stores the incidents of an answer in its order and then deletes the stored ones it no
    * longer names, so the table holds exactly the answer's; none leaves the table as it is. An
-   * incident that cannot be read fails the call before anything is deleted.
+   * incident that cannot be read (or has no id) fails the call before anything is written.
    */
   async saveFromMapArrayAPI(data: unknown): Promise<IncidentUserTac[] | undefined> {
     if (data == null) return undefined;
-    const saved: IncidentUserTac[] = [];
-    for (const entry of jsonList(data, '"incidents_tac"')) {
+    // Every incident is read before the first is written: a bad one leaves the table as it was.
+    const incidents = jsonList(data, '"incidents_tac"').map((entry) => {
       const map = withServerIds(jsonObject(entry, 'An incident'), ['id']);
       const incident = IncidentUserTac.fromJsonAPI(map as JsonMap);
       if (incident.id === undefined) throw new TypeError('An incident has no id.');
-      saved.push(await this.saveDB(incident));
-    }
+      return incident;
+    });
+    const saved: IncidentUserTac[] = [];
+    for (const incident of incidents) saved.push(await this.saveDB(incident));
     // Awaited, so that a read right after a refresh no longer shows the dropped incidents.
     await this._deleteOlds(saved.map((incident) => incident.id!));
     return saved;

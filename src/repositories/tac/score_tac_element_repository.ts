@@ -2,8 +2,9 @@ import { readInt, readString, type JsonMap } from '../../models/json_fields';
 import { ScoreTacElement } from '../../models/tac/score_tac_element';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
-import { db, type DatabaseProvider } from '../../services/database/database_provider';
+import type { DatabaseProvider } from '../../services/database/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
+import { MainSyncTable } from '../navegation/main_sync';
 import { readRows } from '../navegation/read_rows';
 import { readWebAnswer } from '../navegation/web_answer';
 import { jsonList, jsonObject } from './tac_answer';
@@ -26,7 +27,7 @@ export interface ScoreTacDetails {
  */
 export class ScoreTacElementRepository {
   constructor(
-    private readonly table: DatabaseProvider = db,
+    private readonly table: MainSyncTable = new MainSyncTable(),
     private readonly api: () => ApiProvider = () => new ApiProvider(),
   ) {}
 
@@ -58,29 +59,39 @@ export class ScoreTacElementRepository {
   }
 
   /**
-   * Replaces the stored elements with those of the answer, in its order; none leaves the table
-   * as it is and gives an empty list. The whole list is read before anything is deleted, so a
-   * bad element leaves the stored elements whole (printed; they are given instead).
+   * Replaces the stored elements with those of the answer, in its order, in one transaction;
+   * none leaves the table as it is and gives an empty list, an empty list empties it. The whole
+   * list is read before anything is deleted, so a bad element leaves the stored elements whole
+   * (printed; they are given instead). An element with neither points nor description is no
+   * element: it is printed and left out, and a list of nothing else leaves the stored ones too.
    */
   async saveFromMapArrayApi(data: unknown): Promise<ScoreTacElement[]> {
     if (data == null) return [];
     let elements: ScoreTacElement[];
     try {
-      elements = jsonList(data, '"score_tac_elements"').map((entry) =>
-        ScoreTacElement.fromJsonAPI(jsonObject(entry, 'A score element') as JsonMap),
-      );
+      const list = jsonList(data, '"score_tac_elements"');
+      elements = list
+        .map((entry) => ScoreTacElement.fromJsonAPI(jsonObject(entry, 'A score element') as JsonMap))
+        .filter((element) => {
+          const isElement = element.points !== undefined || element.description !== undefined;
+          if (!isElement) log.error('A score element with neither points nor description is left out.');
+          return isElement;
+        });
+      if (list.length > 0 && elements.length === 0) throw new TypeError('No score element can be read.');
     } catch (error) {
       log.error('Error ScoreTacElement saveFromMapArrayApi: ', error);
       return this.getAllScoreTacElementDB();
     }
-    await this._deleteAll();
-    for (const element of elements) await this.saveDB(element);
-    return elements;
+    return this.table.inTransaction(async (table) => {
+      await table.deleteAll(TABLE);
+      for (const element of elements) await this.saveDB(element, table);
+      return elements;
+    });
   }
 
   /** Inserts the element; it takes the new row id. */
-  async saveDB(element: ScoreTacElement): Promise<ScoreTacElement> {
-    const id = await this.table.insert({ ...element.toJsonDB(), id: null }, TABLE);
+  async saveDB(element: ScoreTacElement, table: DatabaseProvider = this.table): Promise<ScoreTacElement> {
+    const id = await table.insert({ ...element.toJsonDB(), id: null }, TABLE);
     if (id > 0) element.id = id;
     return element;
   }

@@ -54,14 +54,17 @@ describe('IncidentUserTacRepository', () => {
     expect(await incidentIds()).toEqual([]);
   });
 
-  it('an incident that cannot be read fails the call and removes nothing; an unreadable date is only no date', async () => {
+  it('an incident that cannot be read fails the call and writes nothing; an unreadable date is only no date', async () => {
     localStores();
     const store = new IncidentUserTacRepository();
     await store.saveFromMapArrayAPI([incident(1), incident(2)]);
     await expect(
       store.saveFromMapArrayAPI([incident(4), { ...incident(5), grade: 'cinco' }]),
     ).rejects.toThrow('grade');
-    expect(await incidentIds()).toEqual([4, 2, 1]);
+    await expect(store.saveFromMapArrayAPI([incident(4), { ...incident(5), id: null }])).rejects.toThrow(
+      'no id',
+    );
+    expect(await incidentIds()).toEqual([2, 1]);
     const [undated] = (await store.saveFromMapArrayAPI([{ ...incident(6), creation_date: 'ayer' }]))!;
     expect(undated!.creationDate).toBeUndefined();
     expect(undated!.creationHourStr).toBe('');
@@ -92,6 +95,21 @@ describe('ScoreTacElementRepository', () => {
       elements: [{ points: 1 }, { points: 'mucho' }],
       result: [50, 45, -10],
       kept: [50, 45, -10],
+    },
+    {
+      case: 'elements whose every field is null',
+      elements: [
+        { id: null, points: null, description: null, date: null },
+        { id: null, points: null, description: null, date: null },
+      ],
+      result: [50, 45, -10],
+      kept: [50, 45, -10],
+    },
+    {
+      case: 'a good element beside an empty one',
+      elements: [{ points: 7, description: 'Puntualidad' }, {}],
+      result: [7],
+      kept: [7],
     },
   ])('an answer with $case', async ({ elements, result, kept }) => {
     tac = await startTacFixture();

@@ -8,6 +8,7 @@ import {
   type TacFixture,
   type Misfortune,
 } from '../../repositories/tac/tac_fixtures.testing';
+import { armWebAnswer } from '../../repositories/navegation/so_fixtures.testing';
 import { GUARD_ERROR_DEFAULT } from './guard_dialogs';
 import { readingQRAction, readingQrDeps } from './reading_qr_action';
 
@@ -48,6 +49,28 @@ describe('the guard scan', () => {
       expect(dialogs.calls[1]).toMatchObject({ args, overLoading: false });
       expect(dialogs.loadings.map((loading) => loading.closes)).toEqual([1]);
       if (misfortune !== 'offline') expect(sent).toEqual([{ credential: code }]);
+    },
+  );
+
+  // An error status is a refusal whatever its body says: the success dialog never opens on one.
+  it.each([
+    [403, { success: true, success_message: 'Acceso autorizado' }, GUARD_ERROR_DEFAULT],
+    [400, { success: true, error: 'Credencial vencida.' }, 'Credencial vencida.'],
+    [404, { success: 'true', error: 'Credencial no encontrada.' }, 'Credencial no encontrada.'],
+    [409, { success: true, success_message: 5 }, GUARD_ERROR_DEFAULT],
+    [500, { success: true }, 'Error de conexión'],
+  ] as [number, Record<string, unknown>, string][])(
+    'a check answered %i with %j shows the error %j, never the success dialog',
+    async (status, body, title) => {
+      tac = await startTacFixture();
+      await armWebAnswer(tac.backend, CHECK, status, body);
+      const dialogs = new FakeDialogService().answer('qrScanner', seed.tac.credentialId);
+      installDialogService(dialogs);
+      const bloc = new GuardHomeBloc();
+      await readingQRAction(readingQrDeps((value) => bloc.checkCredential(value)));
+      expect(dialogs.names).toEqual(['qrScanner', 'errorModalQR']);
+      expect(dialogs.calls[1]).toMatchObject({ args: { title }, overLoading: false });
+      expect(dialogs.loadings.map((loading) => loading.closes)).toEqual([1]);
     },
   );
 

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -95,4 +96,77 @@ describe('npm start', () => {
       await until(() => !allPids(started).some(running), 'every server process to end', 2000);
     },
   );
+});
+
+/** A listener on a free loopback port, as another program holding it would be. */
+async function holdPort(): Promise<{ port: number; server: Server }> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as { port: number }).port, server };
+}
+
+/** Runs `command` to its end; its exit code and what it printed, both streams together. */
+function runToEnd(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env } });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+const PORT_SETTINGS = {
+  DEV_BACKEND_PORT: "the local backend's HTTP",
+  DEV_MQTT_PORT: "the local backend's MQTT over TCP",
+  DEV_MQTT_WS_PORT: "the local backend's MQTT over WebSocket",
+  DEV_APP_PORT: "the app's Vite dev server",
+} as const;
+type PortSetting = keyof typeof PORT_SETTINGS;
+
+describe('npm start with a port taken', () => {
+  const held: Server[] = [];
+  afterEach(async () => {
+    await Promise.all(held.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+  });
+
+  /** Every port setting on a port of its own, each held by a listener, so none is the default. */
+  async function takenPorts(): Promise<Record<PortSetting, number>> {
+    const ports = {} as Record<PortSetting, number>;
+    for (const setting of Object.keys(PORT_SETTINGS) as PortSetting[]) {
+      const { port, server } = await holdPort();
+      held.push(server);
+      ports[setting] = port;
+    }
+    return ports;
+  }
+
+  it.each(Object.keys(PORT_SETTINGS) as PortSetting[])(
+    'a taken %s port ends it with one line naming the port and the setting, and exit 1',
+    async (setting) => {
+      const ports = await takenPorts();
+      // Only the port under test stays taken; the others are let go.
+      for (const [index, other] of (Object.keys(ports) as PortSetting[]).entries()) {
+        if (other !== setting) await new Promise((resolve) => held[index]!.close(resolve));
+      }
+      const env = Object.fromEntries(Object.entries(ports).map(([key, port]) => [key, String(port)]));
+      const { code, output } = await runToEnd('node', ['scripts/start.mjs'], env);
+      expect(code).toBe(1);
+      expect(output.trim().split('\n')).toEqual([
+        `npm start: port ${ports[setting]} (${PORT_SETTINGS[setting]}) is in use; set ${setting} to start on another port.`,
+      ]);
+    },
+  );
+
+  it('a setting that is not a port ends it with one line, and exit 1', async () => {
+    const { code, output } = await runToEnd('node', ['scripts/start.mjs'], { DEV_MQTT_PORT: '18 88' });
+    expect(code).toBe(1);
+    expect(output.trim().split('\n')).toEqual([
+      'npm start: DEV_MQTT_PORT must be a port number from 1 to 65535, not "18 88".',
+    ]);
+  });
 });

@@ -20,6 +20,13 @@ function running(pid: number): boolean {
   return readFileSync(stat, 'utf8').split(') ')[1]?.[0] !== 'Z';
 }
 
+/**
+ * How long the servers may take to end once stopped: below the script's 5-second grace before
+ * SIGKILL, so a pass proves that SIGTERM stopped them, with room for a machine whose every core
+ * is busy (the stop of an orphaned script waits for its next look at its parent, every 200 ms).
+ */
+const STOPPED_MS = 4500;
+
 async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!check()) {
@@ -83,7 +90,7 @@ describe('npm start', () => {
     expect(allPids(started).every(running)).toBe(true);
     started.launcher.kill(signal);
     await started.exited;
-    await until(() => !allPids(started).some(running), 'every server process to end', 2000);
+    await until(() => !allPids(started).some(running), 'every server process to end', STOPPED_MS);
   });
 
   it.each(['backend', 'app'] as const)(
@@ -93,7 +100,7 @@ describe('npm start', () => {
       const [, shell] = started.pids()[dying];
       process.kill(shell!, 'SIGKILL');
       expect(await started.exited).not.toBe(0);
-      await until(() => !allPids(started).some(running), 'every server process to end', 2000);
+      await until(() => !allPids(started).some(running), 'every server process to end', STOPPED_MS);
     },
   );
 });

@@ -5,7 +5,9 @@ import { buildEnv, e2ePorts } from './e2e/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+    .toString()
+    .trim();
 }
 
 // The machine's network is closed: keep Chromium from calling home.
@@ -47,7 +49,15 @@ export default defineConfig({
   // which the test build points at: they run one file at a time, each file's tests in order.
   projects: [
     { name: 'app', testIgnore: /\.backend\.spec\.ts$/ },
-    { name: 'backend', testMatch: /\.backend\.spec\.ts$/, testIgnore: GUARD_SPEC, workers: 1 },
+    // Each of their tests is a driver's whole errand, dozens of steps that each wait for what the
+    // app shows or the backend holds; on a machine whose every core is busy their sum passes 30 s.
+    {
+      name: 'backend',
+      testMatch: /\.backend\.spec\.ts$/,
+      testIgnore: GUARD_SPEC,
+      workers: 1,
+      timeout: 120_000,
+    },
     // The guard's scanner reads a camera fed from a file; it holds the backend's ports too, so it
     // runs after the backend files, never beside them.
     {
@@ -55,6 +65,7 @@ export default defineConfig({
       testMatch: GUARD_SPEC,
       dependencies: ['backend'],
       workers: 1,
+      timeout: 120_000,
       use: {
         launchOptions: {
           executablePath: chromiumPath(),

@@ -5,9 +5,9 @@
 // - a signed-in driver reopening the app (a copy of a profile that signed in once, so its
 //   databases, service worker and HTTP cache exist): to the splash, and to the nav home;
 // - for comparison, the first paint of a page holding one word, from the same server.
-// It builds the app into a folder of its own, serves it with `vite preview` on a port of its own
-// and, for the signed-in driver, starts the local backend on its default ports, which the built
-// app points at. Run with `npx tsx bench/cold_start.ts` (Chromium from CHROMIUM_PATH or PATH).
+// It starts the local backend on free ports, builds the app pointed at them into a folder of its
+// own, and serves it with `vite preview` on a free port, so it may run beside `npm start` or a
+// test run. Run with `npx tsx bench/cold_start.ts` (Chromium from CHROMIUM_PATH or PATH).
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,12 +15,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
-import { buildEnv, e2ePorts } from '../e2e/ports';
+import { buildEnv, freePorts } from '../e2e/ports';
 
 const SAMPLES = 7;
-// Free ports of this run: the build points at this run's own backend, served on its own port.
-const PORTS = e2ePorts();
-const PORT = PORTS.preview;
+const [PORT] = freePorts(1);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const BLANK_PAGE = 'bench-blank.html';
 const LOGIN_TARGET_MS = 400;
@@ -245,20 +243,6 @@ async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   }
 }
 
-/** The local backend on the ports the built app points at, once a browser test run has let them go. */
-async function backendOnDefaultPorts(): Promise<DevBackend> {
-  const start = Date.now();
-  for (;;) {
-    try {
-      return await startDevBackend({ httpPort: PORTS.http, mqttPort: PORTS.mqtt, wsPort: PORTS.ws });
-    } catch (error) {
-      const inUse = (error as { code?: unknown }).code === 'EADDRINUSE';
-      if (!inUse || Date.now() - start > 180_000) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 2000));
-    }
-  }
-}
-
 async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'orvi-bench-cold-'));
   const outDir = join(folder, 'dist');
@@ -266,12 +250,19 @@ async function main(): Promise<void> {
   let backend: DevBackend | undefined;
   let browser: Browser | undefined;
   try {
+    backend = await startDevBackend();
+    const ports = {
+      http: Number(new URL(backend.webBaseUrl).port),
+      mqtt: backend.mqttPort,
+      ws: backend.wsPort,
+      preview: PORT!,
+    };
     // The build goes to a folder of its own, so it may run beside another build of the checkout
     // (a test run's): Vite's lock guards the shared output folder this build does not use.
     const build = spawnSync(
       'npm',
       ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
-      { stdio: 'inherit', env: { ...process.env, ...buildEnv(PORTS) } },
+      { stdio: 'inherit', env: { ...process.env, ...buildEnv(ports) } },
     );
     if (build.status !== 0) throw new Error('The build failed.');
     writeFileSync(
@@ -294,7 +285,6 @@ async function main(): Promise<void> {
       { stdio: 'ignore' },
     );
     await waitForServer(`${ORIGIN}/${BLANK_PAGE}`, preview);
-    backend = await backendOnDefaultPorts();
 
     browser = await chromium.launch(launchOptions);
     // One start of each kind first, so the server and the disk cache of this machine are warm.

@@ -9,7 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, preview } from 'vite';
-import { buildEnv, e2ePorts } from '../e2e/ports';
+import { buildEnv } from '../e2e/ports';
+
+/** The discard port: nothing listens there on this machine. */
+const NO_BACKEND_PORT = 9;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -42,11 +45,14 @@ const TARGET_KB = 200;
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'orvi-initial-js-'));
   try {
-    // The build points at free ports with no backend behind them, as on a phone without network:
-    // a backend another job runs on the default ports would hold its push stream open.
-    Object.assign(process.env, buildEnv(e2ePorts()));
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const port = await freePort();
+    // The login's own loading, whatever listens on this machine (`npm start`'s backend on the
+    // default ports, say): the build points at a loopback port where nothing listens.
+    Object.assign(
+      process.env,
+      buildEnv({ http: NO_BACKEND_PORT, mqtt: NO_BACKEND_PORT, ws: NO_BACKEND_PORT, preview: port }),
+    );
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const server = await preview({
       logLevel: 'warn',
       build: { outDir },

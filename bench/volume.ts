@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { configureNavFlavor } from '../src/flavor_config';
+import { configureUnreachableFlavor } from '../src/flavor_config.testing';
 import { NodeFilesPort } from '../src/platform/files/node_files';
 import { resetPlatformForTests } from '../src/platform/index';
 import type { SqlConnection } from '../src/platform/sql/sql_port';
@@ -67,13 +67,8 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'orvi-bench-volume-'));
   try {
     installFakePlatform({ sql: new NodeSqlPort(), files: new NodeFilesPort(folder) });
-    configureNavFlavor({
-      webBaseUrl: 'http://127.0.0.1:8787/',
-      navBaseUrl: 'http://127.0.0.1:8787/nav/',
-      mqttHost: '127.0.0.1',
-      mqttHostNav: '127.0.0.1',
-      mqttWsPort: 1889,
-    });
+    // The reads here are all local: the flavour points at no backend.
+    configureUnreachableFlavor();
     const nav = await DatabaseNavConfig.dbNav.database;
     const main = await DatabaseConfig.db.database;
     const history = await fillNavHistory(nav, { inProgress: true });

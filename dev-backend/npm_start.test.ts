@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -18,6 +19,13 @@ function running(pid: number): boolean {
   // The state follows the parenthesised command name.
   return readFileSync(stat, 'utf8').split(') ')[1]?.[0] !== 'Z';
 }
+
+/**
+ * How long the servers may take to end once stopped: below the script's 5-second grace before
+ * SIGKILL, so a pass proves that SIGTERM stopped them, with room for a machine whose every core
+ * is busy (the stop of an orphaned script waits for its next look at its parent, every 200 ms).
+ */
+const STOPPED_MS = 4500;
 
 async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -82,7 +90,7 @@ describe('npm start', () => {
     expect(allPids(started).every(running)).toBe(true);
     started.launcher.kill(signal);
     await started.exited;
-    await until(() => !allPids(started).some(running), 'every server process to end', 2000);
+    await until(() => !allPids(started).some(running), 'every server process to end', STOPPED_MS);
   });
 
   it.each(['backend', 'app'] as const)(
@@ -92,7 +100,80 @@ describe('npm start', () => {
       const [, shell] = started.pids()[dying];
       process.kill(shell!, 'SIGKILL');
       expect(await started.exited).not.toBe(0);
-      await until(() => !allPids(started).some(running), 'every server process to end', 2000);
+      await until(() => !allPids(started).some(running), 'every server process to end', STOPPED_MS);
     },
   );
+});
+
+/** A listener on a free loopback port, as another program holding it would be. */
+async function holdPort(): Promise<{ port: number; server: Server }> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as { port: number }).port, server };
+}
+
+/** Runs `command` to its end; its exit code and what it printed, both streams together. */
+function runToEnd(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env } });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('close', (code) => resolve({ code, output }));
+  });
+}
+
+const PORT_SETTINGS = {
+  DEV_BACKEND_PORT: "the local backend's HTTP",
+  DEV_MQTT_PORT: "the local backend's MQTT over TCP",
+  DEV_MQTT_WS_PORT: "the local backend's MQTT over WebSocket",
+  DEV_APP_PORT: "the app's Vite dev server",
+} as const;
+type PortSetting = keyof typeof PORT_SETTINGS;
+
+describe('npm start with a port taken', () => {
+  const held: Server[] = [];
+  afterEach(async () => {
+    await Promise.all(held.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
+  });
+
+  /** Every port setting on a port of its own, each held by a listener, so none is the default. */
+  async function takenPorts(): Promise<Record<PortSetting, number>> {
+    const ports = {} as Record<PortSetting, number>;
+    for (const setting of Object.keys(PORT_SETTINGS) as PortSetting[]) {
+      const { port, server } = await holdPort();
+      held.push(server);
+      ports[setting] = port;
+    }
+    return ports;
+  }
+
+  it.each(Object.keys(PORT_SETTINGS) as PortSetting[])(
+    'a taken %s port ends it with one line naming the port and the setting, and exit 1',
+    async (setting) => {
+      const ports = await takenPorts();
+      // Only the port under test stays taken; the others are let go.
+      for (const [index, other] of (Object.keys(ports) as PortSetting[]).entries()) {
+        if (other !== setting) await new Promise((resolve) => held[index]!.close(resolve));
+      }
+      const env = Object.fromEntries(Object.entries(ports).map(([key, port]) => [key, String(port)]));
+      const { code, output } = await runToEnd('node', ['scripts/start.mjs'], env);
+      expect(code).toBe(1);
+      expect(output.trim().split('\n')).toEqual([
+        `npm start: port ${ports[setting]} (${PORT_SETTINGS[setting]}) is in use; set ${setting} to start on another port.`,
+      ]);
+    },
+  );
+
+  it('a setting that is not a port ends it with one line, and exit 1', async () => {
+    const { code, output } = await runToEnd('node', ['scripts/start.mjs'], { DEV_MQTT_PORT: '18 88' });
+    expect(code).toBe(1);
+    expect(output.trim().split('\n')).toEqual([
+      'npm start: DEV_MQTT_PORT must be a port number from 1 to 65535, not "18 88".',
+    ]);
+  });
 });

@@ -15,7 +15,7 @@ export interface E2ePorts {
 }
 
 /** Asks the system for `count` distinct free loopback ports (held together, then released). */
-function freePorts(count: number): number[] {
+export function freePorts(count: number): number[] {
   const script = `
     const net = require('node:net');
     const servers = [];

@@ -164,18 +164,20 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   await expect(card(page)).toContainText('Estado: En ruta');
   await expect(card(page).getByTestId('status-dot')).toHaveAttribute('data-colour', 'green');
 
+  const tripOnBackend = async () =>
+    (await getJson<{ id: number; service_order: number }[]>('__dev/so_trips')).find(
+      (entry) => entry.service_order === ORDER,
+    );
+  await expect.poll(tripOnBackend, { timeout: 15_000 }).toBeDefined();
+  const trip = await tripOnBackend();
+  const pointsOnBackend = async () =>
+    (await getJson<unknown[]>(`__dev/so_trip_all_points?trip=${trip!.id}`)).length;
+  // The truck moves on once the backend has the point of the tick after each move.
   for (const position of DRIVE) {
+    const before = await pointsOnBackend();
     await context.setGeolocation(position);
-    await page.waitForTimeout(1500);
+    await expect.poll(pointsOnBackend, { timeout: 15_000 }).toBeGreaterThan(before);
   }
-  const trips = await getJson<{ id: number; service_order: number }[]>('__dev/so_trips');
-  const trip = trips.find((entry) => entry.service_order === ORDER);
-  expect(trip).toBeDefined();
-  await expect
-    .poll(async () => (await getJson<unknown[]>(`__dev/so_trip_all_points?trip=${trip!.id}`)).length, {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(1);
   await shot(page, 'so_home-in-trip');
 
   // The finish: the confirmation, then the trips tab; back on "Inicio" the order is gone.

@@ -6,20 +6,85 @@
 // script waits until no process of either is left: otherwise the survivor keeps its port or its
 // lock and the next `npm start` fails. START_BACKEND_CMD and START_APP_CMD replace the two
 // commands (the script's own test uses them).
+//
+// The ports come from the settings below. A port that is taken (by another `npm start`, say)
+// ends the script before anything starts, with one line naming the port and its setting.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 
 const GRACE_MS = 5000;
 const POLL_MS = 50;
+const HOST = '127.0.0.1';
+
+/** The ports of the two servers: the setting that changes each, its default, and what holds it. */
+const PORTS = {
+  http: { setting: 'DEV_BACKEND_PORT', fallback: 8787, what: "the local backend's HTTP" },
+  mqtt: { setting: 'DEV_MQTT_PORT', fallback: 1888, what: "the local backend's MQTT over TCP" },
+  ws: { setting: 'DEV_MQTT_WS_PORT', fallback: 1889, what: "the local backend's MQTT over WebSocket" },
+  app: { setting: 'DEV_APP_PORT', fallback: 5173, what: "the app's Vite dev server" },
+};
+
+function fail(line) {
+  console.error(`npm start: ${line}`);
+  process.exit(1);
+}
+
+const port = {};
+for (const [key, { setting, fallback }] of Object.entries(PORTS)) {
+  const text = process.env[setting]?.trim() || String(fallback);
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > 65535) {
+    fail(`${setting} must be a port number from 1 to 65535, not "${text}".`);
+  }
+  port[key] = value;
+}
+
+/** Whether nothing listens on the port (it is taken for a moment and let go). */
+function isFree(value) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port: value, host: HOST, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+const ownBackend = !process.env.START_BACKEND_CMD;
+const ownApp = !process.env.START_APP_CMD;
+const checked = [...(ownBackend ? ['http', 'mqtt', 'ws'] : []), ...(ownApp ? ['app'] : [])];
+for (const key of checked) {
+  if (!(await isFree(port[key]))) {
+    const { setting, what } = PORTS[key];
+    fail(`port ${port[key]} (${what}) is in use; set ${setting} to start on another port.`);
+  }
+}
+
+// Both servers get the ports; the dev server's app talks to the backend on them, unless its own
+// settings (VITE_…) say otherwise.
+const env = {
+  VITE_WEB_BASE_URL: `http://${HOST}:${port.http}/`,
+  VITE_NAV_BASE_URL: `http://${HOST}:${port.http}/nav/`,
+  VITE_MQTT_PORT: String(port.mqtt),
+  VITE_MQTT_PORT_NAV: String(port.mqtt),
+  VITE_MQTT_WS_PORT: String(port.ws),
+  ...process.env,
+  DEV_BACKEND_PORT: String(port.http),
+  DEV_MQTT_PORT: String(port.mqtt),
+  DEV_MQTT_WS_PORT: String(port.ws),
+};
 
 const commands = [
   process.env.START_BACKEND_CMD || 'npx tsx dev-backend/main.ts',
-  process.env.START_APP_CMD || 'npx vite --port 5173 --strictPort --host 127.0.0.1',
+  process.env.START_APP_CMD || `npx vite --port ${port.app} --strictPort --host ${HOST}`,
 ];
 
 // No standard input: a process outside the terminal's foreground group that reads from it is
 // stopped by the terminal (so Vite's keyboard shortcuts are off here; Ctrl-C still stops both).
 const groups = commands.map((command) =>
-  spawn('/bin/sh', ['-c', command], { stdio: ['ignore', 'inherit', 'inherit'], detached: true }),
+  spawn('/bin/sh', ['-c', command], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+    env,
+  }),
 );
 
 /** Whether any process of the group led by `pid` is still there. */

@@ -19,7 +19,7 @@ function step(name, command, args, env = {}) {
 
 const npx = 'npx';
 step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-step('lint', npx, ['eslint', '.']);
+step('lint', 'npm', ['run', '--silent', 'lint']);
 step('unit and integration tests', npx, [
   'vitest',
   'run',

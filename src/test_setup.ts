@@ -1,7 +1,13 @@
+import { configure } from '@testing-library/dom';
 import { afterEach, beforeEach } from 'vitest';
 import { AppBloc } from './blocs/app_bloc';
 import { appUi } from './components/app_ui';
 import { resetPlatformForTests } from './platform/index';
+
+// `findBy…` and `waitFor` wait for what a screen shows once the local backend has answered and the
+// database has been written. The library's default bound (1 s) is shorter than that takes on a
+// machine whose every core is busy; a wait that never ends still fails well within a test's time.
+configure({ asyncUtilTimeout: 8000 });
 
 // As in the app, the hub exists from the start and the app root's dialogs and banner are bound
 // to it (the app root does this in `startApp`).

@@ -10,6 +10,13 @@ import { readRows } from './navegation/read_rows';
 const TABLE = 'trip_alert';
 export const TRIP_ALERT_UPLOAD_PATH = 'viajes/api/upload_trip_alert/';
 
+/**
+ * The condition a clean-up of the uploaded trip points of either side adds: a point that a
+ * waiting alert goes up with stays until the alert is sent (its row is then deleted), even
+ * when the point itself was uploaded first.
+ */
+export const NO_WAITING_ALERT_POINT = `id NOT IN (SELECT trip_data_local FROM ${TABLE} WHERE syncro = 0 AND trip_data_local IS NOT NULL)`;
+
 /** An SOS alert of either side, as far as its store reads and writes it. */
 export interface AlertRecord {
   id?: number;

@@ -216,6 +216,22 @@ describe('_TripDataNavRepository.cleanTripDataSyncro', () => {
     expect(next!.id).toBe(stored[3]!.id! + 1);
   });
 
+  it('keeps an uploaded point while a waiting alert still goes up with it', async () => {
+    const t = await setUp();
+    const stored = await storePoints(t.points, { id: 2, idApi: 77 }, 3);
+    for (const point of stored) await t.points.syncroTripDataElement(point.id!);
+    const alert = await dbNav.insert(
+      { category: 1, trip: 77, trip_local: 2, trip_data_local: stored[0]!.id, syncro: 0 },
+      'trip_alert',
+    );
+    await t.points.cleanTripDataSyncro();
+    expect((await pointRows()).map((row) => row.id)).toEqual([stored[0]!.id, stored[2]!.id]);
+    // The alert went up: nothing holds its point any more.
+    await dbNav.delete(alert, 'trip_alert');
+    await t.points.cleanTripDataSyncro();
+    expect((await pointRows()).map((row) => row.id)).toEqual([stored[2]!.id]);
+  });
+
   it('prints nothing and gives true when nothing was uploaded', async () => {
     const t = await setUp();
     await storePoints(t.points, { id: 2, idApi: 77 }, 2);

@@ -12,6 +12,7 @@ import { NavSyncTable } from './nav_sync';
 import { lazyInstance } from '../../platform/index';
 import { SerialQueue } from './serial_queue';
 import { PointReconciliation } from '../point_reconciliation';
+import { NO_WAITING_ALERT_POINT } from '../trip_alert_store';
 import { repositoryTripNav, type TripNavRepository } from './trip_nav_repository';
 
 const TABLE = 'trip_data';
@@ -213,7 +214,11 @@ export class _TripDataNavRepository {
   async cleanTripDataSyncro(): Promise<boolean> {
     const count =
       (await this.writes.run(() =>
-        this.table.deleteWhere(TABLE, ['syncro = 1', 'id < (SELECT MAX(id) FROM trip_data)']),
+        this.table.deleteWhere(TABLE, [
+          'syncro = 1',
+          'id < (SELECT MAX(id) FROM trip_data)',
+          NO_WAITING_ALERT_POINT,
+        ]),
       )) ?? 0;
     if (count > 0) log.info(`result clean tripData: ${count}`);
     return true;

@@ -20,6 +20,7 @@ import { PACKAGE_PAUSE_MS } from './trip_data_repository';
 
 const SYNCRO = 'viajes/api/syncro_trip_data/';
 const ARRAY = 'viajes/api/upload_no_syncro_trip_data_array/';
+const ALERT = 'viajes/api/upload_trip_alert/';
 const ORDER = seed.serviceOrder.id;
 
 let so: SoFixture | undefined;
@@ -92,6 +93,21 @@ describe('_TripDataRepository: the points', () => {
       [2, 0],
       [4, 1],
     ]);
+  });
+  it('keeps an uploaded point while a waiting alert still goes up with it', async () => {
+    so = await startSoFixture();
+    const trip = await createdTrip(so);
+    const [raisedAt] = await storePoints(so.points, trip, 2);
+    await so.alerts.create({ category: 3, serviceOrderId: ORDER, trip, tripData: raisedAt });
+    // The backend acknowledges the point over MQTT before the alert gets through.
+    await so.points.syncroTripDataElement(raisedAt!.id!);
+    await so.points.cleanTripDataSyncro();
+    expect(await so.alerts.uploadAllNoSyncro()).toBe(true);
+    const sent = so.sentTo(ALERT) as { trip_data: { device_data_id: number } | null }[];
+    expect(sent.map((body) => body.trip_data?.device_data_id)).toEqual([raisedAt!.id]);
+    // Once the alert is up, its point is an uploaded one like any other.
+    await so.points.cleanTripDataSyncro();
+    expect((await pointRows()).map((row) => row.id)).toEqual([2]);
   });
 });
 

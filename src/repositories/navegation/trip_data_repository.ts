@@ -12,6 +12,7 @@ import { MainSyncTable } from './main_sync';
 import { repositoryTrip, type TripRepository } from './trip_repository';
 import { readWebAnswer } from './web_answer';
 import { PointReconciliation } from '../point_reconciliation';
+import { NO_WAITING_ALERT_POINT } from '../trip_alert_store';
 
 const TABLE = 'trip_data';
 const SYNCRO_PATH = 'viajes/api/syncro_trip_data/';
@@ -185,7 +186,11 @@ export class _TripDataRepository {
   async cleanTripDataSyncro(): Promise<boolean> {
     const count =
       (await this.writes.run(() =>
-        this.table.deleteWhere(TABLE, ['syncro = 1', 'id < (SELECT MAX(id) FROM trip_data)']),
+        this.table.deleteWhere(TABLE, [
+          'syncro = 1',
+          'id < (SELECT MAX(id) FROM trip_data)',
+          NO_WAITING_ALERT_POINT,
+        ]),
       )) ?? 0;
     if (count > 0) log.info(`result clean tripData: ${count}`);
     return true;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { BackendContext, Base } from '../context';
 import type { BackendDb } from '../store';
 import { seedCallNotification } from '../seed_nav';
+import { tripBooksOf } from './trips_nav';
 
 const ALERT_PATH = 'viajes/api/upload_trip_alert/';
 const NOTIFICATION_PATH = 'viajes/api/save_trip_notification/';
@@ -218,6 +219,15 @@ export function registerTripAlertRoute(app: FastifyInstance, ctx: BackendContext
     const known = findAlert.get(user.id, alert.device_date, int(alert.service_order), int(alert.trip)) as
       { id: number } | undefined;
     if (known) return { id: known.id };
+    // The alert's point is a point of its trip like any other: the trip's path holds it too.
+    const tripId = int(alert.trip);
+    if (isObject(point) && tripId !== null && tripId > 0 && int(point.device_data_id) !== null) {
+      const book = tripBooksOf(ctx).find((entry) => entry.side.base === side.base);
+      const owned =
+        book !== undefined &&
+        ctx.db.prepare(`SELECT 1 FROM ${book.side.trips} WHERE id = ? AND user_id = ?`).get(tripId, user.id);
+      if (book !== undefined && owned) book.keepPoint(tripId, point, 'http');
+    }
     const result = insertAlert.run(
       user.id,
       int(alert.category),

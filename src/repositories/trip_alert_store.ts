@@ -42,6 +42,8 @@ export interface AlertPoint {
 export interface AlertPointStore<P> {
   /** The stored point with that local id, or none. */
   getFromIdLocal(id: number): Promise<P | null | undefined>;
+  /** Marks the point uploaded (only its upload flag changes). */
+  syncroTripDataElement(id: number): Promise<void>;
 }
 
 /** Where an alert store takes what it does not own. */
@@ -169,7 +171,7 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
   /**
    * Sends the alert with its point. An alert the server already has is only deleted; one whose
    * point belongs to a trip without a server id is postponed. An answer with "id" deletes the
-   * alert; its point stays waiting for the trip-point check.
+   * alert and marks the point uploaded.
    */
   async send(alert: A, tripData: P | undefined): Promise<AlertOutcome> {
     if (positive(alert.idApi)) {
@@ -193,9 +195,12 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
     const answer = readNavAnswer(await this.side.post(body));
     if (answer.kind === 'unanswered') return 'unanswered';
     if (answer.kind === 'refused' || answer.map?.id == null) return 'refused';
-    // The answer acknowledges the alert, not the point as one of its trip's: the point keeps
-    // waiting, and the trip-point check asks the backend whether its trip has it.
     await this.delete(alert);
+    if (tripData?.id !== undefined) {
+      tripData.syncro = true;
+      // Only the flag: the whole point read before the request may be older than its row.
+      await this.side.points().syncroTripDataElement(tripData.id);
+    }
     return 'sent';
   }
 

@@ -84,8 +84,7 @@ describe('SosModalBloc', () => {
         point: expect.objectContaining({ trip: created!.id, latitude: HERE.latitude }),
       },
     ]);
-    // The point waits for the trip-point check: the alert's answer speaks only of the alert.
-    expect(await pointRows()).toEqual([{ id: expect.any(Number), trip: created!.id, syncro: 0 }]);
+    expect(await pointRows()).toEqual([{ id: expect.any(Number), trip: created!.id, syncro: 1 }]);
     expect(await waitingAlerts()).toEqual([]);
   });
 

@@ -138,15 +138,15 @@ describe('TripAlertNavRepository: upload', () => {
     });
   });
 
-  it('sends the alert with its point and leaves the point as it stands, waiting for its check', async () => {
+  it("sends the alert with its point and marks only the point's upload flag", async () => {
     await setUp();
     const trip = await storedTrip(3, 88);
     const point = await storedPoint(trip);
     const alert = await alerts.create({ serviceOrderId: 12, trip, tripData: point });
-    // The point's row moves on while the alert is on its way; the upload must not undo that.
+    // The point's row moves on while the alert is on its way; the mark must not undo that.
     await dbNav.update({ id: point.id, id_api: 777 }, 'trip_data');
     expect(await alerts.upload(alert, { tripData: point })).toBe(true);
-    expect(await dbNav.select(point.id, 'trip_data')).toMatchObject({ syncro: 0, id_api: 777, trip: 88 });
+    expect(await dbNav.select(point.id, 'trip_data')).toMatchObject({ syncro: 1, id_api: 777, trip: 88 });
     expect(JSON.parse(backendAlerts()[0].trip_data_point as string)).toMatchObject({
       device_data_id: point.id,
       trip: 88,
@@ -230,7 +230,7 @@ describe('TripAlertNavRepository: upload cycle', () => {
     expect(backendAlerts()).toEqual([expect.objectContaining({ trip: 88 })]);
     expect(JSON.parse(backendAlerts()[0].trip_data_point as string)).toMatchObject({ trip: 88 });
     expect(await localAlerts()).toEqual([]);
-    expect(await dbNav.select(point.id, 'trip_data')).toMatchObject({ syncro: 0 });
+    expect(await dbNav.select(point.id, 'trip_data')).toMatchObject({ syncro: 1 });
   });
 
   it('goes on past a refused alert but stops at the first one not answered', async () => {

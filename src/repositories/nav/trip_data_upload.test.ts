@@ -226,9 +226,7 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
     await dbNav.update({ id: 41, status: 5 }, 'service_order');
     await dbNav.update({ id: 42, status: 5 }, 'service_order');
     expect(await t.points.uploadAllNoSyncro()).toBe(true);
-    expect(t.network.bodiesOf(ASK)).toEqual([
-      { map: { [String(cancelled.idApi)]: points.map((p) => p.id).reverse() } },
-    ]);
+    expect(t.network.bodiesOf(ASK)).toEqual([{ map: { [String(cancelled.idApi)]: points.map((p) => p.id).reverse() } }]);
     expect(packageSizes(t)).toEqual([3]);
     expect((await pointRows()).map((row) => row.syncro)).toEqual([1, 1, 1]);
     // Its points were still on their way: the trip stays for this pass.
@@ -266,18 +264,15 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
 });
 
 describe('_TripDataNavRepository.uploadAllNoSyncro: the point of an SOS alert', () => {
-  it("stays waiting after the alert is taken, and reaches the trip's path by the next check", async () => {
+  it("goes up with the alert: the trip's path on the backend holds it and it waits no more", async () => {
     const t = await setUp();
     const trip = await createdTrip(t);
     const [point] = await storePoints(t.points, trip, 1);
     const alerts = new _TripAlertNavRepository({ points: () => t.points });
     const alert = await alerts.create({ serviceOrderId: 31, trip, tripData: point });
     expect(await alerts.upload(alert, { tripData: point })).toBe(true);
-    // The alert's answer speaks of the alert, not of the trip's points.
-    expect(await pointRows()).toEqual([{ id: point!.id, trip: trip.idApi, syncro: 0 }]);
-    expect(await t.points.uploadAllNoSyncro()).toBe(true);
-    expect((await t.backendPoints(trip.idApi!)).map((p) => p.device_data_id)).toEqual([point!.id]);
     expect(await pointRows()).toEqual([{ id: point!.id, trip: trip.idApi, syncro: 1 }]);
+    expect((await t.backendPoints(trip.idApi!)).map((p) => p.device_data_id)).toEqual([point!.id]);
   });
 });
 

@@ -43,7 +43,7 @@ describe('_TripAlertRepository', () => {
     });
   });
 
-  it('sends an alert with its point once: the row goes, and the point waits for the trip-point check', async () => {
+  it('sends an alert with its point once: the row goes and the point is marked uploaded', async () => {
     so = await startSoFixture();
     const trip = await so.trips.createOrGetTrip(order());
     const [point] = await storePoints(so.points, trip, 1);
@@ -51,10 +51,6 @@ describe('_TripAlertRepository', () => {
     expect(await so.alerts.countTripAlertSyncro()).toBe(1);
     expect(await so.alerts.uploadAllNoSyncro()).toBe(true);
     expect(await alertRows()).toEqual([]);
-    // The alert's answer speaks of the alert: the trip's path gets the point by the check.
-    expect((await so.points.getFromIdLocal(point!.id))!.syncro).toBe(false);
-    expect(await so.points.uploadAllNoSyncro()).toBe(true);
-    expect((await so.backendPoints(trip.idApi!)).map((p) => p.device_data_id)).toEqual([point!.id]);
     expect((await so.points.getFromIdLocal(point!.id))!.syncro).toBe(true);
     expect(backendAlerts()).toEqual([expect.objectContaining({ category: 3, trip: trip.idApi })]);
     expect(so.sentTo(ALERT)).toEqual([

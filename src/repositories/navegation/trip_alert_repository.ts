@@ -131,7 +131,7 @@ export class _TripAlertRepository {
   /**
    * Sends the alert with its point. An alert the server already knows is only deleted. One
    * whose point belongs to a trip without a server id yet is postponed (null). An answer with
-   * "id" deletes it; the point waits for the trip-point check, which asks whether its trip has it.
+   * "id" deletes it and marks the point uploaded.
    */
   async upload(
     alert: TripAlert,

@@ -219,14 +219,15 @@ export function registerTripAlertRoute(app: FastifyInstance, ctx: BackendContext
     const known = findAlert.get(user.id, alert.device_date, int(alert.service_order), int(alert.trip)) as
       { id: number } | undefined;
     if (known) return { id: known.id };
-    // The alert's point is a point of its trip like any other: the trip's path holds it too.
+    // The alert's point is a point of its trip like any other: the trip's path holds it too (not
+    // counted as a copy: the trip-point check may still send it when it asked before the alert).
     const tripId = int(alert.trip);
     if (isObject(point) && tripId !== null && tripId > 0 && int(point.device_data_id) !== null) {
       const book = tripBooksOf(ctx).find((entry) => entry.side.base === side.base);
       const owned =
         book !== undefined &&
         ctx.db.prepare(`SELECT 1 FROM ${book.side.trips} WHERE id = ? AND user_id = ?`).get(tripId, user.id);
-      if (book !== undefined && owned) book.keepPoint(tripId, point, 'http');
+      if (book !== undefined && owned) book.keepPoint(tripId, point, 'alert');
     }
     const result = insertAlert.run(
       user.id,

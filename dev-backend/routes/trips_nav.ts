@@ -182,8 +182,11 @@ export interface TripBook {
    * trip of another order, another driver or another device is never it.
    */
   tripOfPoint(point: ArrivingPoint, triad: number): number | undefined;
-  /** Keeps the point under the trip (once per trip, device and local id); true when new. */
-  keepPoint(tripId: number, point: ArrivingPoint, road: 'http' | 'mqtt'): boolean;
+  /**
+   * Keeps the point under the trip (once per trip, device and local id); true when new. A point
+   * that came inside an SOS alert ("alert") is kept without counting as a copy of either road.
+   */
+  keepPoint(tripId: number, point: ArrivingPoint, road: 'http' | 'mqtt' | 'alert'): boolean;
 }
 
 const books = new WeakMap<BackendContext, TripBook[]>();
@@ -334,7 +337,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, si
     `UPDATE ${side.trips} SET device_id = ? WHERE id = ? AND device_id IS NULL AND ? <> ''`,
   );
   /** Keeps a point of a trip once; a copy that came before only counts its arrival. */
-  const keepPoint = (tripId: number, point: Body, road: 'http' | 'mqtt'): boolean => {
+  const keepPoint = (tripId: number, point: Body, road: 'http' | 'mqtt' | 'alert'): boolean => {
     const deviceId = text(point.device_id) ?? '';
     const added =
       insertPoint.run({
@@ -358,7 +361,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, si
         http_copies: road === 'http' ? 1 : 0,
         mqtt_copies: road === 'mqtt' ? 1 : 0,
       }).changes === 1;
-    if (!added) countCopy[road].run(tripId, deviceId, point.device_data_id);
+    if (!added && road !== 'alert') countCopy[road].run(tripId, deviceId, point.device_data_id);
     learnDevice.run(deviceId, tripId, deviceId);
     return added;
   };

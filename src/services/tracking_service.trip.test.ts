@@ -168,7 +168,13 @@ describe('TrackingService: a simulated service-order trip against the local back
       `__dev/so_trip_all_points?trip=${tripServer}`,
     );
     expect(onBackend.map((entry) => entry.device_data_id)).toEqual(stored.map((row) => row.id));
-    expect(onBackend.filter((entry) => entry.http + entry.mqtt !== 1)).toEqual([]);
+    // Each point came once by one road; the alert's own point came with its alert, and once more
+    // at most, when the trip-point check had asked for it before the alert went up.
+    expect(
+      onBackend.filter((entry) => entry.device_data_id !== point?.id && entry.http + entry.mqtt !== 1),
+    ).toEqual([]);
+    const alertPoint = onBackend.find((entry) => entry.device_data_id === point?.id);
+    expect(alertPoint!.http + alertPoint!.mqtt).toBeLessThanOrEqual(1);
     const packages = receivedBodies(f.backend, POINTS_PACKAGE).flatMap(
       (body) => (body as { array: { device_data_id: number; trip: number }[] }).array,
     );

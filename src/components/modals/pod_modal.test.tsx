@@ -8,6 +8,7 @@ import { HomeTabBloc } from '../../blocs/home/home_tab_bloc';
 import { ServiceOrder } from '../../models/navegation/service_order';
 import { platform } from '../../platform/index';
 import { POD_DOCUMENT_PROMPT } from '../../repositories/navegation/order_list';
+import { POD_DOCUMENT_ID } from '../../repositories/navegation/proof_of_delivery';
 import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
 import { mountDialogHost, open, press, settled, tapOutside } from './dialog_support.testing';
 import { ERROR_MODAL_DEFAULT_MESSAGE } from './error_modal';
@@ -20,6 +21,17 @@ const PIXEL = Uint8Array.from(
 );
 
 let fixture: BackendFixture;
+// jsdom's FormData takes only jsdom's Blob, while the picture is read as Node's and the request
+// goes through Node's fetch: the upload gets Node's FormData, as a browser has one of each kind.
+const pageFormData = globalThis.FormData;
+const nodeFormData = (await new Response(new URLSearchParams()).formData()).constructor as typeof FormData;
+beforeEach(() => {
+  globalThis.FormData = nodeFormData;
+});
+afterEach(() => {
+  globalThis.FormData = pageFormData;
+});
+
 beforeEach(async () => {
   fixture = await startBackendFixture();
   mountDialogHost();
@@ -85,7 +97,8 @@ describe('ModalPODContent', () => {
     const handed: [boolean, string, number][] = [];
     const onSubmit: PodSubmit = async (file, comment, index) => {
       handed.push([file !== undefined, comment, index]);
-      return bloc.savePOD(file, comment, index);
+      // As the home tab's finish does: no type chosen is the order's own proof of delivery.
+      return bloc.savePOD(file, comment, index < 1 ? POD_DOCUMENT_ID : index);
     };
     let closed = false;
     const result = open(() => openPodModal({ onSubmit }));

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildEnv, e2ePorts } from './e2e/ports';
 
@@ -24,6 +25,21 @@ const CHROMIUM_ARGS = [
 
 const PORTS = e2ePorts();
 const PREVIEW = `http://127.0.0.1:${PORTS.preview}`;
+/**
+ * The run's own test build: two runs of one checkout (or a run beside `npm run preview`) never
+ * build over each other, and Vite's one-preview-per-project lock is passed by for it. Builds a
+ * day old are removed.
+ */
+const TEST_BUILD = `dist-e2e/${PORTS.preview}`;
+const DAY_MS = 24 * 60 * 60 * 1000;
+try {
+  for (const entry of readdirSync('dist-e2e')) {
+    const path = `dist-e2e/${entry}`;
+    if (Date.now() - statSync(path).mtimeMs > DAY_MS) rmSync(path, { recursive: true, force: true });
+  }
+} catch {
+  // No earlier build.
+}
 
 const GUARD_SPEC = /guard\.backend\.spec\.ts$/;
 /** The guard test's camera: a video of the seeded credential's QR code, which that test writes. */
@@ -78,8 +94,8 @@ export default defineConfig({
   // e2e/harness/, pointed at the run's backend ports and served on the run's preview port.
   webServer: {
     command:
-      `npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn && ` +
-      `npx vite preview --outDir dist-e2e --port ${PORTS.preview} --strictPort --host 127.0.0.1`,
+      `npx vite build --outDir ${TEST_BUILD} --emptyOutDir --bypass-lock --logLevel warn && ` +
+      `npx vite preview --outDir ${TEST_BUILD} --port ${PORTS.preview} --strictPort --bypass-lock --host 127.0.0.1`,
     env: { E2E_HARNESS: '1', ...buildEnv(PORTS) },
     timeout: 180_000,
     url: PREVIEW,

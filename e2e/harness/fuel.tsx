@@ -14,6 +14,7 @@ import { FuelChargerContent } from '../../src/components/fuel/fuel_charger_conte
 import { cancelServiceModal } from '../../src/components/modals/cancel_order_modal';
 import { openPodModal } from '../../src/components/modals/pod_modal';
 import { useObservable } from '../../src/components/use_stream';
+import { podDocumentIdOf } from '../../src/repositories/navegation/proof_of_delivery';
 
 const view = harnessQuery.get('view') ?? 'fuel';
 
@@ -74,7 +75,7 @@ function DialogsPage() {
               ready
                 ? () =>
                     void openPodModal({
-                      onSubmit: (file, comment, index) => bloc.savePOD(file, comment, index),
+                      onSubmit: (file, comment, index) => bloc.savePOD(file, comment, podDocumentIdOf(index)),
                     }).then((answer) => setOutcome(`POD: ${String(answer)}`))
                 : undefined
             }

@@ -1,4 +1,4 @@
-import { POD_DOCUMENT_ID } from '../../repositories/navegation/proof_of_delivery';
+import { podDocumentIdOf } from '../../repositories/navegation/proof_of_delivery';
 import type { ReactNode } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Lecture } from '../../models/lecture/lecture';
@@ -348,10 +348,7 @@ export class HomeTabTripFlow {
     try {
       return await this.open('modalPOD', {
         title: TEXTS.podTitle,
-        // The dialog answers the position of the type chosen in its list, which after the prompt
-        // holds the backend's names in the backend's order: that position is the document id.
-        // No type chosen (-1), or the prompt (0), is the order's own proof of delivery.
-        submit: (file, comment, index) => this.submitPOD(file, comment, index < 1 ? POD_DOCUMENT_ID : index),
+        submit: (file, comment, index) => this.submitPOD(file, comment, podDocumentIdOf(index)),
       });
     } finally {
       this.hub.podModalOpen = false;

@@ -8,7 +8,7 @@ import { HomeTabBloc } from '../../blocs/home/home_tab_bloc';
 import { ServiceOrder } from '../../models/navegation/service_order';
 import { platform } from '../../platform/index';
 import { POD_DOCUMENT_PROMPT } from '../../repositories/navegation/order_list';
-import { POD_DOCUMENT_ID } from '../../repositories/navegation/proof_of_delivery';
+import { podDocumentIdOf } from '../../repositories/navegation/proof_of_delivery';
 import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
 import { mountDialogHost, open, press, settled, tapOutside } from './dialog_support.testing';
 import { ERROR_MODAL_DEFAULT_MESSAGE } from './error_modal';
@@ -97,8 +97,7 @@ describe('ModalPODContent', () => {
     const handed: [boolean, string, number][] = [];
     const onSubmit: PodSubmit = async (file, comment, index) => {
       handed.push([file !== undefined, comment, index]);
-      // As the home tab's finish does: no type chosen is the order's own proof of delivery.
-      return bloc.savePOD(file, comment, index < 1 ? POD_DOCUMENT_ID : index);
+      return bloc.savePOD(file, comment, podDocumentIdOf(index));
     };
     let closed = false;
     const result = open(() => openPodModal({ onSubmit }));

@@ -17,6 +17,14 @@ const UPLOAD_LIMIT_S = 15;
 /** The document id of the proof-of-delivery picture itself (the row's "pod"). */
 export const POD_DOCUMENT_ID = 1;
 /**
+ * The document id of the type chosen in the proof-of-delivery dialog: its list holds a prompt,
+ * then the backend's names in the backend's order, so a name's position is its id. No type chosen
+ * (-1), or the prompt (0), is the order's own proof of delivery.
+ */
+export function podDocumentIdOf(choice: number): number {
+  return choice < 1 ? POD_DOCUMENT_ID : choice;
+}
+/**
  * Where the documents still owed to the backend are kept, by order. A document picture other
  * than the proof of delivery is no column of the order, so without this a retry could only
  * resend the proof of delivery.

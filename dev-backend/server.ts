@@ -68,16 +68,31 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   });
   for (const register of routeModules) register(app, ctx);
   await registerMqttTracking(app, ctx);
-  await app.listen({ port: options.httpPort ?? 0, host: HOST });
-  const httpPort = (app.server.address() as AddressInfo).port;
-
   const tcp = createTcpServer(broker.handle);
-  const mqttPort = await listenTcp(tcp, options.mqttPort ?? 0);
-
   const wsHttp = createHttpServer();
   const wss = new WebSocketServer({ server: wsHttp, path: '/mqtt' });
   wss.on('connection', (socket, request) => broker.handle(createWebSocketStream(socket), request));
-  const wsPort = await listenTcp(wsHttp, options.wsPort ?? 0);
+  // The socket server passes on its HTTP server's errors, which the listen below reports itself.
+  wss.on('error', () => undefined);
+  let httpPort: number;
+  let mqttPort: number;
+  let wsPort: number;
+  try {
+    await app.listen({ port: options.httpPort ?? 0, host: HOST });
+    httpPort = (app.server.address() as AddressInfo).port;
+    mqttPort = await listenTcp(tcp, options.mqttPort ?? 0);
+    wsPort = await listenTcp(wsHttp, options.wsPort ?? 0);
+  } catch (error) {
+    // A port that is taken ends the start: what did start is closed, so nothing keeps the
+    // process alive or holds a port.
+    wss.close();
+    if (wsHttp.listening) await closeServer(wsHttp);
+    if (tcp.listening) await closeServer(tcp);
+    await new Promise<void>((resolve) => broker.close(() => resolve()));
+    await app.close();
+    db.close();
+    throw error;
+  }
 
   return {
     httpPort,

@@ -25,6 +25,7 @@ import {
   watchErrors,
   withLocalBackend,
   chargeAndFinishProgram,
+  detailPathPixels,
 } from './support';
 
 const backend = withLocalBackend();
@@ -198,7 +199,7 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   expect(overMqtt.filter((point) => !drawnIds.has(point.device_data_id))).toEqual([]);
   expect(navHeld.some((point) => point.mqtt_copies > 0)).toBe(true);
   expect(navHeld.some((point) => point.http_copies > 0 && point.mqtt_copies === 0)).toBe(true);
-  await page.waitForTimeout(1500);
+  await expect.poll(() => detailPathPixels(page), { timeout: 30_000 }).toBeGreaterThan(100);
   await shotOf(page, '06-order-detail');
   await detail.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByTestId('trip-tab-no-trip')).toBeVisible({ timeout: 30_000 });

@@ -5,6 +5,7 @@ import {
   assetsLoaded,
   devPost,
   expectVisiblePage,
+  detailPathPixels,
   mapPixelsOf,
   openMenu,
   passTripStartDialogs,
@@ -617,9 +618,9 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   }).toPass({ timeout: 40_000 });
   await expect(page.getByTestId('trip-map')).toHaveCount(0);
   await shot(page, 'trip_route_withdrawn');
-  expect((await devPost(backendNow(), '__dev/service_order/enable_route', { service_order_id: orderId })).status).toBe(
-    200,
-  );
+  expect(
+    (await devPost(backendNow(), '__dev/service_order/enable_route', { service_order_id: orderId })).status,
+  ).toBe(200);
   await expect(async () => {
     expect((await refreshPush()).status).toBe(200);
     await expect(page.getByTestId('trip-map').locator('canvas')).toBeVisible({ timeout: 5000 });
@@ -679,30 +680,7 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   const dateText = '[A-ZÁÉÍÓÚ][a-záéíóú]+ \\d{1,2}/\\d{2}/\\d{4} \\d{2}:\\d{2} hrs\\.';
   await expect(detail.getByTestId('delivery-card')).toContainText(new RegExp(`Inicio: ${dateText}`));
   await expect(detail.getByTestId('delivery-card')).toContainText(new RegExp(`Finalizado: ${dateText}`));
-  // The trip's path is drawn on the map in the flavour's blue; the header over the map is the
-  // same blue, so the map canvas's own pixels are counted.
-  const pathPixels = () =>
-    page.evaluate(() => {
-      const map = document.querySelector<HTMLCanvasElement>('[data-testid="detail-so-map"] canvas');
-      const copy = document.createElement('canvas');
-      const context = copy.getContext('2d');
-      if (map === null || context === null) return 0;
-      copy.width = map.width;
-      copy.height = map.height;
-      context.drawImage(map, 0, 0);
-      const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
-      let count = 0;
-      for (let i = 0; i < pixels.length; i += 4) {
-        if (
-          Math.abs(pixels[i] - 0) < 30 &&
-          Math.abs(pixels[i + 1] - 176) < 30 &&
-          Math.abs(pixels[i + 2] - 241) < 30
-        )
-          count++;
-      }
-      return count;
-    });
-  await expect.poll(pathPixels, { timeout: 30_000 }).toBeGreaterThan(100);
+  await expect.poll(() => detailPathPixels(page), { timeout: 30_000 }).toBeGreaterThan(100);
   await expect(page.getByText(sign.message)).toHaveCount(0, { timeout: 20_000 });
   await shot(page, 'trip_order_detail');
   // "EIR" checks the EIR with the backend: not validated yet, then "Reintentar" once it is opens

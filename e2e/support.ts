@@ -261,6 +261,33 @@ export async function mapPixelsOf(page: Page, rgb: readonly [number, number, num
 }
 
 /** The viewports of the accessibility checks: the phone, and the phone at 200 % zoom. */
+/**
+ * Pixels of the flavour's blue on the order detail's map canvas: the trip's path. The header over
+ * the map is the same blue, so the canvas's own pixels are counted, not a screenshot's.
+ */
+export async function detailPathPixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const map = document.querySelector<HTMLCanvasElement>('[data-testid="detail-so-map"] canvas');
+    const copy = document.createElement('canvas');
+    const context = copy.getContext('2d');
+    if (map === null || context === null) return 0;
+    copy.width = map.width;
+    copy.height = map.height;
+    context.drawImage(map, 0, 0);
+    const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
+    let count = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (
+        Math.abs(pixels[i] - 0) < 30 &&
+        Math.abs(pixels[i + 1] - 176) < 30 &&
+        Math.abs(pixels[i + 2] - 241) < 30
+      )
+        count++;
+    }
+    return count;
+  });
+}
+
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 export const ZOOMED_VIEWPORT = { width: 195, height: 422 } as const;
 

@@ -52,9 +52,10 @@ test('the order list: a page at a time down to the last order, an order’s deta
   await expect(page.getByText('Los datos pueden estar desactualizados')).toHaveCount(0);
   await shot(page, 'so_list-first-page');
 
+  // One jump to the bottom of what is drawn asks for one more page, and only one.
+  const list = page.locator('ion-content:has([data-testid="so-list-rows"])');
   for (const expected of [40, 47]) {
-    await rows(page).last().scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 2000);
+    await list.evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
     await expect(rows(page)).toHaveCount(expected);
   }
   await rows(page).last().scrollIntoViewIfNeeded();

@@ -300,9 +300,17 @@ interface RowsProps {
 
 function Rows({ rows, bloc, pages, setPages, onOpen, visible }: RowsProps) {
   const page = listPage(rows, pages);
+  // The scroll is told the page is loaded only once its rows are drawn: told before, a scroll
+  // still moving (or a slow render) finds it at the bottom again and shows two pages at once.
+  const loading = useRef<HTMLIonInfiniteScrollElement | null>(null);
+  useEffect(() => {
+    const scroll = loading.current;
+    loading.current = null;
+    void scroll?.complete();
+  }, [pages]);
   const more = (event: InfiniteScrollCustomEvent) => {
+    loading.current = event.target;
     setPages((shown) => shown + 1);
-    void event.target.complete();
   };
   return (
     <div style={{ paddingBottom: 20 }} data-testid="so-list-rows">

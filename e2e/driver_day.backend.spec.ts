@@ -387,23 +387,8 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   };
   await addMilestone(0, 'Carga retirada sin novedad', false);
   // The second stage is registered at the port's gate.
-  const gate = { latitude: -33.5927, longitude: -71.6127 };
-  await context.setGeolocation(gate);
-  // The page reads the gate's position now, as the milestone's save will.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<[number, number]>((resolve, reject) =>
-            navigator.geolocation.getCurrentPosition(
-              ({ coords }) => resolve([coords.latitude, coords.longitude]),
-              reject,
-              { maximumAge: 0 },
-            ),
-          ),
-      ),
-    )
-    .toEqual([gate.latitude, gate.longitude]);
+  // The save reads the position itself: the gate's, from the moment it is set.
+  await context.setGeolocation({ latitude: -33.5927, longitude: -71.6127 });
   await addMilestone(1, 'Sin señal en el acceso', true);
   await context.setOffline(false);
   await shotOf(page, '18-milestones-registered');

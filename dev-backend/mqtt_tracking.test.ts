@@ -22,6 +22,7 @@ async function device() {
   client = await connectAsync(`mqtt://127.0.0.1:${backend.mqttPort}`, { clientId: 'dispositivo' });
   const messages: { topic: string; body: Record<string, unknown> }[] = [];
   client.on('message', (topic, payload) => {
+    if (topic.startsWith(MARK)) return;
     let body: Record<string, unknown>;
     try {
       body = JSON.parse(payload.toString('utf8')) as Record<string, unknown>;
@@ -30,15 +31,35 @@ async function device() {
     }
     messages.push({ topic, body });
   });
-  await client.subscribeAsync(['/vespira/+', '/otro/+'], { qos: 1 });
+  await client.subscribeAsync(['/vespira/+', '/otro/+', `${MARK}+`], { qos: 1 });
   return { backend, client, messages };
 }
 
 const answersIn = (messages: { body: Record<string, unknown> }[]) =>
   messages.filter((m) => !('is_trip_data' in m.body)).map((m) => m.body);
 
+/** The topic of the device's own marks, which `settle` sends itself through the broker. */
+const MARK = 'marca/';
+let marks = 0;
+
+/**
+ * Everything the broker took before this call has been handled and delivered: the backend files
+ * and answers a point as the broker hands it on, so a mark the device sends after it comes back
+ * after those answers.
+ */
 async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  const device = client!;
+  const mark = `${MARK}${++marks}`;
+  const back = new Promise<void>((resolve) => {
+    const onMessage = (topic: string) => {
+      if (topic !== mark) return;
+      device.off('message', onMessage);
+      resolve();
+    };
+    device.on('message', onMessage);
+  });
+  await device.publishAsync(mark, '', { qos: 1 });
+  await back;
 }
 
 const point = (fields: Record<string, unknown> = {}) => ({

@@ -28,6 +28,8 @@ import {
   watchErrors,
   withLocalBackend,
   chargeAndFinishProgram,
+  driveTo,
+  watchStoredPoints,
 } from './support';
 
 const backend = withLocalBackend((started) => {
@@ -81,6 +83,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
     consoleLines.push(`${new Date().toISOString()} ${message.type()} ${message.text()}`),
   );
   await silentSpeech(context);
+  await watchStoredPoints(context);
   const db = backend().ctx.db;
 
   // ---- 1. A fresh phone: the login, the news banner once, the nav home.
@@ -117,7 +120,8 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await expect(page.getByTestId('trip-map-face')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('finish-trip-button')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('trip-map').locator('canvas')).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(2000);
+  // The route is drawn: its line in the flavour's blue.
+  await expect.poll(() => mapPixelsOf(page, [0, 176, 241]), { timeout: 30_000 }).toBeGreaterThan(200);
   await shotOf(page, '05-trip-route');
   const navOrder = db
     .prepare(
@@ -125,11 +129,8 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
     )
     .get(CONTAINER) as { id: number; container_n4: number; triad: number };
 
-  const drive = async (index: number, pause = 1200) => {
-    const point = seedRoutePoints[index];
-    await context.setGeolocation({ latitude: point.latitude, longitude: point.longitude, accuracy: 5 });
-    await page.waitForTimeout(pause);
-  };
+  // The truck moves on once the phone has stored a point where it stands, with coverage or not.
+  const drive = (index: number) => driveTo(page, seedRoutePoints[index]);
   const inbound = seedRoutePoints.indexOf(seedFirstOutboundPoint);
   // Out of the depot and onto the highway, past the first sign.
   // Online, each position reaches the backend over MQTT before the truck moves on, as the
@@ -158,7 +159,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   for (let index = 30; index <= 110; index += 10) await drive(index);
   await context.setOffline(true);
   const offlineFrom = Date.now();
-  for (let index = 120; index <= 170; index += 10) await drive(index, 3500);
+  for (let index = 120; index <= 170; index += 10) await drive(index);
   const reload = await page.reload();
   expect(reload?.fromServiceWorker()).toBe(true);
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 20_000 });
@@ -166,14 +167,14 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   // The route is drawn from what the phone holds: its line in the flavour's blue.
   await expect.poll(() => mapPixelsOf(page, [0, 176, 241]), { timeout: 30_000 }).toBeGreaterThan(200);
   await shotOf(page, '07-trip-offline-reloaded');
-  for (let index = 180; index <= 240; index += 10) await drive(index, 3500);
+  for (let index = 180; index <= 240; index += 10) await drive(index);
   const offlineTo = Date.now();
   await context.setOffline(false);
 
   // Into the terminal and up to the bay.
   for (let index = 250; index <= 330; index += 10) await drive(index);
   for (let index = 332; index < inbound; index += 2) await drive(index);
-  await drive(inbound - 1, 3500);
+  await drive(inbound - 1);
   await expect(page.getByText('Llegó a su bay de destino B14', { exact: false })).toBeVisible({
     timeout: 30_000,
   });
@@ -304,7 +305,10 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await video.evaluate(async (element: HTMLVideoElement) => {
     element.muted = true;
     await element.play();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise<void>((resolve) => {
+      const frame = () => (element.currentTime >= 0.5 ? resolve() : element.requestVideoFrameCallback(frame));
+      frame();
+    });
     element.pause();
   });
   await shotOf(page, '16-lecture-video');
@@ -342,10 +346,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
     { latitude: -33.5905, longitude: -71.6101 },
     { latitude: -33.5883, longitude: -71.6075 },
   ];
-  for (const position of soDrive) {
-    await context.setGeolocation(position);
-    await page.waitForTimeout(3500);
-  }
+  for (const position of soDrive) await driveTo(page, position);
 
   // Two milestones with photos and a comment, the second without coverage.
   await page.evaluate(([rut, password]) => window.openMilestones(rut, password), [
@@ -386,8 +387,8 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   };
   await addMilestone(0, 'Carga retirada sin novedad', false);
   // The second stage is registered at the port's gate.
+  // The save reads the position itself: the gate's, from the moment it is set.
   await context.setGeolocation({ latitude: -33.5927, longitude: -71.6127 });
-  await page.waitForTimeout(2000);
   await addMilestone(1, 'Sin señal en el acceso', true);
   await context.setOffline(false);
   await shotOf(page, '18-milestones-registered');

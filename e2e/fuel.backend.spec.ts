@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { devPost, expectVisiblePage, shot, watchErrors, withLocalBackend } from './support';
+import { animationsSettled, devPost, expectVisiblePage, shot, watchErrors, withLocalBackend } from './support';
 
 // The fuel program of the service-order home tab and the dialogs that close an order, on the
 // app's stores against the local backend (the harness page e2e/harness/fuel.tsx).
@@ -23,12 +23,8 @@ async function plannings(): Promise<Map<number, Record<string, unknown>>> {
   return new Map(rows.map((row) => [row['id'] as number, row]));
 }
 
-/** Waits until the dialogs' slide-in has settled, so a screenshot shows them whole. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  // The cards open and close over half a second.
-  await page.waitForTimeout(600);
-}
+/** Waits until the dialogs' slide-in and the cards' opening have ended, so a screenshot shows them whole. */
+const settled = animationsSettled;
 
 /** The device's in-trip preference, as the app stored it. */
 function inTrip(page: Page): Promise<boolean | undefined> {

@@ -64,6 +64,29 @@ async function browserWithCamera(browserType: BrowserType, video: string | undef
   });
 }
 
+/**
+ * Counts the camera pictures the page reads: each video frame drawn onto a canvas, which is how
+ * the scanner looks for a code (`picturesRead` gives the count).
+ */
+async function countPicturesRead(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter = window as unknown as { picturesRead: number };
+    counter.picturesRead = 0;
+    const draw = CanvasRenderingContext2D.prototype.drawImage;
+    CanvasRenderingContext2D.prototype.drawImage = function (
+      this: CanvasRenderingContext2D,
+      ...args: unknown[]
+    ) {
+      if (args[0] instanceof HTMLVideoElement) counter.picturesRead++;
+      return (draw as (...drawn: unknown[]) => void).apply(this, args);
+    } as typeof draw;
+  });
+}
+
+function picturesRead(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { picturesRead?: number }).picturesRead ?? 0);
+}
+
 async function pageOf(browser: Browser): Promise<Page> {
   const { baseURL } = test.info().project.use;
   const context = await browser.newContext({
@@ -172,6 +195,7 @@ test('a camera that shows no code keeps scanning until the guard cancels, and no
     const page = await pageOf(browser);
     const { errors } = watchErrors(page);
     const sent = checksSent(page);
+    await countPicturesRead(page);
     await openGuardHome(page);
     await page.getByTestId('guard-scan').click();
     const scanner = page.getByTestId('qr-scanner');
@@ -185,7 +209,9 @@ test('a camera that shows no code keeps scanning until the guard cancels, and no
     await expect(scanner.getByRole('button', { name: 'Cancelar' })).toBeVisible();
     // Chromium's fake camera has no torch: no flash button is offered.
     await expect(scanner.getByRole('button', { name: 'Activar Flash' })).toHaveCount(0);
-    await page.waitForTimeout(1_000);
+    // The scanner has read a run of the camera's pictures, found no code in them, and goes on.
+    const read = await picturesRead(page);
+    await expect.poll(() => picturesRead(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(read + 10);
     await expect(scanner).toBeVisible();
     await page.screenshot({ path: 'test-results/guard-scanner.png' });
 

@@ -26,6 +26,8 @@ import {
   withLocalBackend,
   chargeAndFinishProgram,
   detailPathPixels,
+  driveTo,
+  watchStoredPoints,
 } from './support';
 
 const backend = withLocalBackend();
@@ -102,6 +104,7 @@ test("a newcomer's day from the README: both sides of the app, each point held o
     if (message.text().includes('Error parsing sku id list')) skuWarnings.push(message.text());
   });
   await silentSpeech(context);
+  await watchStoredPoints(context);
   await moveTo(context, 0);
 
   // ---- The first sign-in: the seeded order waits for its route.
@@ -144,10 +147,8 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   const reload = await page.reload();
   expect(reload?.fromServiceWorker()).toBe(true);
   await expect(page.getByTestId('finish-trip-button')).toBeVisible({ timeout: 30_000 });
-  for (const index of [15, 18, 21]) {
-    await moveTo(context, index);
-    await page.waitForTimeout(3500);
-  }
+  // The truck moves on once the phone has stored a point where it stands.
+  for (const index of [15, 18, 21]) await driveTo(page, seedRoutePoints[index]);
   await context.setOffline(false);
   const navTrip = async () =>
     (await getJson<HeldTrip[]>('__dev/trips')).find((trip) => trip.service_order === navOrder);

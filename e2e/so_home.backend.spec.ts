@@ -144,8 +144,10 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   // Without the location permission the browser refuses its own request (its prompt is the
   // system's): the start stops there and the order stays assigned.
   await context.clearPermissions();
+  // The start's checks end with the permissions' verdict: the start would follow it.
+  const verdict = page.waitForEvent('console', (message) => message.text().endsWith('hasPermissions: false'));
   await card(page).getByTestId('trip-button').click();
-  await page.waitForTimeout(1500);
+  await verdict;
   await expect(dialog(page, 'Buen viaje!')).toHaveCount(0);
   await expect(card(page).getByTestId('trip-button')).toHaveText('Comenzar');
   expect(await statusOf(ORDER)).toBe(2);

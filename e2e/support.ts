@@ -167,6 +167,101 @@ export async function silentSpeech(context: BrowserContext): Promise<void> {
 export const SIGNED_IN_HARNESS = '/e2e/harness/signed_in.html';
 
 /**
+ * Lets a test see the trip points the app stores on the phone, online or not: every page of the
+ * context notes the position of each trip-data row its database worker has written (the page's
+ * requests to the worker and the worker's answers, as they pass). `storedPoints` reads them.
+ */
+export async function watchStoredPoints(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const stored: [number, number][] = [];
+    (window as unknown as { storedTripPoints: [number, number][] }).storedTripPoints = stored;
+    const asked = new WeakMap<Worker, Map<number, [number, number]>>();
+    const send = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const command = args[0] as { id?: unknown; op?: unknown; sql?: unknown; args?: unknown[] } | null;
+      const insert =
+        command !== null && command.op === 'run' && typeof command.sql === 'string'
+          ? /^INSERT OR IGNORE INTO "trip_data" \(([^)]*)\)/.exec(command.sql)
+          : null;
+      if (insert !== null && typeof command!.id === 'number' && Array.isArray(command!.args)) {
+        const columns = insert[1].split(',').map((name) => name.trim().replace(/"/g, ''));
+        const latitude = command!.args[columns.indexOf('latitude')];
+        const longitude = command!.args[columns.indexOf('longitude')];
+        let waiting = asked.get(this);
+        if (waiting === undefined) {
+          const answers = new Map<number, [number, number]>();
+          waiting = answers;
+          asked.set(this, answers);
+          this.addEventListener('message', (event: MessageEvent<{ id?: number; ok?: boolean }>) => {
+            const position = answers.get(event.data?.id ?? -1);
+            if (position === undefined) return;
+            answers.delete(event.data.id!);
+            if (event.data.ok === true) stored.push(position);
+          });
+        }
+        if (typeof latitude === 'number' && typeof longitude === 'number') {
+          waiting.set(command!.id, [latitude, longitude]);
+        }
+      }
+      return (send as (...sent: unknown[]) => void).apply(this, args);
+    } as typeof send;
+  });
+}
+
+/** The positions of the trip points this page's app has stored, oldest first (`watchStoredPoints`). */
+export function storedPoints(page: Page): Promise<[number, number][]> {
+  return page.evaluate(
+    () => (window as unknown as { storedTripPoints?: [number, number][] }).storedTripPoints ?? [],
+  );
+}
+
+/**
+ * The truck moves to `position`: the position fake gives it, and the next one waits until the
+ * app has stored a trip point there (its publish tick takes the position it holds), online or in
+ * a dead zone. Needs `watchStoredPoints` on the context.
+ */
+export async function driveTo(
+  page: Page,
+  position: { latitude: number; longitude: number },
+  { timeout = 30_000 }: { timeout?: number } = {},
+): Promise<void> {
+  const before = (await storedPoints(page)).length;
+  await page.context().setGeolocation({ ...position, accuracy: 5 });
+  const near = ([latitude, longitude]: [number, number]) =>
+    Math.abs(latitude - position.latitude) < 1e-9 && Math.abs(longitude - position.longitude) < 1e-9;
+  await expect
+    .poll(async () => (await storedPoints(page)).slice(before).some(near), {
+      message: `a trip point stored at ${position.latitude}, ${position.longitude}`,
+      timeout,
+    })
+    .toBe(true);
+}
+
+/**
+ * Waits until every animation and transition that has an end (a dialog's slide, a section that
+ * opens) has finished, so a screenshot shows the screen at rest; endless ones (spinners) are
+ * passed over.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (;;) {
+      await frames();
+      const running = document
+        .getAnimations()
+        .filter(
+          (animation) =>
+            animation.playState === 'running' &&
+            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+        );
+      if (running.length === 0) return;
+      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
  * Opens the service-order home at its route through the app's navigator, the seeded driver
  * signed in on the web base (he is signed in on the nav side already).
  */

@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { seed } from '../dev-backend/store';
-import { assetsLoaded, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import {
+  animationsSettled,
+  assetsLoaded,
+  shot,
+  signInToHome,
+  watchErrors,
+  withLocalBackend,
+} from './support';
 
 // The site-access home against the local backend's seeded driver: a valid credential, two
 // incidents, a score of 85 in three elements and two latest messages. The home is opened on the
@@ -254,7 +261,7 @@ test('from the site-access menu to the service-order home, whose menu leads back
   await expect
     .poll(() => opened.evaluate((element) => element.getBoundingClientRect().height))
     .toBeGreaterThan(100);
-  await page.waitForTimeout(600);
+  await animationsSettled(page);
   await shot(page, 'tac-home-from-menu');
   expect(errors).toEqual([]);
 });

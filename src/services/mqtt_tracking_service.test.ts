@@ -178,10 +178,14 @@ describe('MqttTrackingService: publishing and acknowledgement', () => {
       is_trip_data: true,
     });
     expect(payload.device_id).toBe('disp-camión-ñ');
-    // Only the backend's answer came through: the echo of the point itself was dropped.
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // Only the backend's answer came through: the echo of the point itself, on its way before a
+    // message published after it, was dropped.
+    const publish = await otherPublisher(backend);
+    await publish({ marca: 1 });
+    await waitFor(() => responses.length === 2, 'the message published after the point');
     expect(responses.map((r) => r.mapData)).toEqual([
       { trip_server: 77, device_id: stored.id, automatic_finish: false, stop_trip: false },
+      { marca: 1 },
     ]);
   });
 
@@ -218,8 +222,8 @@ describe('MqttTrackingService: publishing and acknowledgement', () => {
     const publish = await otherPublisher(backend);
     await publish({ trip_server: 77, nota: 'is_trip_data' });
     await publish({ trip_server: 77, conductor: 'Juan Pérez Soto', zona: 'Año ñ €' });
+    // The first message, published before it, would have come first.
     await waitFor(() => responses.length >= 1, 'the backend message');
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(responses.map((r) => r.mapData)).toEqual([
       { trip_server: 77, conductor: 'Juan Pérez Soto', zona: 'Año ñ €' },
     ]);

@@ -89,10 +89,11 @@ describe.each([
     const { connection, states } = open(make(first), first);
     await connected(connection);
     // The broker takes the next publish but never acknowledges it: it is in flight when the broker goes.
-    first.ctx.broker.authorizePublish = () => undefined;
+    let held = false;
+    first.ctx.broker.authorizePublish = () => void (held = true);
     const inFlight = connection.publish(TOPIC, 'en vuelo', { qos: 1, retain: false });
     inFlight.catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => held, 'the broker to hold the publish');
     await first.close();
     await waitFor(() => connection.state.kind !== 'connected', 'the connection to drop');
     await expect(inFlight).rejects.toThrow();
@@ -109,7 +110,8 @@ describe.each([
     await connected(connection);
     expect(states).toEqual(expect.arrayContaining(['connected', 'lost', 'connecting']));
     await connection.publish(TOPIC, 'de vuelta', { qos: 1, retain: false });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Anything sent again on reconnecting would have come before it.
+    await waitFor(() => seen.includes('de vuelta'), 'the new publish at the broker');
     expect(seen).toEqual(['de vuelta']);
   });
 
@@ -176,10 +178,11 @@ describe.each([
     await connected(connection);
     // The broker holds this publish unanswered; the wills that follow are authorised as usual.
     const authorize = backend.ctx.broker.authorizePublish;
-    backend.ctx.broker.authorizePublish = () => undefined;
+    let held = false;
+    backend.ctx.broker.authorizePublish = () => void (held = true);
     const inFlight = connection.publish(TOPIC, 'sin respuesta', { qos: 1, retain: false });
     inFlight.catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => held, 'the broker to hold the publish');
     backend.ctx.broker.authorizePublish = authorize;
 
     const started = Date.now();

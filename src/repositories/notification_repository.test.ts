@@ -306,8 +306,11 @@ describe('NotificationRepository: the viewed upload', () => {
     fixture = await startBackendFixture();
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let sending: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (sending = resolve));
     class SlowApi extends ApiProvider {
       override async postRequestAPI(...args: Parameters<ApiProvider['postRequestAPI']>) {
+        sending();
         await gate;
         return super.postRequestAPI(...args);
       }
@@ -316,7 +319,7 @@ describe('NotificationRepository: the viewed upload', () => {
     await store.savePushNotificationArrayViewAPI([listed(8001), listed(8002)]);
     await store.setNotificationClickedFronID(8001);
     const upload = store.uploadNosyncroNotifications();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await sent;
     await store.savePushNotificationArrayViewAPI([listed(8001), listed(8002)]);
     await store.setNotificationClickedFronID(8002);
     release();

@@ -451,10 +451,14 @@ describe('MqttTrackingService: connection', () => {
     const sessions = watchSessions(backend.ctx.broker);
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
-      const { service } = await trackingOn(backend);
+      const { service, responses } = await trackingOn(backend);
       expect(sessions.keepAlives.get(USER_ID)).toBe(60);
-      // The subscription's answer is still on its way, and each packet from the broker restarts the count.
-      await new Promise((resolve) => setTimeout(resolve, 150));
+      // Each packet from the broker restarts the count: a message published after the
+      // subscription's answer has been read once it arrives, and so has the answer.
+      const other = await connectAsync(`mqtt://127.0.0.1:${backend.mqttPort}`, { clientId: 'otro' });
+      await other.publishAsync(TOPIC, JSON.stringify({ marca: 1 }), { qos: 1 });
+      await waitFor(() => responses.length === 1, 'the message after the subscription');
+      await other.endAsync();
       vi.advanceTimersByTime(19_000);
       await new Promise((resolve) => setTimeout(resolve, 150));
       expect(sessions.pings.get(USER_ID)).toBeUndefined();

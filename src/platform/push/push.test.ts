@@ -48,7 +48,7 @@ async function send(token: string, title: string, extra: Record<string, unknown>
 }
 
 async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 2000;
+  const deadline = Date.now() + 8000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('Timed out.');
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -135,13 +135,18 @@ describe('BrowserPush', () => {
     await send(token, 'Antes');
     await until(() => messages.length === 1);
     stop();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const answer = await fetch(`${backend.webBaseUrl}__dev/push/send`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ token, notification: { message_title: 'Después', message_body: 'x' } }),
-    });
-    expect(await answer.json()).toMatchObject({ delivered: 0 });
+    // The backend sees the stream close a moment after the page drops it: until then a message
+    // is still written to it (and read by nobody).
+    const delivered = async () => {
+      const answer = await fetch(`${backend!.webBaseUrl}__dev/push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token, notification: { message_title: 'Después', message_body: 'x' } }),
+      });
+      return ((await answer.json()) as { delivered: number }).delivered;
+    };
+    await expect.poll(delivered, { timeout: 8000 }).toBe(0);
+    expect(messages.map(titleOf)).toEqual(['Antes']);
   });
 });
 

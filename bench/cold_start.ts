@@ -99,7 +99,19 @@ const PROFILE_START = `(() => {
       super(url, options);
       if (String(url).includes('sql.worker') && marks.sqlWorkerMade === undefined) {
         marks.sqlWorkerMade = performance.now();
+        marks.sqlMessages = 0;
+        window.sqlLog = [];
         this.addEventListener('message', () => { marks.sqlFirstAnswer ??= performance.now(); });
+        const post = this.postMessage.bind(this);
+        this.postMessage = (message, ...rest) => {
+          // The requests sent before the home is on show: the round trips of the start.
+          if (window.coldStart === undefined || window.coldStart.home === undefined) {
+            marks.sqlMessages += 1;
+            const text = message && (message.sql || message.path || '');
+            window.sqlLog.push(Math.round(performance.now()) + ' ' + (message && message.op) + ' ' + String(text).slice(0, 70));
+          }
+          return post(message, ...rest);
+        };
       }
     }
   };
@@ -206,6 +218,7 @@ async function reopen(profile: string, folder: string, sample: number): Promise<
     await context.addInitScript(PROFILE_START);
     const page = context.pages()[0] ?? (await context.newPage());
     const times = await screenTimes(page, 'home');
+    if (process.env.BENCH_SQL_LOG) console.log((await page.evaluate<string[]>('window.sqlLog ?? []')).join('\n'));
     return { ...(await startProfile(page)), ...times };
   } finally {
     await context.close();
@@ -332,9 +345,10 @@ async function main(): Promise<void> {
       ['nav home chunk loaded', 'homeChunkLoaded'],
       ['SQL worker first answer (WASM, storage, first statement)', 'sqlFirstAnswer'],
       ['nav home on show', 'home'],
+      ['SQL worker requests sent before the home is on show (count)', 'sqlMessages'],
     ] as const;
     for (const [label, key] of phases) {
-      console.log(`  ${label.padEnd(58)} ${medianOf(reopened.map((t) => t[key])).toFixed(0).padStart(5)}`);
+      console.log(`  ${label.padEnd(62)} ${medianOf(reopened.map((t) => t[key])).toFixed(0).padStart(5)}`);
     }
     console.log(
       `ratio login / target ${LOGIN_TARGET_MS} ms: ${(loginMs / LOGIN_TARGET_MS).toFixed(2)}x; ` +

@@ -24,7 +24,7 @@ function steps(count: number, ran: number[], failAt?: { step: number; times: num
 }
 
 function spec(migrations: readonly Migration[], version = migrations.length): DatabaseFileSpec {
-  return { fileName: 'test.db', version, migrations };
+  return { fileName: 'test.db', version, migrations: async () => migrations };
 }
 
 /** Makes the file as a given version of the app would have left it. */

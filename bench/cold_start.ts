@@ -218,7 +218,16 @@ async function reopen(profile: string, folder: string, sample: number): Promise<
     await context.addInitScript(PROFILE_START);
     const page = context.pages()[0] ?? (await context.newPage());
     const times = await screenTimes(page, 'home');
-    if (process.env.BENCH_SQL_LOG) console.log((await page.evaluate<string[]>('window.sqlLog ?? []')).join('\n'));
+    if (process.env.BENCH_SQL_LOG)
+      console.log((await page.evaluate<string[]>('window.sqlLog ?? []')).join('\n'));
+    if (process.env.BENCH_RESOURCES) {
+      console.log(
+        await page.evaluate<string>(
+          `performance.getEntriesByType('resource').filter((e) => e.startTime < window.coldStart.home)` +
+            `.map((e) => Math.round(e.startTime) + '-' + Math.round(e.responseEnd) + ' ' + e.name.replace(/^.*\\//, '')).join('\\n')`,
+        ),
+      );
+    }
     return { ...(await startProfile(page)), ...times };
   } finally {
     await context.close();
@@ -348,7 +357,11 @@ async function main(): Promise<void> {
       ['SQL worker requests sent before the home is on show (count)', 'sqlMessages'],
     ] as const;
     for (const [label, key] of phases) {
-      console.log(`  ${label.padEnd(62)} ${medianOf(reopened.map((t) => t[key])).toFixed(0).padStart(5)}`);
+      console.log(
+        `  ${label.padEnd(62)} ${medianOf(reopened.map((t) => t[key]))
+          .toFixed(0)
+          .padStart(5)}`,
+      );
     }
     console.log(
       `ratio login / target ${LOGIN_TARGET_MS} ms: ${(loginMs / LOGIN_TARGET_MS).toFixed(2)}x; ` +

@@ -8,6 +8,9 @@
 // It starts the local backend on free ports, builds the app pointed at them into a folder of its
 // own, and serves it with `vite preview` on a free port, so it may run beside `npm start` or a
 // test run. Run with `npx tsx bench/cold_start.ts` (Chromium from CHROMIUM_PATH or PATH).
+// The signed-in start also counts the requests the page sends the SQL worker before the home is
+// on show; BENCH_SQL_LOG=1 prints each of them with its time, and BENCH_RESOURCES=1 prints each
+// resource the page fetched before the home was on show, with its start and end.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -224,7 +227,7 @@ async function reopen(profile: string, folder: string, sample: number): Promise<
       console.log(
         await page.evaluate<string>(
           `performance.getEntriesByType('resource').filter((e) => e.startTime < window.coldStart.home)` +
-            `.map((e) => Math.round(e.startTime) + '-' + Math.round(e.responseEnd) + ' ' + e.name.replace(/^.*\\//, '')).join('\\n')`,
+            `.map((e) => Math.round(e.startTime) + '-' + Math.round(e.responseEnd) + ' ' + e.name.replace(/^https?:\\/\\/[^/]*/, '')).join('\\n')`,
         ),
       );
     }

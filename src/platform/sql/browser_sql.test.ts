@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../index';
 import { RecordingSink } from '../logger/logger';
-import { BrowserSqlPort, prestartSqlWorker } from './browser_sql';
+import { BrowserSqlPort } from './browser_sql';
 import { inProcessSqlWorker } from './sql_worker.testing';
-import type { SqlWorkerRequest, SqlWorkerResponse } from './sql_worker_protocol';
+import type { SqlWorkerRequest } from './sql_worker_protocol';
 
 describe('BrowserSqlPort', () => {
   it('says once that the databases are kept in memory when OPFS is missing', async () => {
@@ -42,59 +42,5 @@ describe('BrowserSqlPort', () => {
       return inProcessSqlWorker();
     });
     expect(started).toBe(0);
-  });
-});
-
-/** The browser's Worker as far as the port uses it: it keeps what it is sent, and events are dispatched by hand. */
-class RecordingWorker extends EventTarget {
-  static made: RecordingWorker[] = [];
-  readonly sent: SqlWorkerRequest[] = [];
-  constructor(readonly url: URL) {
-    super();
-    RecordingWorker.made.push(this);
-  }
-  postMessage(request: SqlWorkerRequest): void {
-    this.sent.push(request);
-  }
-}
-
-describe('prestartSqlWorker', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    RecordingWorker.made = [];
-  });
-
-  it('starts one worker before any port exists, and the first port to need one takes it over', async () => {
-    vi.stubGlobal('Worker', RecordingWorker);
-    installPlatform({ logSink: new RecordingSink() });
-    prestartSqlWorker();
-    prestartSqlWorker();
-    expect(RecordingWorker.made).toHaveLength(1);
-    const [worker] = RecordingWorker.made;
-    expect(worker!.url.pathname).toMatch(/sql\.worker\.ts$/);
-    expect(worker!.sent).toEqual([]);
-
-    const opening = new BrowserSqlPort().open('/library/main.db');
-    const answer: SqlWorkerResponse = { id: 1, ok: true, result: { handle: 7, persistent: true } };
-    worker!.dispatchEvent(new MessageEvent('message', { data: answer }));
-
-    expect((await opening).path).toBe('/library/main.db');
-    expect(worker!.sent).toEqual([{ id: 1, op: 'open', path: '/library/main.db' }]);
-    expect(RecordingWorker.made).toHaveLength(1);
-  });
-
-  it("a worker that failed before the port listened fails the port's first call with its reason", async () => {
-    vi.stubGlobal('Worker', RecordingWorker);
-    installPlatform({ logSink: new RecordingSink() });
-    prestartSqlWorker();
-    const failure = Object.assign(new Event('error', { cancelable: true }), {
-      message: 'the script did not load',
-    });
-    RecordingWorker.made[0]!.dispatchEvent(failure);
-
-    await expect(new BrowserSqlPort().exists('/library/main.db')).rejects.toThrow(
-      /SQLite worker stopped \(the script did not load\)/,
-    );
-    expect(failure.defaultPrevented).toBe(true);
   });
 });

@@ -17,48 +17,20 @@ export interface SqlWorkerChannel {
   listen(onResponse: (response: SqlWorkerResponse) => void, onFailure: (reason: string) => void): void;
 }
 
-/**
- * Starts the dedicated worker that owns SQLite. The worker loads SQLite and opens its storage
- * as soon as it runs, before any request. A failure that comes before anyone listens is kept
- * for the listener.
- */
+/** Starts the dedicated worker that owns SQLite. */
 function startWorker(): SqlWorkerChannel {
   const worker = new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' });
-  let failure: string | undefined;
-  let onFailure: (reason: string) => void = (reason) => {
-    failure ??= reason;
-  };
-  worker.addEventListener('error', (event: ErrorEvent) => {
-    event.preventDefault();
-    onFailure(event.message || 'the worker script could not be loaded');
-  });
-  worker.addEventListener('messageerror', () => onFailure('a message from the worker could not be read'));
   return {
     send: (request) => worker.postMessage(request),
-    listen: (onResponse, whenFailed) => {
+    listen: (onResponse, onFailure) => {
       worker.addEventListener('message', (event: MessageEvent<SqlWorkerResponse>) => onResponse(event.data));
-      onFailure = whenFailed;
-      if (failure !== undefined) whenFailed(failure);
+      worker.addEventListener('error', (event: ErrorEvent) => {
+        event.preventDefault();
+        onFailure(event.message || 'the worker script could not be loaded');
+      });
+      worker.addEventListener('messageerror', () => onFailure('a message from the worker could not be read'));
     },
   };
-}
-
-let prestarted: SqlWorkerChannel | undefined;
-
-/**
- * Starts the SQLite worker now, ahead of the first database use, so that its script, SQLite's
- * WASM and the storage load while the page's own code runs. It opens no database: the first
- * `BrowserSqlPort` that needs a worker takes this one over.
- */
-export function prestartSqlWorker(): void {
-  prestarted ??= startWorker();
-}
-
-/** The prestarted worker when there is one, else a new one. */
-function takeWorker(): SqlWorkerChannel {
-  const channel = prestarted ?? startWorker();
-  prestarted = undefined;
-  return channel;
 }
 
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
@@ -132,8 +104,7 @@ class WorkerDriver implements SqlDriver {
 
 /**
  * SQLite in the browser: the databases live in a dedicated worker (OPFS through the SAH pool,
- * or memory where OPFS is missing). The worker is started on the first call (or taken over from
- * `prestartSqlWorker`), never on import.
+ * or memory where OPFS is missing). The worker is started on the first call, never on import.
  * Each connection queues its statements on this side of the line, so a transaction's BEGIN …
  * COMMIT goes through the worker with no outside statement in between.
  */
@@ -141,7 +112,7 @@ export class BrowserSqlPort implements SqlPort {
   private client: SqlWorkerClient | undefined;
   private warnedMemory = false;
 
-  constructor(private readonly makeChannel: () => SqlWorkerChannel = takeWorker) {}
+  constructor(private readonly makeChannel: () => SqlWorkerChannel = startWorker) {}
 
   private worker(): SqlWorkerClient {
     this.client ??= new SqlWorkerClient(this.makeChannel());

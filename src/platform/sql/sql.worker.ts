@@ -10,8 +10,6 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const host = new SqlWorkerHost(() => sqlite3InitModule());
-// SQLite's WASM and the storage load at once, while the page is still starting.
-host.prepare();
 
 scope.addEventListener('message', (event) => {
   void host.handle(event.data).then((response) => scope.postMessage(response));

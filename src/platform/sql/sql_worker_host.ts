@@ -129,14 +129,6 @@ export class SqlWorkerHost {
     });
   }
 
-  /**
-   * Loads SQLite and opens the storage ahead of the first request, so that request does not
-   * wait for them. A failure here is answered to every request.
-   */
-  prepare(): void {
-    this.getStorage().catch(() => undefined);
-  }
-
   private getStorage(): Promise<Storage> {
     this.storage ??= this.makeStorage();
     return this.storage;

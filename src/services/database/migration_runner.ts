@@ -82,7 +82,7 @@ export function indexNames(indexes: readonly string[]): string[] {
 }
 
 /** What an open finds in a file: its version and which of the given indexes it lacks. */
-export async function readFileState(
+async function readFileState(
   conn: SqlConnection,
   names: readonly string[],
 ): Promise<{ version: number; missingIndexes: string[] }> {

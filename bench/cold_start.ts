@@ -8,6 +8,9 @@
 // It starts the local backend on free ports, builds the app pointed at them into a folder of its
 // own, and serves it with `vite preview` on a free port, so it may run beside `npm start` or a
 // test run. Run with `npx tsx bench/cold_start.ts` (Chromium from CHROMIUM_PATH or PATH).
+// The signed-in start also counts the requests the page sends the SQL worker before the home is
+// on show; BENCH_SQL_LOG=1 prints each of them with its time, and BENCH_RESOURCES=1 prints each
+// resource the page fetched before the home was on show, with its start and end.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -99,7 +102,19 @@ const PROFILE_START = `(() => {
       super(url, options);
       if (String(url).includes('sql.worker') && marks.sqlWorkerMade === undefined) {
         marks.sqlWorkerMade = performance.now();
+        marks.sqlMessages = 0;
+        window.sqlLog = [];
         this.addEventListener('message', () => { marks.sqlFirstAnswer ??= performance.now(); });
+        const post = this.postMessage.bind(this);
+        this.postMessage = (message, ...rest) => {
+          // The requests sent before the home is on show: the round trips of the start.
+          if (window.coldStart === undefined || window.coldStart.home === undefined) {
+            marks.sqlMessages += 1;
+            const text = message && (message.sql || message.path || '');
+            window.sqlLog.push(Math.round(performance.now()) + ' ' + (message && message.op) + ' ' + String(text).slice(0, 70));
+          }
+          return post(message, ...rest);
+        };
       }
     }
   };
@@ -206,6 +221,16 @@ async function reopen(profile: string, folder: string, sample: number): Promise<
     await context.addInitScript(PROFILE_START);
     const page = context.pages()[0] ?? (await context.newPage());
     const times = await screenTimes(page, 'home');
+    if (process.env.BENCH_SQL_LOG)
+      console.log((await page.evaluate<string[]>('window.sqlLog ?? []')).join('\n'));
+    if (process.env.BENCH_RESOURCES) {
+      console.log(
+        await page.evaluate<string>(
+          `performance.getEntriesByType('resource').filter((e) => e.startTime < window.coldStart.home)` +
+            `.map((e) => Math.round(e.startTime) + '-' + Math.round(e.responseEnd) + ' ' + e.name.replace(/^https?:\\/\\/[^/]*/, '')).join('\\n')`,
+        ),
+      );
+    }
     return { ...(await startProfile(page)), ...times };
   } finally {
     await context.close();
@@ -332,9 +357,14 @@ async function main(): Promise<void> {
       ['nav home chunk loaded', 'homeChunkLoaded'],
       ['SQL worker first answer (WASM, storage, first statement)', 'sqlFirstAnswer'],
       ['nav home on show', 'home'],
+      ['SQL worker requests sent before the home is on show (count)', 'sqlMessages'],
     ] as const;
     for (const [label, key] of phases) {
-      console.log(`  ${label.padEnd(58)} ${medianOf(reopened.map((t) => t[key])).toFixed(0).padStart(5)}`);
+      console.log(
+        `  ${label.padEnd(62)} ${medianOf(reopened.map((t) => t[key]))
+          .toFixed(0)
+          .padStart(5)}`,
+      );
     }
     console.log(
       `ratio login / target ${LOGIN_TARGET_MS} ms: ${(loginMs / LOGIN_TARGET_MS).toFixed(2)}x; ` +

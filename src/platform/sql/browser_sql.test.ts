@@ -1,27 +1,15 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../index';
 import { RecordingSink } from '../logger/logger';
-import { BrowserSqlPort, type SqlWorkerChannel } from './browser_sql';
-import { SqlWorkerHost } from './sql_worker_host';
-import type { SqlWorkerRequest, SqlWorkerResponse } from './sql_worker_protocol';
-
-function hostChannel(): SqlWorkerChannel {
-  const host = new SqlWorkerHost(() => sqlite3InitModule());
-  let deliver: (response: SqlWorkerResponse) => void = () => {};
-  return {
-    send: (request) => void host.handle(structuredClone(request)).then((r) => deliver(structuredClone(r))),
-    listen: (onResponse) => {
-      deliver = onResponse;
-    },
-  };
-}
+import { BrowserSqlPort } from './browser_sql';
+import { inProcessSqlWorker } from './sql_worker.testing';
+import type { SqlWorkerRequest } from './sql_worker_protocol';
 
 describe('BrowserSqlPort', () => {
   it('says once that the databases are kept in memory when OPFS is missing', async () => {
     const sink = new RecordingSink();
     installPlatform({ logSink: sink });
-    const port = new BrowserSqlPort(hostChannel);
+    const port = new BrowserSqlPort(inProcessSqlWorker);
     const main = await port.open('/library/main.db');
     const nav = await port.open('/library/nav.db');
     const warnings = sink.lines.filter((l) => l.level === 'warn');
@@ -51,7 +39,7 @@ describe('BrowserSqlPort', () => {
     let started = 0;
     new BrowserSqlPort(() => {
       started++;
-      return hostChannel();
+      return inProcessSqlWorker();
     });
     expect(started).toBe(0);
   });

@@ -2,12 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { BrowserSqlPort, type SqlWorkerChannel } from './browser_sql';
+import { BrowserSqlPort } from './browser_sql';
 import { NodeSqlPort } from './node_sql';
 import type { SqlConnection, SqlPort } from './sql_port';
-import { SqlWorkerHost } from './sql_worker_host';
-import type { SqlWorkerResponse } from './sql_worker_protocol';
+import { inProcessSqlWorker } from './sql_worker.testing';
 
 /**
  * What every SqlPort must do. Node runs it on real SQLite; the browser implementation speaks
@@ -165,24 +163,6 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-let sqlite: Promise<Sqlite3Static> | undefined;
-
-/** The worker's code run in this process, behind a channel that copies messages like postMessage. */
-function inProcessWorker(): SqlWorkerChannel {
-  sqlite ??= sqlite3InitModule();
-  const loaded = sqlite;
-  const host = new SqlWorkerHost(() => loaded);
-  let deliver: (response: SqlWorkerResponse) => void = () => {};
-  return {
-    send: (request) => {
-      void host.handle(structuredClone(request)).then((response) => deliver(structuredClone(response)));
-    },
-    listen: (onResponse) => {
-      deliver = onResponse;
-    },
-  };
-}
-
 sqlContract(
   'NodeSqlPort (file)',
   () => new NodeSqlPort(),
@@ -200,7 +180,7 @@ sqlContract(
 // sqlite-wasm's Node build has no OPFS, so this runs the worker's memory fallback.
 sqlContract(
   'BrowserSqlPort (worker in memory)',
-  () => new BrowserSqlPort(inProcessWorker),
+  () => new BrowserSqlPort(inProcessSqlWorker),
   () => '/contract.db',
   {
     keepsFiles: true,

@@ -1,6 +1,5 @@
 import { onPlatformReset } from '../../platform/index';
 import type { SqlConnection } from '../../platform/sql/sql_port';
-import { mainMigrations } from './migrations/index';
 import { DatabaseFile } from './migration_runner';
 import { mainIndexes } from './indexes';
 
@@ -16,7 +15,8 @@ export class DatabaseConfig {
   private readonly file = new DatabaseFile({
     fileName: MAIN_DATABASE_FILE,
     version: MAIN_DATABASE_VERSION,
-    migrations: mainMigrations,
+    // Loaded only for a file that is new or older than this version.
+    migrations: () => import('./migrations/index').then((module) => module.mainMigrations),
     indexes: mainIndexes,
   });
 

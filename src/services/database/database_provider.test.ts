@@ -485,8 +485,8 @@ describe('DatabaseProvider and DatabaseNavProvider', () => {
   it.each(cases)('$name', async ({ db: which, seed, prepare, act, result, error, opens, after }) => {
     await installTempLibrary();
     const sources = {
-      main: countingSource({ fileName: 'database_main_cache.db', version: 74, migrations: mainMigrations }),
-      nav: countingSource({ fileName: 'database_nav_cache.db', version: 69, migrations: navMigrations }),
+      main: countingSource({ fileName: 'database_main_cache.db', version: 74, migrations: async () => mainMigrations }),
+      nav: countingSource({ fileName: 'database_nav_cache.db', version: 69, migrations: async () => navMigrations }),
     };
     const helpers: Helpers = {
       main: new DatabaseProvider(sources.main),

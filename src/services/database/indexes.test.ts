@@ -88,7 +88,7 @@ describe.each(files)('indexes of the $name file', ({ config, file, migrations, i
     await migrate(old, {
       fileName: file,
       version: olderVersion,
-      migrations: migrations.slice(0, olderVersion),
+      migrations: async () => migrations.slice(0, olderVersion),
     });
     await old.close();
 

@@ -1,10 +1,18 @@
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform/index';
+import { BrowserSqlPort } from '../../platform/sql/browser_sql';
 import { NodeSqlPort } from '../../platform/sql/node_sql';
-import type { SqlExecutor } from '../../platform/sql/sql_port';
+import type { SqlConnection, SqlExecutor } from '../../platform/sql/sql_port';
+import { inProcessSqlWorker } from '../../platform/sql/sql_worker.testing';
+import type { SqlWorkerRequest } from '../../platform/sql/sql_worker_protocol';
+import { NAV_DATABASE_FILE, NAV_DATABASE_VERSION } from '../nav/database_nav/database_config';
+import { navIndexes } from '../nav/database_nav/indexes';
+import { MAIN_DATABASE_FILE, MAIN_DATABASE_VERSION } from './database_config';
 import { installTempLibrary } from './database_fixtures.testing';
+import { mainIndexes } from './indexes';
 import type { Migration } from './migration';
-import { DatabaseFile, type DatabaseFileSpec } from './migration_runner';
+import { DatabaseFile, indexNames, migrate, type DatabaseFileSpec } from './migration_runner';
 
 /** Migration n creates table tn and records that it ran; `failAt` makes that step throw. */
 function steps(count: number, ran: number[], failAt?: { step: number; times: number }): Migration[] {
@@ -24,7 +32,7 @@ function steps(count: number, ran: number[], failAt?: { step: number; times: num
 }
 
 function spec(migrations: readonly Migration[], version = migrations.length): DatabaseFileSpec {
-  return { fileName: 'test.db', version, migrations };
+  return { fileName: 'test.db', version, migrations: async () => migrations };
 }
 
 /** Makes the file as a given version of the app would have left it. */
@@ -198,5 +206,97 @@ describe('DatabaseFile: deleteFile', () => {
     const file = new DatabaseFile(spec(steps(1, [])));
     await file.database;
     await expect(file.deleteFile()).rejects.toThrow('disk is read-only');
+  });
+});
+
+/** Each index of the file with its table and columns, and each table with its columns. */
+async function shape(conn: SqlConnection): Promise<string[]> {
+  const rows = await conn.query(
+    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY type, name",
+  );
+  return rows.map(
+    (row) =>
+      `${String(row['type'])} ${String(row['name'])} ON ${String(row['tbl_name'])}: ${String(row['sql'])}`,
+  );
+}
+
+const appFiles = [
+  {
+    name: 'main',
+    fileName: MAIN_DATABASE_FILE,
+    version: MAIN_DATABASE_VERSION,
+    load: () => import('./migrations/index').then((module) => module.mainMigrations),
+    indexes: mainIndexes,
+  },
+  {
+    name: 'nav',
+    fileName: NAV_DATABASE_FILE,
+    version: NAV_DATABASE_VERSION,
+    load: () => import('../nav/database_nav/migrations/index').then((module) => module.navMigrations),
+    indexes: navIndexes,
+  },
+];
+
+describe.each(appFiles)('DatabaseFile: opening the $name file', ({ fileName, version, load, indexes }) => {
+  /** The browser's SQL port over the worker's SQLite run in this process, recording every request. */
+  async function installBrowserSql(): Promise<SqlWorkerRequest[]> {
+    await installTempLibrary();
+    const sent: SqlWorkerRequest[] = [];
+    installPlatform({ sql: new BrowserSqlPort(() => inProcessSqlWorker(sent)) });
+    return sent;
+  }
+
+  it('a file at the current version with its indexes takes one statement after the open and loads no migrations', async () => {
+    const sent = await installBrowserSql();
+    const loads = vi.fn(load);
+    const spec = { fileName, version, migrations: loads, indexes };
+    const created = await new DatabaseFile(spec).database;
+    expect(loads).toHaveBeenCalledTimes(1);
+    const createdShape = await shape(created);
+    await created.close();
+    sent.length = 0;
+
+    const reopened = await new DatabaseFile(spec).database;
+
+    expect(sent.map((request) => request.op)).toEqual(['open', 'query']);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(await reopened.getUserVersion()).toBe(version);
+    expect(await shape(reopened)).toEqual(createdShape);
+  });
+
+  it('a file at the current version that lost an index gets it back in one transaction, without the migrations', async () => {
+    const sent = await installBrowserSql();
+    const loads = vi.fn(load);
+    const spec = { fileName, version, migrations: loads, indexes };
+    const created = await new DatabaseFile(spec).database;
+    const createdShape = await shape(created);
+    await created.execScript(`DROP INDEX ${indexNames(indexes)[0]}`);
+    await created.close();
+    sent.length = 0;
+
+    const reopened = await new DatabaseFile(spec).database;
+
+    expect(sent.map((request) => request.op)).toEqual(['open', 'query', 'exec', 'exec', 'exec']);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(await shape(reopened)).toEqual(createdShape);
+  });
+
+  it('a file left at an older version loads the migrations and ends like a new file', async () => {
+    const { library } = await installTempLibrary();
+    const migrations = await load();
+    const created = await new DatabaseFile({ fileName: 'new.db', version, migrations: load, indexes })
+      .database;
+    const old = await new NodeSqlPort().open(join(library, fileName));
+    await migrate(old, { fileName, version: 30, migrations: async () => migrations.slice(0, 30) });
+    await old.run('INSERT INTO zone (id, name) VALUES (?, ?)', [1, 'Puerto']);
+    await old.close();
+    const loads = vi.fn(load);
+
+    const upgraded = await new DatabaseFile({ fileName, version, migrations: loads, indexes }).database;
+
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(await upgraded.getUserVersion()).toBe(version);
+    expect(await shape(upgraded)).toEqual(await shape(created));
+    expect(await upgraded.query('SELECT id, name FROM zone')).toEqual([{ id: 1, name: 'Puerto' }]);
   });
 });

@@ -9,20 +9,24 @@ export interface DatabaseFileSpec {
   readonly fileName: string;
   /** The version the steps lead to; it must equal their number. */
   readonly version: number;
-  /** Migration 1 first: `migrations[n - 1]` brings a file from version n - 1 to n. */
-  readonly migrations: readonly Migration[];
+  /**
+   * Loads the steps, migration 1 first: `migrations[n - 1]` brings a file from version n - 1 to
+   * n. It is called only when a file is not at `version` (a new file or an older one), so an
+   * open of a current file never loads the steps' code.
+   */
+  readonly migrations: () => Promise<readonly Migration[]>;
   /** `CREATE INDEX IF NOT EXISTS` statements run on every open after the steps, outside the version. */
   readonly indexes?: readonly string[];
 }
 
-function checkMigrations(spec: DatabaseFileSpec): void {
-  if (spec.migrations.length !== spec.version) {
+function checkMigrations(spec: DatabaseFileSpec, migrations: readonly Migration[]): void {
+  if (migrations.length !== spec.version) {
     throw new Error(
-      `"${spec.fileName}" is at version ${spec.version} but ${spec.migrations.length} migrations are listed; ` +
+      `"${spec.fileName}" is at version ${spec.version} but ${migrations.length} migrations are listed; ` +
         'list every migration from 001 on, one per version.',
     );
   }
-  spec.migrations.forEach((migration, index) => {
+  migrations.forEach((migration, index) => {
     if (typeof migration?.execute !== 'function') {
       const number = String(index + 1).padStart(3, '0');
       throw new Error(
@@ -39,7 +43,8 @@ function checkMigrations(spec: DatabaseFileSpec): void {
  * open runs the same steps again. A file newer than this app is refused and left as it is.
  */
 export async function migrate(conn: SqlConnection, spec: DatabaseFileSpec): Promise<void> {
-  checkMigrations(spec);
+  const migrations = await spec.migrations();
+  checkMigrations(spec, migrations);
   // The version is read inside the transaction, so nothing can change it between the read and the steps.
   await conn.transaction(async (tx) => {
     const rows = await tx.query('PRAGMA user_version');
@@ -51,18 +56,47 @@ export async function migrate(conn: SqlConnection, spec: DatabaseFileSpec): Prom
       );
     }
     for (let number = current + 1; number <= spec.version; number++) {
-      await spec.migrations[number - 1]!.execute(tx);
+      await migrations[number - 1]!.execute(tx);
     }
     if (current !== spec.version) await conn.setUserVersion(spec.version, tx);
   });
 }
 
-/** Creates the indexes a file lacks, all or none. */
+/** Creates the indexes a file lacks, all or none, with the statements in one script. */
 export async function createIndexes(conn: SqlConnection, indexes: readonly string[]): Promise<void> {
   if (indexes.length === 0) return;
-  await conn.transaction(async (tx) => {
-    for (const statement of indexes) await tx.run(statement);
+  await conn.transaction((tx) => tx.execScript(indexes.join(';\n')));
+}
+
+const INDEX_NAME = /^CREATE INDEX IF NOT EXISTS ("?)(\w+)\1 ON /i;
+
+/** The name each `CREATE INDEX IF NOT EXISTS` statement gives its index. */
+export function indexNames(indexes: readonly string[]): string[] {
+  return indexes.map((statement) => {
+    const name = INDEX_NAME.exec(statement.trim())?.[2];
+    if (name === undefined) {
+      throw new Error(`"${statement}" is not a CREATE INDEX IF NOT EXISTS statement with a plain name.`);
+    }
+    return name;
   });
+}
+
+/** What an open finds in a file: its version and which of the given indexes it lacks. */
+async function readFileState(
+  conn: SqlConnection,
+  names: readonly string[],
+): Promise<{ version: number; missingIndexes: string[] }> {
+  // One statement, so the check costs one trip to the database whatever it finds.
+  const rows = await conn.query(
+    'SELECT (SELECT user_version FROM pragma_user_version) AS version, ' +
+      "(SELECT group_concat(name, ',') FROM sqlite_master WHERE type = 'index') AS indexes",
+  );
+  // Index names are plain words, so a comma parts them.
+  const present = new Set(String(rows[0]?.['indexes'] ?? '').split(','));
+  return {
+    version: Number(rows[0]?.['version'] ?? 0),
+    missingIndexes: names.filter((name) => !present.has(name)),
+  };
 }
 
 /**
@@ -102,8 +136,15 @@ export class DatabaseFile {
     const path = await this.getPath();
     const conn = await platform('sql').open(path);
     try {
-      await migrate(conn, this.spec);
-      await createIndexes(conn, this.spec.indexes ?? []);
+      const indexes = this.spec.indexes ?? [];
+      const found = await readFileState(conn, indexNames(indexes));
+      // A file at the current version with every index is ready: nothing more is sent to it.
+      if (found.version !== this.spec.version) {
+        await migrate(conn, this.spec);
+        await createIndexes(conn, indexes);
+      } else if (found.missingIndexes.length > 0) {
+        await createIndexes(conn, indexes);
+      }
     } catch (error) {
       await conn.close().catch(() => undefined);
       throw error;

@@ -2,7 +2,6 @@ import { onPlatformReset } from '../../../platform/index';
 import type { SqlConnection } from '../../../platform/sql/sql_port';
 import { DatabaseFile } from '../../database/migration_runner';
 import { navIndexes } from './indexes';
-import { navMigrations } from './migrations/index';
 
 /** The nav database file; nothing in the app deletes it. */
 export const NAV_DATABASE_FILE = 'database_nav_cache.db';
@@ -16,7 +15,8 @@ export class DatabaseNavConfig {
   private readonly file = new DatabaseFile({
     fileName: NAV_DATABASE_FILE,
     version: NAV_DATABASE_VERSION,
-    migrations: navMigrations,
+    // Loaded only for a file that is new or older than this version.
+    migrations: () => import('./migrations/index').then((module) => module.navMigrations),
     indexes: navIndexes,
   });
 

@@ -82,6 +82,7 @@ const RECORD_SCREENS = `(() => {
     if (marks.splash === undefined && onShow(document.querySelector('[data-testid="splash-screen"]'))) marks.splash = now;
     const rut = document.querySelector('input#rut_input');
     if (marks.login === undefined && location.pathname === '/login' && rut !== null && !rut.disabled && onShow(rut)) marks.login = now;
+    if (marks.homeRoute === undefined && location.pathname === '/homeNav') marks.homeRoute = now;
     if (marks.home === undefined && location.pathname === '/homeNav' && homePage() !== null) marks.home = now;
     requestAnimationFrame(check);
   };
@@ -220,7 +221,14 @@ async function reopen(profile: string, folder: string, sample: number): Promise<
     await context.addInitScript(RECORD_SCREENS);
     await context.addInitScript(PROFILE_START);
     const page = context.pages()[0] ?? (await context.newPage());
+    const cpu = process.env.BENCH_CPU_PROFILE && sample === 0 ? await context.newCDPSession(page) : undefined;
+    if (cpu !== undefined) {
+      await cpu.send('Profiler.enable');
+      await cpu.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cpu.send('Profiler.start');
+    }
     const times = await screenTimes(page, 'home');
+    if (cpu !== undefined) printCpuProfile((await cpu.send('Profiler.stop')).profile, times.home!);
     if (process.env.BENCH_SQL_LOG)
       console.log((await page.evaluate<string[]>('window.sqlLog ?? []')).join('\n'));
     if (process.env.BENCH_RESOURCES) {
@@ -236,6 +244,42 @@ async function reopen(profile: string, folder: string, sample: number): Promise<
     await context.close();
     rmSync(copy, { recursive: true, force: true });
   }
+}
+
+interface CpuNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/**
+ * BENCH_CPU_PROFILE=1: where the page's main thread spent the first signed-in start up to the
+ * home on show, by function (self time) and by script, from a CDP sampling profile.
+ */
+function printCpuProfile(
+  profile: { nodes: CpuNode[]; samples?: number[]; timeDeltas?: number[]; startTime: number },
+  homeMs: number,
+): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const selfByFunction = new Map<string, number>();
+  const selfByScript = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let elapsed = 0;
+  for (let index = 0; index < samples.length; index += 1) {
+    const delta = (deltas[index + 1] ?? 0) / 1000;
+    elapsed += (deltas[index] ?? 0) / 1000;
+    if (elapsed > homeMs + 50) break;
+    const frame = byId.get(samples[index]!)!.callFrame;
+    const script = frame.url.replace(/^https?:\/\/[^/]*/, '') || `(${frame.functionName || 'program'})`;
+    const name = `${frame.functionName || '(anonymous)'} ${script}:${frame.lineNumber}`;
+    selfByFunction.set(name, (selfByFunction.get(name) ?? 0) + delta);
+    selfByScript.set(script, (selfByScript.get(script) ?? 0) + delta);
+  }
+  const top = (map: Map<string, number>, count: number) =>
+    [...map].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, ms]) => `  ${ms.toFixed(1).padStart(7)} ms  ${name}`);
+  console.log(['main thread by script, to the home on show:', ...top(selfByScript, 15)].join('\n'));
+  console.log(['main thread by function (self):', ...top(selfByFunction, 30)].join('\n'));
 }
 
 function summary(values: readonly (number | undefined)[]): string {
@@ -355,6 +399,7 @@ async function main(): Promise<void> {
       ['auth check answered', 'authCheckAnswered'],
       ['nav home chunk requested', 'homeChunkRequested'],
       ['nav home chunk loaded', 'homeChunkLoaded'],
+      ['nav home route entered', 'homeRoute'],
       ['SQL worker first answer (WASM, storage, first statement)', 'sqlFirstAnswer'],
       ['nav home on show', 'home'],
       ['SQL worker requests sent before the home is on show (count)', 'sqlMessages'],

@@ -13,6 +13,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import {
   Component,
   lazy,
+  type ComponentType,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -65,8 +66,30 @@ const RestorePasswordScren = lazy(() =>
 const NotificationScreen = lazy(() =>
   import('./screens/notification/notification_screen').then((m) => ({ default: m.NotificationScreen })),
 );
-const loadHomeNav = () => import('./screens/nav/home_nav/home_nav_screen');
-const HomeNavScreen = lazy(() => loadHomeNav().then((m) => ({ default: m.HomeNavScreen })));
+/**
+ * A screen loaded on first use that draws at once when its code was fetched ahead: a lazy
+ * component suspends on its first draw even then, and React holds a revealed boundary back for
+ * up to 300 ms, a blank page between the splash and the screen.
+ */
+function prefetchedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | undefined;
+  const fetch = () =>
+    load().then((screen) => {
+      loaded = screen;
+      return screen;
+    });
+  const Lazy = lazy(() => fetch().then((screen) => ({ default: screen })));
+  function Screen(props: P) {
+    const Loaded = loaded;
+    return Loaded !== undefined ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return { Screen, fetch };
+}
+
+const homeNav = prefetchedScreen(() =>
+  import('./screens/nav/home_nav/home_nav_screen').then((m) => m.HomeNavScreen),
+);
+const HomeNavScreen = homeNav.Screen;
 const HomeScreen = lazy(() => import('./screens/home/home_screen').then((m) => ({ default: m.HomeScreen })));
 const SettingsScreen = lazy(() =>
   import('./screens/settings/settings_screen').then((m) => ({ default: m.SettingsScreen })),
@@ -222,7 +245,7 @@ async function getToken(): Promise<void> {
  */
 export async function prefetchSignedInHome(): Promise<void> {
   if (!FlavorConfig.isNav() || (await sharedPref.getTokenNav()) === '') return;
-  await loadHomeNav().catch((error: unknown) => log.warn('the nav home could not be fetched ahead:', error));
+  await homeNav.fetch().catch((error: unknown) => log.warn('the nav home could not be fetched ahead:', error));
 }
 
 /** The start-up work of the app root, once per process. */

@@ -2,7 +2,8 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { App, checkRouteArgument, colorSwatch, initializePushServices, themeProperties } from './app';
+import { Suspense } from 'react';
+import { App, checkRouteArgument, colorSwatch, initializePushServices, prefetchedScreen, themeProperties } from './app';
 import { NAV_FLAVOR_COLOR_RGB } from './flavor_config';
 import { setPlatformKind } from './platform/device/platform_kind';
 import { startBackendFixture, waitFor as waitUntil, type BackendFixture } from './services/api/backend_fixtures.testing';
@@ -100,6 +101,33 @@ describe('App push start', () => {
     expect(fixture.platform.logSink.text).toContain(
       'App: Error starting the crash reports: Error: sin servicio',
     );
+  });
+});
+
+describe('App lazy screens', () => {
+  const page = (label: string) => () => <p>{label}</p>;
+
+  it('a screen fetched ahead draws in the first render, with no blank page while it resolves', async () => {
+    const home = prefetchedScreen(() => Promise.resolve(page('Inicio')));
+    await home.fetch();
+    render(
+      <Suspense fallback={<p>vacío</p>}>
+        <home.Screen />
+      </Suspense>,
+    );
+    // Synchronously, before any promise settles.
+    expect(screen.getByText('Inicio')).toBeInTheDocument();
+    expect(screen.queryByText('vacío')).toBeNull();
+  });
+
+  it('a screen not fetched ahead loads on its first draw', async () => {
+    const home = prefetchedScreen(() => Promise.resolve(page('Inicio')));
+    render(
+      <Suspense fallback={<p>vacío</p>}>
+        <home.Screen />
+      </Suspense>,
+    );
+    expect(await screen.findByText('Inicio')).toBeInTheDocument();
   });
 });
 

@@ -71,7 +71,7 @@ const NotificationScreen = lazy(() =>
  * component suspends on its first draw even then, and React holds a revealed boundary back for
  * up to 300 ms, a blank page between the splash and the screen.
  */
-function prefetchedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+export function prefetchedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let loaded: ComponentType<P> | undefined;
   const fetch = () =>
     load().then((screen) => {

@@ -4,10 +4,10 @@ import type { ServiceOrderNav } from '../models/nav/service_order_nav';
 import type { User } from '../models/user';
 import { createLogger } from '../platform/logger/logger';
 import { CREATE_USER_ROUTE } from './login_routes';
-import { repositoryServiceOrderNav } from '../repositories/nav/service_order_nav_repository';
-import { UserNavRepository } from '../repositories/nav/user_nav_repository';
-import { repositoryNotification } from '../repositories/notification_repository';
-import { UserRepository } from '../repositories/user_repository';
+import { saveDBPath } from '../repositories/database_path';
+import type { UserNavRepository } from '../repositories/nav/user_nav_repository';
+import { nothingToSignOut } from '../repositories/sign_out_state';
+import type { UserRepository } from '../repositories/user_repository';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { appNavigator, type NavigatorService } from '../services/navigator';
 import { platformService } from '../services/platform_service';
@@ -62,17 +62,42 @@ export interface SplashDependencies {
   /** The device channel service. */
   initPlatformService(): Promise<unknown>;
   navigator(): NavigatorService;
+  /** True when the device holds nothing of any driver, so a sign-out would have nothing to do. */
+  nothingToSignOut(): Promise<boolean>;
+}
+
+/**
+ * The user store, fetched when one of its calls first runs: a new driver's start runs none but
+ * the path's, so the login does not load the store (and the stores and databases it reaches).
+ */
+function lazyUserStore(): ReturnType<SplashDependencies['userStore']> {
+  let store: Promise<UserRepository> | undefined;
+  const user = () => (store ??= import('../repositories/user_repository').then((m) => new m.UserRepository()));
+  return {
+    downloadUserData: async (options) => (await user()).downloadUserData(options),
+    getUser: async (options) => (await user()).getUser(options),
+    logOut: async (options) => (await user()).logOut(options),
+    saveDBPath: () => saveDBPath(),
+  };
 }
 
 const defaultDependencies: SplashDependencies = {
   isNav: () => FlavorConfig.isNav(),
-  userStore: () => new UserRepository(),
-  navUserStore: () => new UserNavRepository(),
-  currentServiceOrder: () => repositoryServiceOrderNav.getCurrentSO(),
+  userStore: lazyUserStore,
+  navUserStore: () => ({
+    checkIsAuthAPI: async () =>
+      new (await import('../repositories/nav/user_nav_repository')).UserNavRepository().checkIsAuthAPI(),
+  }),
+  // Without an order in hand the store (and the nav database) is not needed to say so.
+  currentServiceOrder: async () =>
+    (await sharedPrefNav.getCurrentSO()) === 0
+      ? undefined
+      : (await import('../repositories/nav/service_order_nav_repository')).repositoryServiceOrderNav.getCurrentSO(),
   // The main side's first, then the nav side's.
   uploadTimers: () => [UploadDataService.instance, UploadDataServiceNav.instance],
   initPlatformService: () => platformService.initService(),
   navigator: () => appNavigator(),
+  nothingToSignOut: () => nothingToSignOut(),
 };
 
 /**
@@ -228,7 +253,10 @@ export class SplashBloc {
   /** A notification the driver tapped while the app was closed is marked viewed, once. */
   async checkNotificationClicked(): Promise<boolean> {
     const id = await sharedPref.getNotificationClicked();
-    if (id > 0) await repositoryNotification.setNotificationClickedFronID(id);
+    if (id > 0) {
+      const { repositoryNotification } = await import('../repositories/notification_repository');
+      await repositoryNotification.setNotificationClickedFronID(id);
+    }
     return true;
   }
 
@@ -237,6 +265,12 @@ export class SplashBloc {
    * stored data (the store says so and refuses); the login then takes over either way.
    */
   async cleanSesion(): Promise<void> {
+    // Nothing of a driver on the device (a new install, or after a sign-out that ended): of all
+    // a sign-out does, only its stop of the main upload timer would change anything.
+    if (await this.deps.nothingToSignOut()) {
+      UploadDataService.instance.stopTimer();
+      return;
+    }
     // The requests of a sign-out without a session may be answered 401; that must not sign out
     // and restart the app once more.
     const result = await AppBloc.instance.signOutWith(() => this.deps.userStore().logOut());

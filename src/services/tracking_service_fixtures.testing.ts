@@ -12,7 +12,7 @@ import { resetPlatformForTests } from '../platform/index';
 import type { MqttConnection, MqttConnectOptions, MqttPort } from '../platform/mqtt/mqtt_port';
 import { NodeMqttPort } from '../platform/mqtt/node_mqtt';
 import { NodeSqlPort } from '../platform/sql/node_sql';
-import { appLogErrorReports } from '../repositories/nav/log_app_repository';
+import { appLogErrorReports } from '../repositories/nav/app_log_error_reports';
 import { FlakyNetwork } from '../repositories/nav/trip_fixtures.testing';
 import { brokerLink, type BrokerLink } from './nav/tracking_fixtures.testing';
 import { sharedPref } from './shared_preferences';

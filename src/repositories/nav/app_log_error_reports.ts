@@ -1,0 +1,41 @@
+import type { ErrorReportSink } from '../../platform/logger/log_sink_port';
+import { hasPlatform, onPlatformReset, platform } from '../../platform/index';
+import { DateTime } from '../../utils/date_time';
+
+type AppLogStore = typeof import('./log_app_repository');
+
+let store: Promise<AppLogStore> | undefined;
+onPlatformReset(() => {
+  store = undefined;
+});
+
+/** The app-log store's module, fetched once; a fetch that failed is tried again by the next report. */
+function loadStore(): Promise<AppLogStore> {
+  if (store === undefined) {
+    const loading = import('./log_app_repository');
+    store = loading;
+    loading.catch(() => {
+      if (store === loading) store = undefined;
+    });
+  }
+  return store;
+}
+
+/**
+ * The app-log store as the `errorReports` port, without its code (the nav database and its
+ * stores) in the start of the app: the store is fetched with the first report. Each report is
+ * dated when it is made and stored in the order made, also those made while the store loads.
+ */
+export const appLogErrorReports: ErrorReportSink = {
+  report(entry) {
+    const date = DateTime.now();
+    loadStore().then(
+      ({ LogAppRepository }) => void new LogAppRepository().createLogApp({ ...entry, date }),
+      (error: unknown) => {
+        // Not through the logger: its error lines are reports themselves.
+        if (hasPlatform('logSink'))
+          platform('logSink').write('error', `[AppLog] an error report could not be stored: ${String(error)}`);
+      },
+    );
+  },
+};

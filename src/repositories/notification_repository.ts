@@ -8,6 +8,7 @@ import type { PushData, PushUnsubscribe } from '../platform/push/push_port';
 import type { SqlRow } from '../platform/sql/sql_port';
 import { ApiProvider } from '../services/api/api_provider';
 import { db, type DatabaseProvider } from '../services/database/database_provider';
+import { dbNav } from '../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { NotificationConnection } from '../services/notification_connection';
 import { sharedPref } from '../services/shared_preferences';
@@ -321,7 +322,8 @@ export class NotificationRepository {
       fcm_token: token,
       device: await new DeviceRepository().getDeviceData({ withImei: false }),
     };
-    const triad = await repositoryTriadNav.getLastTriad();
+    // A nav database that was never made holds no triad: reading it would make the file for nothing.
+    const triad = (await dbNav.fileExists()) ? await repositoryTriadNav.getLastTriad() : undefined;
     if (triad !== undefined) body['triad'] = triad.id ?? null;
     const answer = readNavAnswer(await this.deps.api().postRequestNavAPI(body, SAVE_FCM_TOKEN_PATH));
     if (answer.kind === 'unanswered') return false;

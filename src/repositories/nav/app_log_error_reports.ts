@@ -21,21 +21,31 @@ function loadStore(): Promise<AppLogStore> {
   return store;
 }
 
+/** What the app log takes: one entry's message and stack trace. */
+export interface AppLogEntries {
+  createLogApp(entry: { message?: string; stackTrace?: string }): Promise<void>;
+}
+
 /**
- * The app-log store as the `errorReports` port, without its code (the nav database and its
- * stores) in the start of the app: the store is fetched with the first report. Each report is
- * dated when it is made and stored in the order made, also those made while the store loads.
+ * The app-log store without its code (the nav database and its stores) in the start of the app:
+ * the store is fetched with the first entry. Each entry is dated when it is made and stored in
+ * the order made, also those made while the store loads.
  */
+export const lazyAppLog: AppLogEntries = {
+  async createLogApp(entry) {
+    const date = DateTime.now();
+    const { LogAppRepository } = await loadStore();
+    await new LogAppRepository().createLogApp({ ...entry, date });
+  },
+};
+
+/** The app-log store as the `errorReports` port, fetched with the first report. */
 export const appLogErrorReports: ErrorReportSink = {
   report(entry) {
-    const date = DateTime.now();
-    loadStore().then(
-      ({ LogAppRepository }) => void new LogAppRepository().createLogApp({ ...entry, date }),
-      (error: unknown) => {
-        // Not through the logger: its error lines are reports themselves.
-        if (hasPlatform('logSink'))
-          platform('logSink').write('error', `[AppLog] an error report could not be stored: ${String(error)}`);
-      },
-    );
+    lazyAppLog.createLogApp(entry).catch((error: unknown) => {
+      // Not through the logger: its error lines are reports themselves.
+      if (hasPlatform('logSink'))
+        platform('logSink').write('error', `[AppLog] an error report could not be stored: ${String(error)}`);
+    });
   },
 };

@@ -1,21 +1,9 @@
 import { MAIN_UPLOAD_ORDER, UploadDataService } from '../services/upload_data_service';
+import { lazyModule } from '../utils/lazy_module';
 import { AppBloc } from './app_bloc';
-import type { ACCOUNT_UPLOADS } from './account_upload_steps';
 
 /** The account's upload steps, fetched with the first pass that runs them. */
-let accountUploads: Promise<typeof ACCOUNT_UPLOADS> | undefined;
-
-function loadAccountUploads(): Promise<typeof ACCOUNT_UPLOADS> {
-  if (accountUploads === undefined) {
-    const loading = import('./account_upload_steps').then((m) => m.ACCOUNT_UPLOADS);
-    accountUploads = loading;
-    // A fetch that failed (offline before the files were cached) is tried again by the next pass.
-    loading.catch(() => {
-      if (accountUploads === loading) accountUploads = undefined;
-    });
-  }
-  return accountUploads;
-}
+const accountUploads = lazyModule(() => import('./account_upload_steps'));
 
 /**
  * Wires the account into the app-wide services: a sign-out the app starts itself (a refused
@@ -34,6 +22,6 @@ export function registerAccountHooks({
     await new UserRepository().logOut({ forced: true });
   });
   for (const name of MAIN_UPLOAD_ORDER) {
-    uploads.setStep(name, async () => (await loadAccountUploads())[name]());
+    uploads.setStep(name, async () => (await accountUploads()).ACCOUNT_UPLOADS[name]());
   }
 }

@@ -143,9 +143,11 @@ describe('SplashBloc start decision (nav flavour)', () => {
         }),
       },
     });
+    // A driver is still known on the device, so there is something to sign out.
+    await sharedPref.setRut(seed.driver.rut);
     await bloc.getMainData();
-    expect(logOut).toHaveBeenCalledTimes(1);
     expect(navigator.calls).toEqual(toLogin);
+    await vi.waitFor(() => expect(logOut).toHaveBeenCalledTimes(1));
     let settled = false;
     const signIn = LoginBloc.signOutsSettled().then(() => (settled = true));
     await new Promise((resolve) => setImmediate(resolve));

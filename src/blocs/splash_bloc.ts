@@ -15,6 +15,7 @@ import { sharedPref } from '../services/shared_preferences';
 import { UploadDataServiceNav } from '../services/nav/upload_data_service_nav';
 import { UploadDataService } from '../services/upload_data_service';
 import { FileUtils } from '../utils/file_utils';
+import { lazyModule } from '../utils/lazy_module';
 import { AppBloc } from './app_bloc';
 import { LoginBloc } from './login_bloc';
 
@@ -66,13 +67,14 @@ export interface SplashDependencies {
   nothingToSignOut(): Promise<boolean>;
 }
 
+const userRepository = lazyModule(() => import('../repositories/user_repository'));
+
 /**
  * The user store, fetched when one of its calls first runs: a new driver's start runs none but
  * the path's, so the login does not load the store (and the stores and databases it reaches).
  */
 function lazyUserStore(): ReturnType<SplashDependencies['userStore']> {
-  let store: Promise<UserRepository> | undefined;
-  const user = () => (store ??= import('../repositories/user_repository').then((m) => new m.UserRepository()));
+  const user = async () => new (await userRepository()).UserRepository();
   return {
     downloadUserData: async (options) => (await user()).downloadUserData(options),
     getUser: async (options) => (await user()).getUser(options),

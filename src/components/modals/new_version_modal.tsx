@@ -1,5 +1,6 @@
 import { NewVersionModalBloc } from '../../blocs/nav/new_version_modal_bloc';
 import { createLogger } from '../../platform/logger/logger';
+import { openInfoModal2 } from './info_modal2';
 
 const log = createLogger('NewVersionModal');
 
@@ -35,8 +36,6 @@ export async function newVersionAppDialog(
   newVersion: string,
   { force = false, openStore = openAppStorePage }: NewVersionDialogOptions = {},
 ): Promise<void> {
-  // Fetched with the first offer: the check runs on every start, the dialog seldom.
-  const { openInfoModal2 } = await import('./info_modal2');
   await openInfoModal2(NEW_VERSION_TITLE, newVersionMessage(newVersion, installed), {
     subtitle: NEW_VERSION_SUBTITLE,
     textButton: 'Actualizar',

@@ -1,25 +1,9 @@
 import type { ErrorReportSink } from '../../platform/logger/log_sink_port';
-import { hasPlatform, onPlatformReset, platform } from '../../platform/index';
+import { hasPlatform, platform } from '../../platform/index';
 import { DateTime } from '../../utils/date_time';
+import { lazyModule } from '../../utils/lazy_module';
 
-type AppLogStore = typeof import('./log_app_repository');
-
-let store: Promise<AppLogStore> | undefined;
-onPlatformReset(() => {
-  store = undefined;
-});
-
-/** The app-log store's module, fetched once; a fetch that failed is tried again by the next report. */
-function loadStore(): Promise<AppLogStore> {
-  if (store === undefined) {
-    const loading = import('./log_app_repository');
-    store = loading;
-    loading.catch(() => {
-      if (store === loading) store = undefined;
-    });
-  }
-  return store;
-}
+const appLogStore = lazyModule(() => import('./log_app_repository'));
 
 /** What the app log takes: one entry's message and stack trace. */
 export interface AppLogEntries {
@@ -34,7 +18,8 @@ export interface AppLogEntries {
 export const lazyAppLog: AppLogEntries = {
   async createLogApp(entry) {
     const date = DateTime.now();
-    const { LogAppRepository } = await loadStore();
+    // Once fetched, the store takes each entry at once, as if it had been imported.
+    const { LogAppRepository } = appLogStore.current ?? (await appLogStore());
     await new LogAppRepository().createLogApp({ ...entry, date });
   },
 };

@@ -6,6 +6,7 @@ import { createLogger } from '../platform/logger/logger';
 import { CREATE_USER_ROUTE } from './login_routes';
 import { saveDBPath } from '../repositories/database_path';
 import type { UserNavRepository } from '../repositories/nav/user_nav_repository';
+import { repositoryNotification } from '../repositories/notification_repository';
 import { nothingToSignOut } from '../repositories/sign_out_state';
 import type { UserRepository } from '../repositories/user_repository';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
@@ -255,10 +256,7 @@ export class SplashBloc {
   /** A notification the driver tapped while the app was closed is marked viewed, once. */
   async checkNotificationClicked(): Promise<boolean> {
     const id = await sharedPref.getNotificationClicked();
-    if (id > 0) {
-      const { repositoryNotification } = await import('../repositories/notification_repository');
-      await repositoryNotification.setNotificationClickedFronID(id);
-    }
+    if (id > 0) await repositoryNotification.setNotificationClickedFronID(id);
     return true;
   }
 

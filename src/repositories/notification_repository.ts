@@ -16,7 +16,6 @@ import { dynamicUtils } from '../utils/dynamic_utils';
 import { emptyString } from '../utils/string_utils';
 import { DeviceRepository } from './device_repository';
 import { readNavAnswer } from './nav/nav_answer';
-import { repositoryTriadNav } from './nav/triad_nav_repository';
 
 const TABLE = 'notification';
 const SAVE_FCM_TOKEN_PATH = 'users/api/save_fcm_token/';
@@ -322,8 +321,11 @@ export class NotificationRepository {
       fcm_token: token,
       device: await new DeviceRepository().getDeviceData({ withImei: false }),
     };
-    // A nav database that was never made holds no triad: reading it would make the file for nothing.
-    const triad = (await dbNav.fileExists()) ? await repositoryTriadNav.getLastTriad() : undefined;
+    // A nav database that was never made holds no triad: reading it would make the file for
+    // nothing. The triad store is fetched only to read one.
+    const triad = (await dbNav.fileExists())
+      ? await (await import('./nav/triad_nav_repository')).repositoryTriadNav.getLastTriad()
+      : undefined;
     if (triad !== undefined) body['triad'] = triad.id ?? null;
     const answer = readNavAnswer(await this.deps.api().postRequestNavAPI(body, SAVE_FCM_TOKEN_PATH));
     if (answer.kind === 'unanswered') return false;

@@ -4,6 +4,12 @@ import { AppBloc } from './app_bloc';
 
 /** The account's upload steps, fetched with the first pass that runs them. */
 const accountUploads = lazyModule(() => import('./account_upload_steps'));
+const userRepository = lazyModule(() => import('../repositories/user_repository'));
+
+/** Fetches the stores the hooks run, ahead of their first use (a test whose clock is its own). */
+export async function loadAccountStores(): Promise<void> {
+  await Promise.all([accountUploads(), userRepository()]);
+}
 
 /**
  * Wires the account into the app-wide services: a sign-out the app starts itself (a refused
@@ -18,10 +24,11 @@ export function registerAccountHooks({
   uploads = UploadDataService.instance,
 }: { appBloc?: AppBloc; uploads?: UploadDataService } = {}): void {
   appBloc.onLogOut(async () => {
-    const { UserRepository } = await import('../repositories/user_repository');
+    const { UserRepository } = userRepository.current ?? (await userRepository());
     await new UserRepository().logOut({ forced: true });
   });
   for (const name of MAIN_UPLOAD_ORDER) {
-    uploads.setStep(name, async () => (await accountUploads()).ACCOUNT_UPLOADS[name]());
+    // Once fetched, each pass runs the steps at once, as if they had been imported.
+    uploads.setStep(name, async () => (accountUploads.current ?? (await accountUploads())).ACCOUNT_UPLOADS[name]());
   }
 }

@@ -75,7 +75,7 @@ const userRepository = lazyModule(() => import('../repositories/user_repository'
  * the path's, so the login does not load the store (and the stores and databases it reaches).
  */
 function lazyUserStore(): ReturnType<SplashDependencies['userStore']> {
-  const user = async () => new (await userRepository()).UserRepository();
+  const user = async () => new (userRepository.current ?? (await userRepository())).UserRepository();
   return {
     downloadUserData: async (options) => (await user()).downloadUserData(options),
     getUser: async (options) => (await user()).getUser(options),

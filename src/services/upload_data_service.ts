@@ -1,6 +1,7 @@
 import type { TimerHandle } from '../platform/clock/clock_port';
 import { lazySingleton, platform } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
+import { lazyModule } from '../utils/lazy_module';
 import { UploadPassGuard, type UploadStep } from './upload_pass';
 
 export type { UploadStep } from './upload_pass';
@@ -47,7 +48,13 @@ export interface CountSink {
 
 // The stores the count, the check and the clean-up ask are fetched when first asked: a start
 // that only runs the timer does not load them.
-const stores = () => import('./upload_data_stores');
+const uploadStores = lazyModule(() => import('./upload_data_stores'));
+const stores = async () => uploadStores.current ?? (await uploadStores());
+
+/** Fetches the stores of the count, check and clean-up ahead of their first use (a test whose clock is its own). */
+export async function loadMainUploadStores(): Promise<void> {
+  await uploadStores();
+}
 
 const shared = lazySingleton(() => new UploadDataService());
 

@@ -1,6 +1,7 @@
 import type { TimerHandle } from '../../platform/clock/clock_port';
 import { lazySingleton, platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
+import { lazyModule } from '../../utils/lazy_module';
 import { UploadPassGuard, type UploadStep } from '../upload_pass';
 
 const log = createLogger('UploadDataServiceNav');
@@ -23,6 +24,13 @@ const NAV_UPLOAD_ORDER = [
   'app log',
 ] as const;
 
+const navStores = lazyModule(() => import('./upload_steps_nav'));
+
+/** Fetches the stores of the nav pass ahead of the first pass (a test whose clock is its own). */
+export async function loadNavUploadStores(): Promise<void> {
+  await navStores();
+}
+
 /**
  * The nav side's steps. The stores are fetched with the first pass, not with the scheduler: the
  * start of the app only starts its timer.
@@ -30,7 +38,7 @@ const NAV_UPLOAD_ORDER = [
 function navUploadSteps(): UploadStep[] {
   return NAV_UPLOAD_ORDER.map((name) => ({
     name,
-    run: async () => (await import('./upload_steps_nav')).NAV_UPLOADS[name](),
+    run: async () => (navStores.current ?? (await navStores())).NAV_UPLOADS[name](),
   }));
 }
 

@@ -1,4 +1,4 @@
-import type { BrowserMapView } from './browser_map_view';
+import type { BrowserMapSettings, BrowserMapView } from './browser_map_view';
 import type {
   ChannelMap,
   ChannelValue,
@@ -7,13 +7,7 @@ import type {
   MapPort,
 } from './map_port';
 
-/** Where the browser map finds its style and pictures; each is read when a view is made. */
-export interface BrowserMapSettings {
-  /** A maplibre style URL; empty for the built-in offline style. */
-  styleUrl(): string;
-  /** Where the app's assets are served from (the app's base URL). */
-  assetBaseUrl(): string;
-}
+export type { BrowserMapSettings };
 
 /**
  * One view as the port hands it out at once: the view's code (the maplibre glue) is fetched with

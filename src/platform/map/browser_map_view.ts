@@ -7,10 +7,17 @@ import type {
   SymbolLayerSpecification,
 } from 'maplibre-gl';
 import { createLogger } from '../logger/logger';
-import type { BrowserMapSettings } from './browser_map';
 import { MapMethodNotImplemented, type ChannelMap, type ChannelValue, type MapMethodCallHandler } from './map_port';
 
 const log = createLogger('BrowserMap');
+
+/** Where the browser map finds its style and pictures; each is read when a view is made. */
+export interface BrowserMapSettings {
+  /** A maplibre style URL; empty for the built-in offline style. */
+  styleUrl(): string;
+  /** Where the app's assets are served from (the app's base URL). */
+  assetBaseUrl(): string;
+}
 
 /**
  * The style used when no style URL is set: a plain background, no tiles, no text, so the map

@@ -1,6 +1,7 @@
 import { MAIN_UPLOAD_ORDER, UploadDataService } from '../services/upload_data_service';
 import { lazyModule } from '../utils/lazy_module';
 import { AppBloc } from './app_bloc';
+import { LoginBloc } from './login_bloc';
 
 /** The account's upload steps, fetched with the first pass that runs them. */
 const accountUploads = lazyModule(() => import('./account_upload_steps'));
@@ -23,9 +24,15 @@ export function registerAccountHooks({
   appBloc = AppBloc.instance,
   uploads = UploadDataService.instance,
 }: { appBloc?: AppBloc; uploads?: UploadDataService } = {}): void {
-  appBloc.onLogOut(async () => {
-    const { UserRepository } = userRepository.current ?? (await userRepository());
-    await new UserRepository().logOut({ forced: true });
+  appBloc.onLogOut(() => {
+    const signOut = (async () => {
+      const { UserRepository } = userRepository.current ?? (await userRepository());
+      await new UserRepository().logOut({ forced: true });
+    })();
+    // A sign-in started meanwhile waits for it: the sign-out would clear the new session (its
+    // store is fetched first, so it may end well after the refused request that started it).
+    LoginBloc.holdSignInUntil(signOut);
+    return signOut;
   });
   for (const name of MAIN_UPLOAD_ORDER) {
     // Once fetched, each pass runs the steps at once, as if they had been imported.

@@ -44,6 +44,7 @@ function ionicWrapperModules(): Plugin {
   const prefix = '\0ionic-react-wrapper:';
   const indexPath = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
   const block = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);\n/gm;
+  const overlay = /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\([^\n]*\);\n/gm;
   const coreImport = /^import \{ ([^}]+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm;
   const ionicImport = /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g;
   const wrappers = new Map<string, string>();
@@ -70,8 +71,23 @@ function ionicWrapperModules(): Plugin {
       );
       return '';
     });
+    // An inline overlay (the modal, the popover…) is one call of the index's own factory, which the
+    // index then exports for the overlay's module.
+    let overlays = 0;
+    const withoutOverlays = index.replace(overlay, (text, name: string) => {
+      const uses = [...new Set(text.match(/\bdefineCustomElement\$[\w$]+(?![\w$])/g) ?? [])];
+      const imports = uses.map((local) => source.get(local));
+      if (imports.some((line) => line === undefined)) return text;
+      overlays++;
+      wrappers.set(
+        name,
+        `import { createInlineOverlayComponent } from '@ionic/react';\n${imports.join('\n')}\nexport ${text}`,
+      );
+      return '';
+    });
+    const exported = overlays > 0 ? `${withoutOverlays}\nexport { createInlineOverlayComponent };\n` : withoutOverlays;
     // The index no longer exports what it no longer defines.
-    return index.replace(/^export \{([^}]*)\};$/gm, (line, names: string) => {
+    return exported.replace(/^export \{([^}]*)\};$/gm, (line, names: string) => {
       const kept = names.split(',').filter((name) => !wrappers.has(name.trim()));
       return kept.length === names.split(',').length ? line : `export {${kept.join(',')} };`;
     });

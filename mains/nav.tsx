@@ -16,7 +16,7 @@ import { Flavor, FlavorConfig, navFlavorValues } from '../src/flavor_config';
 import { installBrowserPlatform } from '../src/platform/browser';
 import { installPlatform } from '../src/platform/index';
 import { createLogger } from '../src/platform/logger/logger';
-import { appLogErrorReports } from '../src/repositories/nav/log_app_repository';
+import { appLogErrorReports } from '../src/repositories/nav/app_log_error_reports';
 import { registerAccountHooks } from '../src/blocs/account_hooks';
 import { mapStyleUrlFromEnv, navSettingsFromEnv } from './nav_settings';
 import { handleZoneError, installGuardedZone, keepScreenAwake, registerOfflineShell } from './start';

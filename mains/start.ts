@@ -1,5 +1,5 @@
 import { createLogger } from '../src/platform/logger/logger';
-import { LogAppRepository } from '../src/repositories/nav/log_app_repository';
+import { lazyAppLog } from '../src/repositories/nav/app_log_error_reports';
 
 const log = createLogger('runZonedGuarded');
 
@@ -18,7 +18,7 @@ function errorText(error: unknown): string {
   }
 }
 
-/** Where the guarded zone stores each error; a new log store per entry, as the app log expects. */
+/** Where the guarded zone stores each error (the app log, whose store is fetched with the first). */
 export interface ZoneLog {
   createLogApp(entry: { message: string; stackTrace: string }): Promise<void>;
 }
@@ -30,7 +30,7 @@ export interface ZoneLog {
 export function handleZoneError(
   error: unknown,
   stackTrace: string,
-  makeLog: () => ZoneLog = () => new LogAppRepository(),
+  makeLog: () => ZoneLog = () => lazyAppLog,
 ): void {
   const message = zoneMessage(error);
   // The logger adds the "runZonedGuarded: " that the message starts with.

@@ -28,7 +28,7 @@ import { HOME_NAV_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './blocs/splash_bloc';
 import { BannerHost } from './components/banners/banner_host';
 import { PrimaryButton } from './components/buttons/primary_button';
 import { NOTIFICATION_LIST_ROUTE } from './components/icon_notification';
-import { CAMERA_SCREEN_ROUTE } from './components/image_element_document';
+import { CAMERA_SCREEN_ROUTE } from './components/camera_screen_route';
 import { DialogHost } from './components/modals/dialog_host';
 import { ERROR_MODAL_DEFAULT_MESSAGE } from './components/modals/error_modal';
 import { NavigatorBinding } from './components/navigator_binding';

@@ -2,8 +2,8 @@ import { onPlatformReset } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
 import { DeviceRepository } from '../repositories/device_repository';
 import { DeviceNavRepository } from '../repositories/nav/device_nav_repository';
-import { UserNavRepository } from '../repositories/nav/user_nav_repository';
-import { bringBackKeptUploads, UserRepository } from '../repositories/user_repository';
+import type { UserNavRepository } from '../repositories/nav/user_nav_repository';
+import type { UserRepository } from '../repositories/user_repository';
 import type { LogOutResult } from '../repositories/waiting_uploads';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { RUTUtils } from '../utils/rut_utils';
@@ -23,10 +23,10 @@ export interface AuthenticationResponse {
 
 /** Where the login bloc takes its stores; tests hand in their own. */
 export interface LoginBlocStores {
-  /** A fresh nav account store for each call. */
-  userNav(): UserNavRepository;
-  /** A fresh account store for each call. */
-  user(): UserRepository;
+  /** A fresh nav account store for each call (its code is fetched with the first). */
+  userNav(): UserNavRepository | Promise<UserNavRepository>;
+  /** A fresh account store for each call (its code is fetched with the first). */
+  user(): UserRepository | Promise<UserRepository>;
   deviceNav: DeviceNavRepository;
   device: DeviceRepository;
   /** Brings back the rows kept aside for the driver who just signed in. */
@@ -50,11 +50,17 @@ export class LoginBloc {
 
   constructor(stores: Partial<LoginBlocStores> = {}) {
     this.stores = {
-      userNav: stores.userNav ?? (() => new UserNavRepository()),
-      user: stores.user ?? (() => new UserRepository()),
+      // The account stores reach most of the others and both databases: the login screen's first
+      // frame and its first reads need none of them, so they load with the first call.
+      userNav:
+        stores.userNav ??
+        (async () => new (await import('../repositories/nav/user_nav_repository')).UserNavRepository()),
+      user: stores.user ?? (async () => new (await import('../repositories/user_repository')).UserRepository()),
       deviceNav: stores.deviceNav ?? new DeviceNavRepository(),
       device: stores.device ?? new DeviceRepository(),
-      bringBackKeptUploads: stores.bringBackKeptUploads ?? (() => bringBackKeptUploads()),
+      bringBackKeptUploads:
+        stores.bringBackKeptUploads ??
+        (async () => (await import('../repositories/user_repository')).bringBackKeptUploads()),
     };
   }
 
@@ -83,7 +89,7 @@ export class LoginBloc {
    */
   async authentication(rut: string, password: string): Promise<AuthenticationResponse> {
     await LoginBloc.signOutsSettled();
-    const answer = await this.stores.userNav().authentication(RUTUtils.deFormat(rut), password);
+    const answer = await (await this.stores.userNav()).authentication(RUTUtils.deFormat(rut), password);
     const eulaConfirmed = await sharedPrefNav.getEulaConfirmed();
     if ('valid' in answer) {
       // Rows a refused session left aside for this driver go up with the new session.
@@ -118,16 +124,16 @@ export class LoginBloc {
   }
 
   /** Reports the driver's acceptance of the licence; true when the backend took it. */
-  setEulaConfirmed(): Promise<boolean> {
-    return this.stores.userNav().uploadEulaConfirm(true);
+  async setEulaConfirmed(): Promise<boolean> {
+    return (await this.stores.userNav()).uploadEulaConfirm(true);
   }
 
   /**
    * Signs the driver out again. The account store refuses while rows still wait for upload;
    * the result says so.
    */
-  cleanSesion(): Promise<LogOutResult> {
-    return this.stores.user().logOut();
+  async cleanSesion(): Promise<LogOutResult> {
+    return (await this.stores.user()).logOut();
   }
 
   checkAllPermissions(): Promise<boolean> {
@@ -147,8 +153,8 @@ export class LoginBloc {
   }
 
   /** The help-centre number: the stored one, else the backend's; none when that request failed. */
-  getAlertContactNumber(): Promise<string | undefined> {
-    return alertContactNumber(this.stores.userNav());
+  async getAlertContactNumber(): Promise<string | undefined> {
+    return alertContactNumber(await this.stores.userNav());
   }
 }
 

@@ -15,6 +15,8 @@ import {
 } from '../services/api/backend_fixtures.testing';
 import { FakeNavigator } from '../services/fake_navigator.testing';
 import { installNavigator } from '../services/navigator';
+import { db } from '../services/database/database_provider';
+import { dbNav } from '../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { sharedPref } from '../services/shared_preferences';
 import { UploadDataServiceNav } from '../services/nav/upload_data_service_nav';
@@ -143,15 +145,41 @@ describe('SplashBloc start decision (nav flavour)', () => {
         }),
       },
     });
+    // A driver is still known on the device, so there is something to sign out.
+    await sharedPref.setRut(seed.driver.rut);
     await bloc.getMainData();
-    expect(logOut).toHaveBeenCalledTimes(1);
     expect(navigator.calls).toEqual(toLogin);
+    await vi.waitFor(() => expect(logOut).toHaveBeenCalledTimes(1));
     let settled = false;
     const signIn = LoginBloc.signOutsSettled().then(() => (settled = true));
     await new Promise((resolve) => setImmediate(resolve));
     expect(settled).toBe(false);
     finish();
     await signIn;
+  });
+
+  it('a new install: the login opens at once, no sign-out runs, and only the nav upload timer goes on', async () => {
+    const logOut = vi.fn(async () => SIGNED_OUT);
+    const { navigator, bloc } = await splash({
+      signedIn: false,
+      deps: {
+        userStore: () => ({
+          logOut,
+          downloadUserData: async () => true,
+          getUser: async () => new User({}),
+          saveDBPath: async () => undefined,
+        }),
+      },
+    });
+    await bloc.getMainData();
+    expect(navigator.calls).toEqual(toLogin);
+    await LoginBloc.signOutsSettled();
+    await vi.waitFor(() => expect(UploadDataServiceNav.instance.timerRunning).toBe(true));
+    expect(UploadDataService.instance.timerRunning).toBe(false);
+    expect(logOut).not.toHaveBeenCalled();
+    // Nothing was read from the databases, so neither file was made.
+    expect(await db.fileExists()).toBe(false);
+    expect(await dbNav.fileExists()).toBe(false);
   });
 
   it('a session the backend ended: the login opens only once the sign-out has ended, so a reload cannot keep it', async () => {

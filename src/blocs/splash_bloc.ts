@@ -4,10 +4,11 @@ import type { ServiceOrderNav } from '../models/nav/service_order_nav';
 import type { User } from '../models/user';
 import { createLogger } from '../platform/logger/logger';
 import { CREATE_USER_ROUTE } from './login_routes';
-import { repositoryServiceOrderNav } from '../repositories/nav/service_order_nav_repository';
-import { UserNavRepository } from '../repositories/nav/user_nav_repository';
+import { saveDBPath } from '../repositories/database_path';
+import type { UserNavRepository } from '../repositories/nav/user_nav_repository';
 import { repositoryNotification } from '../repositories/notification_repository';
-import { UserRepository } from '../repositories/user_repository';
+import { nothingToSignOut } from '../repositories/sign_out_state';
+import type { UserRepository } from '../repositories/user_repository';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { appNavigator, type NavigatorService } from '../services/navigator';
 import { platformService } from '../services/platform_service';
@@ -15,6 +16,7 @@ import { sharedPref } from '../services/shared_preferences';
 import { UploadDataServiceNav } from '../services/nav/upload_data_service_nav';
 import { UploadDataService } from '../services/upload_data_service';
 import { FileUtils } from '../utils/file_utils';
+import { lazyModule } from '../utils/lazy_module';
 import { AppBloc } from './app_bloc';
 import { LoginBloc } from './login_bloc';
 
@@ -62,17 +64,43 @@ export interface SplashDependencies {
   /** The device channel service. */
   initPlatformService(): Promise<unknown>;
   navigator(): NavigatorService;
+  /** True when the device holds nothing of any driver, so a sign-out would have nothing to do. */
+  nothingToSignOut(): Promise<boolean>;
+}
+
+const userRepository = lazyModule(() => import('../repositories/user_repository'));
+
+/**
+ * The user store, fetched when one of its calls first runs: a new driver's start runs none but
+ * the path's, so the login does not load the store (and the stores and databases it reaches).
+ */
+function lazyUserStore(): ReturnType<SplashDependencies['userStore']> {
+  const user = async () => new (userRepository.current ?? (await userRepository())).UserRepository();
+  return {
+    downloadUserData: async (options) => (await user()).downloadUserData(options),
+    getUser: async (options) => (await user()).getUser(options),
+    logOut: async (options) => (await user()).logOut(options),
+    saveDBPath: () => saveDBPath(),
+  };
 }
 
 const defaultDependencies: SplashDependencies = {
   isNav: () => FlavorConfig.isNav(),
-  userStore: () => new UserRepository(),
-  navUserStore: () => new UserNavRepository(),
-  currentServiceOrder: () => repositoryServiceOrderNav.getCurrentSO(),
+  userStore: lazyUserStore,
+  navUserStore: () => ({
+    checkIsAuthAPI: async () =>
+      new (await import('../repositories/nav/user_nav_repository')).UserNavRepository().checkIsAuthAPI(),
+  }),
+  // Without an order in hand the store (and the nav database) is not needed to say so.
+  currentServiceOrder: async () =>
+    (await sharedPrefNav.getCurrentSO()) === 0
+      ? undefined
+      : (await import('../repositories/nav/service_order_nav_repository')).repositoryServiceOrderNav.getCurrentSO(),
   // The main side's first, then the nav side's.
   uploadTimers: () => [UploadDataService.instance, UploadDataServiceNav.instance],
   initPlatformService: () => platformService.initService(),
   navigator: () => appNavigator(),
+  nothingToSignOut: () => nothingToSignOut(),
 };
 
 /**
@@ -237,6 +265,12 @@ export class SplashBloc {
    * stored data (the store says so and refuses); the login then takes over either way.
    */
   async cleanSesion(): Promise<void> {
+    // Nothing of a driver on the device (a new install, or after a sign-out that ended): of all
+    // a sign-out does, only its stop of the main upload timer would change anything.
+    if (await this.deps.nothingToSignOut()) {
+      UploadDataService.instance.stopTimer();
+      return;
+    }
     // The requests of a sign-out without a session may be answered 401; that must not sign out
     // and restart the app once more.
     const result = await AppBloc.instance.signOutWith(() => this.deps.userStore().logOut());

@@ -9,12 +9,12 @@ import {
   showImageSourceDialog,
   type ImageSourceCode,
 } from './image_source_dialog';
+import { CAMERA_SCREEN_ROUTE } from './camera_screen_route';
 import { loadingScreen, type LoadingHandle } from './modals/loading_screen';
 
 const log = createLogger('ImageElementDocument');
 
-/** The route of the app's own camera screen; it is popped with the picture's path. */
-export const CAMERA_SCREEN_ROUTE = '/cameraScreen';
+export { CAMERA_SCREEN_ROUTE };
 
 /** The waiting dialog of one chooser run, which steps aside while the camera screen is open. */
 class Waiting {

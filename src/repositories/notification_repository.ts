@@ -8,6 +8,7 @@ import type { PushData, PushUnsubscribe } from '../platform/push/push_port';
 import type { SqlRow } from '../platform/sql/sql_port';
 import { ApiProvider } from '../services/api/api_provider';
 import { db, type DatabaseProvider } from '../services/database/database_provider';
+import { dbNav } from '../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { NotificationConnection } from '../services/notification_connection';
 import { sharedPref } from '../services/shared_preferences';
@@ -15,7 +16,6 @@ import { dynamicUtils } from '../utils/dynamic_utils';
 import { emptyString } from '../utils/string_utils';
 import { DeviceRepository } from './device_repository';
 import { readNavAnswer } from './nav/nav_answer';
-import { repositoryTriadNav } from './nav/triad_nav_repository';
 
 const TABLE = 'notification';
 const SAVE_FCM_TOKEN_PATH = 'users/api/save_fcm_token/';
@@ -321,7 +321,11 @@ export class NotificationRepository {
       fcm_token: token,
       device: await new DeviceRepository().getDeviceData({ withImei: false }),
     };
-    const triad = await repositoryTriadNav.getLastTriad();
+    // A nav database that was never made holds no triad: reading it would make the file for
+    // nothing. The triad store is fetched only to read one.
+    const triad = (await dbNav.fileExists())
+      ? await (await import('./nav/triad_nav_repository')).repositoryTriadNav.getLastTriad()
+      : undefined;
     if (triad !== undefined) body['triad'] = triad.id ?? null;
     const answer = readNavAnswer(await this.deps.api().postRequestNavAPI(body, SAVE_FCM_TOKEN_PATH));
     if (answer.kind === 'unanswered') return false;

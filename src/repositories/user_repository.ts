@@ -27,7 +27,9 @@ import {
   readLoginAnswer,
   verdictMap,
 } from './account_answers';
+import { saveDBPath } from './database_path';
 import { DeviceRepository, getCurrentPositionForce } from './device_repository';
+import { signedInOwner } from './sign_out_state';
 import { MILESTONE_REFUSALS_KEY } from './milestones/document_repository';
 import { POD_PENDING_DOCUMENTS_KEY } from './navegation/proof_of_delivery';
 import { UserNavRepository } from './nav/user_nav_repository';
@@ -102,20 +104,6 @@ const defaultCollaborators: UserCollaborators = {
   waitingUploads: () => tablesWaitingForUpload(),
   keptAside: () => new KeptAsideData(),
 };
-
-/**
- * Who the rows of this device belong to, for keeping them aside: the signed-in driver's user
- * id (nav first, then web), else the RUT; empty when nobody is known.
- */
-export async function signedInOwner(): Promise<string> {
-  const navId = await sharedPrefNav.getIdUser();
-  if (navId > 0) return `u${navId}`;
-  const webId = await sharedPref.getUserID();
-  if (webId > 0) return `u${webId}`;
-  const rut = (await sharedPrefNav.getRutUser()) || (await sharedPref.getRut());
-  const digits = rut.replace(/[^0-9kK]/g, '').toUpperCase();
-  return digits === '' ? '' : `r${digits}`;
-}
 
 /**
  * Preferences outside the two stores that belong to the driver's waiting rows: the documents an
@@ -791,8 +779,8 @@ export class UserRepository {
   }
 
   /** Keeps the main database file's path. */
-  async saveDBPath(): Promise<void> {
-    await sharedPref.setDBPath(await this.collaborators.database.getPathDB());
+  saveDBPath(): Promise<void> {
+    return saveDBPath(this.collaborators.database);
   }
 
   /** Records that the driver was asked about the app's own battery optimisation. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { seed } from '../../dev-backend/store';
-import { registerAccountHooks } from '../blocs/account_hooks';
+import { loadAccountStores, registerAccountHooks } from '../blocs/account_hooks';
 import type { TrackFix } from '../platform/location/fake_location.testing';
 import { platform } from '../platform/index';
 import { repositoryProofOfDelivery } from '../repositories/navegation/proof_of_delivery';
@@ -75,6 +75,7 @@ describe('TrackingService: a simulated service-order trip against the local back
     fixture = await startSoTrackingFixture();
     const f = fixture;
     registerAccountHooks();
+    await loadAccountStores();
     const signOuts: string[] = [];
     // The hub's forced sign-out is proven elsewhere; here the trip must outlive the refused request.
     appEvents().handle(async (event) => {
@@ -124,6 +125,7 @@ describe('TrackingService: a simulated service-order trip against the local back
     // The process dies mid-trip; on its next start the home tab's trip check starts the trip again.
     await f.restartProcess();
     registerAccountHooks();
+    await loadAccountStores();
     f.link.restore();
     const inProgress = await sharedPref.getInProgressSO();
     expect(inProgress).toBe(ORDER);

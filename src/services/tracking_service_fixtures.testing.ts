@@ -12,10 +12,12 @@ import { resetPlatformForTests } from '../platform/index';
 import type { MqttConnection, MqttConnectOptions, MqttPort } from '../platform/mqtt/mqtt_port';
 import { NodeMqttPort } from '../platform/mqtt/node_mqtt';
 import { NodeSqlPort } from '../platform/sql/node_sql';
-import { appLogErrorReports } from '../repositories/nav/log_app_repository';
+import { appLogErrorReports } from '../repositories/nav/app_log_error_reports';
 import { FlakyNetwork } from '../repositories/nav/trip_fixtures.testing';
 import { brokerLink, type BrokerLink } from './nav/tracking_fixtures.testing';
 import { sharedPref } from './shared_preferences';
+import { loadNavUploadStores } from './nav/upload_data_service_nav';
+import { loadMainUploadStores } from './upload_data_service';
 
 /** 2026-03-02 08:00:00 UTC. */
 export const SO_TRIP_START_MS = Date.UTC(2026, 2, 2, 8, 0, 0);
@@ -62,6 +64,8 @@ export async function startSoTrackingFixture(): Promise<SoTrackingFixture> {
   const backend = await startDevBackend();
   const link = await brokerLink(backend.mqttPort);
   const folder = await mkdtemp(join(tmpdir(), 'orvi-so-tracking-'));
+  // The clock runs by hand: the stores the passes fetch on first use are fetched now.
+  await Promise.all([loadNavUploadStores(), loadMainUploadStores()]);
   let clock = new FakeClock(SO_TRIP_START_MS);
   const network = new FlakyNetwork(() => clock.now());
   let mqtt = new ProcessMqtt();

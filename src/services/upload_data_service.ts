@@ -1,12 +1,7 @@
 import type { TimerHandle } from '../platform/clock/clock_port';
 import { lazySingleton, platform } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
-import { repositoryPlanning } from '../repositories/navegation/planning_repository';
-import { ServiceCancelRepository } from '../repositories/navegation/service_cancel_repository';
-import { repositoryServiceOrder } from '../repositories/navegation/service_order_repository';
-import { repositoryTripAlert } from '../repositories/navegation/trip_alert_repository';
-import { repositoryTripData } from '../repositories/navegation/trip_data_repository';
-import { repositoryTrip } from '../repositories/navegation/trip_repository';
+import { lazyModule } from '../utils/lazy_module';
 import { UploadPassGuard, type UploadStep } from './upload_pass';
 
 export type { UploadStep } from './upload_pass';
@@ -51,41 +46,14 @@ export interface CountSink {
   complete(): void;
 }
 
-/** One kind of row of the service-order side that the count and the check cover. */
-interface WaitingKind {
-  count(): Promise<number>;
-  nothingWaits(): Promise<boolean>;
-}
+// The stores the count, the check and the clean-up ask are fetched when first asked: a start
+// that only runs the timer does not load them.
+const uploadStores = lazyModule(() => import('./upload_data_stores'));
+const stores = async () => uploadStores.current ?? (await uploadStores());
 
-/**
- * The six kinds, in their order, each asked of the store that owns it: a store knows best which
- * of its rows still wait (a trip point waits also while its trip waits for its server id).
- */
-function serviceOrderKinds(): readonly WaitingKind[] {
-  const cancels = new ServiceCancelRepository();
-  return [
-    {
-      count: () => cancels.countServiceCancelSyncro(),
-      nothingWaits: () => cancels.checkServiceCancelSyncro(),
-    },
-    {
-      count: () => repositoryServiceOrder.countServiceOrderSyncro(),
-      nothingWaits: () => repositoryServiceOrder.checkServiceOrderSyncro(),
-    },
-    { count: () => repositoryTrip.countTripSyncro(), nothingWaits: () => repositoryTrip.checkTripSyncro() },
-    {
-      count: () => repositoryTripAlert.countTripAlertSyncro(),
-      nothingWaits: () => repositoryTripAlert.checkTripAlertSyncro(),
-    },
-    {
-      count: () => repositoryTripData.countTripDataNoSyncroFromTrip(),
-      nothingWaits: () => repositoryTripData.checkTripDataSyncro(),
-    },
-    {
-      count: () => repositoryPlanning.countVehiclePlanningNoSyncro(),
-      nothingWaits: () => repositoryPlanning.checkVehiclePlanningSyncro(),
-    },
-  ];
+/** Fetches the stores of the count, check and clean-up ahead of their first use (a test whose clock is its own). */
+export async function loadMainUploadStores(): Promise<void> {
+  await uploadStores();
 }
 
 const shared = lazySingleton(() => new UploadDataService());
@@ -204,13 +172,13 @@ export class UploadDataService {
   /** How many rows of the service-order side's six kinds wait for upload. */
   async countNoSyncroData(): Promise<number> {
     let total = 0;
-    for (const kind of serviceOrderKinds()) total += await kind.count();
+    for (const kind of (await stores()).serviceOrderKinds()) total += await kind.count();
     return total;
   }
 
   /** True when none of the same six kinds has a row waiting for upload; stops at the first that has. */
   async checkNoSyncroData(): Promise<boolean> {
-    for (const kind of serviceOrderKinds()) {
+    for (const kind of (await stores()).serviceOrderKinds()) {
       if (!(await kind.nothingWaits())) return false;
     }
     return true;
@@ -221,7 +189,7 @@ export class UploadDataService {
     if (this.isCleaning) return;
     this.isCleaning = true;
     try {
-      await repositoryTripData.cleanTripDataSyncro();
+      await (await stores()).repositoryTripData.cleanTripDataSyncro();
     } catch (error) {
       log.error(`Error clean data: ${String(error)}`);
     } finally {

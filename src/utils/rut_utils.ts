@@ -1,4 +1,4 @@
-import { setTextWithCursorAtEnd, type EditableText } from './input_utils';
+import { setTextWithCursorAtEnd, type EditableText } from './editable_text';
 
 // The two display layouts of a RUT. The check digit (the last character) is not verified.
 class _RUTValidatorUtils {

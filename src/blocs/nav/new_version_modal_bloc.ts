@@ -1,6 +1,6 @@
 import type { VersionApp } from '../../models/versionApp';
 import { DeviceNavRepository, type LastVersionAnswer } from '../../repositories/nav/device_nav_repository';
-import { LogAppRepository } from '../../repositories/nav/log_app_repository';
+import { lazyAppLog } from '../../repositories/nav/app_log_error_reports';
 
 /** The two versions the backend publishes; either may be missing. */
 export class LastsVersionApp {
@@ -35,7 +35,7 @@ export class NewVersionModalBloc {
   constructor(
     private readonly store: () => VersionSource = () => new DeviceNavRepository(),
     private readonly logApp: (entry: { message: string; stackTrace: string }) => Promise<void> = (entry) =>
-      new LogAppRepository().createLogApp(entry),
+      lazyAppLog.createLogApp(entry),
   ) {}
 
   /**

@@ -76,8 +76,10 @@ describe('checkNewVersionNavAppModal', () => {
     expect(dialogs.names).toEqual([]);
     const logged = () =>
       fixture.backend.ctx.db.prepare('SELECT message FROM app_logs').all() as { message: string }[];
-    await waitFor(() => logged().length > 0, 'the app-log entry');
-    expect(logged()[0].message).toBe('checkNewVersionApp Error: sin servicio');
+    // The store is fetched with the first entry, so an earlier test's report may land here too.
+    const entry = () => logged().find((row) => row.message.startsWith('checkNewVersionApp'));
+    await waitFor(() => entry() !== undefined, 'the app-log entry');
+    expect(entry()?.message).toBe('checkNewVersionApp Error: sin servicio');
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { platform } from '../../platform/index';
 import type { TimerHandle } from '../../platform/clock/clock_port';
 import { LocationError } from '../../platform/location/location_port';
 import { createLogger } from '../../platform/logger/logger';
+import { DateTime } from '../../utils/date_time';
 import { ApiProvider } from '../../services/api/api_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { platformService } from '../../services/platform_service';
@@ -16,7 +17,6 @@ import {
   PERMISSION_PHOTOS,
   permissionUtils,
 } from '../../services/permissions_utils';
-import { LogAppRepository } from './log_app_repository';
 
 const log = createLogger('DeviceNavRepository');
 
@@ -189,10 +189,15 @@ export class DeviceNavRepository {
     }
   }
 
+  /** Stored in the app log, whose store is fetched only for such an error. */
   private logVersionError(error: unknown): void {
-    void new LogAppRepository().createLogApp({
-      message: `getLastVersionAppServer Error: ${String(error)}`,
-      stackTrace: error instanceof Error ? (error.stack ?? '') : '',
-    });
+    const date = DateTime.now();
+    void import('./log_app_repository').then(({ LogAppRepository }) =>
+      new LogAppRepository().createLogApp({
+        message: `getLastVersionAppServer Error: ${String(error)}`,
+        stackTrace: error instanceof Error ? (error.stack ?? '') : '',
+        date,
+      }),
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { LogApp } from '../../models/log_app';
 import { DateTime } from '../../utils/date_time';
-import { createLogger, type ErrorReportSink } from '../../platform/logger/logger';
+import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
 import { DeviceRepository } from '../device_repository';
@@ -44,11 +44,18 @@ export class LogAppRepository {
     private readonly table: DatabaseNavProvider = dbNav,
   ) {}
 
-  /** Stores and sends one entry; never fails (a failure is printed and the entry may be lost). */
-  async createLogApp({ message, stackTrace }: { message?: string; stackTrace?: string } = {}): Promise<void> {
+  /**
+   * Stores and sends one entry, dated `date` (when it was made; now when not given); never fails
+   * (a failure is printed and the entry may be lost).
+   */
+  async createLogApp({
+    message,
+    stackTrace,
+    date = now(),
+  }: { message?: string; stackTrace?: string; date?: DateTime } = {}): Promise<void> {
     try {
       log.info(message ?? '');
-      const record = new LogApp({ message, stackTrace, date: now() });
+      const record = new LogApp({ message, stackTrace, date });
       record.serviceOrderId = await this.sources.currentServiceOrderId();
       record.versionApp = await this.sources.currentVersionApp();
       const id = await this.table.insert(record.toJsonDB(), TABLE);
@@ -103,13 +110,3 @@ export class LogAppRepository {
     return entries;
   }
 }
-
-/**
- * The logger's error reports stored as app-log entries (each sent at once, the rest by the nav
- * upload pass): what the app installs as its `errorReports` port.
- */
-export const appLogErrorReports: ErrorReportSink = {
-  report(entry) {
-    void new LogAppRepository().createLogApp(entry);
-  },
-};

@@ -3,13 +3,9 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { LoginBloc, type AuthenticationResponse } from '../../blocs/login_bloc';
 import { PrimaryButton } from '../../components/buttons/primary_button';
 import { textButton } from '../../components/buttons/text_button';
-import { showBannerModal } from '../../components/modals/banner_modal';
 import { withLoadingScreen } from '../../components/modals/dialog_service';
 import { openErrorModal } from '../../components/modals/error_modal';
-import { openEulaModal } from '../../components/modals/eula_modal';
-import { openGPSAlwaysModal } from '../../components/modals/gps_always_modal';
 import { checkNewVersionNavAppModal } from '../../components/modals/new_version_modal';
-import { openPermissionsModal } from '../../components/modals/permissions_modal';
 import { SvgAsset } from '../../components/svg_asset';
 import { FlavorConfig } from '../../flavor_config';
 import { isIOS } from '../../platform/device/platform_kind';
@@ -171,13 +167,16 @@ export function LoginScreen({
     if (!(await bloc.checkLocationEnable())) await bloc.requestLocationService();
   };
 
+  // The dialogs of the sign-in (permissions, background location, licence, start banner) are
+  // fetched when one first opens: the form itself draws none of them.
   // A missing or refused permission, or a check that fails, never keeps the driver from signing in.
   // What is in place (or refused for good) is not asked again: the checks read it first.
   const checkPermissions = async () => {
     try {
-      const granted = (await bloc.checkAllPermissions()) || (await openPermissionsModal()) === true;
+      const granted = (await bloc.checkAllPermissions()) || (await (await import('../../components/modals/permissions_modal')).openPermissionsModal()) === true;
       if (!granted) return;
-      if (!(await bloc.checkLocationAlways())) await openGPSAlwaysModal();
+      if (!(await bloc.checkLocationAlways()))
+        await (await import('../../components/modals/gps_always_modal')).openGPSAlwaysModal();
       await requestLocationService();
     } catch (error) {
       log.error('Error checking the permissions before the login:', error);
@@ -215,7 +214,7 @@ export function LoginScreen({
   const confirmEula = async (): Promise<boolean> => {
     let accepted: true | undefined;
     try {
-      accepted = await openEulaModal();
+      accepted = await (await import('../../components/modals/eula_modal')).openEulaModal();
     } catch (error) {
       // The driver is signed in by now: a licence that could not be shown was not accepted.
       log.error('Error showing the licence:', error);
@@ -233,7 +232,7 @@ export function LoginScreen({
   const showBanner = async () => {
     if (await bloc.checkShowBanner()) return;
     try {
-      await showBannerModal();
+      await (await import('../../components/modals/banner_modal')).showBannerModal();
     } catch (error) {
       log.error('Error showing the start banner:', error);
     }

@@ -142,7 +142,8 @@ describe('ApiProvider: status 500', () => {
     };
     const response = await api.postRequestAPI(body, '__dev/fault/500');
     expect(response).toMatchObject({ statusCode: 500, data: { detail: expect.any(String) } });
-    expect(logs).toHaveLength(1);
+    // The app-log store is fetched with the first entry.
+    await vi.waitFor(() => expect(logs).toHaveLength(1));
     const [message] = logs;
     expect(
       message.startsWith(

@@ -1,4 +1,4 @@
-import { appLogErrorReports } from '../../repositories/nav/log_app_repository';
+import { appLogErrorReports } from '../../repositories/nav/app_log_error_reports';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -3,7 +3,7 @@ import { seed } from '../../../dev-backend/store';
 import { AppBloc } from '../../blocs/app_bloc';
 import { LoginBloc } from '../../blocs/login_bloc';
 import { _TripDataNavRepository } from '../../repositories/nav/trip_data_nav_repository';
-import { registerAccountHooks } from '../../blocs/account_hooks';
+import { loadAccountStores, registerAccountHooks } from '../../blocs/account_hooks';
 import { UserRepository } from '../../repositories/user_repository';
 import { tablesWaitingForUpload } from '../../repositories/waiting_uploads';
 import { armNavFault, receivedBodies } from '../api/backend_fixtures.testing';
@@ -40,6 +40,7 @@ afterEach(async () => {
 async function driverOnTrip(): Promise<TrackingFixture> {
   fixture = await startTrackingFixture();
   registerAccountHooks();
+  await loadAccountStores();
   await new LoginBloc().authentication(seed.driver.rut, seed.driver.password);
   await enableRoute(fixture.backend);
   const order = await loadSeededOrder();
@@ -157,6 +158,7 @@ describe('nothing recorded without coverage is lost', () => {
     fixture = await startTrackingFixture();
     const f = fixture;
     registerAccountHooks();
+    await loadAccountStores();
     await new LoginBloc().authentication(seed.driver.rut, seed.driver.password);
     await db.insert({ id: 1, category: 3, syncro: 0 }, 'trip_alert');
     await dbNav.insert({ id: 7, trip_local: 1, syncro: 0, latitude: -33.5, longitude: -71.6 }, 'trip_data');

@@ -1,4 +1,4 @@
-import { appLogErrorReports } from '../../repositories/nav/log_app_repository';
+import { appLogErrorReports } from '../../repositories/nav/app_log_error_reports';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,8 @@ import { locationUtils } from '../../utils/location_utils';
 import { MqttTrackingService } from '../mqtt_tracking_service';
 import { sharedPref } from '../shared_preferences';
 import { sharedPrefNav } from './shared_preferences_nav';
+import { loadNavUploadStores } from './upload_data_service_nav';
+import { loadMainUploadStores } from '../upload_data_service';
 
 /** The seeded order's topic. */
 export const SEED_TOPIC = MqttTrackingService.topicForTriad(SEED_TRIAD_ID);
@@ -132,6 +134,8 @@ export async function startTrackingFixture(
   await sharedPref.setToken(seed.driver.token);
   await sharedPrefNav.setToken(seed.driver.tokenNav);
   await sharedPrefNav.setIdUser(seed.driver.id);
+  // The clock runs by hand: the stores the passes fetch on first use are fetched now.
+  await Promise.all([loadNavUploadStores(), loadMainUploadStores()]);
   // The phone knows where it is, so the GPS check of a start answers at once.
   installed.location.currentFix = { ...seedRoutePoints[0], accuracy: 5 };
   return {

@@ -1,16 +1,7 @@
 import type { TimerHandle } from '../../platform/clock/clock_port';
 import { lazySingleton, platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
-import { CallNotificationRepository } from '../../repositories/nav/call_notification_repository';
-import { ContainerN4Repository } from '../../repositories/nav/container_n4_repository';
-import { LogAppRepository } from '../../repositories/nav/log_app_repository';
-import { ServiceCancelNavRepository } from '../../repositories/nav/service_cancel_nav_repository';
-import { repositoryServiceOrderNav } from '../../repositories/nav/service_order_nav_repository';
-import { repositoryTripAlertNav } from '../../repositories/nav/trip_alert_nav_repository';
-import { repositoryTripDataNav } from '../../repositories/nav/trip_data_nav_repository';
-import { repositoryTripNav } from '../../repositories/nav/trip_nav_repository';
-import { repositoryTripNotification } from '../../repositories/nav/trip_notification_repository';
-import { repositoryNotification } from '../../repositories/notification_repository';
+import { lazyModule } from '../../utils/lazy_module';
 import { UploadPassGuard, type UploadStep } from '../upload_pass';
 
 const log = createLogger('UploadDataServiceNav');
@@ -20,19 +11,35 @@ const LIMIT_MS = 60_000;
 const TRAILING_WAIT_MS = 1_000;
 
 /** The nav side's stores, in the order a pass sends them. */
+const NAV_UPLOAD_ORDER = [
+  'push token',
+  'container inspections',
+  'call notifications',
+  'trip notifications',
+  'trip data',
+  'service cancellations',
+  'service orders',
+  'trips',
+  'trip alerts',
+  'app log',
+] as const;
+
+const navStores = lazyModule(() => import('./upload_steps_nav'));
+
+/** Fetches the stores of the nav pass ahead of the first pass (a test whose clock is its own). */
+export async function loadNavUploadStores(): Promise<void> {
+  await navStores();
+}
+
+/**
+ * The nav side's steps. The stores are fetched with the first pass, not with the scheduler: the
+ * start of the app only starts its timer.
+ */
 function navUploadSteps(): UploadStep[] {
-  return [
-    { name: 'push token', run: () => repositoryNotification.syncroFMCTokenNav() },
-    { name: 'container inspections', run: () => new ContainerN4Repository().uploadAllNoSyncro() },
-    { name: 'call notifications', run: () => new CallNotificationRepository().uploadAllNoSyncro() },
-    { name: 'trip notifications', run: () => repositoryTripNotification.uploadAllNoSyncro() },
-    { name: 'trip data', run: () => repositoryTripDataNav.uploadAllNoSyncro() },
-    { name: 'service cancellations', run: () => new ServiceCancelNavRepository().uploadAllNoSyncro() },
-    { name: 'service orders', run: () => repositoryServiceOrderNav.uploadAllNoSyncro() },
-    { name: 'trips', run: () => repositoryTripNav.uploadAllNoSyncro() },
-    { name: 'trip alerts', run: () => repositoryTripAlertNav.uploadAllNoSyncro() },
-    { name: 'app log', run: () => new LogAppRepository().uploadAllNoSyncro() },
-  ];
+  return NAV_UPLOAD_ORDER.map((name) => ({
+    name,
+    run: async () => (navStores.current ?? (await navStores())).NAV_UPLOADS[name](),
+  }));
 }
 
 const shared = lazySingleton(() => new UploadDataServiceNav());

@@ -45,7 +45,16 @@ function ionicWrapperModules(): Plugin {
   const indexPath = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
   const block = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);\n/gm;
   const overlay = /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\([^\n]*\);\n/gm;
-  const coreImport = /^import \{ ([^}]+) \} from '(@ionic\/core\/components\/[\w-]+\.js)';$/gm;
+  const coreImport = /^import \{ ([^}]+) \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';$/gm;
+  // The wrappers written as classes of the index's own over an inner element (the icon, the back
+  // button): the inner element, the class, and the forward ref that some of them export.
+  const classWrappers = ['IonIcon', 'IonBackButton'];
+  const inner = (name: string) =>
+    new RegExp(`^const ${name}Inner = /\\*@__PURE__\\*/ createReactComponent\\([^\\n]*\\);\\n`, 'm');
+  const container = (name: string) =>
+    new RegExp(`^class ${name}(?:Container)? extends React\\.\\w+ \\{\\n[\\s\\S]*?\\n\\}\\n`, 'm');
+  const forwardRef = (name: string) =>
+    new RegExp(`^const ${name} = createForwardRef\\(${name}Container, '${name}'\\);\\n`, 'm');
   const ionicImport = /import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';/g;
   const wrappers = new Map<string, string>();
 
@@ -85,7 +94,39 @@ function ionicWrapperModules(): Plugin {
       );
       return '';
     });
-    const exported = overlays > 0 ? `${withoutOverlays}\nexport { createInlineOverlayComponent };\n` : withoutOverlays;
+    // A class wrapper imports the index's helpers it uses (the inner element's factory, the
+    // forward ref, the router's context), which the index exports for it.
+    const defined = new Set([...withoutOverlays.matchAll(/^(?:const|let|function|class) ([\w$]+)/gm)].map((m) => m[1]!));
+    const exportedNames = new Set(
+      [...withoutOverlays.matchAll(/^export \{([^}]*)\};$/gm)].flatMap(([, names]) => names!.split(',').map((n) => n.trim())),
+    );
+    const helpers = new Set<string>();
+    let withoutClasses = withoutOverlays;
+    for (const name of classWrappers) {
+      const parts = [inner(name), container(name), forwardRef(name)].map((part) => withoutClasses.match(part)?.[0]);
+      if (parts[0] === undefined || parts[1] === undefined) continue;
+      if (parts[2] === undefined && !parts[1].startsWith(`class ${name} `)) continue;
+      const text = parts.filter((part) => part !== undefined).join('\n');
+      const own = new Set([`${name}Inner`, name, `${name}Container`]);
+      const uses = [...new Set(text.match(/[A-Za-z_$][\w$]*/g) ?? [])].filter(
+        (word) => defined.has(word) && !own.has(word),
+      );
+      const elements = [...new Set(text.match(/\bdefineCustomElement\$[\w$]+(?![\w$])/g) ?? [])];
+      const imports = elements.map((local) => source.get(local));
+      if (imports.some((line) => line === undefined)) continue;
+      for (const part of parts) if (part !== undefined) withoutClasses = withoutClasses.replace(part, '');
+      for (const word of uses) if (!exportedNames.has(word)) helpers.add(word);
+      const body = text.replace(/^(const [\w$]+ = )(?=createForwardRef\()/gm, '$1/*@__PURE__*/ ');
+      wrappers.set(
+        name,
+        "import React from 'react';\n" +
+          "import { jsx } from 'react/jsx-runtime';\n" +
+          `import { ${uses.join(', ')} } from '@ionic/react';\n` +
+          `${imports.join('\n')}\n${body}\nexport { ${name} };\n`,
+      );
+    }
+    const extra = [...(overlays > 0 ? ['createInlineOverlayComponent'] : []), ...helpers];
+    const exported = extra.length > 0 ? `${withoutClasses}\nexport { ${extra.join(', ')} };\n` : withoutClasses;
     // The index no longer exports what it no longer defines.
     return exported.replace(/^export \{([^}]*)\};$/gm, (line, names: string) => {
       const kept = names.split(',').filter((name) => !wrappers.has(name.trim()));

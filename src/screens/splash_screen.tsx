@@ -1,18 +1,14 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { boatOutline, locationOutline, mailOutline, ribbonOutline } from 'ionicons/icons';
-import { useEffect, useState, type CSSProperties } from 'react';
-import { SplashBloc, type SplashMainResponse, type SplashView } from '../blocs/splash_bloc';
+import { IonContent, IonPage } from '@ionic/react';
+import { lazy, Suspense, useEffect, useState, type CSSProperties } from 'react';
+import { SplashBloc, type SplashView } from '../blocs/splash_bloc';
 import { ErrorDefault } from '../components/error_default';
-import { ButtonModalCustom } from '../components/buttons/button_modal_custom';
-import { DialogCard } from '../components/modals/dialog_card';
-import { CentredButton } from '../components/modals/dialog_layout';
-import { dialogService } from '../components/modals/dialog_service';
 import { ERROR_MODAL_DEFAULT_MESSAGE } from '../components/modals/error_modal';
 import { useBackButtonWhileShown } from '../components/use_back_button';
 import { useGlobalKey } from '../components/use_global_key';
 import { useObservable } from '../components/use_stream';
-import { cssColor, flavorColor } from '../utils/color_utils';
-import { rem } from '../utils/css_units';
+
+// Loaded when it is first shown: most drivers never see it.
+const Welcome = lazy(() => import('./splash_welcome').then((m) => ({ default: m.Welcome })));
 
 /** A screen at most this high (not only below) lays the options out smaller. */
 export const COMPACT_HEIGHT = 590;
@@ -62,7 +58,12 @@ function SplashBody({ bloc, compact }: { bloc: SplashBloc; compact: boolean }) {
     case 'failed':
       return <ErrorDefault message={ERROR_MODAL_DEFAULT_MESSAGE} refreshFrom="SplashScreen" />;
     case 'welcome':
-      return <Welcome bloc={bloc} response={view.response} compact={compact} />;
+      // "Bienvenido" stays on show while the welcome page loads.
+      return (
+        <Suspense fallback={<Waiting />}>
+          <Welcome bloc={bloc} response={view.response} compact={compact} />
+        </Suspense>
+      );
   }
 }
 
@@ -75,141 +76,4 @@ function Waiting() {
     fontSize: '1.25rem',
   };
   return <div style={style}>Bienvenido</div>;
-}
-
-function Welcome({
-  bloc,
-  response,
-  compact,
-}: {
-  bloc: SplashBloc;
-  response: SplashMainResponse;
-  compact: boolean;
-}) {
-  const color = cssColor(flavorColor());
-  const band: CSSProperties = {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: '50%',
-    background: color,
-    borderBottomLeftRadius: 30,
-    borderBottomRightRadius: 30,
-  };
-  const column: CSSProperties = {
-    position: 'relative',
-    display: 'flex',
-    flexDirection: 'column',
-    height: '100%',
-    padding: '0 24px',
-    boxSizing: 'border-box',
-  };
-  return (
-    <div style={{ position: 'relative', height: '100%' }}>
-      <div style={band} />
-      <div style={column}>
-        <div
-          style={{
-            flex: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            color: '#fff',
-          }}
-        >
-          <span style={{ fontSize: rem(compact ? 18 : 22) }}>{`Hola, ${response.user?.name ?? ''}`}</span>
-          <strong style={{ fontSize: rem(compact ? 26 : 32) }}>¡Buenos días!</strong>
-        </div>
-        <div style={{ flex: 3, display: 'flex', gap: 16 }}>
-          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <ElementOption
-              icon={locationOutline}
-              text="Mis viajes"
-              compact={compact}
-              onPressed={() => bloc.openHome(response.user)}
-            />
-            <ElementOption
-              icon={ribbonOutline}
-              text={'Acreditación\nKestrand'}
-              compact={compact}
-              onPressed={soon}
-            />
-          </div>
-          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <ElementOption
-              icon={boatOutline}
-              text={'Puertos\nKestrand'}
-              compact={compact}
-              onPressed={() => bloc.openHomeNav()}
-            />
-            <ElementOption
-              icon={mailOutline}
-              text="Mi Orvi"
-              compact={compact}
-              onPressed={() => bloc.openProfile()}
-            />
-          </div>
-        </div>
-      </div>
-    </div>
-  );
-}
-
-function ElementOption({
-  icon,
-  text,
-  compact,
-  onPressed,
-}: {
-  icon: string;
-  text: string;
-  compact: boolean;
-  onPressed: () => void;
-}) {
-  const style: CSSProperties = {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    aspectRatio: '1',
-    border: 'none',
-    borderRadius: '50%',
-    background: '#ffffff',
-    boxShadow: '0 2px 6px rgba(0, 0, 0, 0.15)',
-    fontFamily: 'inherit',
-    cursor: 'pointer',
-  };
-  const size = compact ? 30 : 50;
-  return (
-    <button type="button" style={style} onClick={onPressed}>
-      <IonIcon icon={icon} style={{ fontSize: size, color: cssColor(flavorColor()) }} aria-hidden="true" />
-      <span
-        style={{
-          fontSize: rem(compact ? 13 : 17),
-          whiteSpace: 'pre-line',
-          textAlign: 'center',
-          color: '#000',
-        }}
-      >
-        {text}
-      </span>
-    </button>
-  );
-}
-
-function soon(): void {
-  void dialogService().show<void>({
-    name: 'proximamente',
-    barrierDismissible: true,
-    render: (dialog) => (
-      <DialogCard label="Proximamente . . .">
-        <h2 style={{ margin: '10px 0', fontSize: '1.25rem', textAlign: 'center' }}>Proximamente . . .</h2>
-        <CentredButton>
-          <ButtonModalCustom color={flavorColor()} text="Volver" onPressed={() => dialog.close()} />
-        </CentredButton>
-      </DialogCard>
-    ),
-  });
 }

@@ -1,14 +1,4 @@
-import {
-  IonApp,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import {
   Component,
@@ -26,11 +16,9 @@ import { AppBloc, GlobalKey, SPLASH_ROUTE } from './blocs/app_bloc';
 import { appUi } from './components/app_ui';
 import { HOME_NAV_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './blocs/splash_bloc';
 import { BannerHost } from './components/banners/banner_host';
-import { PrimaryButton } from './components/buttons/primary_button';
 import { NOTIFICATION_LIST_ROUTE } from './components/icon_notification';
 import { CAMERA_SCREEN_ROUTE } from './components/camera_screen_route';
 import { DialogHost } from './components/modals/dialog_host';
-import { ERROR_MODAL_DEFAULT_MESSAGE } from './components/modals/error_modal';
 import { NavigatorBinding } from './components/navigator_binding';
 import { FlavorConfig, type ColorRgb } from './flavor_config';
 import { isIOS } from './platform/device/platform_kind';
@@ -62,6 +50,9 @@ const log = createLogger('App');
 // start of the app downloads and parses less.
 const RestorePasswordScren = lazy(() =>
   import('./screens/login/restore_password_screen').then((m) => ({ default: m.RestorePasswordScren })),
+);
+const ScreenFailedPage = lazy(() =>
+  import('./screens/screen_failed_page').then((m) => ({ default: m.ScreenFailedPage })),
 );
 const NotificationScreen = lazy(() =>
   import('./screens/notification/notification_screen').then((m) => ({ default: m.NotificationScreen })),
@@ -303,29 +294,13 @@ class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }>
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    // Like a lazy screen, the page loads on first use and the outlet waits for it.
     return (
-      <IonPage data-testid="screen-failed">
-        <AppBar />
-        <IonContent className="ion-padding">
-          <p style={{ fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{ERROR_MODAL_DEFAULT_MESSAGE}</p>
-          <PrimaryButton text="Actualizar" expand onPressed={() => void AppBloc.instance.refreshApp()} />
-        </IonContent>
-      </IonPage>
+      <Suspense fallback={null}>
+        <ScreenFailedPage title={APP_TITLE} />
+      </Suspense>
     );
   }
-}
-
-function AppBar() {
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonBackButton text="" />
-        </IonButtons>
-        <IonTitle>{APP_TITLE}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
 }
 
 /**

@@ -248,7 +248,7 @@ export default defineConfig({
             fuel: page('e2e/harness/fuel.html'),
             soList: page('e2e/harness/so_list.html'),
             milestonesAdd: page('e2e/harness/milestones_add.html'),
-            splash: page('e2e/harness/splash.html'),
+            firstShown: page('e2e/harness/first_shown.html'),
           }
         : { main: page('index.html') },
       // @ionic/* declares no sideEffects, so without this every ion-* component is bundled.

@@ -277,7 +277,7 @@ interface ScreenBoundaryProps {
  * A screen that fails while it is drawn shows an error page instead of taking the app down; the
  * failure goes where every uncaught error goes, and to the crash reports where they exist.
  */
-class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }> {
+export class ScreenBoundary extends Component<ScreenBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {

@@ -2,8 +2,9 @@ import { expect, test } from '@playwright/test';
 import { seed } from '../dev-backend/store';
 import { shot, signInToHome, watchErrors, withLocalBackend } from './support';
 
-// The splash's welcome page, which a signed-in driver of a flavour that is not a nav flavour
-// stays on, on the test build's harness page (e2e/harness/splash.html) against the local backend.
+// The pages whose code loads when they are first shown, on the test build's harness page
+// (e2e/harness/first_shown.html) against the local backend: the splash's welcome page, which a
+// signed-in driver of a flavour that is not a nav flavour stays on, and the page of a failed screen.
 
 withLocalBackend();
 
@@ -14,7 +15,7 @@ test('the welcome page greets the driver with its four options and their icons',
   const watched = watchErrors(page);
   await signInToHome(page);
   const account = new URLSearchParams({ rut: seed.driver.rut, password: seed.driver.password });
-  await page.goto(`/e2e/harness/splash.html?${account.toString()}`);
+  await page.goto(`/e2e/harness/first_shown.html?${account.toString()}`);
 
   await expect(page.getByText(`Hola, ${seed.driver.name}`)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('¡Buenos días!')).toBeVisible();
@@ -35,4 +36,15 @@ test('the welcome page greets the driver with its four options and their icons',
   await expect(page.getByRole('dialog', { name: 'Proximamente . . .' })).toBeVisible();
   await shot(page, 'splash_welcome-soon');
   expect(watched.errors).toEqual([]);
+});
+
+test('a screen that fails while it is drawn leaves the error page in its place', async ({ page }) => {
+  await page.goto('/e2e/harness/first_shown.html?failed=1');
+  const failed = page.getByTestId('screen-failed');
+  await expect(failed).toBeVisible({ timeout: 20_000 });
+  await expect(failed.locator('ion-toolbar ion-title')).toHaveText('Orvi Nav');
+  await expect(failed.locator('ion-back-button')).toBeAttached();
+  await expect(failed.getByText('Hubo un error inesperado, por favor inténtelo más tarde.')).toBeVisible();
+  await expect(failed.getByRole('button', { name: 'Actualizar' })).toBeVisible();
+  await shot(page, 'screen_failed');
 });

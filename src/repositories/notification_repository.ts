@@ -1,6 +1,6 @@
 import type { Sink } from '../utils/sink';
 import { readInt, type JsonMap } from '../models/json_fields';
-import { PushNotification } from '../models/push_notification';
+import type { PushNotification } from '../models/push_notification';
 import { platformKind } from '../platform/device/platform_kind';
 import { lazyInstance, platform } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
@@ -13,6 +13,7 @@ import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { NotificationConnection } from '../services/notification_connection';
 import { sharedPref } from '../services/shared_preferences';
 import { dynamicUtils } from '../utils/dynamic_utils';
+import { lazyModule } from '../utils/lazy_module';
 import { emptyString } from '../utils/string_utils';
 import { DeviceRepository } from './device_repository';
 import { readNavAnswer } from './nav/nav_answer';
@@ -28,6 +29,15 @@ const ARRIVE_PUSH_SERVICE = 2;
 const ARRIVE_DEVICE_CHANNEL = -1;
 
 const log = createLogger('NotificationRepository');
+
+// The record's code (and the date code it reads with) is fetched with the first notification
+// read or received, not with the start of the app, where the store only registers the token.
+const records = lazyModule(() => import('../models/push_notification'));
+
+/** The record class; once fetched, handed over at once, as if it had been imported. */
+async function pushNotification(): Promise<typeof PushNotification> {
+  return (records.current ?? (await records())).PushNotification;
+}
 
 /** A decoded JSON value (or the JSON text of one) as a map with text keys; anything else throws. */
 function asMap(value: unknown): JsonMap {
@@ -142,10 +152,18 @@ export class NotificationRepository {
    */
   private async _returnData(map: JsonMap | undefined, arriveType: number): Promise<void> {
     if (map === undefined) return;
+    let records: typeof PushNotification;
+    try {
+      // Messages that arrive while the record's code loads wait for it, in the order they came.
+      records = await pushNotification();
+    } catch (error) {
+      log.error('The notification record could not be loaded; the notification is not read:', error);
+      return;
+    }
     let record: PushNotification;
     try {
       const data = map['data'] != null ? asMap(map['data']) : map;
-      record = PushNotification.fromJsonAndroid(data, arriveType);
+      record = records.fromJsonAndroid(data, arriveType);
     } catch {
       log.info('************_returnData**********');
       return;
@@ -187,7 +205,7 @@ export class NotificationRepository {
   async getNotification(id: number | null | undefined): Promise<PushNotification | null> {
     if (id === null || id === undefined || !(id > 0)) return null;
     const row = await this.table.select(id, TABLE);
-    return row === null ? null : PushNotification.fromJsonDB(row);
+    return row === null ? null : (await pushNotification()).fromJsonDB(row);
   }
 
   /** The same as `getNotification`. */
@@ -203,12 +221,16 @@ export class NotificationRepository {
 
   /** Every notification not yet viewed (`status` 0 or NULL), newest id first. */
   async getUnViewedNotifications(): Promise<PushNotification[]> {
-    const rows = await this.table.selectWhere(TABLE, ['status = 0 OR status ISNULL']);
-    return this._arrayDBToObject(rows);
+    return this._arrayDBToObject(await this.unviewedRows());
   }
 
+  /** Counted from the rows: the badge needs no records (nor their code, which may not be fetched yet). */
   async getUnviewedNotificationsCount(): Promise<number> {
-    return (await this.getUnViewedNotifications()).length;
+    return (await this.unviewedRows()).length;
+  }
+
+  private unviewedRows(): Promise<SqlRow[]> {
+    return this.table.selectWhere(TABLE, ['status = 0 OR status ISNULL']);
   }
 
   async checkUnviewedNotifications(): Promise<boolean> {
@@ -244,9 +266,10 @@ export class NotificationRepository {
       );
       return saved;
     }
+    const records = await pushNotification();
     for (const element of list) {
       try {
-        const record = PushNotification.fromJsonViewAPI(asMap(element));
+        const record = records.fromJsonViewAPI(asMap(element));
         if (!hasId(record)) throw new TypeError('The notification has no id.');
         const stored = await this.getNotification(record.id);
         if (stored !== null && stored.syncro === 0) {
@@ -262,8 +285,9 @@ export class NotificationRepository {
     return saved;
   }
 
-  _arrayDBToObject(rows: readonly SqlRow[] | null | undefined): PushNotification[] {
-    return (rows ?? []).map((row) => PushNotification.fromJsonDB(row));
+  async _arrayDBToObject(rows: readonly SqlRow[] | null | undefined): Promise<PushNotification[]> {
+    const records = await pushNotification();
+    return (rows ?? []).map((row) => records.fromJsonDB(row));
   }
 
   /** Only the viewed mark changes, so that nothing else the row holds is written back stale. */

@@ -1,5 +1,9 @@
 import { greatCircleKilometres } from '../platform/location/great_circle';
+import { normalizedGeoPoint, type GeoPoint } from './geo_point';
 import { MathUtil } from './math_utils';
+
+// The point and its normalising live apart, for the records that need nothing else of this file.
+export { normalizedGeoPoint, type GeoPoint };
 
 /** Degrees to radians (π/180). */
 const P = 0.017453292519943295;
@@ -14,27 +18,10 @@ const FLATTENING_SIXTEENTH = 0.00020955066698943685;
 const VINCENTY_MAX_ITERATIONS = 20;
 const VINCENTY_TOLERANCE = 1e-12;
 
-/** A position in degrees; the nav records' `LatLngBase` and the map's points have this shape. */
-export interface GeoPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
 /** A box of the map: its south-west and north-east corners. */
 export interface GeoBounds {
   readonly southwest: GeoPoint;
   readonly northeast: GeoPoint;
-}
-
-/**
- * A map point as the map layer makes one: the latitude clamped into [-90, 90] and the longitude
- * brought into [-180, 180).
- */
-export function normalizedGeoPoint(latitude: number, longitude: number): GeoPoint {
-  return {
-    latitude: Math.min(90, Math.max(-90, latitude)),
-    longitude: MathUtil.mod(longitude + 180, 360) - 180,
-  };
 }
 
 function toRadians(degrees: number): number {

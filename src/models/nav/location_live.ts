@@ -1,5 +1,5 @@
 import { dynamicUtils } from '../../utils/dynamic_utils';
-import { normalizedGeoPoint, type GeoPoint } from '../../utils/location_utils';
+import { normalizedGeoPoint, type GeoPoint } from '../../utils/geo_point';
 import { doubleToStringTruncate } from '../../utils/string_utils';
 import type { JsonMap } from '../json_fields';
 import type { LatLngBase } from './lat_lng_base';

@@ -2,7 +2,7 @@ import { platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import type { SqlConnection, SqlRow, SqlValue } from '../../platform/sql/sql_port';
 import { DatabaseConfig } from './database_config';
-import { mainTableNames, type MainTableName } from './main_schema';
+import { mainTableNames, type MainTableName } from './main_table_names';
 
 /**
  * A filter of the table helpers: SQL text with `?` placeholders plus the values they stand for,

@@ -1,7 +1,7 @@
 import type { SqlRow } from '../../../platform/sql/sql_port';
 import { type DatabaseSource, type SqlCondition, TableHelper } from '../../database/database_provider';
 import { DatabaseNavConfig } from './database_config';
-import { navTableNames, type NavTableName } from './nav_schema';
+import { navTableNames, type NavTableName } from './nav_table_names';
 
 /** The tables of the nav file; a helper call naming any other table is refused. */
 export const knownNavTables = navTableNames;

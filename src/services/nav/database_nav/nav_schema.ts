@@ -1,3 +1,5 @@
+import { navTableNames, type NavTableName } from './nav_table_names';
+
 /** A column's declared type; the nav file uses no others. */
 export type NavColumnType = 'INTEGER' | 'REAL' | 'TEXT';
 
@@ -12,7 +14,7 @@ export interface NavTable<Name extends string = string> {
   readonly columns: readonly NavColumn[];
 }
 
-function table<Name extends string>(
+function table<Name extends NavTableName>(
   name: Name,
   columns: readonly (readonly [string, NavColumnType])[],
 ): NavTable<Name> {
@@ -321,7 +323,17 @@ const tables = [
   ]),
 ] as const;
 
-export type NavTableName = (typeof tables)[number]['name'];
+// Each table of the list once, in its order: a name left out or out of place does not compile.
+type NamesOf<T extends readonly NavTable[]> = { readonly [K in keyof T]: T[K]['name'] };
+const sameNames: NamesOf<typeof tables> extends typeof navTableNames
+  ? typeof navTableNames extends NamesOf<typeof tables>
+    ? true
+    : never
+  : never = true;
+void sameNames;
+
+// The names live apart so that the table helper checks names without loading the columns.
+export { isNavTableName, navTableNames, type NavTableName } from './nav_table_names';
 
 /**
  * The nav file's tables at its current version, in the order of the file's own catalogue, each
@@ -330,10 +342,3 @@ export type NavTableName = (typeof tables)[number]['name'];
  * Names are part of the stored format and are kept letter for letter, odd spellings included.
  */
 export const navSchema: readonly NavTable<NavTableName>[] = tables;
-
-/** Every table of the nav file; a table name that is not here does not belong in a statement. */
-export const navTableNames: readonly NavTableName[] = navSchema.map((t) => t.name);
-
-export function isNavTableName(name: string): name is NavTableName {
-  return (navTableNames as readonly string[]).includes(name);
-}

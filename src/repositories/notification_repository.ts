@@ -221,16 +221,12 @@ export class NotificationRepository {
 
   /** Every notification not yet viewed (`status` 0 or NULL), newest id first. */
   async getUnViewedNotifications(): Promise<PushNotification[]> {
-    return this._arrayDBToObject(await this.unviewedRows());
+    const rows = await this.table.selectWhere(TABLE, ['status = 0 OR status ISNULL']);
+    return this._arrayDBToObject(rows);
   }
 
-  /** Counted from the rows: the badge needs no records (nor their code, which may not be fetched yet). */
   async getUnviewedNotificationsCount(): Promise<number> {
-    return (await this.unviewedRows()).length;
-  }
-
-  private unviewedRows(): Promise<SqlRow[]> {
-    return this.table.selectWhere(TABLE, ['status = 0 OR status ISNULL']);
+    return (await this.getUnViewedNotifications()).length;
   }
 
   async checkUnviewedNotifications(): Promise<boolean> {

@@ -1,6 +1,6 @@
 import type { Sink } from '../utils/sink';
 import { readInt, type JsonMap } from '../models/json_fields';
-import type { PushNotification } from '../models/push_notification';
+import { PushNotification } from '../models/push_notification';
 import { platformKind } from '../platform/device/platform_kind';
 import { lazyInstance, platform } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
@@ -13,7 +13,6 @@ import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { NotificationConnection } from '../services/notification_connection';
 import { sharedPref } from '../services/shared_preferences';
 import { dynamicUtils } from '../utils/dynamic_utils';
-import { lazyModule } from '../utils/lazy_module';
 import { emptyString } from '../utils/string_utils';
 import { DeviceRepository } from './device_repository';
 import { readNavAnswer } from './nav/nav_answer';
@@ -29,15 +28,6 @@ const ARRIVE_PUSH_SERVICE = 2;
 const ARRIVE_DEVICE_CHANNEL = -1;
 
 const log = createLogger('NotificationRepository');
-
-// The record's code (and the date code it reads with) is fetched with the first notification
-// read or received, not with the start of the app, where the store only registers the token.
-const records = lazyModule(() => import('../models/push_notification'));
-
-/** The record class; once fetched, handed over at once, as if it had been imported. */
-async function pushNotification(): Promise<typeof PushNotification> {
-  return (records.current ?? (await records())).PushNotification;
-}
 
 /** A decoded JSON value (or the JSON text of one) as a map with text keys; anything else throws. */
 function asMap(value: unknown): JsonMap {
@@ -152,18 +142,10 @@ export class NotificationRepository {
    */
   private async _returnData(map: JsonMap | undefined, arriveType: number): Promise<void> {
     if (map === undefined) return;
-    let records: typeof PushNotification;
-    try {
-      // Messages that arrive while the record's code loads wait for it, in the order they came.
-      records = await pushNotification();
-    } catch (error) {
-      log.error('The notification record could not be loaded; the notification is not read:', error);
-      return;
-    }
     let record: PushNotification;
     try {
       const data = map['data'] != null ? asMap(map['data']) : map;
-      record = records.fromJsonAndroid(data, arriveType);
+      record = PushNotification.fromJsonAndroid(data, arriveType);
     } catch {
       log.info('************_returnData**********');
       return;
@@ -205,7 +187,7 @@ export class NotificationRepository {
   async getNotification(id: number | null | undefined): Promise<PushNotification | null> {
     if (id === null || id === undefined || !(id > 0)) return null;
     const row = await this.table.select(id, TABLE);
-    return row === null ? null : (await pushNotification()).fromJsonDB(row);
+    return row === null ? null : PushNotification.fromJsonDB(row);
   }
 
   /** The same as `getNotification`. */
@@ -262,10 +244,9 @@ export class NotificationRepository {
       );
       return saved;
     }
-    const records = await pushNotification();
     for (const element of list) {
       try {
-        const record = records.fromJsonViewAPI(asMap(element));
+        const record = PushNotification.fromJsonViewAPI(asMap(element));
         if (!hasId(record)) throw new TypeError('The notification has no id.');
         const stored = await this.getNotification(record.id);
         if (stored !== null && stored.syncro === 0) {
@@ -281,9 +262,8 @@ export class NotificationRepository {
     return saved;
   }
 
-  async _arrayDBToObject(rows: readonly SqlRow[] | null | undefined): Promise<PushNotification[]> {
-    const records = await pushNotification();
-    return (rows ?? []).map((row) => records.fromJsonDB(row));
+  _arrayDBToObject(rows: readonly SqlRow[] | null | undefined): PushNotification[] {
+    return (rows ?? []).map((row) => PushNotification.fromJsonDB(row));
   }
 
   /** Only the viewed mark changes, so that nothing else the row holds is written back stale. */

@@ -21,11 +21,11 @@ function running(pid: number): boolean {
 }
 
 /**
- * How long the servers may take to end once stopped: below the script's 5-second grace before
- * SIGKILL, so a pass proves that SIGTERM stopped them, with room for a machine whose every core
- * is busy (the stop of an orphaned script waits for its next look at its parent, every 200 ms).
+ * How long the servers may take to end once stopped: past the script's 5-second grace before
+ * SIGKILL, with room for a machine whose every core is busy. That SIGTERM (not the kill) stopped
+ * them is read from the signals the stand-ins record, not from the time they took.
  */
-const STOPPED_MS = 4500;
+const STOPPED_MS = 30_000;
 
 async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -40,6 +40,8 @@ interface Started {
   exited: Promise<number | null>;
   /** The stand-in servers' shells and the process each started beneath it. */
   pids: () => { backend: number[]; app: number[] };
+  /** What each stand-in's shell noted of the signals it was sent. */
+  signals: () => { backend: string; app: string };
 }
 
 const folders: string[] = [];
@@ -58,7 +60,9 @@ afterEach(() => {
 async function start(through: 'npm' | 'script'): Promise<Started> {
   const folder = mkdtempSync(join(tmpdir(), 'orvi-start-'));
   folders.push(folder);
+  // A stand-in notes each SIGTERM it is sent (a SIGKILL leaves no note) and then ends.
   const standIn = (name: string) =>
+    `trap 'echo TERM >> ${folder}/${name}.signals; exit 0' TERM; ` +
     `sleep 600 & echo $! >> ${folder}/${name}; echo $$ >> ${folder}/${name}; wait`;
   const env = { ...process.env, START_BACKEND_CMD: standIn('backend'), START_APP_CMD: standIn('app') };
   const [command, args] =
@@ -72,7 +76,11 @@ async function start(through: 'npm' | 'script'): Promise<Started> {
   const pids = () => ({ backend: read('backend'), app: read('app') });
   await until(() => pids().backend.length === 2 && pids().app.length === 2, 'both stand-ins to start');
   leftovers.push(...pids().backend, ...pids().app);
-  return { launcher, exited, pids };
+  const signals = () => ({
+    backend: existsSync(join(folder, 'backend.signals')) ? readFileSync(join(folder, 'backend.signals'), 'utf8') : '',
+    app: existsSync(join(folder, 'app.signals')) ? readFileSync(join(folder, 'app.signals'), 'utf8') : '',
+  });
+  return { launcher, exited, pids, signals };
 }
 
 function allPids(started: Started): number[] {
@@ -91,6 +99,8 @@ describe('npm start', () => {
     started.launcher.kill(signal);
     await started.exited;
     await until(() => !allPids(started).some(running), 'every server process to end', STOPPED_MS);
+    // Each was asked to stop: neither waited for the kill after the grace time.
+    expect(started.signals()).toEqual({ backend: 'TERM\n', app: 'TERM\n' });
   });
 
   it.each(['backend', 'app'] as const)(

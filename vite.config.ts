@@ -46,9 +46,12 @@ function ionicWrapperModules(): Plugin {
   const block = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);\n/gm;
   const overlay = /^const (Ion\w+) = \/\*@__PURE__\*\/ createInlineOverlayComponent\([^\n]*\);\n/gm;
   const coreImport = /^import \{ ([^}]+) \} from '((?:@ionic\/core|ionicons)\/components\/[\w-]+\.js)';$/gm;
-  // The wrappers written as classes of the index's own over an inner element (the icon, the back
-  // button): the inner element, the class, and the forward ref that some of them export.
-  const classWrappers = ['IonIcon', 'IonBackButton'];
+  // The wrappers written as classes of the index's own over an inner element (the icon): the
+  // inner element, the class, and the forward ref that some of them export. The back button's
+  // stays in the index: defining it at start also defines the ripple effect, which Ionic's tap
+  // handler calls on every button it ripples; moved, a tap on a button threw "addRipple is not a
+  // function".
+  const classWrappers = ['IonIcon'];
   const inner = (name: string) =>
     new RegExp(`^const ${name}Inner = /\\*@__PURE__\\*/ createReactComponent\\([^\\n]*\\);\\n`, 'm');
   const container = (name: string) =>

@@ -88,7 +88,8 @@ function allPids(started: Started): number[] {
   return [...backend, ...app];
 }
 
-describe('npm start', () => {
+// Each step waits for its own event with its own bound; on a busy machine npm alone takes seconds to start.
+describe('npm start', { timeout: 60_000 }, () => {
   it.each([
     ['SIGTERM', 'the script', 'script'],
     ['SIGINT', 'the script', 'script'],

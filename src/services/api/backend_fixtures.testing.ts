@@ -69,12 +69,16 @@ export async function startBackendFixture(
   };
 }
 
-/** Waits (in real time) until the condition holds; fails after two seconds. */
+/**
+ * Waits (in real time) until the condition holds; fails after eight seconds, the bound of every
+ * wait of the unit tests: a machine whose every core is busy can take seconds to load a module
+ * fetched on first use.
+ */
 export async function waitFor(
   condition: () => boolean | Promise<boolean>,
   what = 'the condition',
 ): Promise<void> {
-  const deadline = Date.now() + 2000;
+  const deadline = Date.now() + 8000;
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -83,16 +83,22 @@ describe('BrowserClock', () => {
     expect(Math.abs(before - Date.now())).toBeLessThan(50);
     let ticks = 0;
     let fired = false;
-    const interval = clock.setInterval(() => ticks++, 5);
+    let tickedTwice: () => void = () => undefined;
+    const twice = new Promise<void>((resolve) => (tickedTwice = resolve));
+    const interval = clock.setInterval(() => {
+      ticks++;
+      if (ticks === 2) tickedTwice();
+    }, 5);
     const cancelled = clock.setTimeout(() => (fired = true), 5);
     clock.clear(cancelled);
-    await clock.sleep(40);
+    // A busy machine runs the interval late, never early: its second tick is the event.
+    await twice;
     clock.clear(interval);
     const stoppedAt = ticks;
     await clock.sleep(30);
-    expect(stoppedAt).toBeGreaterThanOrEqual(2);
     expect(ticks).toBe(stoppedAt);
+    // Due before the second tick, the cleared timeout would have run by now.
     expect(fired).toBe(false);
-    expect(clock.now() - before).toBeGreaterThanOrEqual(60);
+    expect(clock.now() - before).toBeGreaterThanOrEqual(35);
   });
 });

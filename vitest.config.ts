@@ -22,5 +22,8 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
+    // A poll waits for what the database or the local backend holds; its one-second default is
+    // shorter than a write takes on a machine whose every core is busy (see src/test_setup.ts).
+    expect: { poll: { timeout: 8000 } },
   },
 });

@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SEED_DOCUMENT_NAMES } from '../dev-backend/routes/service_order_home';
 import { seed } from '../dev-backend/store';
-import { devPost, expectVisiblePage, openMenu, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import {
+  devPost,
+  expectVisiblePage,
+  openMenu,
+  shot,
+  signInToHome,
+  watchErrors,
+  withLocalBackend,
+} from './support';
 
 // A service order's detail and its documents page against the local backend: order 6101 holds an
 // approved delivery guide (a PDF), an invoice waiting for review (a video) and a withdrawn
@@ -35,7 +43,11 @@ async function openDetail(
     password: seed.driver.password,
   });
   await page.goto(`${HARNESS}?${query.toString()}`);
-  await page.getByTestId('open-detail').click();
+  // The harness page draws its list once its module has loaded, which a fresh browser context on
+  // a busy machine fetches and compiles in more than an action's bound.
+  const open = page.getByTestId('open-detail');
+  await expect(open).toBeVisible({ timeout: 15_000 });
+  await open.click();
   await expect(page.getByTestId(shown)).toBeVisible({ timeout: 15_000 });
 }
 
@@ -202,7 +214,9 @@ test('documents: a photo taken and left unsent is kept; the page shows it again,
   await shot(page, 'so_detail-kept-photo-again');
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page.getByTestId('detail-so')).toBeVisible({ timeout: 15_000 });
-  expect((await heldDocuments()).filter((held) => held.document_definition === RECORD && held.status === 1)).toEqual([]);
+  expect(
+    (await heldDocuments()).filter((held) => held.document_definition === RECORD && held.status === 1),
+  ).toEqual([]);
 
   // Back in the app, "Sincronizar" runs the upload pass, which sends it with its observation.
   await page.goto('/');

@@ -3,6 +3,7 @@
 // exits non-zero when any step failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { relative } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 
 const out = '.ci-out';
@@ -66,6 +67,34 @@ if (e2e?.stats) {
   failed += e2e.stats.unexpected ?? 0;
 } else if (built && chromium) {
   failedSteps.push('browser report');
+}
+
+// The unit runner's own report scrolls away under the build and the browser tests: name its
+// failures again next to the closing lines, where a CI log's tail shows them.
+const unitFailures = (unit?.testResults ?? []).flatMap((file) =>
+  (file.assertionResults ?? [])
+    .filter((test) => test.status === 'failed')
+    .map((test) => {
+      const where = relative(process.cwd(), file.name ?? '');
+      const reason = String(test.failureMessages?.[0] ?? '')
+        .split('\n')[0]
+        .slice(0, 300);
+      return `  ${where} › ${test.fullName ?? test.title}\n      ${reason}`;
+    }),
+);
+const failedFiles = (unit?.testResults ?? [])
+  .filter(
+    (file) => file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed'),
+  )
+  .map(
+    (file) =>
+      `  ${relative(process.cwd(), file.name ?? '')}: ${String(file.message ?? '')
+        .split('\n')[0]
+        .slice(0, 300)}`,
+  );
+if (unitFailures.length + failedFiles.length > 0) {
+  console.log('\nunit and integration tests that failed:');
+  for (const line of [...unitFailures, ...failedFiles]) console.log(line);
 }
 
 if (failedSteps.length > 0) console.log(`\nfailed steps: ${failedSteps.join(', ')}`);

@@ -43,6 +43,7 @@ import { appNavigator } from './services/navigator';
 import { NotificationConnection } from './services/notification_connection';
 import { sharedPref } from './services/shared_preferences';
 import { SpeechService } from './services/speech_service';
+import { lazyModule } from './utils/lazy_module';
 
 const log = createLogger('App');
 
@@ -63,15 +64,10 @@ const NotificationScreen = lazy(() =>
  * up to 300 ms, a blank page between the splash and the screen.
  */
 export function prefetchedScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  let loaded: ComponentType<P> | undefined;
-  const fetch = () =>
-    load().then((screen) => {
-      loaded = screen;
-      return screen;
-    });
+  const fetch = lazyModule(load);
   const Lazy = lazy(() => fetch().then((screen) => ({ default: screen })));
   function Screen(props: P) {
-    const Loaded = loaded;
+    const Loaded = fetch.current;
     return Loaded !== undefined ? <Loaded {...props} /> : <Lazy {...props} />;
   }
   return { Screen, fetch };
@@ -94,9 +90,7 @@ const CameraScreen = lazy(() =>
 const DetailSORouteScreen = lazy(() =>
   import('./screens/so_detail/detail_so').then((m) => ({ default: m.DetailSORouteScreen })),
 );
-const EIRScreen = lazy(() =>
-  import('./screens/nav/eir/eir_screen').then((m) => ({ default: m.EIRScreen })),
-);
+const EIRScreen = lazy(() => import('./screens/nav/eir/eir_screen').then((m) => ({ default: m.EIRScreen })));
 const LectureScreen = lazy(() =>
   import('./screens/lecture/lecture_screen').then((m) => ({ default: m.LectureRouteScreen })),
 );
@@ -236,7 +230,9 @@ async function getToken(): Promise<void> {
  */
 export async function prefetchSignedInHome(): Promise<void> {
   if (!FlavorConfig.isNav() || (await sharedPref.getTokenNav()) === '') return;
-  await homeNav.fetch().catch((error: unknown) => log.warn('the nav home could not be fetched ahead:', error));
+  await homeNav
+    .fetch()
+    .catch((error: unknown) => log.warn('the nav home could not be fetched ahead:', error));
 }
 
 /** The start-up work of the app root, once per process. */
@@ -318,13 +314,19 @@ export function checkRouteArgument(route: string, expected: RouteArgument, value
   if (!ok) throw new TypeError(`The route "${route}" was opened with an argument of the wrong type.`);
 }
 
-
 /** A screen that does not read its route's argument, behind the same check of that argument. */
-function ArgumentChecked({ route, argument, children }: { route: string; argument: RouteArgument; children: ReactNode }) {
+function ArgumentChecked({
+  route,
+  argument,
+  children,
+}: {
+  route: string;
+  argument: RouteArgument;
+  children: ReactNode;
+}) {
   useState(() => checkRouteArgument(route, argument, appNavigator().currentArguments()));
   return children;
 }
-
 
 export interface AppProps {
   /** Where an error that a screen throws while it is drawn goes. */

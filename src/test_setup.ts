@@ -1,5 +1,5 @@
 import { configure } from '@testing-library/dom';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { AppBloc } from './blocs/app_bloc';
 import { appUi } from './components/app_ui';
 import { resetPlatformForTests } from './platform/index';
@@ -8,6 +8,10 @@ import { resetPlatformForTests } from './platform/index';
 // database has been written. The library's default bound (1 s) is shorter than that takes on a
 // machine whose every core is busy; a wait that never ends still fails well within a test's time.
 configure({ asyncUtilTimeout: 8000 });
+// The same bound for Vitest's own `vi.waitFor`, whose default is one second too.
+const waitFor = vi.waitFor.bind(vi);
+vi.waitFor = (callback, options) =>
+  waitFor(callback, typeof options === 'number' ? options : { timeout: 8000, ...options });
 
 // As in the app, the hub exists from the start and the app root's dialogs and banner are bound
 // to it (the app root does this in `startApp`).

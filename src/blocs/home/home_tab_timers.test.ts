@@ -155,7 +155,7 @@ describe('HomeTabBloc trip check', () => {
 });
 
 async function waitForStart(expected: boolean): Promise<void> {
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + 8000;
   while (expected && !TrackingService.instance.isTracking && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

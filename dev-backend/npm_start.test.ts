@@ -44,40 +44,53 @@ interface Started {
   signals: () => { backend: string; app: string };
 }
 
+/** The process ids a stand-in wrote down in `folder`. */
+function written(folder: string, name: string): number[] {
+  const file = join(folder, name);
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean).map(Number) : [];
+}
+
+// Whatever a failed test left running is killed, also when it failed before its start was done.
 const folders: string[] = [];
-const leftovers: number[] = [];
 afterEach(() => {
-  for (const pid of leftovers.splice(0)) {
-    if (running(pid)) process.kill(pid, 'SIGKILL');
+  for (const folder of folders.splice(0)) {
+    for (const pid of [...written(folder, 'backend'), ...written(folder, 'app')]) {
+      if (running(pid)) process.kill(pid, 'SIGKILL');
+    }
+    rmSync(folder, { recursive: true, force: true });
   }
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
 /**
  * Starts `npm start` (through npm, or the script alone) with two stand-in servers. Each is a shell
  * that starts a long sleep beneath it, like npx starting tsx, and writes both process ids down.
  */
-async function start(through: 'npm' | 'script'): Promise<Started> {
+async function start(through: 'npm' | 'script', { stopAtStart = false } = {}): Promise<Started> {
   const folder = mkdtempSync(join(tmpdir(), 'orvi-start-'));
   folders.push(folder);
-  // A stand-in notes each SIGTERM it is sent (a SIGKILL leaves no note) and then ends.
+  // A stand-in notes each SIGTERM it is sent (a SIGKILL leaves no note) and then ends. With
+  // `stopAtStart`, the backend's stand-in sends the script a SIGTERM as soon as it has started,
+  // while the script may still be starting the other server.
   const standIn = (name: string) =>
     `trap 'echo TERM >> ${folder}/${name}.signals; exit 0' TERM; ` +
-    `sleep 600 & echo $! >> ${folder}/${name}; echo $$ >> ${folder}/${name}; wait`;
+    `sleep 600 & echo $! >> ${folder}/${name}; echo $$ >> ${folder}/${name}; ` +
+    (stopAtStart && name === 'backend' ? 'kill -TERM $PPID; ' : '') +
+    'wait';
   const env = { ...process.env, START_BACKEND_CMD: standIn('backend'), START_APP_CMD: standIn('app') };
   const [command, args] =
     through === 'npm' ? ['npm', ['start', '--silent']] : ['node', ['scripts/start.mjs']];
   const launcher = spawn(command, args, { cwd: root, env, stdio: 'ignore' });
   const exited = new Promise<number | null>((resolve) => launcher.on('exit', (code) => resolve(code)));
-  const read = (name: string) =>
-    existsSync(join(folder, name))
-      ? readFileSync(join(folder, name), 'utf8').split('\n').filter(Boolean).map(Number)
-      : [];
-  const pids = () => ({ backend: read('backend'), app: read('app') });
-  await until(() => pids().backend.length === 2 && pids().app.length === 2, 'both stand-ins to start');
-  leftovers.push(...pids().backend, ...pids().app);
+  const pids = () => ({ backend: written(folder, 'backend'), app: written(folder, 'app') });
+  // Stopped at its start, the script may stop the app's stand-in before it wrote anything down.
+  await until(
+    () => pids().backend.length === 2 && (stopAtStart || pids().app.length === 2),
+    'the stand-ins to start',
+  );
   const signals = () => ({
-    backend: existsSync(join(folder, 'backend.signals')) ? readFileSync(join(folder, 'backend.signals'), 'utf8') : '',
+    backend: existsSync(join(folder, 'backend.signals'))
+      ? readFileSync(join(folder, 'backend.signals'), 'utf8')
+      : '',
     app: existsSync(join(folder, 'app.signals')) ? readFileSync(join(folder, 'app.signals'), 'utf8') : '',
   });
   return { launcher, exited, pids, signals };
@@ -102,6 +115,14 @@ describe('npm start', { timeout: 60_000 }, () => {
     await until(() => !allPids(started).some(running), 'every server process to end', STOPPED_MS);
     // Each was asked to stop: neither waited for the kill after the grace time.
     expect(started.signals()).toEqual({ backend: 'TERM\n', app: 'TERM\n' });
+  });
+
+  it('a SIGTERM while the servers are being started stops both', async () => {
+    const started = await start('script', { stopAtStart: true });
+    await started.exited;
+    await until(() => !allPids(started).some(running), 'every server process to end', STOPPED_MS);
+    // The app's stand-in may have been stopped before it could note the signal.
+    expect(started.signals().backend).toBe('TERM\n');
   });
 
   it.each(['backend', 'app'] as const)(

@@ -29,6 +29,50 @@ function fail(line) {
   process.exit(1);
 }
 
+/** The two servers' process groups, once started. */
+const groups = [];
+
+/** Whether any process of the group led by `pid` is still there. */
+function groupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+function signalGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // The group has ended already.
+  }
+}
+
+let stopping = false;
+
+/** Stops both groups, SIGKILL for whatever outlives the grace time, then exits with `code`. */
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  const pids = groups.map((child) => child.pid).filter((pid) => pid !== undefined);
+  // SIGTERM whatever stopped the script: a shell's background jobs ignore SIGINT.
+  for (const pid of pids) signalGroup(pid, 'SIGTERM');
+  const deadline = Date.now() + GRACE_MS;
+  const poll = setInterval(() => {
+    const alive = pids.filter(groupAlive);
+    if (alive.length > 0 && Date.now() < deadline) return;
+    for (const pid of alive) signalGroup(pid, 'SIGKILL');
+    clearInterval(poll);
+    process.exit(code);
+  }, POLL_MS);
+}
+
+// From the first moment on, a stop signal stops what has started: a signal that came between
+// the servers' start and these handlers would end the script at once and leave both running.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
+
 const port = {};
 for (const [key, { setting, fallback }] of Object.entries(PORTS)) {
   const text = process.env[setting]?.trim() || String(fallback);
@@ -77,51 +121,20 @@ const commands = [
   process.env.START_APP_CMD || `npx vite --port ${port.app} --strictPort --host ${HOST}`,
 ];
 
-// No standard input: a process outside the terminal's foreground group that reads from it is
-// stopped by the terminal (so Vite's keyboard shortcuts are off here; Ctrl-C still stops both).
-const groups = commands.map((command) =>
-  spawn('/bin/sh', ['-c', command], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
-    env,
-  }),
-);
-
-/** Whether any process of the group led by `pid` is still there. */
-function groupAlive(pid) {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch (error) {
-    return error.code === 'EPERM';
+// A stop that came while the ports were checked starts nothing.
+if (!stopping) {
+  for (const command of commands) {
+    groups.push(
+      spawn('/bin/sh', ['-c', command], {
+        // No standard input: a process outside the terminal's foreground group that reads from it
+        // is stopped by the terminal (so Vite's keyboard shortcuts are off here; Ctrl-C still
+        // stops both).
+        stdio: ['ignore', 'inherit', 'inherit'],
+        detached: true,
+        env,
+      }),
+    );
   }
-}
-
-function signalGroup(pid, signal) {
-  try {
-    process.kill(-pid, signal);
-  } catch {
-    // The group has ended already.
-  }
-}
-
-let stopping = false;
-
-/** Stops both groups, SIGKILL for whatever outlives the grace time, then exits with `code`. */
-function stopAll(code) {
-  if (stopping) return;
-  stopping = true;
-  const pids = groups.map((child) => child.pid).filter((pid) => pid !== undefined);
-  // SIGTERM whatever stopped the script: a shell's background jobs ignore SIGINT.
-  for (const pid of pids) signalGroup(pid, 'SIGTERM');
-  const deadline = Date.now() + GRACE_MS;
-  const poll = setInterval(() => {
-    const alive = pids.filter(groupAlive);
-    if (alive.length > 0 && Date.now() < deadline) return;
-    for (const pid of alive) signalGroup(pid, 'SIGKILL');
-    clearInterval(poll);
-    process.exit(code);
-  }, POLL_MS);
 }
 
 for (const child of groups) {
@@ -132,7 +145,6 @@ for (const child of groups) {
     stopAll(1);
   });
 }
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(0));
 
 // npm runs this script through a shell that does not pass a SIGTERM on: the shell ends and this
 // script is left orphaned. A new parent means whoever started it is gone, so it stops too.

@@ -44,8 +44,8 @@ const selectedTab = () =>
 /** Opens the seeded order from the "Viajes" list. */
 async function openOrderDetail(): Promise<HTMLElement> {
   tap('Viajes');
-  fireEvent.click(await screen.findByTestId(`so-row-${ORDER}`, {}, { timeout: 5000 }));
-  return screen.findByTestId('detail-so', {}, { timeout: 5000 });
+  fireEvent.click(await screen.findByTestId(`so-row-${ORDER}`));
+  return screen.findByTestId('detail-so');
 }
 
 describe('HomeScreen: the order detail inside "Viajes"', () => {

@@ -77,11 +77,11 @@ describe('DetailSONavScreem', () => {
     { target: '"Volver a intentar"', find: () => screen.getByRole('button', { name: 'Volver a intentar' }) },
   ])('an order the device does not hold shows the retry; $target after it was stored shows the order', async ({ find }) => {
     await openDetail(SEED_SERVICE_ORDER_ID);
-    const message = await screen.findByTestId('detail-so-error', {}, { timeout: 5000 });
+    const message = await screen.findByTestId('detail-so-error');
     expect(message.textContent).toBe('Error\nPresione para volver a intentar');
     await storeOrder();
     await act(async () => find().click());
-    expect(await screen.findByTestId('detail-so-header', {}, { timeout: 5000 })).toHaveTextContent(
+    expect(await screen.findByTestId('detail-so-header')).toHaveTextContent(
       'Viaje 00005101',
     );
     expect(screen.getByText('MSCU1234565')).toBeInTheDocument();
@@ -92,7 +92,7 @@ describe('DetailSONavScreem', () => {
 
   it('back does nothing; "Cerrar" leaves', async () => {
     const navigator = await openDetail(SEED_SERVICE_ORDER_ID);
-    await screen.findByTestId('detail-so-error', {}, { timeout: 5000 });
+    await screen.findByTestId('detail-so-error');
     expect((await pressBack()).reachedPages).toBe(false);
     expect(navigator.routes).toEqual(['/homeNav', DETAIL_SO_NAV_ROUTE]);
     await storeOrder();
@@ -109,8 +109,8 @@ describe('DetailSONavScreem', () => {
     async ({ container, fault, message }) => {
       const navigator = await openDetail(SEED_SERVICE_ORDER_ID);
       await storeOrder(container);
-      await act(async () => (await screen.findByTestId('detail-so-error', {}, { timeout: 5000 })).click());
-      await screen.findByTestId('detail-so-header', {}, { timeout: 5000 });
+      await act(async () => (await screen.findByTestId('detail-so-error')).click());
+      await screen.findByTestId('detail-so-header');
       if (fault) await armNavFault(fixture!.backend, CHECK_EIR, '500', 2);
       await press('EIR');
       expect(await dialogMessage()).toHaveTextContent(message);
@@ -128,8 +128,8 @@ describe('DetailSONavScreem', () => {
   it('"EIR" with a valid EIR opens it for the container record', async () => {
     const navigator = await openDetail(SEED_SERVICE_ORDER_ID);
     await storeOrder(5201);
-    await act(async () => (await screen.findByTestId('detail-so-error', {}, { timeout: 5000 })).click());
-    await screen.findByTestId('detail-so-header', {}, { timeout: 5000 });
+    await act(async () => (await screen.findByTestId('detail-so-error')).click());
+    await screen.findByTestId('detail-so-header');
     await press('EIR');
     await expect
       .poll(() => navigator.calls.filter((call) => call.action === 'push' && call.route === EIR_SCREEN_ROUTE))

@@ -181,7 +181,10 @@ describe('HomeTacScreen: the milestones tab on show', () => {
     installDialogService(new FakeDialogService());
     const lists = () => fixture.network.sent.filter((r) => r.path === `/${STAGE_PATHS.list}`).length;
     render(<HomeTacScreen initialTab={1} showMilestones makeBloc={() => headerBloc()} />);
-    expect(await screen.findByRole('button', { name: seed.milestones.plate })).toBeInTheDocument();
+    // A role query computes the accessible tree of the whole Ionic page, hundreds of milliseconds
+    // on a busy machine: wait for the plate's text, then check once that it is a button.
+    await screen.findByText(seed.milestones.plate);
+    expect(screen.getByRole('button', { name: seed.milestones.plate })).toBeInTheDocument();
     await waitFor(() => expect(lists()).toBe(1));
     expect(screen.queryByText('Llegada a bodega')).toBeNull();
 

@@ -24,11 +24,12 @@ import {
   silentSpeech,
   withLocalBackend,
   ZOOMED_VIEWPORT,
+  closeNavOrders,
 } from './support';
 
 const backend = withLocalBackend((started) => {
   // The driver's day starts with no nav order open.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 const CONTAINER = 'MSCU1234565';

@@ -30,11 +30,12 @@ import {
   chargeAndFinishProgram,
   driveTo,
   watchStoredPoints,
+  closeNavOrders,
 } from './support';
 
 const backend = withLocalBackend((started) => {
   // The seeded nav order waits for a route of its own; the driver's day starts with none open.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 const CONTAINER = 'MSCU1234565';

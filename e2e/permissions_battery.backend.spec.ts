@@ -4,11 +4,11 @@
 // e2e/harness/signed_in.html, whose device channel takes the battery switch.
 import { expect, test } from '@playwright/test';
 import { seedRoutePoints } from '../dev-backend/seed_nav';
-import { assetsLoaded, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { assetsLoaded, shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // The trip tab follows an open order as soon as it sees one; the start form needs none.
 withLocalBackend((backend) => {
-  backend.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(backend);
 });
 const HARNESS = '/e2e/harness/signed_in.html';
 /** The test build's switch that makes the browser a phone optimising the app's battery. */

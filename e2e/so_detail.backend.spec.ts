@@ -9,6 +9,7 @@ import {
   signInToHome,
   watchErrors,
   withLocalBackend,
+  closeNavOrders,
 } from './support';
 
 // A service order's detail and its documents page against the local backend: order 6101 holds an
@@ -18,7 +19,7 @@ import {
 
 const backend = withLocalBackend((started) => {
   // No open nav order: the trip tab would start tracking the seeded one as soon as it saw it.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
   // The trips that ran the order and the fuel program, finished.
   const trip = started.ctx.db.prepare(
     `INSERT INTO so_trips (user_id, device_trip_id, service_order, status, date_start, date_finish)

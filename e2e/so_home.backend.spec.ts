@@ -14,9 +14,11 @@ import {
   signInToHome,
   watchErrors,
   withLocalBackend,
+  closeNavOrders,
 } from './support';
 
-const backend = withLocalBackend();
+// The service-order home opens over the nav home: no nav order is open to be tracked beside it.
+const backend = withLocalBackend(closeNavOrders);
 const ORDER = seed.serviceOrder.id;
 const PROGRAM = seed.fuelProgram.order;
 /** A picture the driver picks from the gallery (an avatar, a proof of delivery). */

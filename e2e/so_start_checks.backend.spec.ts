@@ -16,12 +16,15 @@ import {
   signInToHome,
   watchErrors,
   withLocalBackend,
+  closeNavOrders,
 } from './support';
 
 const ORDER = seed.serviceOrder.id;
 const backend = withLocalBackend((started) => {
   // Only the assigned order is listed: the fuel program would show beside it.
   started.ctx.db.prepare('UPDATE so_service_orders SET status = 8 WHERE id = ?').run(seed.fuelProgram.order);
+  // Nor a nav order, whose tracking would run beside the order's.
+  closeNavOrders(started);
 });
 const CONFIRM = 'service/api/confirm_so_mobile/';
 const HOME_DATA = 'service/api/get_assigned_os_list/';

@@ -32,6 +32,16 @@ export function withLocalBackend(prepare?: (backend: DevBackend) => void): () =>
 }
 
 /**
+ * Closes the seeded nav orders before a spec file's day starts. The nav home's trip tab starts
+ * tracking an open nav order as soon as it sees it, and the service-order home is opened over the
+ * nav home: with an order open, both trackers would run at once and meet on the one local broker
+ * under the same client id (the driver's id on both sides), each taking the other's session over.
+ */
+export function closeNavOrders(backend: DevBackend): void {
+  backend.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+}
+
+/**
  * What the page reports as errors (the app should report none) and the requests the backend
  * refused. Chromium also prints each refused request as a console error; those are kept with the
  * requests, where their address shows.

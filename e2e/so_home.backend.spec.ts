@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
 import {
+  animationsSettled,
   assetsLoaded,
   devPost,
   openServiceOrderHome,
@@ -245,6 +246,8 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   ).toBe(200);
   await expect(program.getByRole('button', { name: 'Finalizar programa' })).toBeVisible({ timeout: 20_000 });
   await expect(program).toContainText('Programa en ruta');
+  // The program's card is drawn anew on its new status, its zones growing open.
+  await animationsSettled(page);
   await shot(page, 'so_home-program-on-route');
 
   // A vehicle of the program charged, from the home tab.

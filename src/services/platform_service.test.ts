@@ -14,7 +14,6 @@ import {
   REASSIGNMENT_REFRESH_TAG,
   type NativeCallTargets,
 } from './platform_service';
-import { sharedPref } from './shared_preferences';
 import { UploadDataService } from './upload_data_service';
 
 type Read = 'sharedPreferenceAndroidInt' | 'sharedPreferenceAndroidBool' | 'sharedPreferenceAndroidString';
@@ -457,7 +456,6 @@ describe('_PlatformService calls from the native side', () => {
 
   it('reasigmentServiceOrder: by default runs the main upload, then the app-wide screen refresh', async () => {
     const { deviceChannel } = await androidService();
-    await sharedPref.setToken('dev-web-token-1');
     const order: string[] = [];
     UploadDataService.instance.setStep('trips', async () => void order.push('upload'));
     AppBloc.instance.updateRefreshScreenSink({ next: (value) => void order.push(`refresh ${value}`) });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { configureUnreachableFlavor } from '../flavor_config.testing';
 import { freshMainDatabase } from '../models/main_db.testing';
@@ -6,8 +6,6 @@ import { installFakePlatform } from '../platform/fakes.testing';
 import { UserRepository } from '../repositories/user_repository';
 import { PENDING_UPLOADS_MESSAGE } from '../repositories/waiting_uploads';
 import type { DatabaseProvider } from './database/database_provider';
-import { sharedPrefNav } from './nav/shared_preferences_nav';
-import { sharedPref } from './shared_preferences';
 import { UploadDataService } from './upload_data_service';
 
 /**
@@ -18,13 +16,6 @@ function storesOverFreshDatabase(): DatabaseProvider {
   installFakePlatform();
   configureUnreachableFlavor();
   return freshMainDatabase();
-}
-
-/** The fake platform with a driver signed in on this side (its stores only run with a session). */
-async function signedIn(): Promise<ReturnType<typeof installFakePlatform>> {
-  const platform = installFakePlatform();
-  await sharedPref.setToken('dev-web-token-1');
-  return platform;
 }
 
 /** A step that stays in flight until the test lets it go. */
@@ -55,7 +46,7 @@ function recordingSink() {
 
 describe('UploadDataService: a pass', () => {
   it('runs the stores in the fixed order, whatever order they joined in; a failing step is logged and the next still runs', async () => {
-    const { logSink } = await signedIn();
+    const { logSink } = installFakePlatform();
     const ran: string[] = [];
     const service = UploadDataService.instance;
     service.setStep('push token', async () => ran.push('push token'));
@@ -69,28 +60,12 @@ describe('UploadDataService: a pass', () => {
     expect(service.isUploading).toBe(false);
   });
 
-  it('without a session on this side (signed in on the nav side only) no store runs; with one they do', async () => {
-    installFakePlatform();
-    await sharedPrefNav.setToken('dev-nav-token-1');
-    const ran: string[] = [];
-    const service = new UploadDataService();
-    service.setStep('milestones', async () => ran.push('milestones'));
-    service.setStep('push token', async () => ran.push('push token'));
-    await service.uploadNosyncroData();
-    await service.uploadToTheEnd();
-    expect(ran).toEqual([]);
-    await sharedPref.setToken('dev-web-token-1');
-    await service.uploadNosyncroData();
-    expect(ran).toEqual(['milestones', 'push token']);
-  });
-
   it('a call without force while a pass runs starts nothing and ends at once', async () => {
-    await signedIn();
+    installFakePlatform();
     const step = heldStep();
     const service = UploadDataService.instance;
     service.setStep('avatar', step.run);
     const first = service.uploadNosyncroData();
-    await vi.waitFor(() => expect(step.runs).toBe(1));
     await service.uploadNosyncroData();
     expect(step.runs).toBe(1);
     step.release();
@@ -98,7 +73,7 @@ describe('UploadDataService: a pass', () => {
   });
 
   it('a pass that outlives its 60 s: the caller is let go and the timeout logged, yet no second pass overlaps it', async () => {
-    const { clock, logSink } = await signedIn();
+    const { clock, logSink } = installFakePlatform();
     const step = heldStep();
     const service = UploadDataService.instance;
     service.setStep('avatar', step.run);
@@ -120,7 +95,7 @@ describe('UploadDataService: a pass', () => {
   });
 
   it('a forced call waits for the running pass, looking once a second, then makes its own', async () => {
-    const { clock, logSink } = await signedIn();
+    const { clock, logSink } = installFakePlatform();
     const step = heldStep();
     const service = UploadDataService.instance;
     service.setStep('avatar', step.run);
@@ -141,7 +116,7 @@ describe('UploadDataService: a pass', () => {
 
 describe('UploadDataService: the timer', () => {
   it('one tick every 90 s after the start; a second initTimer replaces the first; stopTimer ends it', async () => {
-    const { clock } = await signedIn();
+    const { clock } = installFakePlatform();
     let passes = 0;
     const service = UploadDataService.instance;
     service.setStep('avatar', async () => void (passes += 1));
@@ -159,7 +134,7 @@ describe('UploadDataService: the timer', () => {
   });
 
   it('a step that throws on every tick never stops the timer or the later steps', async () => {
-    const { clock } = await signedIn();
+    const { clock } = installFakePlatform();
     const later: number[] = [];
     const service = UploadDataService.instance;
     service.setStep('avatar', () => Promise.reject(new Error('500')));
@@ -203,7 +178,6 @@ describe('UploadDataService: count, check and clean-up over the main database', 
 
   it('the sync dialog gets a count before the first store and after each counted one; a new sink closes the old', async () => {
     const table = storesOverFreshDatabase();
-    await sharedPref.setToken('dev-web-token-1');
     const service = new UploadDataService();
     await table.insert({ id: 1, syncro: 0 }, 'service_cancel');
     const first = recordingSink();

@@ -2,7 +2,6 @@ import type { TimerHandle } from '../platform/clock/clock_port';
 import { lazySingleton, platform } from '../platform/index';
 import { createLogger } from '../platform/logger/logger';
 import { lazyModule } from '../utils/lazy_module';
-import { sharedPref } from './shared_preferences';
 import { UploadPassGuard, type UploadStep } from './upload_pass';
 
 export type { UploadStep } from './upload_pass';
@@ -132,9 +131,6 @@ export class UploadDataService {
         name,
         run: async () => {
           try {
-            // Without a session on this side (a driver signed in on the nav side only) a request
-            // can only be refused, and a refused session signs the driver out: the rows wait.
-            if ((await sharedPref.getToken()) === '') return;
             await run();
           } finally {
             if (index < COUNTED_STEPS) {

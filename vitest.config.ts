@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { WAIT_BOUND_MS } from './src/test_wait.testing';
 
 export default defineConfig({
   plugins: [react()],
@@ -24,6 +25,6 @@ export default defineConfig({
     hookTimeout: 30000,
     // A poll waits for what the database or the local backend holds; its one-second default is
     // shorter than a write takes on a machine whose every core is busy (see src/test_setup.ts).
-    expect: { poll: { timeout: 8000 } },
+    expect: { poll: { timeout: WAIT_BOUND_MS } },
   },
 });

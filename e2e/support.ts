@@ -98,6 +98,10 @@ export async function signInToHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
   await expectVisiblePage(page);
+  // The trip tab's first load (the session check, the driver's status and its writes to a
+  // database the home opens first) ends when its spinner gives way: until then a step of the
+  // test, such as going offline, would fall in the middle of that load.
+  await expect(page.getByTestId('trip-tab').getByLabel('Cargando')).toHaveCount(0, { timeout: 30_000 });
 }
 
 /** Opens the nav home's side menu and waits until the drawer has slid in. */

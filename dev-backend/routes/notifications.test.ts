@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventStreamParser } from '../../src/platform/push/browser_push';
+import { waitFor } from '../../src/test_wait.testing';
 import { startDevBackend, type DevBackend } from '../server';
 import { seed } from '../store';
 import { publishedVersions } from './version_app';
@@ -45,14 +46,6 @@ async function openStream(url: string, token: string) {
   return events;
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('Timed out.');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 const notification = {
   message_title: 'Ruta habilitada',
   message_body: 'Diríjase a la puerta 3',
@@ -70,7 +63,7 @@ describe('local push service', () => {
     const events = await openStream(backend.webBaseUrl, 'web-token-1');
     const answer = await post(`${backend.webBaseUrl}__dev/push/send`, { notification });
     expect(await answer.json()).toEqual({ sent: true, ids: [8001], tokens: 1, delivered: 1 });
-    await until(() => events.length === 1);
+    await waitFor(() => events.length === 1);
     expect(events[0]).toEqual({
       type: 'message',
       data: {
@@ -95,7 +88,7 @@ describe('local push service', () => {
     });
     expect(await answer.json()).toMatchObject({ delivered: 0 });
     const events = await openStream(backend.webBaseUrl, 'web-token-2');
-    await until(() => events.length === 1);
+    await waitFor(() => events.length === 1);
     expect(events[0]).toMatchObject({ type: 'tap', data: { data: { message_title: 'Ruta habilitada' } } });
     // Delivered once: a second stream of the same token gets nothing old.
     const again = await openStream(backend.webBaseUrl, 'web-token-2');

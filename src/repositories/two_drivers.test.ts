@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seed } from '../../dev-backend/store';
 import { AppBloc } from '../blocs/app_bloc';
 import { registerAccountHooks } from '../blocs/account_hooks';
 import { LoginBloc } from '../blocs/login_bloc';
 import { MilestonesBloc } from '../blocs/milestones/milestones_bloc';
 import { platform } from '../platform/index';
+import { appEvents } from '../services/app_events';
 import {
   goOffline,
   receivedBodies,
@@ -166,6 +167,30 @@ describe('two drivers on one device', () => {
     ]);
     expect(await db.selectWhere('service_order', ['pod_uploaded = 0'])).toEqual([]);
     expect([backendAvatar(f, A.id), backendAvatar(f, B.id)]).toEqual([`avatar_${A.id}.jpg`, null]);
+  }, 60_000);
+
+  it('A back with the nav sign-in only: the pass before the web sign-in meets 401s without signing A out, and A’s rows go up after it', async () => {
+    const f = (fixture = await startBackendFixture({ signedIn: false }));
+    await driverAWithWaitingRows(f);
+    await sessionRefused(f, [ORDER_PATH, POD_PATH, AVATAR_PATH]);
+
+    expect(await new LoginBloc().authentication(A.rut, A.password)).toMatchObject({ valid: true });
+    expect(await sharedPref.getToken()).toBe('');
+    expect(await tablesWaitingForUpload()).toEqual(['main.service_order', 'main.table_milestone']);
+    const events = vi.spyOn(appEvents(), 'send');
+    await UploadDataService.instance.uploadToTheEnd();
+    // The web base answered 401 to what went without its token; that refused no session.
+    expect(events.mock.calls.filter(([event]) => event.kind === 'logOut')).toEqual([]);
+    expect(await sharedPrefNav.getToken()).toBe(A.tokenNav);
+    expect(await tablesWaitingForUpload()).toEqual(['main.service_order', 'main.table_milestone']);
+
+    expect(await new UserRepository().authentication(A.rut, A.password)).toEqual({ valid: true });
+    await uploadUntilNothingWaits();
+    expect((await backendOrders(f)).find((o) => o.id === seed.milestones.order)).toMatchObject({
+      user_id: A.id,
+      vehicle: 'BBCC45',
+    });
+    expect(events.mock.calls.filter(([event]) => event.kind === 'logOut')).toEqual([]);
   }, 60_000);
 
   it('rows another driver left in place (a sign-out that never ended) are kept aside for that driver; A gets A’s back, then B gets B’s', async () => {

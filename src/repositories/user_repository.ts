@@ -417,7 +417,7 @@ export class UserRepository {
       const response = await this.apiProvider.getRequestAPI(PATHS.download);
       if (response.data === null) return undefined;
       if (response.statusCode === 401) {
-        if (redirectError401) void appEvents().send({ kind: 'logOut' });
+        if (redirectError401 && response.refusesSession) void appEvents().send({ kind: 'logOut' });
         return false;
       }
       const map = answerMap(response);

@@ -5,6 +5,7 @@ import { Triad } from '../../models/navegation/triad';
 import { platform } from '../../platform/index';
 import { sharedPref } from '../../services/shared_preferences';
 import { TrackingService } from '../../services/tracking_service';
+import { WAIT_BOUND_MS } from '../../test_wait.testing';
 import {
   CLOSED,
   closeHomeFixture,
@@ -155,7 +156,7 @@ describe('HomeTabBloc trip check', () => {
 });
 
 async function waitForStart(expected: boolean): Promise<void> {
-  const deadline = Date.now() + 8000;
+  const deadline = Date.now() + WAIT_BOUND_MS;
   while (expected && !TrackingService.instance.isTracking && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

@@ -13,6 +13,7 @@ import {
   type BrowserPushOptions,
 } from './browser_push';
 import type { PushData } from './push_port';
+import { waitFor } from '../../test_wait.testing';
 
 let backend: DevBackend | undefined;
 const pushes: BrowserPush[] = [];
@@ -47,14 +48,6 @@ async function send(token: string, title: string, extra: Record<string, unknown>
   expect(answer.ok).toBe(true);
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('Timed out.');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 const titleOf = (message: PushData) => (message.data as Record<string, string>).message_title;
 
 describe('BrowserPush', () => {
@@ -78,7 +71,7 @@ describe('BrowserPush', () => {
     await send(token, 'Primera');
     await send(token, 'Tocada', { tap: true });
     await send('otro-token', 'Ajena');
-    await until(() => messages.length === 1 && taps.length === 1);
+    await waitFor(() => messages.length === 1 && taps.length === 1);
     expect(messages.map(titleOf)).toEqual(['Primera']);
     expect(taps.map(titleOf)).toEqual(['Tocada']);
   });
@@ -95,7 +88,7 @@ describe('BrowserPush', () => {
     expect(fresh).not.toBe(old);
     await send(old, 'Vieja');
     await send(fresh, 'Nueva');
-    await until(() => messages.length === 1);
+    await waitFor(() => messages.length === 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(messages.map(titleOf)).toEqual(['Nueva']);
   });
@@ -110,9 +103,9 @@ describe('BrowserPush', () => {
     const messages: PushData[] = [];
     push.onMessage((data) => messages.push(data));
     const token = await push.getToken('firebase');
-    await until(() => clock.pendingTimers === 1);
+    await waitFor(() => clock.pendingTimers === 1);
     await clock.advance(2_000);
-    await until(() => clock.pendingTimers === 1);
+    await waitFor(() => clock.pendingTimers === 1);
     expect(sink.lines.filter((l) => l.line.includes('not reachable'))).toHaveLength(1);
     expect(sink.text).not.toContain(token);
 
@@ -122,7 +115,7 @@ describe('BrowserPush', () => {
     await clock.advance(3_999);
     expect(messages).toEqual([]);
     await clock.advance(1);
-    await until(() => messages.length === 1);
+    await waitFor(() => messages.length === 1);
     expect(messages.map(titleOf)).toEqual(['Mientras tanto']);
   });
 
@@ -133,7 +126,7 @@ describe('BrowserPush', () => {
     const stop = push.onMessage((data) => messages.push(data));
     const token = await push.getToken('firebase');
     await send(token, 'Antes');
-    await until(() => messages.length === 1);
+    await waitFor(() => messages.length === 1);
     stop();
     // The backend sees the stream close a moment after the page drops it: until then a message
     // is still written to it (and read by nobody).
@@ -145,7 +138,7 @@ describe('BrowserPush', () => {
       });
       return ((await answer.json()) as { delivered: number }).delivered;
     };
-    await expect.poll(delivered, { timeout: 8000 }).toBe(0);
+    await expect.poll(delivered).toBe(0);
     expect(messages.map(titleOf)).toEqual(['Antes']);
   });
 });

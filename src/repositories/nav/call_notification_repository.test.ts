@@ -4,7 +4,12 @@ import { SEED_CALL_NOTIFICATION_ID, seedCallNotification } from '../../../dev-ba
 import { AppBloc } from '../../blocs/app_bloc';
 import { CallNotification } from '../../models/nav/call_notification';
 import { ApiProvider } from '../../services/api/api_provider';
-import { startBackendFixture, waitFor, type BackendFixture } from '../../services/api/backend_fixtures.testing';
+import {
+  startBackendFixture,
+  waitFor,
+  type BackendFixture,
+  staleSession,
+} from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { parseServerDateTime } from '../../utils/date_utils';
 import { CallNotificationRepository } from './call_notification_repository';
@@ -179,6 +184,7 @@ describe('CallNotificationRepository: status upload', () => {
 
   it('starts the sign-out on a 401, reads no data from it and keeps the row waiting', async () => {
     const { store } = await setUp({ signedIn: false });
+    await staleSession();
     const logOut = vi.spyOn(AppBloc.instance, 'logOut').mockResolvedValue();
     await store.saveFromMapAPI(serverMap());
     const changed = await changeOnDevice(store, SEED_CALL_NOTIFICATION_ID, 2);

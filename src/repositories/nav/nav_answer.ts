@@ -7,8 +7,8 @@ export type JsonObject = { [key: string]: JsonValue };
 
 /**
  * What an answer of the nav API means to a store:
- * - `unanswered`: no answer, a server failure (5xx) or a refused session (401); what was sent
- *   stays waiting and the rest of an upload pass waits for the next one;
+ * - `unanswered`: no answer, a server failure (5xx) or a 401 (a refused session, or a request
+ *   sent before that base's sign-in); what was sent stays waiting and the rest of an upload pass waits for the next one;
  * - `refused`: the backend answered with an error status (4xx); its body is not data;
  * - `answered`: a 2xx answer, with its JSON object (undefined when the body is no object).
  */
@@ -17,10 +17,13 @@ export type NavAnswer =
   | { kind: 'refused'; error: string | undefined }
   | { kind: 'answered'; map: JsonObject | undefined };
 
-/** Reads an answer; a 401 starts the sign-out (not waited for) and is read as no answer. */
+/**
+ * Reads an answer; a 401 is read as no answer, and starts the sign-out (not waited for) when it
+ * refused the session the request was sent under.
+ */
 export function readNavAnswer(response: ApiResponse): NavAnswer {
   if (response.statusCode === 401) {
-    void appEvents().send({ kind: 'logOut' });
+    if (response.refusesSession) void appEvents().send({ kind: 'logOut' });
     return { kind: 'unanswered' };
   }
   if (response.data === null || response.statusCode >= 500) return { kind: 'unanswered' };

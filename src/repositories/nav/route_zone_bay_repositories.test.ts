@@ -11,7 +11,11 @@ import { AppBloc } from '../../blocs/app_bloc';
 import { RouteNav } from '../../models/nav/route_nav';
 import { ZoneNav } from '../../models/nav/zone_nav';
 import { ApiProvider } from '../../services/api/api_provider';
-import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
+import {
+  startBackendFixture,
+  type BackendFixture,
+  staleSession,
+} from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { repositoryBay } from './bay_repository';
 import { LogAppRepository } from './log_app_repository';
@@ -159,6 +163,7 @@ describe('route and zone stores: reading by id', () => {
 
   it('reads a 401 as no answer, starts the sign-out and falls back to the stored route', async () => {
     await setUp({ signedIn: false });
+    await staleSession();
     const logOut = vi.spyOn(AppBloc.instance, 'logOut').mockResolvedValue();
     const routes = new RouteNavRepository();
     await routes.saveDB(new RouteNav({ id: SEED_ROUTE_ID, name: 'Ruta guardada' }));

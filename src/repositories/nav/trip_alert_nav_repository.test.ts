@@ -6,7 +6,11 @@ import { TripDataNav } from '../../models/nav/trip_data_nav';
 import { TripNav } from '../../models/nav/trip_nav';
 import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import { ApiProvider } from '../../services/api/api_provider';
-import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
+import {
+  startBackendFixture,
+  type BackendFixture,
+  staleSession,
+} from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { DateTime } from '../../utils/date_time';
 import { repositoryTripAlertNav } from './trip_alert_nav_repository';
@@ -188,6 +192,7 @@ describe('TripAlertNavRepository: upload', () => {
 
   it('starts the sign-out on a 401 and keeps the alert', async () => {
     await setUp({ signedIn: false });
+    await staleSession();
     const logOut = vi.spyOn(AppBloc.instance, 'logOut').mockResolvedValue();
     const alert = await alerts.create({ serviceOrderId: 12 });
     expect(await alerts.upload(alert)).toBe(false);

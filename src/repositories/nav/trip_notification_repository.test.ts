@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppBloc } from '../../blocs/app_bloc';
 import { TripNotification } from '../../models/nav/trip_notification';
 import { FakeClock } from '../../platform/clock/fake_clock.testing';
-import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
+import {
+  startBackendFixture,
+  type BackendFixture,
+  staleSession,
+} from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import {
   _TripNotificationRepository,
@@ -141,6 +145,7 @@ describe('TripNotificationRepository: upload', () => {
 
   it('starts the sign-out on a 401 and keeps the notice', async () => {
     const { store } = await setUp({ signedIn: false });
+    await staleSession();
     const logOut = vi.spyOn(AppBloc.instance, 'logOut').mockResolvedValue();
     const notice = await spoken('Reduzca la velocidad');
     expect(await store.upload(notice)).toBe(false);

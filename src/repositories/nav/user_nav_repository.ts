@@ -187,7 +187,8 @@ export class UserNavRepository {
 
   /**
    * Whether the server still takes the nav login: the "is_user_auth" of a 2xx answer, or undefined
-   * without one. With `redirect`, a 401 starts the sign-out (not waited for) and is read as no answer.
+   * without one. A 401 is read as no answer; with `redirect`, one that refused the token sent also
+   * starts the sign-out (not waited for).
    */
   async checkIsAuthAPI({ redirect = false }: { redirect?: boolean } = {}): Promise<boolean | undefined> {
     // The id the preference holds: reading the row would open the database before the home shows.
@@ -197,7 +198,7 @@ export class UserNavRepository {
       PATHS.checkAuth,
     );
     if (response.statusCode === 401) {
-      if (redirect) void appEvents().send({ kind: 'logOut' });
+      if (redirect && response.refusesSession) void appEvents().send({ kind: 'logOut' });
       return undefined;
     }
     // An error status says nothing of the session, whatever its body holds.

@@ -6,6 +6,7 @@ import { configureNavFlavor, FlavorConfig } from '../../flavor_config';
 import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import { LogAppRepository } from '../../repositories/nav/log_app_repository';
 import { dbNav } from '../nav/database_nav/database_provider';
+import { sharedPrefNav } from '../nav/shared_preferences_nav';
 import {
   API_TIME_LIMITS_MS,
   ApiProvider,
@@ -78,6 +79,22 @@ describe('ApiProvider: headers and bases', () => {
     const { api } = await setUp({ signedIn: false });
     const response = await api.postRequestNavAPI({ message: 'prueba' }, 'users/api/save_log_app/');
     expect(response).toMatchObject({ statusCode: 401, data: { detail: expect.any(String) } });
+  });
+
+  it('a 401 refuses the session only when that base’s token went with the request', async () => {
+    const { api } = await setUp({ signedIn: false });
+    await sharedPrefNav.setToken('caducado');
+    // The web base has no token yet, the nav base a stale one: both answer 401.
+    const [web, nav, upload] = await Promise.all([
+      api.postRequestAPI({}, 'milestones/api/save-order-mobile/'),
+      api.postRequestNavAPI({ message: 'prueba' }, 'users/api/save_log_app/'),
+      api.uploadFile2({ url: 'users/api/upload_avatar_string/', data: {} }),
+    ]);
+    expect([web, nav, upload].map((r) => [r.statusCode, r.sentToken, r.refusesSession])).toEqual([
+      [401, false, false],
+      [401, true, true],
+      [401, false, false],
+    ]);
   });
 
   it('fails at once when the flavour is not configured', async () => {

@@ -392,7 +392,7 @@ export class ApiProvider {
     } catch (error) {
       this.reportFailure(error, finalUrl);
     }
-    return new ApiResponse(data, statusCode);
+    return new ApiResponse(data, statusCode, token !== '');
   }
 
   private async _getRequestAPI(
@@ -418,7 +418,7 @@ export class ApiProvider {
     } catch (error) {
       this.reportFailure(error, finalUrl);
     }
-    return new ApiResponse(data, statusCode);
+    return new ApiResponse(data, statusCode, token !== '');
   }
 
   private async _uploadFile({
@@ -495,7 +495,7 @@ export class ApiProvider {
     } catch (error) {
       this.reportFailure(error, finalUrl);
     }
-    return new ApiResponse(data, statusCode);
+    return new ApiResponse(data, statusCode, token !== '');
   }
 
   /** Prints "ApiProvider:  POST | request to <url> | <seconds> s | <size>"; never fails the request. */

@@ -70,20 +70,15 @@ export async function startBackendFixture(
 }
 
 /**
- * Waits (in real time) until the condition holds; fails after eight seconds, the bound of every
- * wait of the unit tests: a machine whose every core is busy can take seconds to load a module
- * fetched on first use.
+ * Stores tokens of both bases that the backend does not know: each request goes with its token
+ * and meets a refused session (401), as after the backend ended the driver's session.
  */
-export async function waitFor(
-  condition: () => boolean | Promise<boolean>,
-  what = 'the condition',
-): Promise<void> {
-  const deadline = Date.now() + 8000;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+export async function staleSession(): Promise<void> {
+  await sharedPref.setToken('caducado-web');
+  await sharedPrefNav.setToken('caducado-nav');
 }
+
+export { waitFor } from '../../test_wait.testing';
 
 /** Arms a fault of the local backend: the next `times` requests to the nav `path` meet `kind`. */
 export async function armNavFault(

@@ -18,7 +18,7 @@ import {
   openServiceOrderHome,
   passTripStartDialogs,
   PHONE_VIEWPORT,
-  pullToRefresh,
+  refreshUntilGone,
   SIGNED_IN_HARNESS,
   signIn,
   silentSpeech,
@@ -344,11 +344,7 @@ test('every screen of the day reads with a screen reader and holds at twice the 
   const program = page.getByTestId('home-tab');
   // A refresh a timer had running when the finish reloaded keeps the list it fetched; the driver
   // pulls the tab down to load it again.
-  await expect(async () => {
-    await pullToRefresh(page);
-    await expect(page.getByText(`ID ${ORDER}`)).toHaveCount(0, { timeout: 3000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await refreshUntilGone(page, page.getByText(`ID ${ORDER}`));
   await program.getByRole('button', { name: 'Comenzar programa' }).click({ timeout: 30_000 });
   await dialog(page, 'Comenzar programa').getByRole('button', { name: 'Comenzar' }).click();
   await dialog(page, 'Buen viaje!').getByRole('button', { name: 'OK' }).click({ timeout: 15_000 });

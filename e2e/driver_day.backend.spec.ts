@@ -20,7 +20,7 @@ import {
   openMenu,
   openServiceOrderHome,
   passTripStartDialogs,
-  pullToRefresh,
+  refreshUntilGone,
   shot,
   SIGNED_IN_HARNESS,
   signIn,
@@ -406,11 +406,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   const program = page.getByTestId('home-tab');
   // A refresh a timer had running when the finish reloaded keeps the list it fetched; the driver
   // pulls the tab down to load it again.
-  await expect(async () => {
-    await pullToRefresh(page);
-    await expect(page.getByText(`ID ${ORDER}`)).toHaveCount(0, { timeout: 3000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await refreshUntilGone(page, page.getByText(`ID ${ORDER}`));
   await shotOf(page, '19-so-order-finished');
   await program.getByRole('button', { name: 'Comenzar programa' }).click({ timeout: 20_000 });
   await dialog(page, 'Comenzar programa').getByRole('button', { name: 'Comenzar' }).click();

@@ -2,11 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { SEED_CONTAINER_N4_ID, SEED_CONTAINER_NUMBER } from '../dev-backend/routes/service_order_nav';
 import { pdfPageTexts } from '../src/screens/nav/eir/pdf_text.testing';
-import { shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // No open order: the trip tab would start tracking the seeded one as soon as it saw it.
 const backend = withLocalBackend((started) => {
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 const EXPORT_CONTAINER = 'HLXU8123457';

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // No open order: the trip tab would start tracking the seeded one as soon as it saw it.
 withLocalBackend((backend) => {
-  backend.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(backend);
   // A driver's earlier observation on one EIR, which its card shows.
   backend.ctx.db
     .prepare(

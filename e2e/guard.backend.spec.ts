@@ -1,7 +1,7 @@
 import { devices, expect, test, type Browser, type BrowserType, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
 import { videoPath, writeQrVideo } from './fixtures/qr_video';
-import { assetsLoaded, devPost, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { assetsLoaded, devPost, shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // The guard home against the local backend: Chromium's fake camera plays a video of a QR code
 // (written here from the code's modules), the screen's scanner really decodes it, and the guard
@@ -10,7 +10,7 @@ import { assetsLoaded, devPost, shot, signInToHome, watchErrors, withLocalBacken
 
 const backend = withLocalBackend((started) => {
   // No open order: the nav trip tab would start tracking the seeded one as soon as it saw it.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 // The app's service worker would answer the harness page's address with the app's own shell.

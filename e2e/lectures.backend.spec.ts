@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { answerLecture, openMenu, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { answerLecture, openMenu, shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // The safety lectures against the local backend: its lecture 9101 (required for the credential,
 // a 2.9-second video, three of its four questions drawn) and 9102 (optional, no file). The list
@@ -9,7 +9,7 @@ import { answerLecture, openMenu, shot, signInToHome, watchErrors, withLocalBack
 
 const backend = withLocalBackend((started) => {
   // No open order: the trip tab would start tracking the seeded one as soon as it saw it.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 // The app's service worker would answer the harness page's address with the app's own shell.

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { assetsLoaded, devPost, openMenu, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { assetsLoaded, devPost, openMenu, shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // "Hitos de viaje" against the local backend's seeded order 6101 (plate HJKL23, tarp type 1,
 // three stages). The screen is opened on the test build's harness page
@@ -8,7 +8,7 @@ import { assetsLoaded, devPost, openMenu, shot, signInToHome, watchErrors, withL
 
 const backend = withLocalBackend((started) => {
   // No open nav order: the trip tab would start tracking it as soon as it saw it.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 // The app's service worker would answer the harness page's address with the app's own shell.

@@ -7,6 +7,8 @@ import { devPost, expectVisiblePage, shot, signInToHome, watchErrors, withLocalB
 // order's stages, opens the add screen on its app route and runs the upload cycle on demand.
 
 const backend = withLocalBackend();
+// The app's service worker would answer the harness page's address with the app's own shell.
+test.use({ serviceWorkers: 'block' });
 
 const HARNESS = '/e2e/harness/milestones_add.html';
 const [STAGE_1, STAGE_2] = seed.milestones.stages;
@@ -195,9 +197,6 @@ test('milestone add: outside the stage area nothing is recorded; offline the mil
 });
 
 test.describe('photos kept on the device', () => {
-  // The app's service worker would answer the harness page's address with the app's own shell.
-  test.use({ serviceWorkers: 'block' });
-
   test('milestone add: a photo taken and left behind the back arrow or a reload is there again, and "Guardar" sends it', async ({
     page,
   }) => {

@@ -18,7 +18,7 @@ import {
   openMenu,
   openServiceOrderHome,
   passTripStartDialogs,
-  pullToRefresh,
+  refreshUntilGone,
   shot,
   signIn,
   silentSpeech,
@@ -262,10 +262,7 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   // ---- The fuel program: started, a vehicle charged, finished with its proof of delivery.
   await openServiceOrderHome(page);
   const program = page.getByTestId('home-tab');
-  await expect(async () => {
-    await pullToRefresh(page);
-    await expect(page.getByText(`ID ${ORDER}`)).toHaveCount(0, { timeout: 3000 });
-  }).toPass({ timeout: 30_000 });
+  await refreshUntilGone(page, page.getByText(`ID ${ORDER}`), 30_000);
   await program.getByRole('button', { name: 'Comenzar programa' }).click({ timeout: 20_000 });
   await dialog(page, 'Comenzar programa').getByRole('button', { name: 'Comenzar' }).click();
   const programStarted = dialog(page, 'Buen viaje!');

@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { assetsLoaded, openMenu, shot, signIn, signInToHome, watchErrors, withLocalBackend } from './support';
+import { assetsLoaded, openMenu, shot, signIn, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 const backendNow = withLocalBackend((backend) => {
   // No open order: the trip tab shows its start form instead of starting a trip.
-  backend.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(backend);
 });
 
 const DELETE_PATH = '/nav/users/api/delete_account/';

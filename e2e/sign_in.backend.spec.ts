@@ -15,14 +15,16 @@ import {
   signInToHome,
   silentSpeech,
   TOKEN_BEFORE_SIGN_IN,
+  tripTabLoaded,
   watchErrors,
   withLocalBackend,
+  closeNavOrders,
 } from './support';
 
 // The seeded order waits for its route, and the trip tab starts tracking an open order as soon
 // as it sees one; these tests start with no open order, and the trip test opens its own.
 const backendNow = withLocalBackend((backend) => {
-  backend.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(backend);
 });
 
 test('a driver signs in, lands on the nav home past the splash and stays signed in on reload', async ({
@@ -302,6 +304,7 @@ test('the nav home: both tabs and the bottom bar, SOS never the selected tab, an
   await expect(page.getByTestId('home-nav-screen').getByTestId('notification-badge')).toHaveText('1', {
     timeout: 15_000,
   });
+  await tripTabLoaded(page);
   await assetsLoaded(page);
   await shot(page, 'home_nav_badge');
   expect(errors).toEqual([]);

@@ -17,6 +17,9 @@ import {
 // delivery record. The order list is not part of this build yet: a stand-in list on the test
 // build's harness page (e2e/harness/so_detail.html) opens the detail on its app route.
 
+// The app's service worker would answer the harness page's address with the app's own shell.
+test.use({ serviceWorkers: 'block' });
+
 const backend = withLocalBackend((started) => {
   // No open nav order: the trip tab would start tracking the seeded one as soon as it saw it.
   closeNavOrders(started);

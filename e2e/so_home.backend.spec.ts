@@ -10,7 +10,7 @@ import {
   assetsLoaded,
   devPost,
   openServiceOrderHome,
-  pullToRefresh,
+  refreshUntilGone,
   shot,
   signInToHome,
   watchErrors,
@@ -198,11 +198,7 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   await page.getByTestId('home-tab-Inicio').click();
   // A refresh that a timer had running when the finish reloaded keeps the list it fetched; the
   // driver pulls the tab down to load it again.
-  await expect(async () => {
-    await pullToRefresh(page);
-    await expect(page.getByText(`ID ${ORDER}`)).toHaveCount(0, { timeout: 3000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await refreshUntilGone(page, page.getByText(`ID ${ORDER}`));
   await shot(page, 'so_home-order-finished');
   expect(watched.errors).toEqual([]);
 });
@@ -318,11 +314,7 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   await expect(page.getByTestId(`so-row-${PROGRAM}`)).toContainText('POD: Si', { timeout: 15_000 });
   await shot(page, 'so_home-program-finished-list');
   await page.getByTestId('home-tab-Inicio').click();
-  await expect(async () => {
-    await pullToRefresh(page);
-    await expect(page.getByText('Programa en ruta')).toHaveCount(0, { timeout: 3000 });
-  }).toPass({ timeout: 20_000 });
-  await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+  await refreshUntilGone(page, page.getByText('Programa en ruta'));
   await shot(page, 'so_home-program-finished');
 
   // The side menu.

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { devPost, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { devPost, shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // The service-order side's order list and profile as the service-order home holds them, on the
 // test build's harness page (e2e/harness/so_list.html), and the link panel and the profile on
@@ -8,7 +8,7 @@ import { devPost, shot, signInToHome, watchErrors, withLocalBackend } from './su
 
 const backend = withLocalBackend((started) => {
   // No open nav order: the trip tab would start tracking the seeded one as soon as it saw it.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 // The app's service worker would answer the harness page's address with the app's own shell.

@@ -32,10 +32,10 @@ export function withLocalBackend(prepare?: (backend: DevBackend) => void): () =>
 }
 
 /**
- * Closes the seeded nav orders before a spec file's day starts. The nav home's trip tab starts
- * tracking an open nav order as soon as it sees it, and the service-order home is opened over the
- * nav home: with an order open, both trackers would run at once and meet on the one local broker
- * under the same client id (the driver's id on both sides), each taking the other's session over.
+ * Closes the seeded nav orders before a spec file's day starts: the nav home's trip tab starts
+ * tracking an open nav order as soon as it sees it. Where the service-order home is opened over the
+ * nav home, both trackers would otherwise run at once and meet on the one local broker under the
+ * same client id (the driver's id on both sides), each taking the other's session over.
  */
 export function closeNavOrders(backend: DevBackend): void {
   backend.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
@@ -98,9 +98,15 @@ export async function signInToHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
   await expectVisiblePage(page);
-  // The trip tab's first load (the session check, the driver's status and its writes to a
-  // database the home opens first) ends when its spinner gives way: until then a step of the
-  // test, such as going offline, would fall in the middle of that load.
+  await tripTabLoaded(page);
+}
+
+/**
+ * Waits for the end of the nav home's trip tab's load (the session check, the driver's status and
+ * its writes to a database the home opens first): its spinner gives way. Until then a step of the
+ * test, such as going offline, would fall in the middle of that load.
+ */
+export async function tripTabLoaded(page: Page): Promise<void> {
   await expect(page.getByTestId('trip-tab').getByLabel('Cargando')).toHaveCount(0, { timeout: 30_000 });
 }
 
@@ -295,6 +301,19 @@ export async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.down();
   for (let y = 270; y <= 620; y += 25) await page.mouse.move(195, y);
   await page.mouse.up();
+}
+
+/**
+ * Pulls the tab down until `gone` has left it (a refresh a timer had running may keep the list it
+ * fetched before), then waits until the refresher is back at rest: its icon shrinks away after the
+ * refresh has ended, and until then it stands over the tab's title.
+ */
+export async function refreshUntilGone(page: Page, gone: Locator, timeout = 20_000): Promise<void> {
+  await expect(async () => {
+    await pullToRefresh(page);
+    await expect(gone).toHaveCount(0, { timeout: 3000 });
+  }).toPass({ timeout });
+  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   signInToHome,
   watchErrors,
   withLocalBackend,
+  closeNavOrders,
 } from './support';
 
 // The site-access home against the local backend's seeded driver: a valid credential, two
@@ -16,7 +17,7 @@ import {
 
 const backend = withLocalBackend((started) => {
   // No open order: the nav trip tab would start tracking the seeded one as soon as it saw it.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 // The app's service worker would answer the harness page's address with the app's own shell.
@@ -160,6 +161,8 @@ test('the summary with incidents and messages, the score detail, the credential 
   await expect(home.getByTestId('tac-title-band')).toHaveText('Mis documentos');
   await expect(home.getByTestId('tac-title-band')).not.toHaveCSS('background-color', GREEN);
   await expect(home.getByTestId('document-list-tab')).toBeVisible();
+  // The list is drawn once the backend has answered; a spinner stands in its place until then.
+  await expect(home.locator('[data-testid^="document-card-"]').first()).toBeVisible({ timeout: 15_000 });
   await shot(page, 'tac-documents');
 
   await home.getByTestId('tac-bottom-bar').getByRole('button', { name: 'Capacitación' }).click();

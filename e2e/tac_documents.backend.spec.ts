@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { assetsLoaded, devPost, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { assetsLoaded, devPost, shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // The required documents of the seeded driver on the site-access home: the approved licence with
 // its picture, an expired certificate and an exam not handed in yet. The home is opened on the
@@ -8,7 +8,7 @@ import { assetsLoaded, devPost, shot, signInToHome, watchErrors, withLocalBacken
 
 const backend = withLocalBackend((started) => {
   // No open order: the nav trip tab would start tracking the seeded one as soon as it saw it.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 test.use({ serviceWorkers: 'block' });

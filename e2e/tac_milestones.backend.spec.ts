@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { assetsLoaded, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import { assetsLoaded, shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // The site-access home of a driver with the entry-management system, opened on its
 // "Gestión ingreso" tab (the seeded order 6101, three stages, nothing registered) on the test
@@ -8,7 +8,7 @@ import { assetsLoaded, shot, signInToHome, watchErrors, withLocalBackend } from 
 
 const backend = withLocalBackend((started) => {
   // No open nav order: the nav trip tab would start tracking it as soon as it saw it.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 // The app's service worker would answer the harness page's address with the app's own shell.

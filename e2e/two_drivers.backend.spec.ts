@@ -9,6 +9,7 @@ import {
   signIn,
   signInToHome,
   withLocalBackend,
+  closeNavOrders,
 } from './support';
 
 // Two drivers on one device against the local backend: driver A is signed out by a refused
@@ -18,7 +19,7 @@ import {
 
 const backend = withLocalBackend((started) => {
   // No open nav order: the trip tab would start tracking it as soon as it saw it.
-  started.ctx.db.prepare('UPDATE nav_service_orders SET status = 4 WHERE status NOT IN (4, 5, 8)').run();
+  closeNavOrders(started);
 });
 
 // The app's service worker would answer the harness page's address with the app's own shell.

@@ -8,7 +8,8 @@ export type JsonObject = { [key: string]: JsonValue };
 /**
  * What an answer of the nav API means to a store:
  * - `unanswered`: no answer, a server failure (5xx) or a 401 (a refused session, or a request
- *   sent before that base's sign-in); what was sent stays waiting and the rest of an upload pass waits for the next one;
+ *   sent before that base's sign-in); what was sent stays waiting and the rest of an upload pass
+ *   waits for the next one;
  * - `refused`: the backend answered with an error status (4xx); its body is not data;
  * - `answered`: a 2xx answer, with its JSON object (undefined when the body is no object).
  */

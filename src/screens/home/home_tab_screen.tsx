@@ -296,9 +296,10 @@ export function HomeTabScreen({
     );
   } else if (state.items.length === 0) {
     body = (
-      <div style={{ minHeight: 300, display: 'flex', padding: '0 16px' }}>
+      <div style={{ padding: '0 16px' }}>
         <ErrorDefault
           message={state.isFromServer ? NO_SERVICES_TEXT : NO_CONNECTION_TEXT}
+          height="60vh"
           refreshFrom="HomeTabScreen"
         />
       </div>

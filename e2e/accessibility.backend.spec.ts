@@ -94,6 +94,25 @@ async function audit(page: Page, name: string): Promise<void> {
 
 const NO_FAULTS = { outside: [], cut: [], brokenWords: [], overlaps: [] };
 
+/** At 200 % zoom, each named link of a row lies whole between the screen's sides. */
+async function linksInsideZoomedScreen(page: Page, screen: string, links: readonly string[]): Promise<void> {
+  await page.setViewportSize(ZOOMED_VIEWPORT);
+  await settle(page);
+  for (const name of links) {
+    const link = page.getByRole('button', { name, exact: true });
+    await link.scrollIntoViewIfNeeded();
+    const box = await link.boundingBox();
+    expect(box, `${screen}: "${name}" on show`).not.toBeNull();
+    expect.soft(box!.x, `${screen}: "${name}" starts on the screen`).toBeGreaterThanOrEqual(0);
+    expect
+      .soft(box!.x + box!.width, `${screen}: "${name}" ends on the screen`)
+      .toBeLessThanOrEqual(ZOOMED_VIEWPORT.width);
+  }
+  await page.screenshot({ path: `test-results/accessibility-${screen}-links-zoom200.png` });
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await settle(page);
+}
+
 test('every screen of the day reads with a screen reader and holds at twice the text size and at 200 % zoom', async ({
   page,
   context,
@@ -437,4 +456,23 @@ test('every screen of the day reads with a screen reader and holds at twice the 
   } finally {
     await guardContext.close();
   }
+});
+
+test('the password recovery and the sign-up form wrap their rows of links inside a screen zoomed to 200 %', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await page.getByRole('button', { name: '¿Olvidé mi contraseña?' }).click();
+  await expect(page).toHaveURL(/\/restorePassword$/);
+  await expectVisiblePage(page);
+  await audit(page, '00-recovery');
+  await linksInsideZoomedScreen(page, '00-recovery', ['Inicio sesión', 'Regístrate']);
+
+  // The same row under the sign-up form: "Ya tengo una cuenta" and its link.
+  await page.getByRole('button', { name: 'Regístrate', exact: true }).click();
+  await expect(page).toHaveURL(/\/createUser$/);
+  await expectVisiblePage(page);
+  await audit(page, '00-sign-up');
+  await linksInsideZoomedScreen(page, '00-sign-up', ['Iniciar sesión']);
 });

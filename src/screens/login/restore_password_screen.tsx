@@ -203,7 +203,7 @@ export function RestorePasswordScren({
               onPressed={() => void submit()}
             />
           </div>
-          <div style={{ marginTop: 16, textAlign: 'center', fontSize: '0.9375rem', whiteSpace: 'pre' }}>
+          <div style={{ marginTop: 16, textAlign: 'center', fontSize: '0.9375rem', whiteSpace: 'pre-wrap' }}>
             <button type="button" style={link} onClick={closeScreen}>
               Inicio sesión
             </button>

@@ -469,7 +469,7 @@ export function CreateUser({ editMode, createBloc = () => new CreateUserBloc() }
         </div>
         {editMode ? null : (
           <div style={{ marginTop: 20, textAlign: 'center', fontSize: '0.9375rem', color: '#333638' }}>
-            <span style={{ whiteSpace: 'pre' }}>Ya tengo una cuenta </span>
+            <span style={{ whiteSpace: 'pre-wrap' }}>Ya tengo una cuenta </span>
             <button
               type="button"
               style={{ ...link, textDecoration: 'underline' }}

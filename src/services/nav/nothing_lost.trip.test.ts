@@ -86,11 +86,14 @@ describe('nothing recorded without coverage is lost', () => {
   it('a 401 in the middle of a trip signs out, keeps every waiting point aside, and the same driver’s next sign-in sends each once', async () => {
     const f = await driverOnTrip();
     await driveWithoutBroker(f, 0, 60);
-    const stored = (await dbNav.selectAll('trip_data', { desc: false })).map((row) => Number(row.id));
-    expect(stored.length).toBeGreaterThan(10);
+    const storedWhileDriving = (await dbNav.selectAll('trip_data', { desc: false })).map((row) =>
+      Number(row.id),
+    );
+    expect(storedWhileDriving.length).toBeGreaterThan(10);
     const [trip] = await dbNav.selectAll('trip');
 
     // The backend refuses the session on the first point upload: the app signs out by itself.
+    // Tracking runs until then, so a publish tick may store one more point before it stops.
     await armNavFault(f.backend, POINTS_ASK, '401');
     const pass = UploadDataServiceNav.instance.uploadNosyncroData();
     await runClock(f.clock, 3_000, 250);
@@ -107,6 +110,9 @@ describe('nothing recorded without coverage is lost', () => {
       valid: true,
     });
     expect(await new KeptAsideData().hasKept(OWNER)).toBe(false);
+    // What the device held when tracking stopped, back in place: the points that must go up.
+    const heldAtSignOut = (await dbNav.selectAll('trip_data', { desc: false })).map((row) => Number(row.id));
+    expect(heldAtSignOut).toEqual(expect.arrayContaining(storedWhileDriving));
     await uploadUntilNothingWaits(f);
 
     const backendTrip = (await backendJson<BackendTrip[]>(f, '__dev/trips')).find(
@@ -114,7 +120,7 @@ describe('nothing recorded without coverage is lost', () => {
     );
     expect(backendTrip).toMatchObject({ status: 3 });
     const onBackend = await backendJson<{ device_data_id: number }[]>(f, `__dev/trip_points?trip=${backendTrip!.id}`);
-    expect(onBackend.map((p) => p.device_data_id).sort((a, b) => a - b)).toEqual(stored);
+    expect(onBackend.map((p) => p.device_data_id).sort((a, b) => a - b)).toEqual(heldAtSignOut);
     expect(new Set(sentPointIds(f)).size).toBe(sentPointIds(f).length);
   }, 60_000);
 

@@ -463,11 +463,21 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await shotOf(page, '27-sign-out-refused');
   await refused.getByRole('button', { name: 'Ok' }).click();
   await context.unroute(`${backendOrigin}/**`);
-  // The upload timer sends what waits; then the sign-out goes ahead.
+  // Coverage is back: the driver syncs from the menu, whose nav pass sends what waits; then the
+  // sign-out goes ahead. A pass the upload timer had started without coverage lets the tap start
+  // none, and ends at its first refused request: the driver taps again.
   const navAlerts = () => (db.prepare('SELECT COUNT(*) AS n FROM nav_trip_alerts').get() as { n: number }).n;
-  await expect.poll(navAlerts, { timeout: 90_000 }).toBe(2);
   // The menu stayed open behind the refusal.
   if (!(await menu.getByTestId('sidebar-menu').isVisible())) menu = await openMenu(page);
+  const syncing = dialog(page, 'Sincronizando datos');
+  await expect(async () => {
+    await expect(syncing).toHaveCount(0);
+    await menu.getByTestId('sidebar-sync').click();
+    await expect.poll(navAlerts, { timeout: 15_000 }).toBe(2);
+  }).toPass({ timeout: 60_000 });
+  await expect(syncing).toHaveCount(0, { timeout: 15_000 });
+  await expect(menu.getByTestId('sidebar-sync')).toHaveText('Sincronizar');
+  await shotOf(page, '27-synced');
   await menu.getByRole('button', { name: 'Cerrar sesión' }).click();
   await dialog(page, 'Cerrar sesión').getByTestId('close_sesion_button').click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });

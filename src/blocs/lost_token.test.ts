@@ -63,39 +63,45 @@ describe('a driver let in by the start after his device lost a token', () => {
     ['the nav token lost, the web session kept', true, ['token_nav']],
     ['both tokens lost', true, ['token_nav', 'token']],
     ['a nav sign-in only, its token lost', false, ['token_nav']],
-  ])('%s: the trip tab’s first check sends him to the login, his SOS kept aside for him', async (_what, web, lost) => {
-    const f = await driverWithOrderInHand(web);
-    for (const name of lost) await platform('secureStore').delete(name);
-    expect(await sharedPrefNav.getToken()).toBe('');
+  ])(
+    '%s: the trip tab’s first check sends him to the login, his SOS kept aside for him',
+    async (_what, web, lost) => {
+      const f = await driverWithOrderInHand(web);
+      for (const name of lost) await platform('secureStore').delete(name);
+      expect(await sharedPrefNav.getToken()).toBe('');
 
-    // The start: no nav token, an order in hand, and the session check (sent without a token)
-    // refused, which is no answer: he is let in.
-    const navigator = new FakeNavigator('/splashScreen');
-    installNavigator(navigator);
-    await new SplashBloc().getMainData();
-    expect(opened(navigator)).toEqual(['/homeNav']);
+      // The start: no nav token, an order in hand, and the session check (sent without a token)
+      // refused, which is no answer: he is let in.
+      const navigator = new FakeNavigator('/splashScreen');
+      installNavigator(navigator);
+      await new SplashBloc().getMainData();
+      expect(opened(navigator)).toEqual(['/homeNav']);
 
-    // The nav home's trip tab asks again on its first load; the refusal signs him out.
-    const tab = new TripTabNavBloc();
-    await tab.updateTripTabScreen('test');
-    await waitFor(() => opened(navigator).length === 2, 'the sign-out’s return to the start');
-    expect(opened(navigator)).toEqual(['/homeNav', '/splashScreen']);
-    tab.dispose();
-    expect(await new KeptAsideData().hasKept(`u${A.id}`)).toBe(true);
-    expect([await sharedPrefNav.getIdUser(), await sharedPref.getUserID()]).toEqual([0, 0]);
+      // The nav home's trip tab asks again on its first load; the refusal signs him out.
+      const tab = new TripTabNavBloc();
+      await tab.updateTripTabScreen('test');
+      await waitFor(() => opened(navigator).length === 2, 'the sign-out’s return to the start');
+      expect(opened(navigator)).toEqual(['/homeNav', '/splashScreen']);
+      tab.dispose();
+      expect(await new KeptAsideData().hasKept(`u${A.id}`)).toBe(true);
+      expect([await sharedPrefNav.getIdUser(), await sharedPref.getUserID()]).toEqual([0, 0]);
 
-    // The start again: nobody is signed in, and the login opens.
-    await new SplashBloc().getMainData();
-    expect(opened(navigator)).toEqual(['/homeNav', '/splashScreen', '/login']);
-    await LoginBloc.signOutsSettled();
+      // The start again: nobody is signed in, and the login opens.
+      await new SplashBloc().getMainData();
+      expect(opened(navigator)).toEqual(['/homeNav', '/splashScreen', '/login']);
+      await LoginBloc.signOutsSettled();
 
-    // His next sign-in brings the SOS back, and it goes up under his session.
-    expect(await new LoginBloc().authentication(A.rut, A.password)).toMatchObject({ valid: true });
-    expect(await new KeptAsideData().hasKept(`u${A.id}`)).toBe(false);
-    await UploadDataServiceNav.instance.uploadNosyncroData();
-    expect(receivedBodies(f.backend, ALERT_PATH)).toEqual([
-      expect.objectContaining({ trip_alert: expect.objectContaining({ service_order: SEED_SERVICE_ORDER_ID }) }),
-    ]);
-    expect(await tablesWaitingForUpload()).not.toContain('nav.trip_alert');
-  }, 60_000);
+      // His next sign-in brings the SOS back, and it goes up under his session.
+      expect(await new LoginBloc().authentication(A.rut, A.password)).toMatchObject({ valid: true });
+      expect(await new KeptAsideData().hasKept(`u${A.id}`)).toBe(false);
+      await UploadDataServiceNav.instance.uploadNosyncroData();
+      expect(receivedBodies(f.backend, ALERT_PATH)).toEqual([
+        expect.objectContaining({
+          trip_alert: expect.objectContaining({ service_order: SEED_SERVICE_ORDER_ID }),
+        }),
+      ]);
+      expect(await tablesWaitingForUpload()).not.toContain('nav.trip_alert');
+    },
+    60_000,
+  );
 });

@@ -285,7 +285,9 @@ export class ApiProvider {
   /** Multipart upload of text fields only, on the web base. */
   async uploadFile2(options: UploadFieldsOptions): Promise<ApiResponse> {
     const token = await sharedPref.getToken();
-    return this.asWeb(await this._uploadFile2({ ...options, finalUrl: this.webBaseUrl + options.url, token }));
+    return this.asWeb(
+      await this._uploadFile2({ ...options, finalUrl: this.webBaseUrl + options.url, token }),
+    );
   }
 
   /**

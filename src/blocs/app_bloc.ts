@@ -8,6 +8,7 @@ import { repositoryNotification } from '../repositories/notification_repository'
 import { appEvents, type AppEvent } from '../services/app_events';
 import type { DialogService } from '../services/dialogs';
 import { NotificationConnection } from '../services/notification_connection';
+import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { sharedPref } from '../services/shared_preferences';
 import { SpeechService } from '../services/speech_service';
 import { UploadDataService } from '../services/upload_data_service';
@@ -142,7 +143,10 @@ export interface AppBlocDependencies {
   /** Prepares the local notices (iOS only). */
   initLocalFileNotification(): Promise<void>;
   lifecycle: AppLifecycleBinding;
-  /** Whether a sign-in is stored (either token). */
+  /**
+   * Whether a sign-in is stored on either base: a token, or the user a sign-in stored (a driver
+   * whose device lost his tokens is still signed in).
+   */
   hasSession(): Promise<boolean>;
 }
 
@@ -174,7 +178,7 @@ const defaultDependencies = (bloc: AppBloc): AppBlocDependencies => ({
   speak: (text) => SpeechService.instance.speak(text),
   initLocalFileNotification: () => NotificationConnection.instance.initLocalFileNotification(),
   lifecycle: documentLifecycleBinding(),
-  hasSession: () => sharedPref.hasSession(),
+  hasSession: async () => (await sharedPref.signedInOnWeb()) || (await sharedPrefNav.signedIn()),
 });
 
 const shared = lazySingleton(() => new AppBloc());

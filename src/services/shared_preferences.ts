@@ -215,6 +215,13 @@ export class _SharedPref {
   async hasSession(): Promise<boolean> {
     return (await this.getToken()) !== '' || (await this.getTokenNav()) !== '';
   }
+  /**
+   * Whether the driver signed in on the web base: its token, or the user its sign-in stored,
+   * which stays when the device loses the token.
+   */
+  async signedInOnWeb(): Promise<boolean> {
+    return (await this.getToken()) !== '' || (await this.getUserID()) > 0;
+  }
   getUserID(): Promise<number> {
     return this.readInt('id_user');
   }

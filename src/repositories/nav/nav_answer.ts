@@ -7,9 +7,9 @@ export type JsonObject = { [key: string]: JsonValue };
 
 /**
  * What an answer of the nav API means to a store:
- * - `unanswered`: no answer, a server failure (5xx) or a 401 (a refused session, or a request
- *   sent before that base's sign-in); what was sent stays waiting and the rest of an upload pass
- *   waits for the next one;
+ * - `unanswered`: no answer, a server failure (5xx) or a 401 (a refused session, or a request to
+ *   a base the driver never signed in on); what was sent stays waiting and the rest of an upload
+ *   pass waits for the next one;
  * - `refused`: the backend answered with an error status (4xx); its body is not data;
  * - `answered`: a 2xx answer, with its JSON object (undefined when the body is no object).
  */
@@ -20,7 +20,7 @@ export type NavAnswer =
 
 /**
  * Reads an answer; a 401 is read as no answer, and starts the sign-out (not waited for) when it
- * refused the session the request was sent under.
+ * refused the session of a base the driver signed in on.
  */
 export function readNavAnswer(response: ApiResponse): NavAnswer {
   if (response.statusCode === 401) {

@@ -187,8 +187,8 @@ export class UserNavRepository {
 
   /**
    * Whether the server still takes the nav login: the "is_user_auth" of a 2xx answer, or undefined
-   * without one. A 401 is read as no answer; with `redirect`, one that refused the token sent also
-   * starts the sign-out (not waited for).
+   * without one. A 401 is read as no answer; with `redirect`, one that refused the driver's session
+   * (his token, or his sign-in whose token the device lost) also starts the sign-out (not waited for).
    */
   async checkIsAuthAPI({ redirect = false }: { redirect?: boolean } = {}): Promise<boolean | undefined> {
     // The id the preference holds: reading the row would open the database before the home shows.

@@ -7,6 +7,7 @@ import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import { LogAppRepository } from '../../repositories/nav/log_app_repository';
 import { dbNav } from '../nav/database_nav/database_provider';
 import { sharedPrefNav } from '../nav/shared_preferences_nav';
+import { sharedPref } from '../shared_preferences';
 import {
   API_TIME_LIMITS_MS,
   ApiProvider,
@@ -81,7 +82,7 @@ describe('ApiProvider: headers and bases', () => {
     expect(response).toMatchObject({ statusCode: 401, data: { detail: expect.any(String) } });
   });
 
-  it('a 401 refuses the session only when that base’s token went with the request', async () => {
+  it('a 401 to a base never signed in on refuses no session; one to a stale token does', async () => {
     const { api } = await setUp({ signedIn: false });
     await sharedPrefNav.setToken('caducado');
     // The web base has no token yet, the nav base a stale one: both answer 401.
@@ -96,6 +97,31 @@ describe('ApiProvider: headers and bases', () => {
       [401, false, false],
     ]);
   });
+
+  it.each([
+    ['the nav sign-in', { web: false, nav: true }, [false, true, false]],
+    ['the web sign-in', { web: true, nav: false }, [true, false, true]],
+    ['both sign-ins', { web: true, nav: true }, [true, true, true]],
+  ])(
+    'with %s stored and the tokens lost, a 401 refuses the session on each base signed in on',
+    async (_what, signedIn, refused) => {
+      const { api } = await setUp({ signedIn: false });
+      // What a sign-in stores beside its token; the device lost the token since.
+      if (signedIn.web) await sharedPref.setIdUser(seed.driver.id);
+      if (signedIn.nav) await sharedPrefNav.setIdUser(seed.driver.id);
+      const [web, nav, upload] = await Promise.all([
+        api.postRequestAPI({}, 'milestones/api/save-order-mobile/'),
+        api.postRequestNavAPI({ message: 'prueba' }, 'users/api/save_log_app/'),
+        api.uploadFile2({ url: 'users/api/upload_avatar_string/', data: {} }),
+      ]);
+      expect([web, nav, upload].map((r) => [r.statusCode, r.sentToken])).toEqual([
+        [401, false],
+        [401, false],
+        [401, false],
+      ]);
+      expect([web, nav, upload].map((r) => r.refusesSession)).toEqual(refused);
+    },
+  );
 
   it('fails at once when the flavour is not configured', async () => {
     await setUp();

@@ -2,6 +2,7 @@ import { FlavorConfig } from '../../flavor_config';
 import { hasPlatform, platform } from '../../platform/index';
 import type { HttpPort } from '../../platform/http/http_port';
 import { createLogger } from '../../platform/logger/logger';
+import { sharedPrefNav } from '../nav/shared_preferences_nav';
 import { sharedPref } from '../shared_preferences';
 import { ApiResponse, type JsonValue } from './api_response';
 
@@ -251,40 +252,61 @@ export class ApiProvider {
 
   async postRequestAPI(body: RequestBody, path: string, options: PostOptions = {}): Promise<ApiResponse> {
     const token = await sharedPref.getToken();
-    return this._postRequestAPI(body, this.webBaseUrl + path, token, options);
+    return this.asWeb(await this._postRequestAPI(body, this.webBaseUrl + path, token, options));
   }
 
   async postRequestNavAPI(body: RequestBody, path: string, options: PostOptions = {}): Promise<ApiResponse> {
     const token = await sharedPref.getTokenNav();
-    return this._postRequestAPI(body, this.navBaseUrl + path, token, options);
+    return this.asNav(await this._postRequestAPI(body, this.navBaseUrl + path, token, options));
   }
 
   async getRequestAPI(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
     const token = await sharedPref.getToken();
-    return this._getRequestAPI(this.webBaseUrl + path, token, options);
+    return this.asWeb(await this._getRequestAPI(this.webBaseUrl + path, token, options));
   }
 
   async getRequestNavAPI(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
     const token = await sharedPref.getTokenNav();
-    return this._getRequestAPI(this.navBaseUrl + path, token, options);
+    return this.asNav(await this._getRequestAPI(this.navBaseUrl + path, token, options));
   }
 
   /** Multipart upload of one file and text fields; a file that does not exist fails the call. */
   async uploadFile(options: UploadFileOptions): Promise<ApiResponse> {
     const token = await sharedPref.getToken();
-    return this._uploadFile({ ...options, finalUrl: this.webBaseUrl + options.url, token });
+    return this.asWeb(await this._uploadFile({ ...options, finalUrl: this.webBaseUrl + options.url, token }));
   }
 
   /** As `uploadFile`, on the nav API base. */
   async uploadFileNav(options: UploadFileOptions): Promise<ApiResponse> {
     const token = await sharedPref.getTokenNav();
-    return this._uploadFile({ ...options, finalUrl: this.navBaseUrl + options.url, token });
+    return this.asNav(await this._uploadFile({ ...options, finalUrl: this.navBaseUrl + options.url, token }));
   }
 
   /** Multipart upload of text fields only, on the web base. */
   async uploadFile2(options: UploadFieldsOptions): Promise<ApiResponse> {
     const token = await sharedPref.getToken();
-    return this._uploadFile2({ ...options, finalUrl: this.webBaseUrl + options.url, token });
+    return this.asWeb(
+      await this._uploadFile2({ ...options, finalUrl: this.webBaseUrl + options.url, token }),
+    );
+  }
+
+  /**
+   * A 401 to a request sent without a token still refuses a session when the driver signed in
+   * on that base and the device has lost its token since: only a base he never signed in on (the
+   * web base under a nav sign-in) is spared the sign-out.
+   */
+  private async asWeb(response: ApiResponse): Promise<ApiResponse> {
+    return this.underSignIn(response, () => sharedPref.signedInOnWeb());
+  }
+
+  private async asNav(response: ApiResponse): Promise<ApiResponse> {
+    return this.underSignIn(response, () => sharedPrefNav.signedIn());
+  }
+
+  private async underSignIn(response: ApiResponse, signedIn: () => Promise<boolean>): Promise<ApiResponse> {
+    // Read only for a refusal without a token: every other answer says all there is.
+    if (response.statusCode !== 401 || response.sentToken || !(await signedIn())) return response;
+    return new ApiResponse(response.data, response.statusCode, false, true);
   }
 
   /** Whether a full http(s) address answers a HEAD with status 200; no token is sent. */

@@ -8,11 +8,14 @@ export class ApiResponse {
    * that is not JSON)
    * @param statusCode the HTTP status, or 404 when no answer arrived at all
    * @param sentToken whether the request carried that base's token
+   * @param signedIn whether the driver signed in on that base: its token went with the request,
+   * or his sign-in there is still stored while the device has lost the token
    */
   constructor(
     readonly data: JsonValue,
     readonly statusCode: number,
     readonly sentToken = true,
+    readonly signedIn = sentToken,
   ) {
     Object.freeze(this);
   }
@@ -23,12 +26,13 @@ export class ApiResponse {
   }
 
   /**
-   * Whether the backend refused the session the request was sent under (a 401 to a request with
-   * a token). A request sent without one, before that base's sign-in, has no session to refuse:
-   * its 401 says only that this base's sign-in is still to come.
+   * Whether the backend refused the session of the driver signed in on that base (a 401 to a
+   * request with its token, or sent without the token the device lost). A request to a base the
+   * driver never signed in on (the web base under a nav sign-in) has no session to refuse: its
+   * 401 says only that this base's sign-in is still to come.
    */
   get refusesSession(): boolean {
-    return this.statusCode === 401 && this.sentToken;
+    return this.statusCode === 401 && this.signedIn;
   }
 
   /** `data` when it is a JSON object; undefined for a list, a scalar or no data. */

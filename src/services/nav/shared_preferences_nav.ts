@@ -132,6 +132,13 @@ export class _SharedPrefNav {
   setToken(value?: Maybe<string>): Promise<void> {
     return this.writeToken(value);
   }
+  /**
+   * Whether the driver signed in on the nav base: its token, or the user its sign-in stored,
+   * which stays when the device loses the token.
+   */
+  async signedIn(): Promise<boolean> {
+    return (await this.getToken()) !== '' || (await this.getIdUser()) > 0;
+  }
   getIdUser(): Promise<number> {
     return this.readInt('id_user_nav');
   }

@@ -32,7 +32,10 @@ const shotOf = (page: Page, name: string) => shot(page, `trip_resumed-${name}`);
 
 /** The trip's start as the card shows it ("Hora de inicio: HH:mm"). */
 const startRow = (page: Page) =>
-  page.getByTestId('order-rows').locator('div').filter({ hasText: /^Hora de inicio: / });
+  page
+    .getByTestId('order-rows')
+    .locator('div')
+    .filter({ hasText: /^Hora de inicio: / });
 
 /** The map face with its route drawn and the card's start row, as the driver reads them. */
 async function tripShown(page: Page, start: string): Promise<void> {
@@ -46,7 +49,10 @@ async function tripShown(page: Page, start: string): Promise<void> {
   await assetsLoaded(page);
 }
 
-test('a trip resumed after a reload keeps its start time and the part already driven', async ({ page, context }) => {
+test('a trip resumed after a reload keeps its start time and the part already driven', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(300_000);
   const { errors } = watchErrors(page);
   await silentSpeech(context);

@@ -123,31 +123,35 @@ describe('TripTabNavBloc: a trip running when the tab is opened again (a reload)
     { name: 'the backend answers without the trip', answer: 'as it is' },
     { name: 'the backend answers its own copy of the trip, without the arrival', answer: 'with its copy' },
     { name: 'no coverage: the stores on the phone answer', answer: 'none' },
-  ] as const)('$name: the record carries the running trip as the phone holds it, and its progress', async ({ answer }) => {
-    const { fixture: f, trip, startedAt, reachedRoutePoint } = await drivenTrip();
-    expect(reachedRoutePoint).toBeGreaterThan(seedRoutePoints[5].id);
-    if (answer === 'none') f.network.offline = true;
-    if (answer === 'with its copy') {
-      const copies = (await (await globalThis.fetch(`${f.backend.webBaseUrl}__dev/trips`)).json()) as {
-        service_order: number;
-        arrived_bay: boolean;
-      }[];
-      const copy = copies.find((held) => held.service_order === trip.serviceOrder);
-      expect(copy).toMatchObject({ arrived_bay: false });
-      const current = (await new ApiProvider().postRequestNavAPI({}, STATUS)).dataMap;
-      f.network.answerWith(STATUS, { ...current, trip: copy });
-    }
+  ] as const)(
+    '$name: the record carries the running trip as the phone holds it, and its progress',
+    async ({ answer }) => {
+      const { fixture: f, trip, startedAt, reachedRoutePoint } = await drivenTrip();
+      expect(reachedRoutePoint).toBeGreaterThan(seedRoutePoints[5].id);
+      if (answer === 'none') f.network.offline = true;
+      if (answer === 'with its copy') {
+        const copies = (await (await globalThis.fetch(`${f.backend.webBaseUrl}__dev/trips`)).json()) as {
+          service_order: number;
+          arrived_bay: boolean;
+        }[];
+        const copy = copies.find((held) => held.service_order === trip.serviceOrder);
+        expect(copy).toMatchObject({ arrived_bay: false });
+        const current = (await new ApiProvider().postRequestNavAPI({}, STATUS)).dataMap;
+        f.network.answerWith(STATUS, { ...current, trip: copy });
+      }
 
-    const { record, bloc } = await reopenedRecord();
+      const { record, bloc } = await reopenedRecord();
 
-    expect(record?.serviceOrder?.id).toBe(trip.serviceOrder);
-    expect(record?.trip).toMatchObject({ id: trip.id, idApi: trip.idApi, status: 2, arrivedBay: true });
-    // The card's "Hora de inicio".
-    expect(formatDateToString(record?.trip?.dateStart, DatePattern.time)).toBe(
-      formatDateToString(DateTime.fromMillisecondsSinceEpoch(startedAt), DatePattern.time),
-    );
-    // The map's part already driven: up to the route point the last stored point reached.
-    expect(await bloc.lastRoutePointOfTrip(record?.trip)).toBe(reachedRoutePoint);
-    bloc.dispose();
-  }, 60000);
+      expect(record?.serviceOrder?.id).toBe(trip.serviceOrder);
+      expect(record?.trip).toMatchObject({ id: trip.id, idApi: trip.idApi, status: 2, arrivedBay: true });
+      // The card's "Hora de inicio".
+      expect(formatDateToString(record?.trip?.dateStart, DatePattern.time)).toBe(
+        formatDateToString(DateTime.fromMillisecondsSinceEpoch(startedAt), DatePattern.time),
+      );
+      // The map's part already driven: up to the route point the last stored point reached.
+      expect(await bloc.lastRoutePointOfTrip(record?.trip)).toBe(reachedRoutePoint);
+      bloc.dispose();
+    },
+    60000,
+  );
 });

@@ -279,7 +279,8 @@ export class TripMapState {
     }
     this.updatingRoute = true;
     try {
-      if (routePointId === 0 && routePointOrder === 0) await this.restoreProgress(controller, route, data?.trip);
+      if (routePointId === 0 && routePointOrder === 0)
+        await this.restoreProgress(controller, route, data?.trip);
       const progressId = routePointId === 0 ? this.lastRoutePointId : routePointId;
       this.lastRoutePointId = progressId;
       const progressOrder = routePointOrder === 0 ? this.lastRoutePointOrder : routePointOrder;
@@ -370,8 +371,14 @@ export class TripMapState {
     const stored = await this.host.storedRoutePoint(trip);
     // The progress belongs to the trip, not to the view: it is kept even when the view went.
     this.progressRestoredFor = tripId;
-    const point = stored === undefined ? undefined : route.pointsArray.find((candidate) => candidate.id === stored);
-    if (stored !== undefined && point !== undefined && this.lastRoutePointId === 0 && this.lastRoutePointOrder === 0) {
+    const point =
+      stored === undefined ? undefined : route.pointsArray.find((candidate) => candidate.id === stored);
+    if (
+      stored !== undefined &&
+      point !== undefined &&
+      this.lastRoutePointId === 0 &&
+      this.lastRoutePointOrder === 0
+    ) {
       this.lastRoutePointId = stored;
       this.lastRoutePointOrder = point.order;
     }

@@ -394,26 +394,41 @@ export async function mapPixelsOf(page: Page, rgb: readonly [number, number, num
  * the map is the same blue, so the canvas's own pixels are counted, not a screenshot's.
  */
 export async function detailPathPixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const map = document.querySelector<HTMLCanvasElement>('[data-testid="detail-so-map"] canvas');
-    const copy = document.createElement('canvas');
-    const context = copy.getContext('2d');
-    if (map === null || context === null) return 0;
-    copy.width = map.width;
-    copy.height = map.height;
-    context.drawImage(map, 0, 0);
-    const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
-    let count = 0;
-    for (let i = 0; i < pixels.length; i += 4) {
-      if (
-        Math.abs(pixels[i] - 0) < 30 &&
-        Math.abs(pixels[i + 1] - 176) < 30 &&
-        Math.abs(pixels[i + 2] - 241) < 30
-      )
-        count++;
-    }
-    return count;
-  });
+  return canvasPixelsOf(page, 'detail-so-map', [0, 176, 241]);
+}
+
+/**
+ * Pixels near a colour on the own canvas of the map with that test id: what the map draws (its
+ * lines and symbols), without the cards and buttons laid over it.
+ */
+export async function canvasPixelsOf(
+  page: Page,
+  testId: string,
+  rgb: readonly [number, number, number],
+): Promise<number> {
+  return page.evaluate(
+    ({ testId, colour }) => {
+      const map = document.querySelector<HTMLCanvasElement>(`[data-testid="${testId}"] canvas`);
+      const copy = document.createElement('canvas');
+      const context = copy.getContext('2d');
+      if (map === null || context === null) return 0;
+      copy.width = map.width;
+      copy.height = map.height;
+      context.drawImage(map, 0, 0);
+      const pixels = context.getImageData(0, 0, copy.width, copy.height).data;
+      let count = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        if (
+          Math.abs(pixels[i] - colour[0]) < 30 &&
+          Math.abs(pixels[i + 1] - colour[1]) < 30 &&
+          Math.abs(pixels[i + 2] - colour[2]) < 30
+        )
+          count++;
+      }
+      return count;
+    },
+    { testId, colour: rgb },
+  );
 }
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;

@@ -11,7 +11,12 @@ import {
   type TrackingFixture,
 } from '../../services/nav/tracking_fixtures.testing';
 import { TrackingServiceNav } from '../../services/nav/tracking_service_nav';
-import { TripTabNavBloc } from './trip_tab_nav_bloc';
+import { TripNav } from '../../models/nav/trip_nav';
+import { repositoryTripNav } from '../../repositories/nav/trip_nav_repository';
+import { ApiProvider } from '../../services/api/api_provider';
+import { DateTime } from '../../utils/date_time';
+import { DatePattern, formatDateToString } from '../../utils/date_utils';
+import { TripTabNavBloc, type TripTabNavData } from './trip_tab_nav_bloc';
 
 let fixture: TrackingFixture | undefined;
 afterEach(async () => {
@@ -71,4 +76,82 @@ describe('TripTabNavBloc: the voice switch on a trip tracked in the browser', ()
     );
     bloc.dispose();
   }, 60000);
+});
+
+describe('TripTabNavBloc: a trip running when the tab is opened again (a reload)', () => {
+  const STATUS = 'service/api/get_user_status/';
+
+  /** The trip started and driven 900 m along the seeded route; the tab then goes away. */
+  async function drivenTrip() {
+    fixture = await startTrackingFixture();
+    const { backend, clock, platform } = fixture;
+    await enableRoute(backend);
+    await loadSeededOrder();
+    const startedAt = clock.now();
+    const first = new TripTabNavBloc();
+    first.initScreen({ next: () => undefined }, { next: () => undefined });
+    expect(await first.startTrip()).toBe('success');
+    const track = seededTrack({ fromM: 0, toM: 900, speed: () => 15 });
+    platform.location.play(track);
+    await runClock(clock, track[track.length - 1].atMs + 3000);
+    first.dispose();
+    const [row] = await dbNav.selectAll('trip');
+    const trip = TripNav.fromJsonDB(row);
+    // The arrival at the bay, as the tracking notes it: waiting for upload, unknown to the backend.
+    trip.arrivedBay = true;
+    trip.syncro = 0;
+    await repositoryTripNav.saveTripDB(trip);
+    const [reached] = await dbNav.selectWhere('trip_data', [
+      { sql: 'trip_local = ?', args: [trip.id!] },
+      'route_point IS NOT NULL',
+    ]);
+    return { fixture, trip, startedAt, reachedRoutePoint: Number(reached.route_point) };
+  }
+
+  /** The record of the first refresh of a new tab. */
+  async function reopenedRecord(): Promise<{ record: TripTabNavData | undefined; bloc: TripTabNavBloc }> {
+    const bloc = new TripTabNavBloc();
+    bloc.initScreen({ next: () => undefined }, { next: () => undefined });
+    let record: TripTabNavData | undefined;
+    const subscription = bloc.userDataObserver.subscribe((next) => (record = next));
+    await bloc.updateTripTabScreen('reopened', { startTimer: false });
+    subscription.unsubscribe();
+    return { record, bloc };
+  }
+
+  it.each([
+    { name: 'the backend answers without the trip', answer: 'as it is' },
+    { name: 'the backend answers its own copy of the trip, without the arrival', answer: 'with its copy' },
+    { name: 'no coverage: the stores on the phone answer', answer: 'none' },
+  ] as const)(
+    '$name: the record carries the running trip as the phone holds it, and its progress',
+    async ({ answer }) => {
+      const { fixture: f, trip, startedAt, reachedRoutePoint } = await drivenTrip();
+      expect(reachedRoutePoint).toBeGreaterThan(seedRoutePoints[5].id);
+      if (answer === 'none') f.network.offline = true;
+      if (answer === 'with its copy') {
+        const copies = (await (await globalThis.fetch(`${f.backend.webBaseUrl}__dev/trips`)).json()) as {
+          service_order: number;
+          arrived_bay: boolean;
+        }[];
+        const copy = copies.find((held) => held.service_order === trip.serviceOrder);
+        expect(copy).toMatchObject({ arrived_bay: false });
+        const current = (await new ApiProvider().postRequestNavAPI({}, STATUS)).dataMap;
+        f.network.answerWith(STATUS, { ...current, trip: copy });
+      }
+
+      const { record, bloc } = await reopenedRecord();
+
+      expect(record?.serviceOrder?.id).toBe(trip.serviceOrder);
+      expect(record?.trip).toMatchObject({ id: trip.id, idApi: trip.idApi, status: 2, arrivedBay: true });
+      // The card's "Hora de inicio".
+      expect(formatDateToString(record?.trip?.dateStart, DatePattern.time)).toBe(
+        formatDateToString(DateTime.fromMillisecondsSinceEpoch(startedAt), DatePattern.time),
+      );
+      // The map's part already driven: up to the route point the last stored point reached.
+      expect(await bloc.lastRoutePointOfTrip(record?.trip)).toBe(reachedRoutePoint);
+      bloc.dispose();
+    },
+    60000,
+  );
 });

@@ -18,6 +18,7 @@ import { DeviceNavRepository } from '../../repositories/nav/device_nav_repositor
 import { DeviceRepository } from '../../repositories/device_repository';
 import { LogAppRepository } from '../../repositories/nav/log_app_repository';
 import { ServiceCancelNavRepository } from '../../repositories/nav/service_cancel_nav_repository';
+import { repositoryTripDataNav } from '../../repositories/nav/trip_data_nav_repository';
 import {
   repositoryServiceOrderNav,
   type ServiceOrderMainScreen,
@@ -330,6 +331,14 @@ export class TripTabNavBloc {
       .uploadCurrentLocation({ latitude: position.latitude, longitude: position.longitude })
       .catch(() => undefined);
     return new LatLng(position.latitude, position.longitude);
+  }
+
+  /**
+   * The route point the trip had reached when its last point was stored: where the map splits
+   * the route of a trip it draws anew (the app opened again) until a live position moves it on.
+   */
+  async lastRoutePointOfTrip(trip: TripNav | undefined): Promise<number | undefined> {
+    return trip === undefined ? undefined : repositoryTripDataNav.getLastRoutePoint(trip);
   }
 
   checkAllPermissions(): Promise<boolean> {

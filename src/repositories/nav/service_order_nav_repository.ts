@@ -246,7 +246,7 @@ export interface AnswerWriters {
 /** Everything a status refresh reads and writes besides this store. */
 export interface ServiceOrderNavCollaborators {
   triads: Pick<typeof repositoryTriadNav, 'getLastTriad'>;
-  trips: Pick<typeof repositoryTripNav, 'getTripFromServiceOrder'>;
+  trips: Pick<typeof repositoryTripNav, 'getTripFromServiceOrder' | 'getFromId'>;
   zones: Pick<typeof repositoryZoneNav, 'getFromId'>;
   bays: Pick<typeof repositoryBay, 'getFromId'>;
   routes: () => Pick<RouteNavRepository, 'getFromId'>;
@@ -759,7 +759,7 @@ export class _ServiceOrderNavRepository {
         status.trips = map['trips'] ?? undefined;
         status.last_so_cancelled = boolField(map, 'last_so_cancelled');
         status.route = stored.route;
-        status.trip = stored.trip;
+        status.trip = await this.tripOfAnswer(stored);
         status.last_zone = stored.lastZone;
         status.call_notification = stored.callNotification;
         status.container_n4 = stored.container;
@@ -820,6 +820,20 @@ export class _ServiceOrderNavRepository {
     status.user = await w.users().getUser();
     status.request_bop = batteryFlag;
     return status;
+  }
+
+  /**
+   * The trip of an answer as the phone holds it: the stored row the backend's copy was merged
+   * into, so a change still waiting for upload (the bay arrival) stays; or, when the answer
+   * carries no trip (the backend sends none, or does not know the trip yet), the stored trip of
+   * the answer's order, as the status from the local stores reads it. A trip still running
+   * after a restart keeps its start and its arrival on the trip tab.
+   */
+  private async tripOfAnswer(stored: StoredStatus): Promise<TripNav | undefined> {
+    const trips = this.deps.trips;
+    if (stored.trip !== undefined) return (await trips.getFromId(stored.trip.id)) ?? stored.trip;
+    const orderId = stored.order?.id;
+    return orderId === undefined ? undefined : trips.getTripFromServiceOrder(orderId);
   }
 
   /** Reads and stores every record of a status answer; undefined (logged) when nothing was stored. */

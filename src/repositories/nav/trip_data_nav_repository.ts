@@ -166,6 +166,20 @@ export class _TripDataNavRepository {
     return row === null ? undefined : TripDataNav.fromJsonDB(row);
   }
 
+  /**
+   * The route point the trip had reached at its newest stored point matched to the route; none
+   * before the first such point. A point the tracking could not match to the route moves nothing.
+   */
+  async getLastRoutePoint(trip: TripNav): Promise<number | undefined> {
+    const condition = ofTrip(trip.id, trip.idApi);
+    if (condition === undefined) return undefined;
+    const row = await this.table.selectWhereFirst(TABLE, [
+      condition,
+      { sql: 'typeof(route_point) = ? AND route_point > 0', args: ['integer'] },
+    ]);
+    return row === null ? undefined : TripDataNav.fromJsonDB(row).routePoint;
+  }
+
   /** The trip's points that wait for upload, highest local id first. */
   async getTripDataFromTripNoSyncro(trip: TripNav): Promise<TripDataNav[]> {
     return this._mapDBToObject(await this.waitingRowsOf(trip));

@@ -37,6 +37,8 @@ interface Harness {
   data: TripTabNavData;
   uploads: number;
   bayTaps: number;
+  /** The trips whose stored progress the map asked for. */
+  asked: (number | undefined)[];
 }
 
 function routeWith(out: number | undefined): RouteNav {
@@ -61,7 +63,10 @@ async function newView(): Promise<MapViewController> {
   return controller;
 }
 
-async function openMap(route: RouteNav, { ios = false } = {}): Promise<Harness> {
+async function openMap(
+  route: RouteNav,
+  { ios = false, storedRoutePoint }: { ios?: boolean; storedRoutePoint?: number } = {},
+): Promise<Harness> {
   const { map } = installFakePlatform();
   const controller = await newView();
   const data: TripTabNavData = {
@@ -78,7 +83,14 @@ async function openMap(route: RouteNav, { ios = false } = {}): Promise<Harness> 
     user: undefined,
     hasServiceOrder: true,
   };
-  const harness: Harness = { map, data, uploads: 0, bayTaps: 0, state: undefined as unknown as TripMapState };
+  const harness: Harness = {
+    map,
+    data,
+    uploads: 0,
+    bayTaps: 0,
+    asked: [],
+    state: undefined as unknown as TripMapState,
+  };
   harness.state = new TripMapState({
     data: () => harness.data,
     rebuild: () => undefined,
@@ -87,6 +99,10 @@ async function openMap(route: RouteNav, { ios = false } = {}): Promise<Harness> 
     uploadNav: () => harness.uploads++,
     initCurrentPositionMap: () => Promise.resolve(undefined),
     onBayTapped: () => harness.bayTaps++,
+    storedRoutePoint: (trip) => {
+      harness.asked.push(trip.id);
+      return Promise.resolve(storedRoutePoint);
+    },
   });
   harness.state.mapController = controller;
   harness.state.mapReady = true;
@@ -127,6 +143,41 @@ describe('TripMapState on the fake map', () => {
     expect(adds.map((options) => options['lineColor'])).toEqual(['#00b0f1', '#8a8a8a']);
     expect(adds[0]?.['geometry']).toHaveLength(6);
   });
+
+  it.each([
+    { name: 'a point of the route', stored: 103, passed: 3 },
+    { name: 'none stored yet', stored: undefined, passed: 0 },
+    { name: 'a point of no route point of this route', stored: 999, passed: 0 },
+  ])(
+    'route drawing: a trip drawn anew (the app opened again) starts where its stored points had got to: $name',
+    async ({ stored, passed }) => {
+      const h = await openMap(routeWith(undefined), { storedRoutePoint: stored });
+      await h.state._loadAllMarkersMap();
+      const adds = h.map.callsOf('line#add');
+      expect(adds).toHaveLength(passed > 0 ? 2 : 1);
+      expect(lineGeometry(h.map, 0)).toBe(7 - passed + (passed > 0 ? 1 : 0));
+      if (passed > 0) expect(lineGeometry(h.map, 1)).toBe(passed);
+      // Asked once for the trip; a live position carries the progress on from there.
+      await h.state._updateRouteMap();
+      await h.state._updateCurrentLocation(
+        new LocationLive({
+          latitude: -33.105,
+          longitude: -71.6,
+          accuracy: 5,
+          routePointId: 105,
+          routePointOrder: 5,
+        }),
+      );
+      expect(h.asked).toEqual([1]);
+      const geometry = (options: unknown) =>
+        ((options as Record<string, unknown>)['geometry'] as unknown[]).length;
+      const passedNow = h.map.calls
+        .filter((call) => call.method === 'line#add' || call.method === 'line#update')
+        .map((call) => geometry(call.args?.['options']))
+        .at(-1);
+      expect(passedNow).toBe(5);
+    },
+  );
 
   it.each([
     { accuracy: 40, moves: false },

@@ -15,6 +15,7 @@ import {
 import type { LocationLive } from '../../../models/nav/location_live';
 import type { RouteNav } from '../../../models/nav/route_nav';
 import type { RPoint } from '../../../models/nav/route_point';
+import type { TripNav } from '../../../models/nav/trip_nav';
 import type { TimerHandle } from '../../../platform/clock/clock_port';
 import { platform } from '../../../platform/index';
 import { createLogger } from '../../../platform/logger/logger';
@@ -78,6 +79,8 @@ export interface TripMapHost {
   initCurrentPositionMap(): Promise<LatLng | undefined>;
   /** Opens the bay detail. */
   onBayTapped(): void;
+  /** The route point the trip had reached at its newest stored point; none before any. */
+  storedRoutePoint(trip: TripNav): Promise<number | undefined>;
 }
 
 /**
@@ -112,6 +115,8 @@ export class TripMapState {
   loadingMarkers = false;
   updatingRoute = false;
   mainSymbol: MainSymbol | undefined;
+  /** The trip whose stored progress was already taken (or found to be none). */
+  private progressRestoredFor: number | undefined;
   private tapHandlerAdded = false;
   private disposed = false;
 
@@ -274,6 +279,8 @@ export class TripMapState {
     }
     this.updatingRoute = true;
     try {
+      if (routePointId === 0 && routePointOrder === 0)
+        await this.restoreProgress(controller, route, data?.trip);
       const progressId = routePointId === 0 ? this.lastRoutePointId : routePointId;
       this.lastRoutePointId = progressId;
       const progressOrder = routePointOrder === 0 ? this.lastRoutePointOrder : routePointOrder;
@@ -345,6 +352,37 @@ export class TripMapState {
     } finally {
       if (controller === this.mapController) this.updatingRoute = false;
     }
+  }
+
+  /**
+   * A trip drawn without any progress yet (the app was opened again while it runs) starts where
+   * its stored points had got to, instead of drawing the whole route as still ahead until the
+   * truck moves on: the newest stored point's route point, once per trip. A point that is not on
+   * this route moves nothing, and neither does the answer once a live position gave a progress.
+   */
+  private async restoreProgress(
+    controller: MapViewController,
+    route: RouteNav,
+    trip: TripNav | undefined,
+  ): Promise<void> {
+    if (this.lastRoutePointId !== 0 || this.lastRoutePointOrder !== 0) return;
+    const tripId = trip?.id;
+    if (trip === undefined || tripId === undefined || this.progressRestoredFor === tripId) return;
+    const stored = await this.host.storedRoutePoint(trip);
+    // The progress belongs to the trip, not to the view: it is kept even when the view went.
+    this.progressRestoredFor = tripId;
+    const point =
+      stored === undefined ? undefined : route.pointsArray.find((candidate) => candidate.id === stored);
+    if (
+      stored !== undefined &&
+      point !== undefined &&
+      this.lastRoutePointId === 0 &&
+      this.lastRoutePointOrder === 0
+    ) {
+      this.lastRoutePointId = stored;
+      this.lastRoutePointOrder = point.order;
+    }
+    this.stillOn(controller);
   }
 
   /** Removes every drawn symbol that is not one of the screen's own. */
@@ -543,6 +581,7 @@ export class TripMapState {
     this.markersZoneId = undefined;
     this.lastRoutePointOrder = 0;
     this.lastRoutePointId = 0;
+    this.progressRestoredFor = undefined;
     this.currentPosition = undefined;
   }
 

@@ -110,6 +110,7 @@ export class TripTabNavState implements TripTabHandle {
       uploadNav: () => void UploadDataServiceNav.instance.uploadNosyncroData().catch(() => undefined),
       initCurrentPositionMap: () => this.bloc.initCurrentPositionMap(),
       onBayTapped: () => void this._modalBayDetail(),
+      storedRoutePoint: (trip) => this.bloc.lastRoutePointOfTrip(trip),
     });
   }
 

@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { devPost, expectVisiblePage, shot, signInToHome, watchErrors, withLocalBackend } from './support';
+import {
+  devPost,
+  expectVisiblePage,
+  PHONE_VIEWPORT,
+  shot,
+  signInToHome,
+  watchErrors,
+  withLocalBackend,
+} from './support';
 
 // The milestone add screen against the local backend, for seeded order 6101: a stand-in for the
 // milestones screen on the test build's harness page (e2e/harness/milestones_add.html) lists the
@@ -196,30 +204,65 @@ test('milestone add: outside the stage area nothing is recorded; offline the mil
   await shot(page, 'milestones_add-online-sent');
 });
 
+/**
+ * The phone's back button as Ionic's hardware back reports it: each listener registers its
+ * handler with a priority and the highest runs, the router's own (going back) at 0.
+ */
+async function hardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    const register = (priority: number, handler: (next: () => void) => void) =>
+      handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (index: number): void => handlers[index]?.handler(() => run(index + 1));
+    run(0);
+  });
+}
+
 test.describe('photos kept on the device', () => {
-  test('milestone add: a photo taken and left behind the back arrow or a reload is there again, and "Guardar" sends it', async ({
+  test.use({ viewport: PHONE_VIEWPORT });
+
+  test('milestone add: a photo left behind "Cancelar", the back arrow or the system back is gone; one left by a reload is there again, and "Guardar" sends only that one', async ({
     page,
   }) => {
     const STAGE_3 = seed.milestones.stages[2]!;
     const watched = watchErrors(page);
     await openStages(page);
-    await openStage(page, STAGE_3);
-    await photoFromCamera(page, GUIDE);
-    await expect(card(page, GUIDE).locator('[data-testid="new-photo"] img')).toHaveCount(1);
 
-    // Back to the stages without "Guardar": nothing is sent, the photo waits on the device.
-    await page.getByRole('button', { name: 'Volver atrás' }).click();
-    await expect(page.getByTestId(`stage-${STAGE_3}`)).toBeVisible();
-    await openStage(page, STAGE_3);
-    await expect(card(page, GUIDE).locator('[data-testid="new-photo"] img')).toHaveCount(1);
-    await shot(page, 'milestones_add-kept-after-back');
+    // Closed without "Guardar": the driver cancelled the photo, it does not come back.
+    const exits: [string, () => Promise<unknown>][] = [
+      ['cancel', () => page.getByRole('button', { name: 'Cancelar' }).click()],
+      ['back-arrow', () => page.getByRole('button', { name: 'Volver atrás' }).click()],
+      ['browser-back', () => page.goBack()],
+      ['hardware-back', () => hardwareBack(page)],
+    ];
+    for (const [exit, leave] of exits) {
+      await openStage(page, STAGE_3);
+      if (exit === 'cancel') await photoFromCamera(page, GUIDE);
+      else await photoFromGallery(page, GUIDE);
+      await expect(card(page, GUIDE).locator('[data-testid="new-photo"] img')).toHaveCount(1);
+      if (exit === 'cancel') await shot(page, 'milestones_add-photo-taken');
+      await leave();
+      await expect(page.getByTestId(`stage-${STAGE_3}`)).toBeVisible();
+      await openStage(page, STAGE_3);
+      await expect(card(page, GUIDE)).toBeVisible();
+      await expect(page.getByTestId('new-photo')).toHaveCount(0);
+      await shot(page, `milestones_add-gone-after-${exit}`);
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(page.getByTestId(`stage-${STAGE_3}`)).toBeVisible();
+    }
 
-    // The page loaded again (an app killed and started): still there.
+    // The page loaded again (an app killed and started): the photo is still there.
+    await openStage(page, STAGE_3);
+    await photoFromCamera(page, CONTAINER);
+    await expect(card(page, CONTAINER).locator('[data-testid="new-photo"] img')).toHaveCount(1);
     const query = new URLSearchParams({ rut: seed.driver.rut, password: seed.driver.password });
     await page.goto(`${HARNESS}?${query.toString()}`);
     await expect(page.getByTestId(`stage-${STAGE_3}`)).toBeVisible({ timeout: 15_000 });
     await openStage(page, STAGE_3);
-    await expect(card(page, GUIDE).locator('[data-testid="new-photo"] img')).toHaveCount(1);
+    await expect(card(page, CONTAINER).locator('[data-testid="new-photo"] img')).toHaveCount(1);
+    await expect(card(page, GUIDE).getByTestId('new-photo')).toHaveCount(0);
     await shot(page, 'milestones_add-kept-after-reload');
     expect((await held()).milestones.some((m) => m.stage === STAGE_3)).toBe(false);
 
@@ -236,12 +279,12 @@ test.describe('photos kept on the device', () => {
           timeout: 15_000,
         },
       )
-      .toEqual([seed.milestones.documentTypes[0]]);
+      .toEqual([seed.milestones.documentTypes[1]]);
 
     // Saved, the photo is the milestone's: listed once, no longer a new one.
     await openStage(page, STAGE_3);
-    await expect(card(page, GUIDE).getByTestId('new-photo')).toHaveCount(0);
-    await expect(card(page, GUIDE).getByTestId('listed-photo')).toHaveCount(1);
+    await expect(card(page, CONTAINER).getByTestId('new-photo')).toHaveCount(0);
+    await expect(card(page, CONTAINER).getByTestId('listed-photo')).toHaveCount(1);
     await shot(page, 'milestones_add-kept-then-saved');
     expect(watched.errors).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { sharedPrefNav } from '../services/nav/shared_preferences_nav';
 import { sharedPref } from '../services/shared_preferences';
 import { DateTime } from '../utils/date_time';
 import { startTripFixture } from './nav/trip_fixtures.testing';
+import { TRIP_UPDATE_PATH } from './trip_store';
 import { startSoFixture } from './navegation/so_fixtures.testing';
 
 interface TripFields {
@@ -32,6 +33,10 @@ interface Side {
   deleteTrip(fields: TripFields): Promise<boolean>;
   allIds(): Promise<(number | undefined)[]>;
   uploadAll(): Promise<boolean>;
+  /** The side's database, for the rows the trip store does not own. */
+  readonly table: Pick<typeof db, 'insert' | 'selectAll'>;
+  /** The next answer of the trip upload is this body. */
+  answerTripWith(body: unknown): void;
   logText(): string;
   close(): Promise<void>;
 }
@@ -55,6 +60,8 @@ const sides: { name: string; start: () => Promise<Side> }[] = [
         deleteTrip: (fields) => t.trips.deleteTripDB(record(fields)),
         allIds: async () => (await t.trips._getAll()).map((trip) => trip.id),
         uploadAll: () => t.trips.uploadAllNoSyncro(),
+        table: dbNav,
+        answerTripWith: (body) => t.network.answerWith(TRIP_UPDATE_PATH, body),
         logText: () => t.fixture.platform.logSink.text,
         close: () => t.close(),
       };
@@ -80,6 +87,8 @@ const sides: { name: string; start: () => Promise<Side> }[] = [
         deleteTrip: (fields) => so.trips.deleteTripDB(record(fields)),
         allIds: async () => (await so.trips._getAll()).map((trip) => trip.id),
         uploadAll: () => so.trips.uploadAllNoSyncro(),
+        table: db,
+        answerTripWith: (body) => so.network.answerWith(`/${TRIP_UPDATE_PATH}`, body),
         logText: () => so.fixture.platform.logSink.text,
         close: () => so.close(),
       };
@@ -137,6 +146,36 @@ describe.each(sides)('the $name trip store', ({ start }) => {
     expect(await side.deleteTrip({ serviceOrder: ORDER, idApi: 88, syncro: 1 })).toBe(false);
     expect(await side.deleteTrip({ id: 5, serviceOrder: ORDER, syncro: 1 })).toBe(true);
     expect(await side.row(5)).toBeNull();
+  });
+
+  it('drops a trip the backend calls wrong data with its waiting points, which could never go up; a point a waiting alert goes with stays', async () => {
+    side = await start();
+    await side.storeTrip({ id: 4, serviceOrder: ORDER, idApi: 70, syncro: 0, status: 3 });
+    await side.storeTrip({ id: 5, serviceOrder: ORDER, idApi: 71, syncro: 1, status: 3 });
+    const point = (id: number, tripLocal: number, trip: number, syncro = 0) =>
+      side!.table.insert(
+        { id, trip_local: tripLocal, trip, syncro, date: '2026-03-02T09:31:00.000' },
+        'trip_data',
+      );
+    // Stored before the trip had its server id, by it, sent already, and another trip's.
+    await point(1, 4, 0);
+    await point(2, 4, 70);
+    await point(3, 4, 70, 1);
+    await point(4, 4, 70);
+    await point(9, 5, 71);
+    await side.table.insert(
+      { id: 1, category: 1, trip: 70, trip_local: 4, trip_data_local: 4, syncro: 0 },
+      'trip_alert',
+    );
+    side.answerTripWith({ wrong_data: true });
+
+    expect(await side.uploadAll()).toBe(true);
+
+    expect(await side.row(4)).toBeNull();
+    expect((await side.table.selectAll('trip_data', { desc: false })).map((row) => row.id)).toEqual([
+      3, 4, 9,
+    ]);
+    expect(side.logText()).toContain('its 2 points waiting for upload are dropped with it');
   });
 
   it('prints a trip row that cannot be read and leaves it out of the lists and the upload pass', async () => {

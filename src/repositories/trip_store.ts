@@ -8,6 +8,7 @@ import { DateTime } from '../utils/date_time';
 import { readNavAnswer } from './nav/nav_answer';
 import { SerialQueue } from './nav/serial_queue';
 import { readRows } from './navegation/read_rows';
+import { NO_WAITING_ALERT_POINT } from './trip_alert_store';
 
 const TABLE = 'trip';
 export const TRIP_UPDATE_PATH = 'viajes/api/update_trip_from_mobile/';
@@ -50,6 +51,7 @@ export interface TripTable {
   insert(row: DbRow, table: string): Promise<number>;
   update(row: DbRow, table: string): Promise<number>;
   delete(id: number | null | undefined, table: string): Promise<number | null>;
+  deleteWhere(table: string, conditions: readonly SqlCondition[]): Promise<number | null>;
   updateIfUnchanged(
     table: string,
     snapshot: SqlRow,
@@ -350,7 +352,7 @@ export class TripStore<T extends TripRecord<T>> {
       await this.markUploaded(trip, snapshot, this.answeredId(map));
       return trip;
     }
-    if (isSet(map.wrong_data)) await this.deleteTripDB(trip);
+    if (isSet(map.wrong_data)) await this.dropWrongTrip(trip);
     return undefined;
   }
 
@@ -373,8 +375,31 @@ export class TripStore<T extends TripRecord<T>> {
     const map = answer.map;
     if (map === undefined) return true;
     if (map.id != null) await this.markUploaded(trip, snapshot, this.answeredId(map));
-    else if (isSet(map.wrong_data)) await this.deleteTripDB(trip);
+    else if (isSet(map.wrong_data)) await this.dropWrongTrip(trip);
     return true;
+  }
+
+  /**
+   * The backend called the trip's data wrong: the trip is deleted, and so are its points that
+   * wait for upload. They go up only with a stored trip, so kept they would wait for ever and
+   * refuse every sign-out. A point a waiting alert goes up with stays for that alert.
+   */
+  private async dropWrongTrip(trip: T): Promise<void> {
+    const stored = trip.id === undefined ? null : await this.table.select(trip.id, TABLE);
+    const idApi = stored === null ? serverId(trip) : (readInt(stored, 'id_api') ?? 0);
+    await this.deleteTripDB(trip);
+    if (trip.id === undefined) return;
+    const points = await this.table.deleteWhere('trip_data', [
+      'syncro = 0',
+      NO_WAITING_ALERT_POINT,
+      idApi > 0
+        ? { sql: 'trip_local = ? OR trip = ?', args: [trip.id, idApi] }
+        : { sql: 'trip_local = ?', args: [trip.id] },
+    ]);
+    if ((points ?? 0) > 0)
+      this.side.log.report(
+        `The backend called trip ${trip.id} wrong data; its ${points} points waiting for upload are dropped with it.`,
+      );
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { NavigatorService, PushOptions, ReplaceOptions } from './navigator';
+import { ClosedListeners, type NavigatorService, type PushOptions, type ReplaceOptions } from './navigator';
 
 /** A navigation that the code under test asked for. */
 export type NavigationCall =
@@ -19,6 +19,7 @@ export class FakeNavigator implements NavigatorService {
   private stack: { route: string; arguments?: unknown; resolve?: (result: unknown) => void; visit: number }[];
   private visits = 1;
   private readonly results = new Map<string, unknown[]>();
+  private readonly closedListeners = new ClosedListeners();
 
   constructor(firstRoute = '/') {
     this.stack = [{ route: firstRoute, visit: 1 }];
@@ -44,7 +45,9 @@ export class FakeNavigator implements NavigatorService {
 
   pushReplacementNamed<T = unknown>(route: string, options: ReplaceOptions = {}): Promise<T | undefined> {
     this.calls.push({ action: 'replace', route, arguments: options.arguments });
-    this.stack.pop()?.resolve?.(options.result);
+    const replaced = this.stack.pop();
+    if (replaced !== undefined) this.closedListeners.gone([replaced.visit], { closed: false });
+    replaced?.resolve?.(options.result);
     return this.open<T>(route, options.arguments);
   }
 
@@ -52,6 +55,10 @@ export class FakeNavigator implements NavigatorService {
     this.calls.push({ action: 'removeAll', route, arguments: options.arguments });
     const removed = this.stack.reverse();
     this.stack = [];
+    this.closedListeners.gone(
+      removed.map((entry) => entry.visit),
+      { closed: false },
+    );
     for (const entry of removed) entry.resolve?.(undefined);
     return this.open<T>(route, options.arguments);
   }
@@ -59,7 +66,9 @@ export class FakeNavigator implements NavigatorService {
   pop(result?: unknown): boolean {
     this.calls.push({ action: 'pop', result });
     if (this.stack.length < 2) return false;
-    this.stack.pop()?.resolve?.(result);
+    const popped = this.stack.pop();
+    if (popped !== undefined) this.closedListeners.gone([popped.visit], { closed: true });
+    popped?.resolve?.(result);
     return true;
   }
 
@@ -77,6 +86,10 @@ export class FakeNavigator implements NavigatorService {
 
   currentVisit(): number {
     return this.stack[this.stack.length - 1]?.visit ?? 0;
+  }
+
+  whenClosed(visit: number, closed: () => void): () => void {
+    return this.closedListeners.add(visit, closed);
   }
 
   private open<T>(route: string, args: unknown): Promise<T | undefined> {

@@ -140,6 +140,42 @@ describe('AppNavigator', () => {
     expect(navigator.currentRoute()).toBe('/home');
   });
 
+  it('AppNavigator: a page closed by going back (pop, the back button) tells its listeners once; one removed by a reset or a replacement, or left for a page on top, does not', () => {
+    const { navigator, router } = setUp();
+    const closed: string[] = [];
+    const open = (route: string, name: string) => {
+      void navigator.pushNamed(route);
+      router.settle();
+      return navigator.whenClosed(navigator.currentVisit(), () => closed.push(name));
+    };
+
+    open('/MilestonesAddScreen', 'popped');
+    void navigator.pushNamed('/cameraScreen');
+    router.settle();
+    navigator.pop('foto.jpg');
+    router.settle();
+    expect(closed).toEqual([]);
+    navigator.pop();
+    router.settle();
+    open('/MilestonesAddScreen', 'system back');
+    router.userBack();
+    router.settle();
+    open('/MilestonesAddScreen', 'no longer listened to')();
+    navigator.pop();
+    router.settle();
+    expect(closed).toEqual(['popped', 'system back']);
+
+    open('/MilestonesAddScreen', 'replaced');
+    void navigator.pushReplacementNamed('/other');
+    router.settle();
+    navigator.pop();
+    router.settle();
+    open('/MilestonesAddScreen', 'reset');
+    void navigator.pushNamedAndRemoveAll('/splashScreen');
+    router.settle();
+    expect(closed).toEqual(['popped', 'system back']);
+  });
+
   it("AppNavigator: a link followed inside a page renames that page; its opener still waits for the page's pop", async () => {
     const { navigator, router } = setUp();
     const page = navigator.pushNamed<string>('/inicio/ruta');

@@ -46,6 +46,43 @@ export interface NavigatorService {
    * when the page shows again because the pages above it were closed.
    */
   currentVisit(): number;
+  /**
+   * Calls `closed` once the page of `visit` is closed by going back: `pop` or the router's own
+   * back (the system back). A page removed by a reset or a replacement never calls it, nor one
+   * that another page covers. Gives the function that stops listening.
+   */
+  whenClosed(visit: number, closed: () => void): () => void;
+}
+
+/** The listeners of `whenClosed`, by visit; the navigators below share it. */
+export class ClosedListeners {
+  private readonly byVisit = new Map<number, Set<() => void>>();
+
+  add(visit: number, closed: () => void): () => void {
+    const listeners = this.byVisit.get(visit) ?? new Set<() => void>();
+    this.byVisit.set(visit, listeners);
+    listeners.add(closed);
+    return () => {
+      listeners.delete(closed);
+      if (listeners.size === 0 && this.byVisit.get(visit) === listeners) this.byVisit.delete(visit);
+    };
+  }
+
+  /** The pages of `visits` are gone: closed by going back (their listeners run) or removed. */
+  gone(visits: readonly number[], { closed }: { closed: boolean }): void {
+    for (const visit of visits) {
+      const listeners = this.byVisit.get(visit);
+      this.byVisit.delete(visit);
+      if (!closed || listeners === undefined) continue;
+      for (const listener of listeners) {
+        try {
+          listener();
+        } catch (error) {
+          log.error(`A listener of the closed page ${visit} failed: `, error);
+        }
+      }
+    }
+  }
 }
 
 interface Entry {
@@ -65,6 +102,7 @@ export class AppNavigator implements NavigatorService {
   private stack: Entry[] = [];
   private adapter: RouterAdapter | undefined;
   private visits = 0;
+  private readonly closedListeners = new ClosedListeners();
   /** Paths the navigator sent the router to and whose arrival it has not seen yet. */
   private expected: string[] = [];
   private warned = false;
@@ -80,6 +118,7 @@ export class AppNavigator implements NavigatorService {
 
   pushReplacementNamed<T = unknown>(route: string, options: ReplaceOptions = {}): Promise<T | undefined> {
     const replaced = this.stack.pop();
+    if (replaced !== undefined) this.closedListeners.gone([replaced.visit], { closed: false });
     replaced?.resolve?.(options.result);
     return this.open<T>(route, options.arguments, (path) => this.router()?.replace(path));
   }
@@ -87,6 +126,10 @@ export class AppNavigator implements NavigatorService {
   pushNamedAndRemoveAll<T = unknown>(route: string, options: PushOptions = {}): Promise<T | undefined> {
     const removed = this.stack.reverse();
     this.stack = [];
+    this.closedListeners.gone(
+      removed.map((entry) => entry.visit),
+      { closed: false },
+    );
     for (const entry of removed) entry.resolve?.(undefined);
     return this.open<T>(route, options.arguments, (path) => this.router()?.root(path));
   }
@@ -98,6 +141,7 @@ export class AppNavigator implements NavigatorService {
     }
     const popped = this.stack.pop() as Entry;
     this.expected.push(this.stack[this.stack.length - 1].route);
+    this.closedListeners.gone([popped.visit], { closed: true });
     this.router()?.back();
     popped.resolve?.(result);
     return true;
@@ -117,6 +161,10 @@ export class AppNavigator implements NavigatorService {
 
   currentVisit(): number {
     return this.stack[this.stack.length - 1]?.visit ?? 0;
+  }
+
+  whenClosed(visit: number, closed: () => void): () => void {
+    return this.closedListeners.add(visit, closed);
   }
 
   /**
@@ -140,6 +188,10 @@ export class AppNavigator implements NavigatorService {
     for (let i = this.stack.length - 2; i >= 0; i--) {
       if (this.stack[i].route !== path) continue;
       const left = this.stack.splice(i + 1).reverse();
+      this.closedListeners.gone(
+        left.map((entry) => entry.visit),
+        { closed: true },
+      );
       for (const entry of left) entry.resolve?.(undefined);
       return;
     }

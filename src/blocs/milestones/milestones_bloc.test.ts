@@ -8,6 +8,7 @@ import {
   rows,
   startMilestoneFixture,
   type MilestoneFixture,
+  waitingRows,
 } from '../../repositories/milestones/milestone_fixtures.testing';
 import { sharedPref } from '../../services/shared_preferences';
 import { DateTime } from '../../utils/date_time';
@@ -27,7 +28,8 @@ function bloc(fixture: MilestoneFixture): { bloc: MilestonesBloc; seen: Mileston
   return { bloc: made, seen };
 }
 
-const loaded = (event: MilestonesEvent | undefined) => (event?.kind === 'loaded' ? event.response : undefined);
+const loaded = (event: MilestonesEvent | undefined) =>
+  event?.kind === 'loaded' ? event.response : undefined;
 
 describe('MilestonesBloc.getServiceOrderList', () => {
   it.each([
@@ -56,7 +58,12 @@ describe('MilestonesBloc.getServiceOrderList', () => {
     expect(response).toMatchObject(notices);
     // Each stage's documents are mirrored, in stage order, without the record waiting for them.
     await expect
-      .poll(() => ms?.network.sent.slice(from).filter((r) => r.path === `/${P.documents}`).map((r) => r.body))
+      .poll(() =>
+        ms?.network.sent
+          .slice(from)
+          .filter((r) => r.path === `/${P.documents}`)
+          .map((r) => r.body),
+      )
       .toEqual(seed.milestones.stages.map((stage) => ({ milestone: 0, stage })));
     // The bloc only reads the notices; the screen clears them once it has shown them.
     expect(await sharedPref.getCancelOrder()).toBe(notices.cancel);
@@ -106,6 +113,29 @@ describe('MilestonesBloc order requests', () => {
     if (updatePlate) expect(orders.find((o) => o.id === ORDER)).toMatchObject({ vehicle: 'BBCC45', tent: 3 });
     else expect(orders.at(-1)).toMatchObject({ vehicle: 'BBCC45', tent: 3, cancel: 0 });
   });
+
+  it.each([
+    ['a plate change with no order in hand', '', true, false],
+    ['a plate change with no order in hand, without coverage', '', true, true],
+    ['a new order without a plate, without coverage', ' ', false, true],
+  ])(
+    '%s is refused: nothing is sent or stored, so nothing waits that the upload cycle would never send',
+    async (_case, plate, updatePlate, offline) => {
+      ms = await startMilestoneFixture();
+      const { bloc: b } = bloc(ms);
+      expect(await b.currentOrder()).toMatchObject({ plate: '', id: 0 });
+      const from = ms.network.sent.length;
+      ms.network.offline = offline;
+
+      expect(await b.sendOrder(plate, 3, updatePlate)).toBe(false);
+
+      expect(ms.network.sent.slice(from).filter((r) => r.path === `/${P.order}`)).toEqual([]);
+      expect(await waitingRows(ms)).toEqual([]);
+      expect(await b.currentOrder()).toMatchObject({ plate: '', id: 0, date: '', tent: 0 });
+      ms.network.offline = false;
+      expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
+    },
+  );
 
   it('a refused order request changes neither the date nor the tarp type', async () => {
     ms = await startMilestoneFixture();

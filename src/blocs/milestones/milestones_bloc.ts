@@ -1,7 +1,10 @@
 import { Subject, type Observable } from 'rxjs';
 import type { MilestoneList } from '../../models/milestones/milestoneList';
 import { createLogger } from '../../platform/logger/logger';
-import { repositoryDocument, type _DocumentRespository } from '../../repositories/milestones/document_repository';
+import {
+  repositoryDocument,
+  type _DocumentRespository,
+} from '../../repositories/milestones/document_repository';
 import {
   repositoryMilestone,
   type _MilestoneRespository,
@@ -29,8 +32,7 @@ export interface ResponseMilestoneTab {
 
 /** What the screen draws: a load's record, or a load that failed (the screen offers a retry). */
 export type MilestonesEvent =
-  | { readonly kind: 'loaded'; readonly response: ResponseMilestoneTab }
-  | { readonly kind: 'failed' };
+  { readonly kind: 'loaded'; readonly response: ResponseMilestoneTab } | { readonly kind: 'failed' };
 
 /**
  * The bloc of "Hitos de viaje": the stages of the current service order with the notices that
@@ -41,7 +43,10 @@ export class MilestonesBloc {
   private events$: Observable<MilestonesEvent> | undefined;
 
   constructor(
-    private readonly stages: Pick<_MilestoneRespository, 'getServiceOrderList' | 'getPlate' | 'addPlate'> = repositoryMilestone,
+    private readonly stages: Pick<
+      _MilestoneRespository,
+      'getServiceOrderList' | 'getPlate' | 'addPlate'
+    > = repositoryMilestone,
     private readonly documents: Pick<
       _DocumentRespository,
       'getDocumentList' | 'postOrder' | 'cancelOnline' | 'clearTables2'
@@ -115,16 +120,28 @@ export class MilestonesBloc {
   /**
    * Registers a new order with `plate` (`updatePlate` false) or gives the current order the
    * stored plate; true when accepted or kept for the upload cycle. An accepted new order starts
-   * now ("HH:mm"), and either kind keeps its tarp type.
+   * now ("HH:mm"), and either kind keeps its tarp type. A request without a plate (a plate
+   * change with no order in hand, whose stored plate is empty) is refused before anything is
+   * sent or stored: kept, it would be no order record and wait for ever.
    */
   async sendOrder(plate: string, tent: number, updatePlate: boolean): Promise<boolean> {
+    const vehicle = updatePlate ? await sharedPref.getOrderPlate() : plate;
+    if (vehicle.trim() === '') {
+      log.warn(
+        updatePlate
+          ? 'A plate change with no order in hand is refused.'
+          : 'An order request without a plate is refused.',
+      );
+      return false;
+    }
     const device = await sharedPref.getDeviceId();
     const user = await sharedPref.getUserID();
     const now = DateTime.now();
     const orderDate = formatDateToString(now, 'HH:mm') ?? '';
-    const vehicle = updatePlate ? await sharedPref.getOrderPlate() : plate;
     const serviceOrder = updatePlate ? await sharedPref.getOrderId() : 0;
-    const accepted = await this.documents.postOrder(orderRequest(now, vehicle, device, serviceOrder, user, tent));
+    const accepted = await this.documents.postOrder(
+      orderRequest(now, vehicle, device, serviceOrder, user, tent),
+    );
     if (!accepted) return false;
     if (!updatePlate) await sharedPref.setOrderDate(orderDate);
     await sharedPref.setTentOrder(tent);

@@ -333,6 +333,10 @@ export class _DocumentRespository {
       const answer = readMilestoneAnswer(await this.api().postRequestAPI(map, MILESTONE_PATHS.milestone));
       if (answer.kind === 'accepted') return answeredId(answer.map, 'id') ?? 0;
       if (answer.kind === 'refused') return 0;
+      if (!(await this.orderAwaited(record.serviceOrder))) {
+        log.warn(`The milestone of stage ${String(record.stage)} has no order to wait for; it is not kept.`);
+        return 0;
+      }
       Object.assign(record, { syncro: 0, cancel: record.cancel ?? 0, guide: record.guide ?? 0 });
       await this.saveMilestoneDB(record, { forceUpdate: true });
       await this.updateStage(record, { update: true });
@@ -349,7 +353,11 @@ export class _DocumentRespository {
     return milestoneWork().run(async () => {
       const body = { comment, stage: asId(stage), user: asId(user), os: asId(os), cancel: 0 };
       const answer = readMilestoneAnswer(await this.api().postRequestAPI(body, MILESTONE_PATHS.comment));
-      if (answer.kind !== 'accepted') {
+      if (answer.kind !== 'accepted' && !(await this.orderAwaited(body.os))) {
+        log.report(
+          `DocumentRespository: the comment of stage ${body.stage} has no order to wait for; it is not kept.`,
+        );
+      } else if (answer.kind !== 'accepted') {
         if (answer.kind === 'refused')
           log.info(`The comment of stage ${body.stage} was refused (${answer.reason}); it waits.`);
         await this.table.deleteWhere(T.comment, [{ sql: 'stage = ?', args: [body.stage] }, 'cancel = 0']);
@@ -366,6 +374,21 @@ export class _DocumentRespository {
       }
       await this.updateComment(body.stage, comment);
     });
+  }
+
+  /**
+   * Whether a row kept for `os` can ever go up: the order is the backend's, or (0) a new order's
+   * record waits, whose upload gives the open rows without an order its id. Kept with neither,
+   * a row would wait for ever and hold back every sign-out.
+   */
+  private async orderAwaited(os: number | null | undefined): Promise<boolean> {
+    if (asId(os) > 0) return true;
+    const open = await this.table.selectWhere(T.milestone, [
+      'service_order = 0 OR service_order ISNULL',
+      'cancel = 0 OR cancel ISNULL',
+      'syncro = 0',
+    ]);
+    return open.some((row) => isOrderRecord(Milestone.fromJsonDB(row)));
   }
 
   // ---- Photos, document types and stages ----

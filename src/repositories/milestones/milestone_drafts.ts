@@ -17,7 +17,15 @@ const log = createLogger('MilestoneDrafts');
 /** A photo taken on the add screen: [document type id, file path]. */
 export type DraftPhoto = readonly [typeId: number, path: string];
 
-type Drafts = Record<string, DraftPhoto[]>;
+/** Marks a kept photo that a save handed to the photo store: [document type id, file path, 1]. */
+const HANDED = 1;
+type KeptPhoto = DraftPhoto | readonly [typeId: number, path: string, handed: typeof HANDED];
+
+type Drafts = Record<string, KeptPhoto[]>;
+
+function isHanded(photo: KeptPhoto): boolean {
+  return photo[2] === HANDED;
+}
 
 async function readDrafts(): Promise<Drafts> {
   const stored = await platform('prefs').get(MILESTONE_DRAFTS_KEY);
@@ -29,7 +37,7 @@ async function readDrafts(): Promise<Drafts> {
     for (const [key, photos] of Object.entries(parsed as Record<string, unknown>)) {
       if (!Array.isArray(photos)) continue;
       drafts[key] = photos.filter(
-        (photo): photo is DraftPhoto =>
+        (photo): photo is KeptPhoto =>
           Array.isArray(photo) &&
           Number.isInteger(photo[0]) &&
           typeof photo[1] === 'string' &&
@@ -59,10 +67,10 @@ function serially<T>(work: () => Promise<T>): Promise<T> {
 
 /**
  * Keeps the photos the driver takes on the milestone add screen from the moment they are
- * taken until "Guardar" hands them to the photo store or the driver removes them: each is
- * copied into the app's files (the camera's file lives in the temporary folder) and listed
- * under the signed-in driver, the current order and the stage, so leaving the screen, a reload
- * or a killed app loses none and another driver never sees them. Nothing here is sent.
+ * taken until "Guardar" hands them to the photo store, the driver removes them or closes the
+ * screen without saving: each is copied into the app's files (the camera's file lives in the
+ * temporary folder) and listed under the signed-in driver, the current order and the stage, so
+ * a reload or a killed app loses none and another driver never sees them. Nothing here is sent.
  */
 export class MilestoneDrafts {
   /** The draft's key for the stage, or none when no driver is signed in. */
@@ -93,7 +101,7 @@ export class MilestoneDrafts {
         }
         await writeDrafts(drafts);
       }
-      return [...(drafts[key] ?? [])];
+      return (drafts[key] ?? []).map(([typeId, path]): DraftPhoto => [typeId, path]);
     });
   }
 
@@ -113,6 +121,38 @@ export class MilestoneDrafts {
       drafts[key] = [...(drafts[key] ?? []), [typeId, copy]];
       await writeDrafts(drafts);
       return copy;
+    });
+  }
+
+  /**
+   * The screen was closed without saving: the stage's photos are dropped with their copies.
+   * A photo a save handed to the photo store stays (its copy is that photo's file) until the
+   * save takes it off.
+   */
+  discard(stage: number): Promise<void> {
+    return serially(async () => {
+      const key = await this.keyOf(stage);
+      if (key === undefined) return;
+      const drafts = await readDrafts();
+      const photos = drafts[key] ?? [];
+      const dropped = photos.filter((photo) => !isHanded(photo));
+      if (dropped.length === 0) return;
+      drafts[key] = photos.filter(isHanded);
+      await writeDrafts(drafts);
+      for (const [, path] of dropped) await deleteCopy(path);
+    });
+  }
+
+  /** Marks the stage's photos at `paths` as handed to the photo store by a save. */
+  handOver(stage: number, paths: readonly string[]): Promise<void> {
+    return serially(async () => {
+      const key = await this.keyOf(stage);
+      if (key === undefined) return;
+      const drafts = await readDrafts();
+      const photos = drafts[key] ?? [];
+      if (!photos.some(([, path]) => paths.includes(path))) return;
+      drafts[key] = photos.map((photo) => (paths.includes(photo[1]) ? [photo[0], photo[1], HANDED] : photo));
+      await writeDrafts(drafts);
     });
   }
 

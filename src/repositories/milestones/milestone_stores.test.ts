@@ -155,6 +155,38 @@ describe('order cancellations', () => {
   });
 });
 
+describe('a milestone or a comment kept without coverage', () => {
+  it.each([
+    ['for the order the backend gave', ORDER, false, true],
+    ['for a new order whose record waits', 0, true, true],
+    // After a cancellation the stored stages stay on show; nothing would ever give it an order.
+    ['with no order in hand is not kept', 0, false, false],
+  ])('%s', async (_case, order, newOrder, kept) => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    await sharedPref.setOrderId(order);
+    ms.network.offline = true;
+    const d = ms.documents;
+    if (newOrder) expect(await d.postOrder(orderMap('NEWP01', 3, 0, '2026-03-03 08:00:00'))).toBe(true);
+
+    const milestone = await d.postOrderMilestone(
+      milestoneMap(STAGE_1, '2026-03-03 08:30:00', { service_order: order }),
+    );
+    await d.postCommentMilestone('Sin carga', STAGE_2, 1, order);
+
+    if (kept) expect(milestone).toBeGreaterThan(0);
+    else expect(milestone).toBe(0);
+    expect((await waitingRows(ms)).length > 0).toBe(kept);
+    ms.network.offline = false;
+    expect(await d.uploadAllNoSyncro()).toBe(true);
+    // Whatever was kept has gone: nothing waits that would hold back a sign-out.
+    expect(await waitingRows(ms)).toEqual([]);
+    const backend = await ms.backendState();
+    expect(backend.milestones.filter((m) => m.stage === STAGE_1)).toHaveLength(kept ? 1 : 0);
+    expect(backend.comments.filter((c) => c.comment === 'Sin carga')).toHaveLength(kept ? 1 : 0);
+  });
+});
+
 describe('photos the backend holds', () => {
   it('are kept on the device under names of their own and shown offline; a failed download stores nothing', async () => {
     ms = await startMilestoneFixture();

@@ -226,7 +226,9 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
     await dbNav.update({ id: 41, status: 5 }, 'service_order');
     await dbNav.update({ id: 42, status: 5 }, 'service_order');
     expect(await t.points.uploadAllNoSyncro()).toBe(true);
-    expect(t.network.bodiesOf(ASK)).toEqual([{ map: { [String(cancelled.idApi)]: points.map((p) => p.id).reverse() } }]);
+    expect(t.network.bodiesOf(ASK)).toEqual([
+      { map: { [String(cancelled.idApi)]: points.map((p) => p.id).reverse() } },
+    ]);
     expect(packageSizes(t)).toEqual([3]);
     expect((await pointRows()).map((row) => row.syncro)).toEqual([1, 1, 1]);
     // Its points were still on their way: the trip stays for this pass.
@@ -235,6 +237,30 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
     expect(await t.trips.getFromId(cancelled.id)).toBeUndefined();
     // A trip whose own final state waits is never dropped.
     expect(await t.trips.getFromId(closing.id)).toMatchObject({ syncro: 0 });
+  });
+
+  it('the waiting points of a trip the backend calls wrong data go with it: nothing waits for ever', async () => {
+    const t = await setUp();
+    await storeServiceOrder(31, 3);
+    // A server id the backend does not know (its trip is gone there).
+    const gone = await t.trips.saveTripDB(
+      new TripNav({ id: 1, serviceOrder: 31, idApi: 9999, status: 3, syncro: 0, dateStart: DateTime.now() }),
+    );
+    await storePoints(t.points, gone, 3);
+    const kept = await createdTrip(t, 32);
+    await storePoints(t.points, kept, 2, { firstLatitude: -33.5 });
+
+    // Two passes of the nav upload: the points first, then the trips.
+    for (let pass = 0; pass < 2; pass++) {
+      await t.points.uploadAllNoSyncro();
+      expect(await t.trips.uploadAllNoSyncro()).toBe(true);
+    }
+
+    expect(await t.trips.getFromId(gone.id)).toBeUndefined();
+    expect(await dbNav.selectAllNoSyncro('trip_data')).toEqual([]);
+    expect(await dbNav.selectAllNoSyncro('trip')).toEqual([]);
+    expect((await pointRows()).map((row) => row.trip)).toEqual([kept.idApi, kept.idApi]);
+    expect(t.fixture.platform.logSink.text).toContain('3 points');
   });
 
   it('passes over an answer member it cannot read and serves the other trips, answering false', async () => {

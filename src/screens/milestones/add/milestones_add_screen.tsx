@@ -453,17 +453,25 @@ export function MilestoneAddScreen() {
         {/* The white panel fills the rest of the page, so a short stage does not scroll. */}
         <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
           <Header step={argument.step} />
-          <MilestoneAddPanel key={visit} stage={argument.stage} />
+          <MilestoneAddPanel key={visit} stage={argument.stage} visit={visit} />
         </div>
       </IonContent>
     </IonPage>
   );
 }
 
-function MilestoneAddPanel({ stage }: { stage: MilestoneList | undefined }) {
+function MilestoneAddPanel({ stage, visit }: { stage: MilestoneList | undefined; visit: number }) {
   const [state] = useState(() => new MilestoneAddState());
   const initial = useMemo(() => state.current, [state]);
   const view = useObservable(state.view$, initial);
+
+  // "Cancelar", the back arrow and the system back all close this opening of the page. The
+  // camera opened on top, a reset of the navigation (a sign-out) or a reload do not: the photos
+  // stay for the next visit.
+  useEffect(() => {
+    if (stage === undefined) return undefined;
+    return appNavigator().whenClosed(visit, () => void state.close(stage));
+  }, [state, stage, visit]);
 
   useEffect(() => () => state.dispose(), [state]);
   // The list is asked for again after each change of the photos, as the store may have new ones.

@@ -1,3 +1,4 @@
+import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DocumentList } from '../../../models/milestones/documentList';
 import { MilestoneList } from '../../../models/milestones/milestoneList';
@@ -321,6 +322,71 @@ describe('milestone add screen: photos taken are kept until saved or removed', (
     m.network.offline = false;
     await m.documents.uploadAllNoSyncro();
     expect((await m.backendState()).pictures).toEqual([]);
+  });
+
+  it('closed without "Guardar" ("Cancelar", the back arrow, the system back), the photos taken there, one kept from before a restart too, are gone with their copies and nothing is sent', async () => {
+    const m = (ms = await startMilestoneFixture());
+    await loadCurrentOrder(m);
+    const stage = (await m.documents.getStageDB(STAGE_2))!;
+    const before = newState(m);
+    await before.load(stage);
+    await before.addPicture(stage, GUIDE_TYPE, await takePhoto('before'));
+    before.dispose();
+    // A stopped app never closes the screen: the photo is there on the next visit.
+    await m.restart();
+
+    const state = newState(m);
+    await state.load(stage);
+    await state.addPicture(stage, CONTAINER_TYPE, await takePhoto('after'));
+    const copies = state.current.newPictures.map(([, path]) => path);
+    expect(copies).toHaveLength(2);
+    await state.close(stage);
+    state.dispose();
+
+    for (const copy of copies) expect(await platform('files').exists(copy)).toBe(false);
+    const back = newState(m);
+    await back.load(stage);
+    expect(back.current.newPictures).toEqual([]);
+    expect(await back.save(stage)).toEqual({ kind: 'saved' });
+    await back.photosSettled();
+    expect((await m.backendState()).pictures).toEqual([]);
+    expect(await m.table.selectAll('document')).toEqual([]);
+  });
+
+  it('closed after "Guardar", or on a later visit while the saved photo is still on its way, the photo keeps its file and goes up once', async () => {
+    const m = (ms = await startMilestoneFixture());
+    await loadCurrentOrder(m);
+    const stage = (await m.documents.getStageDB(STAGE_2))!;
+    const saved = newState(m);
+    await saved.load(stage);
+    await saved.addPicture(stage, GUIDE_TYPE, await takePhoto('gate'));
+    const [[, copy]] = saved.current.newPictures as [[number, string]];
+    const upload = m.network.holdAnswer(`/${P.picture}`);
+    expect(await saved.save(stage)).toEqual({ kind: 'saved' });
+    await upload.reached;
+    // The success dialog's "Aceptar" closes the screen.
+    await saved.close(stage);
+
+    // Opened again before the upload is over and before the stage's list arrives: the photo is
+    // still on the kept list, shown as new, and the screen is closed.
+    const list = m.network.holdAnswer(`/${P.documents}`);
+    const again = newState(m);
+    const loading = again.load(stage);
+    await firstValueFrom(again.view$.pipe(filter((view) => view.newPictures.length === 1)));
+    await again.close(stage);
+    upload.release();
+    await saved.photosSettled();
+    list.release();
+    await loading;
+
+    expect(await platform('files').exists(copy)).toBe(true);
+    expect((await m.table.selectAll('document')).map((row) => row.url_local)).toEqual([copy]);
+    const held = await m.backendState();
+    const milestone = held.milestones.find((row) => row.stage === STAGE_2);
+    expect(held.pictures.map((p) => [p.milestone, p.document_type])).toEqual([[milestone?.id, GUIDE_TYPE]]);
+    const later = newState(m);
+    await later.load(new MilestoneList({ id: STAGE_2, milestone: milestone?.id }));
+    expect(later.current.newPictures).toEqual([]);
   });
 
   it('another driver on the device never sees them; the first driver finds them again, until another order is in hand', async () => {

@@ -133,6 +133,9 @@ export class MilestoneAddState {
   private restored = false;
   /** The deletions and uploads a save started, one after another. */
   private photoWork: Promise<void> = Promise.resolve();
+  /** The last save, under way or over. */
+  private saving: Promise<SaveOutcome> | undefined;
+  private closing: Promise<void> | undefined;
   private loads = 0;
   private disposed = false;
 
@@ -265,7 +268,32 @@ export class MilestoneAddState {
    * (the saving dialog changes its text then). Deletions and uploads are started, not waited
    * for; `photosSettled` resolves when they are over.
    */
-  async save(stage: MilestoneList, positionRead: () => void = () => undefined): Promise<SaveOutcome> {
+  save(stage: MilestoneList, positionRead: () => void = () => undefined): Promise<SaveOutcome> {
+    const saving = this.runSave(stage, positionRead);
+    this.saving = saving;
+    return saving;
+  }
+
+  /**
+   * The screen was closed: by "Cancelar", the back arrow or the system back. Closed without a
+   * save that went through, the photos taken (and those kept from an earlier visit) are dropped
+   * with their copies, as the driver cancelled them; after a save they are the photo store's.
+   * A reload or a stopped app never closes the screen, so the photos wait for the next visit.
+   */
+  close(stage: MilestoneList): Promise<void> {
+    this.closing ??= (async () => {
+      // A save still under way (the page left behind the saving dialog) decides first.
+      if ((await this.saving)?.kind === 'saved') return;
+      try {
+        await this.drafts.discard(stageIdOf(stage));
+      } catch (error) {
+        log.error('The photos of the closed screen could not be dropped: ', error);
+      }
+    })();
+    return this.closing;
+  }
+
+  private async runSave(stage: MilestoneList, positionRead: () => void): Promise<SaveOutcome> {
     if (await this.permissionGranted()) {
       try {
         await this.ensureLocationService();
@@ -326,6 +354,14 @@ export class MilestoneAddState {
       }
       if (milestone <= 0) return { kind: 'refused', milestone };
       const uploadedFor = milestone;
+      // Handed over, a kept photo's copy is the photo store's file: closing a later visit of
+      // the stage before the photo is stored must not drop it.
+      await this.drafts
+        .handOver(
+          stageId,
+          newPictures.map(([, path]) => path),
+        )
+        .catch((error: unknown) => log.error('The saved photos could not be marked as handed over: ', error));
       for (const [typeId, path] of newPictures) {
         this.queuePhotoWork(async () => {
           const status = await documents.postDocumentList(path, {

@@ -142,6 +142,21 @@ describe('DocumentTacRepository', () => {
     expect(await stored()).toEqual(before);
   });
 
+  it('a picture whose upload is taken while the list is on its way is still in that list', async () => {
+    tac = await startTacFixture();
+    await tac.documents.getDocumentList();
+    const photo = await tac.files.newDocumentFile(await tac.picture('a.jpg'), EXPIRED);
+    // The backend has built its answer without the picture when the upload reaches it.
+    const hold = tac.network.hold(LIST);
+    const listing = tac.documents.getDocumentList();
+    await hold.reached;
+    expect(await tac.files.uploadAllNoSyncro()).toBe(true);
+    expect(await tac.files.getFromId(photo.id)).toMatchObject({ syncro: true, idApi: expect.any(Number) });
+    hold.release();
+    const documents = (await listing)!;
+    expect(documents.find((d) => d.id === EXPIRED)!.filesList.map((file) => file.id)).toEqual([photo.id]);
+  });
+
   it('offline, the list is the stored documents with every stored picture, the waiting ones too', async () => {
     tac = await startTacFixture();
     await tac.documents.getDocumentList();

@@ -62,12 +62,16 @@ export class DocumentTacRepository {
 
   /**
    * The driver's documents with their pictures. From the backend when it answers: its list is
-   * stored, each document's pictures still waiting on the phone are added (unless the backend
-   * already lists them as received from this installation) and the pictures whose deletion is
-   * queued are left out. Without an answer, the stored documents with all their stored
-   * pictures; none when the answer cannot be used (nothing is then deleted).
+   * stored, each document's pictures waiting on the phone (when the request went out, or after
+   * the list was stored) are added (unless the backend already lists them as received from this
+   * installation) and the pictures whose deletion is queued are left out. Without an answer, the
+   * stored documents with all their stored pictures; none when the answer cannot be used
+   * (nothing is then deleted).
    */
   async getDocumentList(): Promise<DocumentTac[] | undefined> {
+    // A picture whose upload the backend takes after it built its answer is in neither that
+    // answer nor the pictures still waiting once it is stored: those waiting now are kept too.
+    const waitingBefore = new Set((await this.files._getDocumentTacFileNoSyncro()).map((file) => file.id));
     const answer = readWebAnswer(await this.api().getRequestAPI(LIST_PATH));
     if (answer.kind !== 'answered') return this.getDocumentListDB({ withFiles: true });
     try {
@@ -78,9 +82,12 @@ export class DocumentTacRepository {
       const session = await sharedPref.getOrCreateSesionUUID();
       const queued = await this.files.deleted.getDocumentTacFileDeleted();
       for (const document of documents) {
-        for (const waiting of await this.files.getFromDocumentId(document.id, { onlyNoSyncro: true })) {
+        for (const waiting of await this.files.getFromDocumentId(document.id)) {
+          if (waiting.syncro && !waitingBefore.has(waiting.id)) continue;
+          // The answer's copy of it, stored in its row or named by its device id, stands for it.
           const received = document.filesList.some(
-            (copy) => copy.deviceId === waiting.id && copy.sessionIdentifier === session,
+            (copy) =>
+              copy.id === waiting.id || (copy.deviceId === waiting.id && copy.sessionIdentifier === session),
           );
           if (!received) document.filesList.push(waiting);
         }

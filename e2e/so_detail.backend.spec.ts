@@ -291,16 +291,17 @@ test('fuel program: its zones with the planned vehicles, a vehicle in its read-o
 test('order detail: an order that cannot be read shows the error view, and a tap loads it again', async ({
   page,
 }) => {
-  // Both loads of the opening meet a server failure, and the device has no copy of the order.
-  await devPost(backend(), '__dev/fault/arm', {
-    path: '/service/api/get_os_from_url/',
-    kind: '500',
-    times: 2,
-  });
+  // Both loads of the opening meet a server failure, and the device has no copy of the order. The
+  // detail also reloads the order list twice as it opens; an answered list would store the order,
+  // and the detail would rightly show that copy, so those reloads fail too.
+  for (const path of ['/service/api/get_os_from_url/', '/service/api/service_order_list/']) {
+    await devPost(backend(), '__dev/fault/arm', { path, kind: '500', times: 2 });
+  }
   await openDetail(page, seed.serviceOrder.id, 'detail-so-error');
   await expect(page.getByTestId('detail-so-error')).toHaveText('Error\nPresione para volver a intentar');
   await shot(page, 'so_detail-error');
   await page.getByRole('button', { name: 'Volver a intentar', exact: true }).click();
   await expect(page.getByTestId('detail-so')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('OS 00006101')).toBeVisible();
+  await shot(page, 'so_detail-error-retried');
 });

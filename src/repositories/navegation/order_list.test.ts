@@ -4,6 +4,7 @@ import { SEED_DOCUMENT_NAMES } from '../../../dev-backend/routes/service_order_h
 import { seed } from '../../../dev-backend/store';
 import { Service } from '../../models/navegation/service';
 import { Sku } from '../../models/navegation/sku';
+import { DatabaseConfig } from '../../services/database/database_config';
 import { db } from '../../services/database/database_provider';
 import { OrderListData, podDocumentNames, POD_DOCUMENT_PROMPT } from './order_list';
 import { ServiceRepository } from './service_repository';
@@ -118,6 +119,40 @@ describe('OrderListData.getServiceOrderList with a hostile answer', () => {
     const answer = await new OrderListData({ orders: so.orders, trips: so.trips }).getServiceOrderList();
     expect(answer.local).toBe(true);
     expect(await storedRows()).toEqual(before);
+  });
+
+  // The refusal comes from the database itself, at the write of one store after the others wrote.
+  it.each<[string, string]>([
+    ['the SKUs', 'sku'],
+    ['the services', 'service'],
+    ['the second order', `service_order WHEN NEW.id = ${seed.fuelProgram.order}`],
+  ])('a write of %s that fails midway stores nothing; the stored list is given', async (_name, target) => {
+    so = await startSoFixture();
+    const lists = await firstLoad(so);
+    const before = await storedRows();
+    const main = await DatabaseConfig.db.database;
+    await main.execScript(
+      ['INSERT', 'UPDATE']
+        .map(
+          (event) => `CREATE TRIGGER refused_${event.toLowerCase()} BEFORE ${event} ON ${target}
+            BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+        )
+        .join(';\n'),
+    );
+    // Every record of the second answer differs from what is stored.
+    await armWebAnswer(so.backend, LIST_PATH, 200, {
+      ...lists,
+      services_orders: lists.services_orders.map((order) => ({ ...order, full_status: 'Reasignada' })),
+      services: lists.services.map((service) => ({ ...service, name: 'Servicio renombrado' })),
+      skus: lists.skus.map((sku) => ({ ...sku, name: 'SKU renombrado' })),
+    });
+
+    const answer = await new OrderListData({ orders: so.orders, trips: so.trips })
+      .getServiceOrderList()
+      .catch((error: unknown) => error);
+    expect(await storedRows()).toEqual(before);
+    expect(answer).toMatchObject({ local: true });
+    expect(podDocumentNames()).toEqual([POD_DOCUMENT_PROMPT, ...SEED_DOCUMENT_NAMES]);
   });
 
   it('records without their id, or with every field null, are left out; the stored rows stay', async () => {

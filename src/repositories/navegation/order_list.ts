@@ -6,8 +6,9 @@ import { lazySingleton } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import type { JsonValue } from '../../services/api/api_response';
+import { MainSyncTable } from './main_sync';
 import { recordMaps } from './record_store';
-import { repositoryServiceOrder, type _ServiceOrderRepository } from './service_order_repository';
+import { repositoryServiceOrder, _ServiceOrderRepository } from './service_order_repository';
 import { ServiceRepository } from './service_repository';
 import { SkuRepository } from './sku_repository';
 import { repositoryTrip, type TripRepository } from './trip_repository';
@@ -38,22 +39,39 @@ export interface OrderListAnswer {
   documents_list?: string[];
 }
 
+/** The stores an order list's records are written with, all through the transaction's `table`. */
+export interface OrderListWriters {
+  orders: Pick<_ServiceOrderRepository, 'saveFromMapAPI'>;
+  services: Pick<ServiceRepository, 'saveFromMapArrayAPI'>;
+  skus: Pick<SkuRepository, 'saveFromMapArrayAPI'>;
+}
+
+const orderListWriters = (table: MainSyncTable): OrderListWriters => ({
+  orders: new _ServiceOrderRepository({ table }),
+  services: new ServiceRepository(table),
+  skus: new SkuRepository(table),
+});
+
 /** What the order list needs from elsewhere; each defaults to the app's own. */
 export interface OrderListDependencies {
   api?: ApiProvider;
-  orders?: Pick<_ServiceOrderRepository, 'saveFromMapArrayAPI' | '_getAllFinishedDB'>;
+  /** The app's order store: the stored list, and its steps wait while an answer is written. */
+  orders?: Pick<_ServiceOrderRepository, 'holdingWrites' | '_getAllFinishedDB'>;
   trips?: Pick<TripRepository, 'getTripFromServiceOrder'>;
-  newServiceRepository?: () => Pick<ServiceRepository, 'saveFromMapArrayAPI' | 'getFromId'>;
-  newSkuRepository?: () => Pick<SkuRepository, 'saveFromMapArrayAPI' | 'getFromId'>;
+  newServiceRepository?: () => Pick<ServiceRepository, 'getFromId'>;
+  newSkuRepository?: () => Pick<SkuRepository, 'getFromId'>;
+  /** The table whose transaction an answer is written in. */
+  table?: MainSyncTable;
+  writers?: (table: MainSyncTable) => OrderListWriters;
 }
 
 /**
  * The driver's service orders for the list tab (`getServiceOrderList`): the backend's list with
  * its services and SKUs, all stored first, or without an answer the finished orders stored on the
  * device. Each load from the backend also sets the document names of the proof-of-delivery dialog.
- * The answer is read whole before anything is written: one that cannot be read stores nothing
- * and gives the stored list. A record without its id is printed and left out; its stored row
- * stays.
+ * The answer is read whole before anything is written, then written in one transaction: one
+ * that cannot be read, or whose writing fails, stores nothing and gives the stored list. A record
+ * without its id is printed and left out; its stored row stays.
  */
 export class OrderListData {
   private readonly api: ApiProvider;
@@ -61,6 +79,8 @@ export class OrderListData {
   private readonly trips: NonNullable<OrderListDependencies['trips']>;
   private readonly newServiceRepository: NonNullable<OrderListDependencies['newServiceRepository']>;
   private readonly newSkuRepository: NonNullable<OrderListDependencies['newSkuRepository']>;
+  private readonly table: MainSyncTable;
+  private readonly writers: (table: MainSyncTable) => OrderListWriters;
 
   constructor(dependencies: OrderListDependencies = {}) {
     this.api = dependencies.api ?? new ApiProvider();
@@ -68,6 +88,8 @@ export class OrderListData {
     this.trips = dependencies.trips ?? repositoryTrip;
     this.newServiceRepository = dependencies.newServiceRepository ?? (() => new ServiceRepository());
     this.newSkuRepository = dependencies.newSkuRepository ?? (() => new SkuRepository());
+    this.table = dependencies.table ?? new MainSyncTable();
+    this.writers = dependencies.writers ?? orderListWriters;
   }
 
   async getServiceOrderList(): Promise<OrderListAnswer> {
@@ -92,11 +114,13 @@ export class OrderListData {
       log.error('The order list cannot be read; nothing of it is stored: ', error);
       return this.localList();
     }
-    const stored = {
-      orders: (await this.orders.saveFromMapArrayAPI(read.orders)) ?? [],
-      services: (await this.newServiceRepository().saveFromMapArrayAPI(read.services)) ?? [],
-      skus: (await this.newSkuRepository().saveFromMapArrayAPI(read.skus)) ?? [],
-    };
+    let stored: { orders: ServiceOrder[]; services: Service[]; skus: Sku[] };
+    try {
+      stored = await this.store(read);
+    } catch (error) {
+      log.error('The order list was not stored (nothing of it was written): ', error);
+      return this.localList();
+    }
     const names = Array.isArray(data['documents_name'])
       ? data['documents_name'].filter((name): name is string => typeof name === 'string')
       : [];
@@ -112,6 +136,33 @@ export class OrderListData {
       containers: data['containers'],
       documents_list: names,
     };
+  }
+
+  /**
+   * Writes the checked records in one transaction, holding the order store's steps meanwhile:
+   * a write that fails rolls back what the others wrote, and fails the call.
+   */
+  private store(read: { orders: JsonMap[]; services: JsonMap[]; skus: JsonMap[] }): Promise<{
+    orders: ServiceOrder[];
+    services: Service[];
+    skus: Sku[];
+  }> {
+    return this.orders.holdingWrites(() =>
+      this.table.inTransaction(async (table) => {
+        const w = this.writers(table);
+        const orders: ServiceOrder[] = [];
+        // One by one, not through the list save, which would pass over an order whose write failed.
+        for (const map of read.orders) {
+          const order = await w.orders.saveFromMapAPI(map);
+          if (order !== undefined) orders.push(order);
+        }
+        return {
+          orders,
+          services: (await w.services.saveFromMapArrayAPI(read.services)) ?? [],
+          skus: (await w.skus.saveFromMapArrayAPI(read.skus)) ?? [],
+        };
+      }),
+    );
   }
 
   /** The finished orders stored here, with the stored services and SKUs they name. */

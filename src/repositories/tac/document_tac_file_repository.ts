@@ -29,6 +29,14 @@ export const LAST_FILE_ID_KEY = 'last_id_document_tac_file';
 const fileSending = lazySingleton(() => new SerialQueue());
 const fileWrites = lazySingleton(() => new SerialQueue());
 
+/**
+ * Runs `work` while no row write of any picture store runs: a caller writes pictures through a
+ * store of its own inside a transaction (`writeCopies`) without racing the others.
+ */
+export function holdingFileWrites<T>(work: () => Promise<T>): Promise<T> {
+  return fileWrites().run(work);
+}
+
 const log = createLogger('DocumentTacFileRepository');
 const deletedLog = createLogger('DocumentTacFileDeletedRepository');
 
@@ -156,23 +164,25 @@ export class DocumentTacFileRepository {
    * overwrites a row that still waits for upload unless `force`; it is then only printed.
    */
   saveDB(file: DocumentTacFile, { force = false }: { force?: boolean } = {}): Promise<DocumentTacFile> {
-    return fileWrites().run(async () => {
-      const stored = await this.getFromId(file.id, { idServer: file.idApi });
-      if (stored === undefined) {
-        const id = await this.nextId();
-        const inserted = await this.table.insert({ ...file.toJsonDB(), id }, FILE_TABLE);
-        if (inserted === 0) throw new Error(`The picture could not be stored under the new id ${id}.`);
-        file.id = inserted;
-        return file;
-      }
-      if (file.id === undefined) file.id = stored.id;
-      if (!stored.syncro && !force && file.syncro) {
-        log.info(`cannot updated/replace no syncro documentFile: ${String(stored.id)}`);
-        return file;
-      }
-      await this.table.update(file.toJsonDB(), FILE_TABLE);
+    return fileWrites().run(() => this.write(file, force));
+  }
+
+  private async write(file: DocumentTacFile, force: boolean): Promise<DocumentTacFile> {
+    const stored = await this.getFromId(file.id, { idServer: file.idApi });
+    if (stored === undefined) {
+      const id = await this.nextId();
+      const inserted = await this.table.insert({ ...file.toJsonDB(), id }, FILE_TABLE);
+      if (inserted === 0) throw new Error(`The picture could not be stored under the new id ${id}.`);
+      file.id = inserted;
       return file;
-    });
+    }
+    if (file.id === undefined) file.id = stored.id;
+    if (!stored.syncro && !force && file.syncro) {
+      log.info(`cannot updated/replace no syncro documentFile: ${String(stored.id)}`);
+      return file;
+    }
+    await this.table.update(file.toJsonDB(), FILE_TABLE);
+    return file;
   }
 
   /** Above both the highest id ever handed out and the highest stored one. */
@@ -217,29 +227,57 @@ export class DocumentTacFileRepository {
    * so an upload whose answer was lost is not sent again.
    */
   async saveFromMapArrayAPI(list: unknown): Promise<DocumentTacFile[] | undefined> {
+    const copies = DocumentTacFileRepository.readCopies(list);
+    return copies === undefined
+      ? undefined
+      : this.storeCopies(copies, (copy, force) => this.saveDB(copy, { force }));
+  }
+
+  /**
+   * The backend's copies of a list, read before any is written: none for none; a list that is
+   * not a list throws; a copy that cannot be read (or has no id) is printed and left out.
+   */
+  static readCopies(list: unknown): DocumentTacFile[] | undefined {
     if (list == null) return undefined;
     if (!Array.isArray(list)) throw new TypeError('The list of document files is not a list.');
-    const session = await sharedPref.getOrCreateSesionUUID();
-    const saved: DocumentTacFile[] = [];
+    const copies: DocumentTacFile[] = [];
     for (const entry of list) {
-      let copy: DocumentTacFile;
       try {
         const map = withServerIds(jsonObject(entry, 'A document file'), ['id', 'device_id', 'document']);
-        copy = DocumentTacFile.fromJsonAPI(map as JsonMap);
+        const copy = DocumentTacFile.fromJsonAPI(map as JsonMap);
         if (copy.idApi === undefined) throw new TypeError('The document file has no id.');
+        copies.push(copy);
       } catch (error) {
         log.error('A document file of the list cannot be read and is left out: ', error);
-        continue;
       }
+    }
+    return copies;
+  }
+
+  /**
+   * `saveFromMapArrayAPI` for copies already read, for a caller that holds the picture writes
+   * (`holdingFileWrites`) and writes through a store on its transaction's table.
+   */
+  writeCopies(copies: readonly DocumentTacFile[]): Promise<DocumentTacFile[]> {
+    return this.storeCopies(copies, (copy, force) => this.write(copy, force));
+  }
+
+  private async storeCopies(
+    copies: readonly DocumentTacFile[],
+    save: (copy: DocumentTacFile, force: boolean) => Promise<DocumentTacFile>,
+  ): Promise<DocumentTacFile[]> {
+    const session = await sharedPref.getOrCreateSesionUUID();
+    const saved: DocumentTacFile[] = [];
+    for (const copy of copies) {
       const own =
         copy.sessionIdentifier === session && positive(copy.deviceId)
           ? await this.getFromId(copy.deviceId)
           : undefined;
       if (own !== undefined && own.documentId === copy.documentId) {
         copy.id = own.id;
-        saved.push(await this.saveDB(copy, { force: true }));
+        saved.push(await save(copy, true));
       } else {
-        saved.push(await this.saveDB(copy));
+        saved.push(await save(copy, false));
       }
     }
     return saved;

@@ -3,6 +3,7 @@ import { seed } from '../../../dev-backend/store';
 import { registerAccountHooks } from '../../blocs/account_hooks';
 import { AppBloc } from '../../blocs/app_bloc';
 import { DocumentTac } from '../../models/tac/document_tac';
+import { DatabaseConfig } from '../../services/database/database_config';
 import { db } from '../../services/database/database_provider';
 import { UploadDataService } from '../../services/upload_data_service';
 import { DateTime } from '../../utils/date_time';
@@ -104,6 +105,7 @@ describe('DocumentTacRepository', () => {
   it.each([
     ['a document that cannot be read', { id: 'x', status: 1 }],
     ['a document without its id', { id: null, status: 1 }],
+    ['a document whose pictures are not a list', { id: EXPIRED, status: 9, documents_files: 'fotos' }],
   ])('a list with %s after a good one writes nothing at all', async (_case, bad) => {
     tac = await startTacFixture();
     await tac.documents.getDocumentList();
@@ -111,6 +113,48 @@ describe('DocumentTacRepository', () => {
     tac.network.script(LIST, { answer: { documents_list: [{ id: LICENCE, status: 9 }, bad] } });
     expect(await tac.documents.getDocumentList()).toBeUndefined();
     expect(await documentRows()).toEqual(before);
+  });
+
+  it('a write the database refuses midway leaves the documents and their pictures as they were', async () => {
+    tac = await startTacFixture();
+    await tac.documents.getDocumentList();
+    const stored = async () => [
+      await documentRows(),
+      await db.selectAll('table_document_tac_file', { desc: false }),
+    ];
+    const before = await stored();
+    // The second document's new picture is refused, after the first document and its picture were written.
+    const main = await DatabaseConfig.db.database;
+    await main.execScript(
+      `CREATE TRIGGER refused BEFORE INSERT ON table_document_tac_file WHEN NEW.id_api = 778
+       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    const picture = (id: number, document: number) => ({ id, document, file_url: `media/tac/${id}.png` });
+    tac.network.script(LIST, {
+      answer: {
+        documents_list: [
+          { id: LICENCE, status: 9, documents_files: [picture(777, LICENCE)] },
+          { id: EXPIRED, status: 9, documents_files: [picture(778, EXPIRED)] },
+        ],
+      },
+    });
+    expect(await tac.documents.getDocumentList()).toBeUndefined();
+    expect(await stored()).toEqual(before);
+  });
+
+  it('a picture whose upload is taken while the list is on its way is still in that list', async () => {
+    tac = await startTacFixture();
+    await tac.documents.getDocumentList();
+    const photo = await tac.files.newDocumentFile(await tac.picture('a.jpg'), EXPIRED);
+    // The backend has built its answer without the picture when the upload reaches it.
+    const hold = tac.network.hold(LIST);
+    const listing = tac.documents.getDocumentList();
+    await hold.reached;
+    expect(await tac.files.uploadAllNoSyncro()).toBe(true);
+    expect(await tac.files.getFromId(photo.id)).toMatchObject({ syncro: true, idApi: expect.any(Number) });
+    hold.release();
+    const documents = (await listing)!;
+    expect(documents.find((d) => d.id === EXPIRED)!.filesList.map((file) => file.id)).toEqual([photo.id]);
   });
 
   it('offline, the list is the stored documents with every stored picture, the waiting ones too', async () => {

@@ -10,8 +10,9 @@ import { MainSyncTable } from '../navegation/main_sync';
 import { readRows } from '../navegation/read_rows';
 import { readWebAnswer } from '../navegation/web_answer';
 import {
+  DocumentTacFileRepository,
+  holdingFileWrites,
   repositoryDocumentTacFile,
-  type DocumentTacFileRepository,
   type TacUpload,
 } from './document_tac_file_repository';
 import { jsonList, jsonObject, readTacAnswer, withServerIds } from './tac_answer';
@@ -61,12 +62,16 @@ export class DocumentTacRepository {
 
   /**
    * The driver's documents with their pictures. From the backend when it answers: its list is
-   * stored, each document's pictures still waiting on the phone are added (unless the backend
-   * already lists them as received from this installation) and the pictures whose deletion is
-   * queued are left out. Without an answer, the stored documents with all their stored
-   * pictures; none when the answer cannot be used (nothing is then deleted).
+   * stored, each document's pictures waiting on the phone (when the request went out, or after
+   * the list was stored) are added (unless the backend already lists them as received from this
+   * installation) and the pictures whose deletion is queued are left out. Without an answer, the
+   * stored documents with all their stored pictures; none when the answer cannot be used
+   * (nothing is then deleted).
    */
   async getDocumentList(): Promise<DocumentTac[] | undefined> {
+    // A picture whose upload the backend takes after it built its answer is in neither that
+    // answer nor the pictures still waiting once it is stored: those waiting now are kept too.
+    const waitingBefore = new Set((await this.files._getDocumentTacFileNoSyncro()).map((file) => file.id));
     const answer = readWebAnswer(await this.api().getRequestAPI(LIST_PATH));
     if (answer.kind !== 'answered') return this.getDocumentListDB({ withFiles: true });
     try {
@@ -77,9 +82,12 @@ export class DocumentTacRepository {
       const session = await sharedPref.getOrCreateSesionUUID();
       const queued = await this.files.deleted.getDocumentTacFileDeleted();
       for (const document of documents) {
-        for (const waiting of await this.files.getFromDocumentId(document.id, { onlyNoSyncro: true })) {
+        for (const waiting of await this.files.getFromDocumentId(document.id)) {
+          if (waiting.syncro && !waitingBefore.has(waiting.id)) continue;
+          // The answer's copy of it, stored in its row or named by its device id, stands for it.
           const received = document.filesList.some(
-            (copy) => copy.deviceId === waiting.id && copy.sessionIdentifier === session,
+            (copy) =>
+              copy.id === waiting.id || (copy.deviceId === waiting.id && copy.sessionIdentifier === session),
           );
           if (!received) document.filesList.push(waiting);
         }
@@ -106,26 +114,36 @@ export class DocumentTacRepository {
 
   /**
    * Stores the backend's documents with their pictures, in the order received, and then
-   * deletes the stored documents the list no longer names (their pictures stay). A document
-   * that cannot be read (or has no id) fails the whole list before anything is written.
+   * deletes the stored documents the list no longer names (their pictures stay). Every
+   * document and its list of pictures is read before anything is written: a document that
+   * cannot be read (or has no id), or pictures that are not a list, fail the whole list. The
+   * writes are one transaction, holding the document and picture writes meanwhile: one that
+   * fails fails the call and leaves the stored documents and pictures as they were.
    */
   async saveFromMapArrayAPI(list: readonly unknown[] | null | undefined): Promise<DocumentTac[] | undefined> {
     if (list == null) return undefined;
-    // Every document is read before the first is written: a bad one leaves the table as it was.
     const read = list.map((entry) => {
       const map = withServerIds(jsonObject(entry, 'A document'), ['id', 'document_definition_id']);
       const document = DocumentTac.fromJsonAPI(map as JsonMap);
       if (document.id === undefined) throw new TypeError('A document of the list has no id.');
-      return { map, document };
+      return { document, copies: DocumentTacFileRepository.readCopies(map.documents_files) };
     });
-    const saved: DocumentTac[] = [];
-    for (const { map, document } of read) {
-      const stored = await this.saveDB(document);
-      stored.filesList = (await this.files.saveFromMapArrayAPI(map.documents_files)) ?? [];
-      saved.push(stored);
-    }
-    await this._deleteOlds(saved.map((document) => document.id!));
-    return saved;
+    return documentWrites().run(() =>
+      holdingFileWrites(() =>
+        this.table.inTransaction(async (table) => {
+          const files = new DocumentTacFileRepository({ table });
+          const documents = new DocumentTacRepository({ table, api: this.api, files });
+          const saved: DocumentTac[] = [];
+          for (const { document, copies } of read) {
+            const stored = await documents.write(document, false);
+            stored.filesList = copies === undefined ? [] : await files.writeCopies(copies);
+            saved.push(stored);
+          }
+          await documents._deleteOlds(saved.map((document) => document.id!));
+          return saved;
+        }),
+      ),
+    );
   }
 
   /**
@@ -133,19 +151,21 @@ export class DocumentTacRepository {
    * upload keeps that date and stays waiting (its status and names are written), unless `force`.
    */
   saveDB(document: DocumentTac, { force = false }: { force?: boolean } = {}): Promise<DocumentTac> {
-    return documentWrites().run(async () => {
-      const stored = await this.getDocumentById(document.id);
-      if (stored === undefined) {
-        await this.table.insert(document.toJsonDB(), TABLE);
-        return document;
-      }
-      if (!stored.syncro && !force && document.syncro) {
-        document.expireDate = stored.expireDate;
-        document.syncro = false;
-      }
-      await this.table.update(document.toJsonDB(), TABLE);
+    return documentWrites().run(() => this.write(document, force));
+  }
+
+  private async write(document: DocumentTac, force: boolean): Promise<DocumentTac> {
+    const stored = await this.getDocumentById(document.id);
+    if (stored === undefined) {
+      await this.table.insert(document.toJsonDB(), TABLE);
       return document;
-    });
+    }
+    if (!stored.syncro && !force && document.syncro) {
+      document.expireDate = stored.expireDate;
+      document.syncro = false;
+    }
+    await this.table.update(document.toJsonDB(), TABLE);
+    return document;
   }
 
   async getDocumentById(id: number | null | undefined): Promise<DocumentTac | undefined> {

@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../models/json_fields';
 import { IncidentUserTac } from '../../models/tac/incident_user_tac';
 import { createLogger } from '../../platform/logger/logger';
-import { db, type DatabaseProvider } from '../../services/database/database_provider';
+import type { DatabaseProvider } from '../../services/database/database_provider';
+import { MainSyncTable } from '../navegation/main_sync';
 import { readRows } from '../navegation/read_rows';
 import { jsonList, jsonObject, withServerIds } from './tac_answer';
 
@@ -14,12 +15,13 @@ const log = createLogger('IncidentUserTacRepository');
  * so the summary shows them offline. Read only: nothing is uploaded.
  */
 export class IncidentUserTacRepository {
-  constructor(private readonly table: DatabaseProvider = db) {}
+  constructor(private readonly table: MainSyncTable = new MainSyncTable()) {}
 
   /**
    * Stores the incidents of an answer in its order and then deletes the stored ones it no
    * longer names, so the table holds exactly the answer's; none leaves the table as it is. An
-   * incident that cannot be read (or has no id) fails the call before anything is written.
+   * incident that cannot be read (or has no id) fails the call before anything is written; the
+   * writes are one transaction, so one that fails fails the call and leaves the table as it was.
    */
   async saveFromMapArrayAPI(data: unknown): Promise<IncidentUserTac[] | undefined> {
     if (data == null) return undefined;
@@ -30,32 +32,41 @@ export class IncidentUserTacRepository {
       if (incident.id === undefined) throw new TypeError('An incident has no id.');
       return incident;
     });
-    const saved: IncidentUserTac[] = [];
-    for (const incident of incidents) saved.push(await this.saveDB(incident));
-    // Awaited, so that a read right after a refresh no longer shows the dropped incidents.
-    await this._deleteOlds(saved.map((incident) => incident.id!));
-    return saved;
+    return this.table.inTransaction(async (table) => {
+      const saved: IncidentUserTac[] = [];
+      for (const incident of incidents) saved.push(await this.saveDB(incident, table));
+      await this._deleteOlds(
+        saved.map((incident) => incident.id!),
+        table,
+      );
+      return saved;
+    });
   }
 
-  async saveDB(incident: IncidentUserTac): Promise<IncidentUserTac> {
-    if (await this.table.exist(incident.id, TABLE)) await this.table.update(incident.toJsonDB(), TABLE);
-    else await this.table.insert(incident.toJsonDB(), TABLE);
+  async saveDB(incident: IncidentUserTac, table: DatabaseProvider = this.table): Promise<IncidentUserTac> {
+    if (await table.exist(incident.id, TABLE)) await table.update(incident.toJsonDB(), TABLE);
+    else await table.insert(incident.toJsonDB(), TABLE);
     return incident;
   }
 
   /** Every stored incident, highest id first. */
   async getIncidentListDB(): Promise<IncidentUserTac[]> {
-    const rows = await this.table.selectAll(TABLE, { orderBy: 'id', desc: true });
+    return this.storedIncidents(this.table);
+  }
+
+  private async storedIncidents(table: DatabaseProvider): Promise<IncidentUserTac[]> {
+    const rows = await table.selectAll(TABLE, { orderBy: 'id', desc: true });
     return readRows(rows, (row) => IncidentUserTac.fromJsonAPI(row), log, TABLE);
   }
 
-  async deleteFromId(id: number | null | undefined): Promise<boolean> {
-    return ((await this.table.delete(id, TABLE)) ?? 0) > 0;
+  async deleteFromId(id: number | null | undefined, table: DatabaseProvider = this.table): Promise<boolean> {
+    return ((await table.delete(id, TABLE)) ?? 0) > 0;
   }
 
-  async _deleteOlds(keep: readonly number[]): Promise<void> {
-    for (const incident of await this.getIncidentListDB()) {
-      if (incident.id !== undefined && !keep.includes(incident.id)) await this.deleteFromId(incident.id);
+  async _deleteOlds(keep: readonly number[], table: DatabaseProvider = this.table): Promise<void> {
+    for (const incident of await this.storedIncidents(table)) {
+      if (incident.id !== undefined && !keep.includes(incident.id))
+        await this.deleteFromId(incident.id, table);
     }
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seed } from '../../../dev-backend/store';
 import { freshMainDatabase } from '../../models/main_db.testing';
 import { installFakePlatform } from '../../platform/fakes.testing';
+import { DatabaseConfig } from '../../services/database/database_config';
 import { db } from '../../services/database/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
 import { LectureRepository } from '../lecture/lecture_repository';
@@ -68,6 +69,25 @@ describe('IncidentUserTacRepository', () => {
     const [undated] = (await store.saveFromMapArrayAPI([{ ...incident(6), creation_date: 'ayer' }]))!;
     expect(undated!.creationDate).toBeUndefined();
     expect(undated!.creationHourStr).toBe('');
+  });
+
+  // The database itself refuses one write, after the ones before it were made.
+  it.each([
+    ['the insert of a new incident', 'INSERT'],
+    ['the deletion of one the answer no longer names', 'DELETE'],
+  ])('%s fails: the call fails and the stored incidents stay as they were', async (_name, event) => {
+    localStores();
+    const store = new IncidentUserTacRepository();
+    await store.saveFromMapArrayAPI([incident(1), incident(2)]);
+    const before = await db.selectAll('incident_tac', { desc: false });
+    const main = await DatabaseConfig.db.database;
+    await main.execScript(
+      `CREATE TRIGGER refused BEFORE ${event} ON incident_tac BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    await expect(store.saveFromMapArrayAPI([incident(1, 'otra descripción'), incident(3)])).rejects.toThrow(
+      'refused',
+    );
+    expect(await db.selectAll('incident_tac', { desc: false })).toEqual(before);
   });
 });
 

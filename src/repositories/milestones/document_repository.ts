@@ -74,6 +74,19 @@ const SKIPPED: RowOutcome = { kind: 'skipped' };
  */
 type NamedMilestone = { readonly kind: 'local' | 'server'; readonly id: number };
 
+/** A row recorded while its order had no id yet. */
+const ORDERLESS = 'service_order = 0 OR service_order ISNULL';
+
+/**
+ * The rows of the order a cancellation names: those without an order yet and, for an order the
+ * backend knows (`guide` 0), those of that order.
+ */
+function ofOrder(column: 'service_order' | 'os', reference: number, guide: number): SqlCondition {
+  return guide === 0
+    ? { sql: `${column} = 0 OR ${column} ISNULL OR ${column} = ?`, args: [asId(reference)] }
+    : `${column} = 0 OR ${column} ISNULL`;
+}
+
 /** An order record is a milestone row carrying a plate. */
 function isOrderRecord(milestone: Milestone): boolean {
   return (milestone.vehicle ?? '').trim() !== '';
@@ -788,12 +801,22 @@ export class _DocumentRespository {
     });
   }
 
-  /** Marks the current order's rows cancelled and resets the stages' progress. */
+  /**
+   * Marks the current order's rows cancelled and resets the stages' progress. Without an order
+   * id, the order is the one registered on this device: its rows point to its order record (or,
+   * without one, to its first row) until the record is uploaded. Rows of an earlier order, still
+   * waiting, keep their own.
+   */
   async cancel(): Promise<void> {
     let reference = asId(await sharedPref.getOrderId());
     let guide = 0;
     if (reference === 0) {
-      const row = await this.table.selectWhereFirst(T.milestone, ['cancel = 0']);
+      const row =
+        (await this.table.selectWhereFirst(T.milestone, [
+          'cancel = 0',
+          ORDERLESS,
+          { sql: 'trim(vehicle) <> ?', args: [''] },
+        ])) ?? (await this.table.selectWhereFirst(T.milestone, ['cancel = 0', ORDERLESS]));
       if (row !== null) {
         const first = Milestone.fromJsonDB(row);
         Object.assign(first, { cancel: 1, syncro: 0 });
@@ -809,8 +832,11 @@ export class _DocumentRespository {
   }
 
   async cancelTable(reference: number, guide: number): Promise<void> {
-    const milestones = await this.table.selectWhere(T.milestone, ['cancel = 0']);
-    const comments = await this.table.selectWhere(T.comment, ['cancel = 0']);
+    const milestones = await this.table.selectWhere(T.milestone, [
+      'cancel = 0',
+      ofOrder('service_order', reference, guide),
+    ]);
+    const comments = await this.table.selectWhere(T.comment, ['cancel = 0', ofOrder('os', reference, guide)]);
     for (const row of milestones) {
       const milestone = Milestone.fromJsonDB(row);
       Object.assign(milestone, { serviceOrder: asId(reference), guide, cancel: 1 });
@@ -824,7 +850,10 @@ export class _DocumentRespository {
   }
 
   async cancelTableDocument(reference: number, guide: number): Promise<void> {
-    for (const row of await this.table.selectWhere(T.document, ['cancel = 0'])) {
+    for (const row of await this.table.selectWhere(T.document, [
+      'cancel = 0',
+      ofOrder('os', reference, guide),
+    ])) {
       const photo = DocumentMilestone.fromJsonMapDB(row);
       Object.assign(photo, { os: asId(reference), guide, cancel: 1 });
       await this.savePictureDB(photo, { forceUpdate: true });

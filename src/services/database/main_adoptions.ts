@@ -15,8 +15,9 @@ const MILESTONE_ROW = "(m.vehicle ISNULL OR trim(m.vehicle) = '')";
 
 /**
  * Files the earlier app wrote hold, in a waiting photo's `milestone`, the local row id of the
- * milestone it was taken for (positive) until that milestone is uploaded, and mark no stage as
- * changed on the device; this app's marks of the stages went through `syncro` 0. Rewritten once:
+ * milestone it was taken for (positive) until that milestone is uploaded; files written before
+ * this rewrite existed may hold a stage marked waiting (`syncro` 0), which nothing uploads.
+ * Rewritten once:
  * - a waiting photo naming a milestone row that still waits takes that row's id negated (read as
  *   the earlier app's upload reads it: the photo of the milestone with that local id);
  * - a waiting photo naming a milestone row of the same order already uploaded, whose rewrite a

@@ -1,14 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
 import {
-  devPost,
-  expectVisiblePage,
-  PHONE_VIEWPORT,
-  shot,
-  signInToHome,
-  watchErrors,
-  withLocalBackend,
-} from './support';
+  card,
+  HARNESS,
+  heldMilestones,
+  openStage,
+  openStages,
+  photoFromCamera,
+  photoFromGallery,
+  save,
+  sync,
+} from './milestones_add_support';
+import { devPost, PHONE_VIEWPORT, shot, watchErrors, withLocalBackend } from './support';
 
 // The milestone add screen against the local backend, for seeded order 6101: a stand-in for the
 // milestones screen on the test build's harness page (e2e/harness/milestones_add.html) lists the
@@ -18,69 +21,11 @@ const backend = withLocalBackend();
 // The app's service worker would answer the harness page's address with the app's own shell.
 test.use({ serviceWorkers: 'block' });
 
-const HARNESS = '/e2e/harness/milestones_add.html';
 const [STAGE_1, STAGE_2] = seed.milestones.stages;
 const GUIDE = 'Guía de despacho';
 const CONTAINER = 'Foto del contenedor';
 
-interface Held {
-  milestones: { id: number; stage: number; comment: string | null }[];
-  pictures: { id: number; milestone: number; document_type: number; deleted: number }[];
-}
-
-async function held(): Promise<Held> {
-  return (await (await fetch(`${backend().webBaseUrl}__dev/milestones`)).json()) as Held;
-}
-
-async function openStages(page: Page): Promise<void> {
-  await signInToHome(page);
-  const query = new URLSearchParams({ rut: seed.driver.rut, password: seed.driver.password });
-  await page.goto(`${HARNESS}?${query.toString()}`);
-  await expect(page.getByTestId(`stage-${STAGE_1}`)).toBeVisible({ timeout: 15_000 });
-}
-
-async function openStage(page: Page, stage: number): Promise<void> {
-  await page.getByTestId(`stage-${stage}`).click();
-  await expect(page.getByTestId('milestones-add-screen')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('documents-loading')).toHaveCount(0, { timeout: 15_000 });
-  // Opened again, the router shows the same page: it must not stay invisible.
-  await expectVisiblePage(page);
-}
-
-const card = (page: Page, type: string) => page.getByRole('region', { name: type, exact: true });
-
-async function photoFromCamera(page: Page, type: string): Promise<void> {
-  await card(page, type)
-    .getByRole('button', { name: `Agregar foto de ${type}` })
-    .click();
-  await page.waitForFunction(() => {
-    const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
-  await page.getByTestId('camera-shutter').click();
-  await expect(page.getByTestId('milestones-add-screen')).toBeVisible({ timeout: 15_000 });
-}
-
-async function photoFromGallery(page: Page, type: string): Promise<void> {
-  await card(page, type)
-    .getByRole('button', { name: `Agregar foto de ${type}` })
-    .click();
-  await expect(page.getByTestId('camera-screen')).toBeVisible({ timeout: 15_000 });
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Galería').click();
-  await (await chooser).setFiles('public/assets/images/orvi_logo.png');
-  await expect(page.getByTestId('milestones-add-screen')).toBeVisible({ timeout: 15_000 });
-}
-
-async function save(page: Page, expected: string): Promise<void> {
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.getByRole('dialog', { name: expected })).toBeVisible({ timeout: 20_000 });
-}
-
-async function sync(page: Page): Promise<void> {
-  await page.getByTestId('sync').click();
-  await expect(page.getByTestId('synced')).toHaveText('true', { timeout: 20_000 });
-}
+const held = () => heldMilestones(backend());
 
 test('milestone add: two photos and a comment are saved; a refused photo stays marked and the next cycle sends it', async ({
   page,

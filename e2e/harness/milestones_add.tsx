@@ -16,6 +16,15 @@ import { MilestoneAddScreen } from '../../src/screens/milestones/add/milestones_
 import { MILESTONES_ADD_ROUTE } from '../../src/screens/milestones/add/milestones_add_route';
 import { appNavigator } from '../../src/services/navigator';
 
+declare global {
+  interface Window {
+    /** Runs the milestone upload cycle, as a pass of the upload timer does, whatever screen is shown. */
+    uploadMilestones(): Promise<boolean>;
+  }
+}
+
+window.uploadMilestones = () => repositoryDocument.uploadAllNoSyncro();
+
 function StagesPage() {
   const [stages, setStages] = useState<MilestoneList[]>();
   const [synced, setSynced] = useState('');

@@ -68,7 +68,7 @@ describe('the milestone upload cycle', () => {
     expect(discarded).toBe('');
     expect([a, b, c].every((id) => id > 0)).toBe(true);
     // The stage shows its milestone as reached while it waits.
-    expect(await d.getStageDB(STAGE_2)).toMatchObject({ milestone: b, dateEndTime: '11:40', syncro: false });
+    expect(await d.getStageDB(STAGE_2)).toMatchObject({ milestone: b, dateEndTime: '11:40' });
     expect(ms.network.sent.filter((r) => r.path.startsWith('/milestones/api/save'))).toHaveLength(0);
 
     // Online, but the answer to the second photo is lost: the cycle stops there.
@@ -138,7 +138,8 @@ describe('the milestone upload cycle', () => {
       [STAGE_3, 'Entregado sin novedad'],
     ]);
     // The stages point to the backend's milestones, so the backend's list cannot offer them again.
-    expect((await ms.stages.getMilestoneListDB()).map((s) => [s.id, s.milestone, s.syncro])).toEqual([
+    expect((await ms.stages.getServiceOrderList()).map((s) => [s.id, s.milestone, s.syncro])).toEqual([
+      [STAGE_1, serverA, true],
       [STAGE_2, serverB, true],
       [STAGE_3, serverC, true],
     ]);
@@ -274,10 +275,10 @@ describe('the milestone upload cycle: answers per kind', () => {
 
 describe('photos of a waiting milestone, in either stored form', () => {
   // A photo of a milestone kept on the device names its local row: this store writes the id
-  // negated; rows written in the plain form hold the positive local id.
+  // negated; the earlier app's files hold the positive local id.
   it.each([
     ['the negated local id', -1],
-    ['the positive local id', 1],
+    ['the positive local id, in a file the earlier app left', 1],
   ] as const)('a photo row holding %s goes up naming the backend milestone', async (_form, sign) => {
     ms = await startMilestoneFixture();
     await loadCurrentOrder(ms);
@@ -313,12 +314,15 @@ describe('photos of a waiting milestone, in either stored form', () => {
         'document',
       );
     }
+    if (sign > 0) await ms.restartOnEarlierAppFile([]);
     // The stage shows its waiting milestone's photos.
-    const shown = (await d.getDocumentListDB(a, STAGE_1)).flatMap((t) => t.picture as PictureEntry[]);
+    const shown = (await ms.documents.getDocumentListDB(a, STAGE_1)).flatMap(
+      (t) => t.picture as PictureEntry[],
+    );
     expect(shown.map((entry) => entry[0].replace(/^.*\//, ''))).toEqual(['a1.jpg', 'a2.jpg']);
 
     ms.network.offline = false;
-    expect(await d.uploadAllNoSyncro()).toBe(true);
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
     const backend = await ms.backendState();
     const [serverA, serverB] = backend.milestones.map((m) => m.id);
     expect(backend.pictures.map((p) => [p.milestone, p.document_type])).toEqual([
@@ -334,7 +338,7 @@ describe('photos of a waiting milestone, in either stored form', () => {
     expect(await waitingRows(ms)).toEqual([]);
   });
 
-  it('a photo in the positive form of a milestone whose order was cancelled offline goes up naming the backend milestone', async () => {
+  it('a photo in the positive form of a milestone whose order was cancelled offline, in a file the earlier app left, goes up naming the backend milestone', async () => {
     ms = await startMilestoneFixture();
     await loadCurrentOrder(ms);
     await ms.table.insert(
@@ -362,14 +366,15 @@ describe('photos of a waiting milestone, in either stored form', () => {
     // The cancellation resets the stages: none marks the milestone any more.
     expect(await d.cancelOnline()).toBe(true);
     expect(await d.getStageDB(STAGE_1)).toMatchObject({ milestone: 0, syncro: true });
+    await ms.restartOnEarlierAppFile([]);
     ms.network.offline = false;
-    expect(await d.uploadAllNoSyncro()).toBe(true);
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
     const backend = await ms.backendState();
     expect(backend.pictures.map((p) => p.milestone)).toEqual([backend.milestones[0]!.id]);
     expect(await waitingRows(ms)).toEqual([]);
   });
 
-  it('a photo in the positive form waits while its milestone waits, also sent on its own', async () => {
+  it('a photo in the positive form, in a file the earlier app left, waits while its milestone waits, also sent on its own', async () => {
     ms = await startMilestoneFixture();
     await loadCurrentOrder(ms);
     ms.network.offline = true;
@@ -380,9 +385,10 @@ describe('photos of a waiting milestone, in either stored form', () => {
       { url: path, url_local: path, type: GUIDE_TYPE, milestone: a, id_picture: 0, syncro: 0, os: ORDER },
       'document',
     );
+    await ms.restartOnEarlierAppFile([]);
     ms.network.offline = false;
-    const photo = (await d.getPictureIdDB(id))!;
-    expect(await d.uploaddocument(photo)).toBeUndefined();
+    const photo = (await ms.documents.getPictureIdDB(id))!;
+    expect(await ms.documents.uploaddocument(photo)).toBeUndefined();
     expect(ms.network.bodiesOf(`/${P.picture}`)).toEqual([]);
     expect((await ms.backendState()).pictures).toEqual([]);
   });

@@ -68,9 +68,23 @@ type RowOutcome = { kind: 'sent' } | { kind: 'skipped' } | Exclude<MilestoneAnsw
 const SENT: RowOutcome = { kind: 'sent' };
 const SKIPPED: RowOutcome = { kind: 'skipped' };
 
-/** A photo still waiting for its first upload: not confirmed by the backend. */
-function isWaitingPhoto(photo: DocumentMilestone): boolean {
-  return !photo.syncro && asId(photo.idPicture) < 1;
+/**
+ * Which milestone an id names: the local row of a milestone the backend does not know yet, or
+ * the backend's milestone.
+ */
+type NamedMilestone = { readonly kind: 'local' | 'server'; readonly id: number };
+
+/** A row recorded while its order had no id yet. */
+const ORDERLESS = 'service_order = 0 OR service_order ISNULL';
+
+/**
+ * The rows of the order a cancellation names: those without an order yet and, for an order the
+ * backend knows (`guide` 0), those of that order.
+ */
+function ofOrder(column: 'service_order' | 'os', reference: number, guide: number): SqlCondition {
+  return guide === 0
+    ? { sql: `${column} = 0 OR ${column} ISNULL OR ${column} = ?`, args: [asId(reference)] }
+    : `${column} = 0 OR ${column} ISNULL`;
 }
 
 /** An order record is a milestone row carrying a plate. */
@@ -338,9 +352,13 @@ export class _DocumentRespository {
         return 0;
       }
       Object.assign(record, { syncro: 0, cancel: record.cancel ?? 0, guide: record.guide ?? 0 });
-      await this.saveMilestoneDB(record, { forceUpdate: true });
-      await this.updateStage(record, { update: true });
-      await this.updateComment(record.stage, record.comment);
+      // The row and its stage together: a stage left without the milestone would offer it again.
+      await this.table.inTransaction(async (table) => {
+        const inTransaction = new _DocumentRespository({ table, api: this.api });
+        await inTransaction.saveMilestoneDB(record, { forceUpdate: true });
+        await inTransaction.updateStage(record, { update: true });
+        await inTransaction.updateComment(record.stage, record.comment);
+      });
       return record.id!;
     });
   }
@@ -400,15 +418,16 @@ export class _DocumentRespository {
    */
   async getDocumentList(stage: MilestoneList): Promise<DocumentList[]> {
     const local = () => this.getDocumentListDB(stage.milestone, stage.id);
-    // A stage whose milestone waits names a local row the backend would take for another milestone.
-    if ((await this.stages.get(stage.id))?.syncro === false) return local();
+    // The backend would take a local row's id for another milestone.
+    const named = await this.milestoneAt(stage.milestone, stage.id, await sharedPref.getOrderId());
+    if (named.kind === 'local') return local();
     const waiting = await this._getDocumentMilestoneNoSyncro();
     const comments = await this.table.selectWhere(T.comment, [
       'syncro = 0',
       { sql: 'stage = ?', args: [asId(stage.id)] },
     ]);
     const response = await this.api().postRequestAPI(
-      { milestone: asId(stage.milestone), stage: asId(stage.id) },
+      { milestone: named.id, stage: asId(stage.id) },
       MILESTONE_PATHS.documents,
     );
     if (!response.isSuccess || !Array.isArray(response.data) || waiting.length > 0 || comments.length > 0) {
@@ -482,18 +501,12 @@ export class _DocumentRespository {
       log,
       T.document,
     );
-    // A stage changed on the device points to its milestone's local row, which its photos hold
-    // negated (or, in rows written in the plain form, as it is).
-    const stored = await this.stages.get(stageId);
-    const milestoneId = asId(milestone);
-    const local = stored !== undefined && !stored.syncro && asId(stored.milestone) === milestoneId;
-    const ofMilestone = (photo: DocumentMilestone) =>
-      asId(photo.milestone) === milestoneId
-        ? !local || isWaitingPhoto(photo)
-        : local && asId(photo.milestone) === -milestoneId;
+    // The photos of a milestone that waits hold its local row negated.
+    const named = await this.milestoneAt(milestone, stageId, await sharedPref.getOrderId());
+    const held = named.kind === 'local' ? -named.id : named.id;
     for (const type of types) {
       type.picture = photos
-        .filter((photo) => photo.type === type.typeId && ofMilestone(photo))
+        .filter((photo) => photo.type === type.typeId && asId(photo.milestone) === held)
         .map((photo): PictureEntry => {
           const server = asId(photo.idPicture) > 0;
           return [
@@ -573,15 +586,11 @@ export class _DocumentRespository {
     return milestoneWork().run(async () => {
       const photo = DocumentMilestone.fromJsonMapSaveNoSyncroDB({ ...map, url: path });
       photo.id = undefined;
-      const stage = await this.stages.get(asId(map.stage));
-      const forLocalMilestone =
-        stage !== undefined &&
-        !stage.syncro &&
-        asId(stage.milestone) > 0 &&
-        asId(stage.milestone) === asId(photo.milestone);
-      if (forLocalMilestone) photo.milestone = -asId(photo.milestone);
+      // The screen hands over the id it was given, which may be a local row's, uploaded since.
+      const named = await this.milestoneAt(map.milestone, map.stage, map.os);
+      photo.milestone = named.kind === 'local' ? -named.id : named.id;
       await this.savePictureDB(photo, { forceUpdate: true });
-      if (forLocalMilestone) return '';
+      if (named.kind === 'local') return '';
       const outcome = await this.sendPhoto(photo);
       if (outcome.kind === 'sent') return 'success';
       if (outcome.kind === 'refused') return outcome.reason;
@@ -602,7 +611,8 @@ export class _DocumentRespository {
    */
   private async sendPhoto(photo: DocumentMilestone): Promise<RowOutcome> {
     let milestone = asId(photo.milestone);
-    const localId = await this.localMilestoneOf(photo);
+    // A negative id is the local row of a milestone that waited when the photo was stored.
+    const localId = milestone < 0 ? -milestone : undefined;
     if (localId !== undefined) {
       const local = await this.getMilestoneDB(localId);
       if (local === undefined || local.syncro !== 1 || asId(local.milestone) < 1) {
@@ -642,33 +652,24 @@ export class _DocumentRespository {
   }
 
   /**
-   * The local row of the waiting milestone a photo was taken for, if it names one. This store
-   * writes that id negated; rows written in the plain form hold it positive, which is read as
-   * the local row only while the photo waits unconfirmed and `plainFormHolder` says the row
-   * takes such photos (otherwise a positive id is the backend's).
+   * What a milestone id handed over with a stage and an order names. The local row of a
+   * milestone recorded at that stage for that order (any order while none is in hand): held
+   * while it waits, its backend id once it went up (a screen may still hold the local id it was
+   * given). Any other id is the backend's.
    */
-  private async localMilestoneOf(photo: DocumentMilestone): Promise<number | undefined> {
-    const held = asId(photo.milestone);
-    if (held < 0) return -held;
-    if (held < 1 || !isWaitingPhoto(photo)) return undefined;
-    const holder = await this.plainFormHolder(held);
-    if (holder === 'marked' || (holder === 'cancelled' && asId(photo.cancel) === 1)) return held;
-    return undefined;
-  }
-
-  /**
-   * Whether the milestone row `id` is one that waiting photos in the plain form name: `marked`
-   * while its stage marks it as its milestone kept on the device; `cancelled` while it waits
-   * with its order cancelled (the cancellation resets the stages), for the photos cancelled
-   * with it; none otherwise.
-   */
-  private async plainFormHolder(id: number): Promise<'marked' | 'cancelled' | undefined> {
-    const local = await this.getMilestoneDB(id);
-    if (local === undefined || isOrderRecord(local)) return undefined;
-    const stage = await this.stages.get(local.stage);
-    if (stage !== undefined && !stage.syncro && asId(stage.milestone) === id) return 'marked';
-    if (asId(local.cancel) === 1 && local.syncro !== 1) return 'cancelled';
-    return undefined;
+  private async milestoneAt(milestone: unknown, stage: unknown, os: unknown): Promise<NamedMilestone> {
+    const id = asId(milestone);
+    const row = id > 0 ? await this.getMilestoneDB(id) : undefined;
+    if (
+      row === undefined ||
+      isOrderRecord(row) ||
+      asId(row.stage) !== asId(stage) ||
+      (asId(os) !== 0 && asId(row.serviceOrder) !== asId(os))
+    ) {
+      return { kind: 'server', id };
+    }
+    if (row.syncro === 1 && asId(row.milestone) > 0) return { kind: 'server', id: asId(row.milestone) };
+    return { kind: 'local', id };
   }
 
   /**
@@ -749,29 +750,18 @@ export class _DocumentRespository {
 
   /**
    * Records a milestone at its stage. Kept locally (`update`): the stage takes the hour and the
-   * local row and is marked changed on the device, so the backend's list (which does not know
-   * the milestone yet) cannot offer the stage again. Uploaded: the stage takes the backend's
-   * milestone id and is in step again.
+   * local row. Uploaded: the stage takes the backend's milestone id. Either way the stage is in
+   * step: nothing of it is uploaded, and the stage list shows a milestone that waits from its
+   * row (`getServiceOrderList`).
    */
-  async updateStage(milestone: Milestone, { update = true }: { update?: boolean } = {}): Promise<void> {
-    const stage = await this.stages.get(milestone.stage);
-    if (stage === undefined) return;
-    if (update) {
-      stage.dateEndTime = hourAndMinute(milestone.dateStart);
-      stage.milestone = milestone.id;
-      stage.setSyncro(false);
-    } else {
-      if ((stage.dateEndTime ?? '') === '') stage.dateEndTime = hourAndMinute(milestone.dateStart);
-      stage.milestone = milestone.milestone;
-      stage.setSyncro(true);
-    }
-    await this.stages.save(stage, { forceUpdate: true });
+  updateStage(milestone: Milestone, { update = true }: { update?: boolean } = {}): Promise<void> {
+    return recordAtStage(this.stages, milestone, update);
   }
 
   /**
-   * Drops the current order's data when a new one starts: first an upload cycle, then only the
-   * rows that are in step with the backend. A milestone, comment, photo or deletion still
-   * waiting (and the stage it changed) stays for the next cycle, as do cancelled rows.
+   * Drops the current order's data when a new one starts: first an upload cycle, then the stages
+   * and only the rows that are in step with the backend. A milestone, comment, photo or deletion
+   * still waiting stays for the next cycle, as do cancelled rows.
    */
   clearTables2(): Promise<void> {
     return milestoneWork().run(async () => {
@@ -780,7 +770,7 @@ export class _DocumentRespository {
       } catch (error) {
         log.error('The upload before the clean-up failed; only uploaded rows are removed: ', error);
       }
-      await this.table.deleteWhere(T.stage, ['syncro = 1']);
+      await this.table.deleteAll(T.stage);
       await this.table.deleteWhere(T.milestone, ['cancel = 0', 'syncro = 1']);
       await this.table.deleteWhere(T.comment, ['cancel = 0', 'syncro = 1']);
       await this.deletePhotoRows(['cancel = 0', 'syncro = 1']);
@@ -834,12 +824,22 @@ export class _DocumentRespository {
     });
   }
 
-  /** Marks the current order's rows cancelled and resets the stages' progress. */
+  /**
+   * Marks the current order's rows cancelled and resets the stages' progress. Without an order
+   * id, the order is the one registered on this device: its rows point to its order record (or,
+   * without one, to its first row) until the record is uploaded. Rows of an earlier order, still
+   * waiting, keep their own.
+   */
   async cancel(): Promise<void> {
     let reference = asId(await sharedPref.getOrderId());
     let guide = 0;
     if (reference === 0) {
-      const row = await this.table.selectWhereFirst(T.milestone, ['cancel = 0']);
+      const row =
+        (await this.table.selectWhereFirst(T.milestone, [
+          'cancel = 0',
+          ORDERLESS,
+          { sql: 'trim(vehicle) <> ?', args: [''] },
+        ])) ?? (await this.table.selectWhereFirst(T.milestone, ['cancel = 0', ORDERLESS]));
       if (row !== null) {
         const first = Milestone.fromJsonDB(row);
         Object.assign(first, { cancel: 1, syncro: 0 });
@@ -855,8 +855,11 @@ export class _DocumentRespository {
   }
 
   async cancelTable(reference: number, guide: number): Promise<void> {
-    const milestones = await this.table.selectWhere(T.milestone, ['cancel = 0']);
-    const comments = await this.table.selectWhere(T.comment, ['cancel = 0']);
+    const milestones = await this.table.selectWhere(T.milestone, [
+      'cancel = 0',
+      ofOrder('service_order', reference, guide),
+    ]);
+    const comments = await this.table.selectWhere(T.comment, ['cancel = 0', ofOrder('os', reference, guide)]);
     for (const row of milestones) {
       const milestone = Milestone.fromJsonDB(row);
       Object.assign(milestone, { serviceOrder: asId(reference), guide, cancel: 1 });
@@ -870,7 +873,10 @@ export class _DocumentRespository {
   }
 
   async cancelTableDocument(reference: number, guide: number): Promise<void> {
-    for (const row of await this.table.selectWhere(T.document, ['cancel = 0'])) {
+    for (const row of await this.table.selectWhere(T.document, [
+      'cancel = 0',
+      ofOrder('os', reference, guide),
+    ])) {
       const photo = DocumentMilestone.fromJsonMapDB(row);
       Object.assign(photo, { os: asId(reference), guide, cancel: 1 });
       await this.savePictureDB(photo, { forceUpdate: true });
@@ -1016,7 +1022,17 @@ export class _DocumentRespository {
     if (id === undefined) return { kind: 'refused', reason: 'the answer has no milestone "id"' };
     milestone.milestone = id;
     milestone.syncro = 1;
-    await this.saveMilestoneDB(milestone, { forceUpdate: true });
+    // Whatever pointed to the local row takes the backend's id with it, all or nothing: its
+    // photos (held as the row's id negated) and the stage that shows it.
+    await this.table.inTransaction(async (table) => {
+      await table.update(milestone.toJsonDB(), T.milestone);
+      await table.updateWhere(T.document, { milestone: id }, [
+        { sql: 'milestone = ?', args: [-asId(milestone.id)] },
+      ]);
+      const stages = new StageRows(() => table);
+      if (asId((await stages.get(milestone.stage))?.milestone) === asId(milestone.id))
+        await recordAtStage(stages, milestone, false);
+    });
     return SENT;
   }
 
@@ -1060,23 +1076,10 @@ export class _DocumentRespository {
         log.info(`The milestone ${String(milestone.id)} waits for its order to be registered.`);
         continue;
       }
-      // Its photos, also those a failed cycle left behind, will name the backend's milestone:
-      // those holding the local row negated and those holding it in the plain form (told
-      // apart before the upload changes the row and its stage).
-      const localId = asId(milestone.id);
-      const holder = await this.plainFormHolder(localId);
-      const plain = `milestone = ? AND syncro = 0 AND (id_picture = 0 OR id_picture ISNULL)${
-        holder === 'cancelled' ? ' AND cancel = 1' : ''
-      }`;
-      const held: SqlCondition =
-        holder === undefined
-          ? { sql: 'milestone = ?', args: [-localId] }
-          : { sql: `milestone = ? OR (${plain})`, args: [-localId, localId] };
+      // Accepted, its photos (also those a failed cycle left behind) name the backend's milestone.
       const outcome = await this.sendMilestone(milestone);
       if (!(await this.settle(`milestone ${String(milestone.id)}`, outcome))) return false;
       if (outcome.kind !== 'sent') continue;
-      await this.table.updateWhere(T.document, { milestone: asId(milestone.milestone) }, [held]);
-      if (asId(milestone.cancel) === 0) await this.updateStage(milestone, { update: false });
       for (const photo of await this._getDocumentMilestoneNoSyncro()) {
         if (asId(photo.deleteStatus) === 1) {
           if (
@@ -1140,6 +1143,24 @@ export class _DocumentRespository {
     if (deletion !== undefined) await this.table.delete(deletion.id, T.document);
     return true;
   }
+}
+
+/**
+ * Writes a milestone at its stage: kept locally (`kept`), the hour and the local row; uploaded,
+ * the backend's milestone id (and the hour, when the stage has none yet).
+ */
+async function recordAtStage(stages: StageRows, milestone: Milestone, kept: boolean): Promise<void> {
+  const stage = await stages.get(milestone.stage);
+  if (stage === undefined) return;
+  if (kept) {
+    stage.dateEndTime = hourAndMinute(milestone.dateStart);
+    stage.milestone = milestone.id;
+  } else {
+    if ((stage.dateEndTime ?? '') === '') stage.dateEndTime = hourAndMinute(milestone.dateStart);
+    stage.milestone = milestone.milestone;
+  }
+  stage.setSyncro(true);
+  await stages.save(stage, { forceUpdate: true });
 }
 
 async function readRefusals(): Promise<Record<string, number>> {

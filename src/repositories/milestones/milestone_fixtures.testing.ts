@@ -4,6 +4,7 @@ import type { JsonMap } from '../../models/json_fields';
 import { platform } from '../../platform/index';
 import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
 import { DatabaseConfig } from '../../services/database/database_config';
+import { MILESTONE_PHOTOS_ADOPTED_INDEX } from '../../services/database/main_adoptions';
 import { sharedPref } from '../../services/shared_preferences';
 import { FileUtils } from '../../utils/file_utils';
 import { FlakyNetwork, PauseClock } from '../nav/trip_fixtures.testing';
@@ -23,7 +24,14 @@ export interface BackendMilestones {
   orders: { id: number; vehicle: string; tent: number | null; cancel: number }[];
   milestones: { id: number; service_order: number; stage: number; comment: string | null; cancel: number }[];
   comments: { os: number; stage: number; comment: string | null }[];
-  pictures: { id: number; milestone: number; document_type: number; id_api: string; deleted: number }[];
+  pictures: {
+    id: number;
+    milestone: number;
+    document_type: number;
+    id_api: string;
+    cancel: number;
+    deleted: number;
+  }[];
   cancels: { os: number }[];
 }
 
@@ -44,6 +52,12 @@ export interface MilestoneFixture {
    * and new stores are made; nothing held in memory by the old ones survives.
    */
   restart(): Promise<void>;
+  /**
+   * Starts the app over on the same files as the earlier app would have left them: `rewrite`
+   * (SQL run on the closed file) puts the rows into that app's form, and the file lacks what
+   * this app adds to a file it opens.
+   */
+  restartOnEarlierAppFile(rewrite: readonly string[]): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,6 +87,18 @@ export async function startMilestoneFixture(): Promise<MilestoneFixture> {
       state.table = new MainSyncTable();
       state.documents = new _DocumentRespository({ table: state.table });
       state.stages = new _MilestoneRespository(state.table);
+    },
+    async restartOnEarlierAppFile(rewrite) {
+      await DatabaseConfig.db.withClosedFile(async (path) => {
+        const file = await platform('sql').open(path);
+        try {
+          for (const statement of rewrite) await file.run(statement);
+          await file.run(`DROP INDEX IF EXISTS ${MILESTONE_PHOTOS_ADOPTED_INDEX}`);
+        } finally {
+          await file.close();
+        }
+      });
+      await state.restart();
     },
     close: () => fixture.close(),
   };

@@ -1,3 +1,4 @@
+import { Milestone } from '../../models/milestones/milestoneData';
 import { mapServerToObject, type MilestoneList } from '../../models/milestones/milestoneList';
 import { lazyInstance } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
@@ -5,7 +6,8 @@ import { ApiProvider } from '../../services/api/api_provider';
 import { db, type DatabaseProvider } from '../../services/database/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
 import { readWebAnswer } from '../navegation/web_answer';
-import { asId, readMilestoneAnswer, StageRows } from './milestone_rows';
+import { hourAndMinute } from './document_repository';
+import { asId, MILESTONE_TABLES as T, milestoneWork, readMilestoneAnswer, StageRows } from './milestone_rows';
 
 export const STAGE_PATHS = {
   list: 'milestones/api/service-order-list-mobile/',
@@ -36,8 +38,9 @@ export class _MilestoneRespository {
 
   /**
    * The stages of the current order, in the backend's order, with its plate, id, date and tarp
-   * type stored as the current order's. The stored stages (by `order_stage`) when the backend
-   * gives no list, or while a stage waits: a milestone kept on the device must stay reached.
+   * type stored as the current order's. A stage the backend shows without a milestone while one
+   * recorded there for that order waits on the device shows that one: it must stay reached. The
+   * stored stages (by `order_stage`) when the backend gives no list.
    */
   async getServiceOrderList(): Promise<MilestoneList[]> {
     const waiting = await this._getstageNoSyncro();
@@ -53,16 +56,36 @@ export class _MilestoneRespository {
       log.error('The stage list from the backend cannot be read; the stored one is shown: ', error);
       return this.getMilestoneListDB();
     }
+    const os = intOr(map.os, 0);
     await sharedPref.setOrderPlate(textOr(map.plate, ''));
-    await sharedPref.setOrderId(intOr(map.os, 0));
+    await sharedPref.setOrderId(os);
     await sharedPref.setOrderDate(textOr(map.date, ''));
     await sharedPref.setTentOrder(intOr(map.tent, 0));
-    for (const stage of stages) {
-      stage.setSyncro(true);
-      // Not forced: a stage changed on the device since the list was asked for keeps its mark.
-      await this.stages.save(stage);
-    }
-    return stages;
+    // With the milestone store's writes, so that a milestone kept meanwhile is not overwritten.
+    return milestoneWork().run(async () => {
+      const waiting = await this.waitingMilestonesOf(os);
+      for (const stage of stages) {
+        stage.setSyncro(true);
+        const kept = asId(stage.milestone) === 0 ? waiting.find((row) => row.stage === stage.id) : undefined;
+        if (kept !== undefined) {
+          stage.milestone = kept.id;
+          stage.dateEndTime = hourAndMinute(kept.dateStart);
+        }
+        await this.stages.save(stage, { forceUpdate: true });
+      }
+      return stages;
+    });
+  }
+
+  /** The milestones of the order that wait on the device (not order records), newest first. */
+  private async waitingMilestonesOf(os: number): Promise<Milestone[]> {
+    const rows = await this.table.selectWhere(T.milestone, [
+      'syncro = 0',
+      'cancel = 0 OR cancel ISNULL',
+      { sql: 'vehicle ISNULL OR trim(vehicle) = ?', args: [''] },
+      { sql: 'service_order = ?', args: [os] },
+    ]);
+    return rows.map((row) => Milestone.fromJsonDB(row));
   }
 
   getMilestoneListDB(): Promise<MilestoneList[]> {

@@ -142,6 +142,33 @@ describe('order cancellations', () => {
     expect(await waitingRows(ms)).toEqual([]);
   });
 
+  it('offline, an order registered after the port-access notice is cancelled through its own record, not through a milestone of the earlier order', async () => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    ms.network.offline = true;
+    const d = ms.documents;
+    // The earlier order's milestone waits through the notice's clean-up.
+    await d.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-02 10:05:00'));
+    await sharedPref.setOrderId(0);
+    await d.clearTables2();
+    await d.postOrder(orderMap('NEWP01', 3, 0, '2026-03-03 08:00:00'));
+    await d.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-03 08:30:00', { service_order: 0 }));
+    expect(await d.cancelOnline()).toBe(true);
+
+    ms.network.offline = false;
+    expect(await d.uploadAllNoSyncro()).toBe(true);
+    const backend = await ms.backendState();
+    const created = backend.orders.find((o) => o.vehicle === 'NEWP01')!;
+    expect(created).toMatchObject({ cancel: 1 });
+    // The order record goes as a new order: no local row id is sent as an order's id.
+    expect(ms.network.bodiesOf(`/${P.order}`)).toEqual([expect.objectContaining({ service_order: 0 })]);
+    expect(backend.milestones.map((m) => [m.service_order, m.cancel])).toEqual([
+      [ORDER, 0],
+      [created.id, 1],
+    ]);
+    expect(await waitingRows(ms)).toEqual([]);
+  });
+
   it('offline, a known order is queued once and sent by the next cycle', async () => {
     ms = await startMilestoneFixture();
     await loadCurrentOrder(ms);

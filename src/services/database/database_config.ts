@@ -2,6 +2,7 @@ import { onPlatformReset } from '../../platform/index';
 import type { SqlConnection } from '../../platform/sql/sql_port';
 import { DatabaseFile } from './migration_runner';
 import { mainIndexes } from './indexes';
+import { mainAdoptions } from './main_adoptions';
 
 /** The main database file, next to the nav one in the library directory. */
 export const MAIN_DATABASE_FILE = 'database_main_cache.db';
@@ -18,6 +19,7 @@ export class DatabaseConfig {
     // Loaded only for a file that is new or older than this version.
     migrations: () => import('./migrations/index').then((module) => module.mainMigrations),
     indexes: mainIndexes,
+    adoptions: mainAdoptions,
   });
 
   private static shared: DatabaseConfig | undefined;

@@ -135,6 +135,41 @@ describe('DatabaseFile: migrations', () => {
   });
 });
 
+describe('DatabaseFile: adoptions', () => {
+  it('rewrite a file once, with the index that marks it; one that fails leaves the file as it was and runs at the next open', async () => {
+    const { library } = await installTempLibrary();
+    const path = join(library, 'test.db');
+    await fileAt(path, 1);
+    const adopting = {
+      ...spec(steps(1, [])),
+      adoptions: [
+        {
+          index: 'CREATE INDEX IF NOT EXISTS idx_t1_adopted ON t1 (id)',
+          statements: ['INSERT INTO t1 (id) VALUES (7)', 'INSERT INTO t2 (id) SELECT id FROM t1'],
+        },
+      ],
+    };
+    const state = async () => {
+      const conn = await new NodeSqlPort().open(path);
+      const rows = await conn.query('SELECT id FROM t1');
+      const index = await conn.query("SELECT name FROM sqlite_master WHERE name = 'idx_t1_adopted'");
+      await conn.close();
+      return { rows: rows.map((row) => row['id']), indexed: index.length === 1 };
+    };
+
+    await expect(new DatabaseFile(adopting).database).rejects.toThrow(/no such table: t2/);
+    expect(await state()).toEqual({ rows: [], indexed: false });
+
+    const raw = await new NodeSqlPort().open(path);
+    await raw.run('CREATE TABLE t2 (id INTEGER PRIMARY KEY)');
+    await raw.close();
+    await (await new DatabaseFile(adopting).database).close();
+    expect(await state()).toEqual({ rows: [7], indexed: true });
+    await (await new DatabaseFile(adopting).database).close();
+    expect(await state()).toEqual({ rows: [7], indexed: true });
+  });
+});
+
 describe('DatabaseFile: one connection', () => {
   it('100 concurrent first uses open one connection and run each migration once', async () => {
     const { library, sql } = await installTempLibrary();

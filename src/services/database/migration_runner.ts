@@ -17,6 +17,21 @@ export interface DatabaseFileSpec {
   readonly migrations: () => Promise<readonly Migration[]>;
   /** `CREATE INDEX IF NOT EXISTS` statements run on every open after the steps, outside the version. */
   readonly indexes?: readonly string[];
+  /** Rows an earlier app left in a form of its own, rewritten once per file (see `FileAdoption`). */
+  readonly adoptions?: readonly FileAdoption[];
+}
+
+/**
+ * A rewrite of rows that an earlier app stored in another form than this app's, in files at any
+ * version. It runs once per file: its statements and the creation of its index go in one
+ * transaction, and a file that has the index has been rewritten (a new file gets the index at
+ * its first open, when it holds nothing to rewrite).
+ */
+export interface FileAdoption {
+  /** The `CREATE INDEX IF NOT EXISTS` statement of the index that marks the file as rewritten. */
+  readonly index: string;
+  /** The rewrite, run in order before the index is created. */
+  readonly statements: readonly string[];
 }
 
 function checkMigrations(spec: DatabaseFileSpec, migrations: readonly Migration[]): void {
@@ -60,6 +75,22 @@ export async function migrate(conn: SqlConnection, spec: DatabaseFileSpec): Prom
     }
     if (current !== spec.version) await conn.setUserVersion(spec.version, tx);
   });
+}
+
+/** Runs each adoption whose index the file lacks, each in a transaction of its own with its index. */
+async function adopt(
+  conn: SqlConnection,
+  adoptions: readonly FileAdoption[],
+  missingIndexes: readonly string[],
+): Promise<void> {
+  const names = indexNames(adoptions.map((adoption) => adoption.index));
+  for (const [position, adoption] of adoptions.entries()) {
+    if (!missingIndexes.includes(names[position]!)) continue;
+    await conn.transaction(async (tx) => {
+      for (const statement of adoption.statements) await tx.run(statement);
+      await tx.run(adoption.index);
+    });
+  }
 }
 
 /** Creates the indexes a file lacks, all or none, with the statements in one script. */
@@ -137,12 +168,18 @@ export class DatabaseFile {
     const conn = await platform('sql').open(path);
     try {
       const indexes = this.spec.indexes ?? [];
-      const found = await readFileState(conn, indexNames(indexes));
+      const adoptions = this.spec.adoptions ?? [];
+      const found = await readFileState(
+        conn,
+        indexNames([...indexes, ...adoptions.map((adoption) => adoption.index)]),
+      );
       // A file at the current version with every index is ready: nothing more is sent to it.
       if (found.version !== this.spec.version) {
         await migrate(conn, this.spec);
+        await adopt(conn, adoptions, found.missingIndexes);
         await createIndexes(conn, indexes);
       } else if (found.missingIndexes.length > 0) {
+        await adopt(conn, adoptions, found.missingIndexes);
         await createIndexes(conn, indexes);
       }
     } catch (error) {

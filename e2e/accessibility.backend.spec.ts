@@ -358,6 +358,8 @@ test('every screen of the day reads with a screen reader and holds at twice the 
   await expect(page.getByRole('tab', { name: 'Viajes' })).toHaveAttribute('aria-selected', 'true', {
     timeout: 15_000,
   });
+  // The trips tab opens the finished order's detail.
+  await expect(page.getByTestId('detail-so')).toContainText(`OS 0000${ORDER}`, { timeout: 15_000 });
   await audit(page, '34-so-trips');
   await page.getByTestId('home-tab-Inicio').click();
   const program = page.getByTestId('home-tab');
@@ -392,6 +394,9 @@ test('every screen of the day reads with a screen reader and holds at twice the 
   await dialog(page, /agregado con éxito/)
     .getByRole('button', { name: 'OK' })
     .click();
+  // The trips tab opens the finished program's detail.
+  await expect(page.getByTestId('detail-program')).toContainText('Programa finalizado', { timeout: 15_000 });
+  await audit(page, '37-program-finished');
 
   // The site access: the home, the credential, the lectures.
   await page.goto(SIGNED_IN_HARNESS);

@@ -237,12 +237,12 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   // The finish, then the proof of delivery on the order's detail.
   await card.getByTestId('trip-button').click();
   await dialog(page, 'Finalizar').getByRole('button', { name: 'Finalizar' }).click();
-  // The trips tab lists the finished order; its detail takes the proof of delivery.
+  // The trips tab opens the finished order's detail by itself; the detail takes the proof of
+  // delivery.
   await expect(page.getByRole('tab', { name: 'Viajes' })).toHaveAttribute('aria-selected', 'true', {
     timeout: 30_000,
   });
-  await page.getByRole('button', { name: new RegExp(`OS 0000${ORDER}`) }).click({ timeout: 20_000 });
-  await expect(page.getByTestId('detail-so')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('detail-so')).toContainText(`OS 0000${ORDER}`, { timeout: 30_000 });
   await shotOf(page, '10-so-finished-detail');
   await page.getByRole('button', { name: 'Adjuntos' }).click();
   const record = page.getByRole('region', { name: RECORD, exact: true });
@@ -299,6 +299,11 @@ test("a newcomer's day from the README: both sides of the app, each point held o
       },
     )
     .toBe(1);
+  // The trips tab shows the finished program's detail.
+  const finishedProgram = page.getByTestId('detail-program');
+  await expect(finishedProgram).toContainText(`P0000${seed.fuelProgram.programNumber}`, { timeout: 30_000 });
+  await expect(finishedProgram).toContainText('Programa finalizado');
+  await expect(page.getByTestId('detail-so')).toHaveCount(0);
   await shotOf(page, '16-program-finished');
 
   // ---- What the backend holds: each point of each trip once, under its own trip.

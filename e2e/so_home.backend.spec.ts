@@ -185,7 +185,8 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   }
   await shot(page, 'so_home-in-trip');
 
-  // The finish: the confirmation, then the trips tab; back on "Inicio" the order is gone.
+  // The finish: the confirmation, then the trips tab (kept hidden since the home opened) on the
+  // finished order's detail, flat under the app bar; back on "Inicio" the order is gone.
   await card(page).getByTestId('trip-button').click();
   const confirm = dialog(page, 'Finalizar');
   await expect(confirm).toContainText('¿Seguro deseas finalizar la orden de servicio?');
@@ -194,7 +195,22 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   await expect(page.getByRole('tab', { name: 'Viajes' })).toHaveAttribute('aria-selected', 'true', {
     timeout: 15_000,
   });
+  const finished = page.getByTestId('so-list-detail').getByTestId('detail-so');
+  await expect(finished).toContainText(`OS 0000${ORDER}`, { timeout: 15_000 });
+  await expect(finished).toContainText('Servicio finalizado');
+  await expect(page.getByTestId('detail-documents')).toHaveCount(0);
+  await expect(page.locator('ion-toolbar')).toHaveAttribute('data-elevation', '0');
   await expect.poll(() => statusOf(ORDER), { timeout: 15_000 }).toBe(4);
+  await assetsLoaded(page);
+  await shot(page, 'so_home-finished-detail');
+  // Opened once: "Cerrar" shows "Inicio", and "Viajes" opens on the list, under the shadow.
+  await finished.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('home-tab-Viajes').click();
+  await expect(page.getByTestId(`so-row-${ORDER}`)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('so-list-detail')).toHaveCount(0);
+  await expect(page.locator('ion-toolbar')).toHaveAttribute('data-elevation', '4');
+  await shot(page, 'so_home-finished-list');
   await page.getByTestId('home-tab-Inicio').click();
   // A refresh that a timer had running when the finish reloaded keeps the list it fetched; the
   // driver pulls the tab down to load it again.
@@ -263,6 +279,12 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
     })
     .toMatchObject({ is_charger_driver: 1, issue_charging: null });
 
+  // The driver looks at the order he did before on "Viajes", then comes back to the program.
+  await page.getByTestId('home-tab-Viajes').click();
+  await page.getByTestId(`so-row-${ORDER}`).click({ timeout: 15_000 });
+  await expect(page.getByTestId('so-list-detail')).toContainText(`OS 0000${ORDER}`, { timeout: 15_000 });
+  await page.getByTestId('home-tab-Inicio').click();
+
   // The proof of delivery finishes the program.
   await program.getByRole('button', { name: 'Finalizar programa' }).click();
   const pod = dialog(page, 'POD');
@@ -282,8 +304,11 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   await expect(pod).toBeVisible();
   expect(await statusOf(PROGRAM)).toBe(3);
   await pod.getByRole('textbox', { name: 'Comentario' }).fill('');
-  // The type chosen is the document the backend records: its names follow the dialog's prompt.
-  await pod.getByLabel('Tipo de documento').selectOption({ label: 'Acta de entrega' });
+  // The type chosen is the document the backend records: its names follow the dialog's prompt
+  // (the order's detail seen last marks the types it holds with a tick).
+  const types = pod.getByLabel('Tipo de documento');
+  const acta = await types.locator('option', { hasText: /^Acta de entrega/ }).getAttribute('value');
+  await types.selectOption(acta ?? '');
   await pod.getByRole('button', { name: 'Agregar foto' }).click();
   const chooser = page.waitForEvent('filechooser');
   await dialog(page, 'Imagen').getByRole('button', { name: 'Galería' }).click();
@@ -310,7 +335,16 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   await expect(page.getByRole('tab', { name: 'Viajes' })).toHaveAttribute('aria-selected', 'true', {
     timeout: 15_000,
   });
-  // The trips tab, loaded when the home opened, shows the program with the document it now has.
+  // The trips tab leaves the order's detail it was left on for the finished program's.
+  const finishedProgram = page.getByTestId('so-list-detail').getByTestId('detail-program');
+  await expect(finishedProgram).toContainText(`P0000${seed.fuelProgram.programNumber}`, { timeout: 15_000 });
+  await expect(finishedProgram).toContainText('Programa finalizado');
+  await expect(page.getByTestId('detail-so')).toHaveCount(0);
+  await animationsSettled(page);
+  await shot(page, 'so_home-program-finished-detail');
+  // "Cerrar", then "Viajes": the list shows the program with the document it now has.
+  await finishedProgram.getByText('Cerrar', { exact: true }).click();
+  await page.getByTestId('home-tab-Viajes').click();
   await expect(page.getByTestId(`so-row-${PROGRAM}`)).toContainText('POD: Si', { timeout: 15_000 });
   await shot(page, 'so_home-program-finished-list');
   await page.getByTestId('home-tab-Inicio').click();

@@ -452,9 +452,19 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
   const read = () =>
     page.evaluate(() => {
       const width = window.innerWidth;
+      // Inside a section folded shut (a box that clips, with no height left): nothing of it shows.
+      const folded = (element: Element) => {
+        for (let box = element.parentElement; box !== null; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          const clips = ['hidden', 'clip'].includes(style.overflowY);
+          if (clips && box.clientHeight === 0) return true;
+        }
+        return false;
+      };
       const shown = (element: Element) =>
         element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-        element.closest('.ion-page-hidden, [hidden]') === null;
+        element.closest('.ion-page-hidden, [hidden]') === null &&
+        !folded(element);
       const describe = (element: Element) => {
         const text = (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
         const id = element.getAttribute('data-testid');

@@ -91,6 +91,10 @@ export function HomeScreen({ createBloc = () => new HomeBloc(), openSos = modalS
   const profileTab = useRef<ProfileScreenState | null>(null);
   // The order list drops the app bar's shadow while its detail is on show.
   const [listShadow, setListShadow] = useState(true);
+  // Each build of the trips tab. The home keeps its tabs mounted, but the trips tab reads the
+  // finish by hand (the hub's flag, which it spends) when it starts: shown with the flag set, it
+  // is built anew, so that it opens that order's detail whatever it showed before.
+  const [listBuild, setListBuild] = useState(0);
   const versionDialogAllowed = useRef(true);
   const [firstShow] = useState(() => ({ openSos }));
 
@@ -100,6 +104,10 @@ export function HomeScreen({ createBloc = () => new HomeBloc(), openSos = modalS
   };
 
   const changeTab = useCallback((position: number) => {
+    if (position === TRIPS_TAB && AppBloc.instance.tripStoppedManually) {
+      setListBuild((build) => build + 1);
+      setListShadow(true);
+    }
     tabIndex.current = position;
     setTab(position);
     setTabColors(
@@ -246,6 +254,7 @@ export function HomeScreen({ createBloc = () => new HomeBloc(), openSos = modalS
             </div>
             <div style={tabPage(TRIPS_TAB)} role="tabpanel" aria-label="Viajes">
               <SOListTab
+                key={listBuild}
                 showShadowAppBar={() => setListShadow(true)}
                 hideShadowAppBar={() => setListShadow(false)}
                 handle={listTab}

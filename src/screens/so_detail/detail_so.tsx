@@ -189,7 +189,8 @@ function TopItem({
     <div
       onClick={onClick}
       style={{
-        flex: 1,
+        // Three side by side on a phone; one under the other on a narrow or zoomed screen.
+        flex: '1 1 7rem',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -214,9 +215,9 @@ export function TopScreen({ record, onDocuments }: { record: DetailSORecord; onD
         borderRadius: '0 0 28px 28px',
       }}
     >
-      <div style={{ fontSize: '1.375rem', fontWeight: 700 }}>{record.id_formatted}</div>
+      <h2 style={{ margin: 0, fontSize: '1.375rem', fontWeight: 700 }}>{record.id_formatted}</h2>
       <div style={{ marginTop: 4, fontSize: '0.9375rem' }}>{record.service_name ?? ''}</div>
-      <div style={{ display: 'flex', alignItems: 'flex-start', marginTop: 18 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', rowGap: 14, alignItems: 'flex-start', marginTop: 18 }}>
         <TopItem label={record.is_program ? 'Programa\nfinalizado' : 'Servicio\nfinalizado'}>
           <IonIcon aria-hidden="true" icon={checkmarkCircleOutline} style={{ fontSize: 34 }} />
         </TopItem>

@@ -33,6 +33,8 @@ export const TEXT_GREY = '#8f8d8e';
 
 export const cardStyle: CSSProperties = {
   display: 'flex',
+  // On a narrow or zoomed screen the lines go under the icon, with the card's whole width.
+  flexWrap: 'wrap',
   gap: 14,
   alignItems: 'flex-start',
   margin: '10px 0',
@@ -52,7 +54,7 @@ export function DetailCard({ icon, label, children }: { icon: string; label: str
         icon={icon}
         style={{ fontSize: 26, flex: 'none', color: cssColor(flavorColor()) }}
       />
-      <div style={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>{children}</div>
+      <div style={{ flex: '1 1 10rem', minWidth: 0, overflowWrap: 'break-word' }}>{children}</div>
     </section>
   );
 }

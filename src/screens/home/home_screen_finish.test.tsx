@@ -146,9 +146,21 @@ describe('HomeScreen: "Viajes" right after a finish by hand', () => {
     expect(AppBloc.instance.tripStoppedManually).toBe(false);
     expect(AppBloc.instance.podOnDetail).toBe(false);
 
+    // Back on the list, the next order opens on its detail: the proof the program took arms no
+    // documents page for it.
+    await pressBack();
+    fireEvent.click(await tripsTab().findByTestId(`so-row-${ORDER}`));
+    const next = await tripsTab().findByTestId('detail-so');
+    await waitFor(() => expect(next).toHaveTextContent(`OS 0000${ORDER}`));
+    expect(tripsTab().queryByTestId('detail-documents')).toBeNull();
+    await pressBack();
+    await tripsTab().findByTestId(`so-row-${PROGRAM}`);
+    fireEvent.click(tripsTab().getByTestId(`so-row-${PROGRAM}`));
+    const program2 = await tripsTab().findByTestId('detail-program');
+
     // "Cerrar" shows "Inicio"; "Viajes" then opens on the list, the program's row among it.
     await act(async () => {
-      fireEvent.click(within(program).getByText('Cerrar', { selector: 'button' }));
+      fireEvent.click(within(program2).getByText('Cerrar', { selector: 'button' }));
     });
     expect(selectedTab()).toBe('Inicio');
     await tap('Viajes');

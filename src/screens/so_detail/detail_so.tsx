@@ -19,6 +19,7 @@ import {
   CloseButton,
   DetailCard,
   deliveryDate,
+  DETAIL_PAGE,
   DOCUMENTS_PAGE,
   numberPageOS,
   numberPageOSChanges,
@@ -110,6 +111,12 @@ export function DetailSO({ idSO, serviceOrder: listOrder, container, onClose }: 
   }, [bloc, idSO]);
   // The bloc lives as long as the detail: another order shown in the same place reloads it.
   useEffect(() => () => bloc.dispose(), [bloc]);
+  // A program shows its content and has no documents page: the documents page its finish's
+  // proof asked for must not open the next order on its documents.
+  const isProgram = record?.is_program === true;
+  useEffect(() => {
+    if (isProgram && page === DOCUMENTS_PAGE) setNumberPageOS(DETAIL_PAGE);
+  }, [isProgram, page]);
 
   const changePage = (next: number) => setNumberPageOS(next);
 

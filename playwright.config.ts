@@ -1,15 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { readdirSync, rmSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildEnv, e2ePorts } from './e2e/ports';
+import { ensureChromium } from './scripts/chromium.mjs';
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim();
-}
+/** Chromium from CHROMIUM_PATH or PATH (installed first as root on Debian), as `npm test` finds it. */
+const CHROMIUM = ensureChromium();
 
 // The machine's network is closed: keep Chromium from calling home.
 const CHROMIUM_ARGS = [
@@ -59,7 +55,7 @@ export default defineConfig({
     baseURL: PREVIEW,
     locale: 'es-ES',
     actionTimeout: 5000,
-    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: CHROMIUM, args: CHROMIUM_ARGS },
   },
   // Spec files that start the local backend (`*.backend.spec.ts`) hold the run's backend ports,
   // which the test build points at: they run one file at a time, each file's tests in order.
@@ -84,7 +80,7 @@ export default defineConfig({
       timeout: 120_000,
       use: {
         launchOptions: {
-          executablePath: chromiumPath(),
+          executablePath: CHROMIUM,
           args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${GUARD_CAMERA_VIDEO}`],
         },
       },

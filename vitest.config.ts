@@ -19,7 +19,12 @@ export default defineConfig({
   test: {
     server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target'] } },
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts', 'mains/**/*.test.{ts,tsx}'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'dev-backend/**/*.test.ts',
+      'mains/**/*.test.{ts,tsx}',
+      'bench/**/*.test.ts',
+    ],
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,

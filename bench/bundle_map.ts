@@ -10,6 +10,7 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { minifySync } from 'rolldown/experimental';
 import { build, type Plugin, type Rolldown } from 'vite';
+import { runBench } from './bench_support';
 
 const TOP = Number(process.env.BUNDLE_MAP_TOP ?? 25);
 const root = process.cwd();
@@ -134,7 +135,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

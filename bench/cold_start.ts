@@ -7,18 +7,21 @@
 // - for comparison, the first paint of a page holding one word, from the same server.
 // It starts the local backend on free ports, builds the app pointed at them into a folder of its
 // own, and serves it with `vite preview` on a free port, so it may run beside `npm start` or a
-// test run. Run with `npx tsx bench/cold_start.ts` (Chromium from CHROMIUM_PATH or PATH).
+// test run. Run with `npx tsx bench/cold_start.ts` (Chromium from CHROMIUM_PATH or PATH, installed
+// first as root on Debian, as `npm test` does).
 // The signed-in start also counts the requests the page sends the SQL worker before the home is
 // on show; BENCH_SQL_LOG=1 prints each of them with its time, and BENCH_RESOURCES=1 prints each
 // resource the page fetched before the home was on show, with its start and end.
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevBackend, type DevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
 import { buildEnv, freePorts } from '../e2e/ports';
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { closeAll, launchChromium, runBench } from './bench_support';
 
 const SAMPLES = 7;
 const [PORT] = freePorts(1);
@@ -36,15 +39,13 @@ const contextOptions = {
   geolocation: { latitude: -33.5927, longitude: -71.6127 },
 };
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-    .toString()
-    .trim();
+interface Launch {
+  executablePath: string;
+  args: string[];
 }
 
+/** How Chromium is started; its executable is found when the benchmark starts. */
 const launchOptions = {
-  executablePath: chromiumPath(),
   // The machine's network is closed: keep Chromium from calling home.
   args: [
     '--disable-background-networking',
@@ -178,14 +179,14 @@ async function freshStart(browser: Browser): Promise<Record<string, number>> {
   }
 }
 
-async function persistent(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { ...contextOptions, ...launchOptions });
+async function persistent(userDataDir: string, launch: Launch): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...contextOptions, ...launch });
 }
 
 /** A profile in which the seeded driver signed in once and reached the nav home. */
-async function signedInProfile(folder: string): Promise<string> {
+async function signedInProfile(folder: string, launch: Launch): Promise<string> {
   const profile = join(folder, 'signed-in');
-  const context = await persistent(profile);
+  const context = await persistent(profile, launch);
   try {
     await context.addInitScript(RECORD_SCREENS);
     const page = context.pages()[0] ?? (await context.newPage());
@@ -213,10 +214,15 @@ async function signedInProfile(folder: string): Promise<string> {
   return profile;
 }
 
-async function reopen(profile: string, folder: string, sample: number): Promise<Record<string, number>> {
+async function reopen(
+  profile: string,
+  folder: string,
+  sample: number,
+  launch: Launch,
+): Promise<Record<string, number>> {
   const copy = join(folder, `reopen-${sample}`);
   cpSync(profile, copy, { recursive: true });
-  const context = await persistent(copy);
+  const context = await persistent(copy, launch);
   try {
     await context.addInitScript(RECORD_SCREENS);
     await context.addInitScript(PROFILE_START);
@@ -312,13 +318,24 @@ async function waitForServer(url: string, server: ChildProcess): Promise<void> {
   }
 }
 
+/** Stops the preview server and waits until it has ended. */
+async function stop(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null || server.signalCode !== null) return;
+  const ended = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGTERM');
+  await ended;
+}
+
 async function main(): Promise<void> {
+  // Chromium first: a machine without one stops before anything is started or built.
+  const launch: Launch = { ...launchOptions, executablePath: ensureChromium() };
   const folder = mkdtempSync(join(tmpdir(), 'orvi-bench-cold-'));
   const outDir = join(folder, 'dist');
   let preview: ChildProcess | undefined;
   let backend: DevBackend | undefined;
   let browser: Browser | undefined;
   try {
+    browser = await launchChromium(launch);
     backend = await startDevBackend();
     const ports = {
       http: Number(new URL(backend.webBaseUrl).port),
@@ -333,6 +350,7 @@ async function main(): Promise<void> {
       ['run', 'build', '--', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
       { stdio: 'inherit', env: { ...process.env, ...buildEnv(ports) } },
     );
+    if (build.error !== undefined) throw new Error(`The build did not start: ${build.error.message}.`);
     if (build.status !== 0) throw new Error('The build failed.');
     writeFileSync(
       join(outDir, BLANK_PAGE),
@@ -355,7 +373,6 @@ async function main(): Promise<void> {
     );
     await waitForServer(`${ORIGIN}/${BLANK_PAGE}`, preview);
 
-    browser = await chromium.launch(launchOptions);
     // One start of each kind first, so the server and the disk cache of this machine are warm.
     await firstPaintOfBlank(browser);
     await freshStart(browser);
@@ -368,10 +385,10 @@ async function main(): Promise<void> {
     await browser.close();
     browser = undefined;
 
-    const profile = await signedInProfile(folder);
-    await reopen(profile, folder, 0);
+    const profile = await signedInProfile(folder, launch);
+    await reopen(profile, folder, 0, launch);
     const reopened: Record<string, number>[] = [];
-    for (let i = 1; i <= SAMPLES; i++) reopened.push(await reopen(profile, folder, i));
+    for (let i = 1; i <= SAMPLES; i++) reopened.push(await reopen(profile, folder, i, launch));
 
     const loginMs = medianOf(fresh.map((times) => times.login));
     const homeMs = medianOf(reopened.map((times) => times.home));
@@ -417,11 +434,13 @@ async function main(): Promise<void> {
         `login / blank first paint: ${(loginMs / blankMs).toFixed(1)}x`,
     );
   } finally {
-    await browser?.close();
-    await backend?.close();
-    preview?.kill('SIGTERM');
-    rmSync(folder, { recursive: true, force: true });
+    await closeAll([
+      () => browser?.close(),
+      () => backend?.close(),
+      () => (preview === undefined ? undefined : stop(preview)),
+      () => rmSync(folder, { recursive: true, force: true }),
+    ]);
   }
 }
 
-await main();
+runBench(main);

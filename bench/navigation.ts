@@ -14,6 +14,7 @@ import {
 } from '../src/services/navigation_fixtures.testing';
 import { locationUtils } from '../src/utils/location_utils';
 import type { RPoint } from '../src/models/nav/route_point';
+import { runBench } from './bench_support';
 
 const POINTS = 10_000;
 const SPACING_M = 10;
@@ -104,4 +105,4 @@ function main(): void {
   );
 }
 
-main();
+runBench(main);

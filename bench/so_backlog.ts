@@ -30,6 +30,7 @@ import { DatabaseConfig } from '../src/services/database/database_config';
 import { db } from '../src/services/database/database_provider';
 import { sharedPref } from '../src/services/shared_preferences';
 import { DateTime } from '../src/utils/date_time';
+import { runBench } from './bench_support';
 
 const TRIPS = 10;
 const POINTS_PER_TRIP = 1000;
@@ -216,7 +217,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -11,6 +11,7 @@ import { installFakePlatform } from '../src/platform/fakes.testing';
 import { DatabaseConfig } from '../src/services/database/database_config';
 import { DatabaseNavConfig } from '../src/services/nav/database_nav/database_config';
 import { dbNav } from '../src/services/nav/database_nav/database_provider';
+import { runBench } from './bench_support';
 
 const ROWS = 5000;
 
@@ -73,4 +74,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+runBench(main);

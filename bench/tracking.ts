@@ -40,6 +40,7 @@ import {
   SEED_TOPIC,
   TRIP_START_MS,
 } from '../src/services/nav/tracking_fixtures.testing';
+import { closeAll, runBench } from './bench_support';
 import { fillNavHistory, HISTORY_POINTS, HISTORY_TRIPS } from './stored_history';
 
 const WARM_UP = 50;
@@ -50,14 +51,23 @@ const ROUNDS = 5;
 const STEP_M = 20;
 const TICK_MS = 3000;
 
-/** The real MQTT port, keeping the connection it opened so the bare figure can use the same one. */
+/**
+ * The real MQTT port, keeping the connection it opened last so the bare figure can use the same
+ * one, and every connection, so that a session that fails ends them (else they try again for ever).
+ */
 class KeepingMqttPort implements MqttPort {
   connection: MqttConnection | undefined;
+  readonly opened: MqttConnection[] = [];
   private readonly inner = new NodeMqttPort();
 
   connect(options: MqttConnectOptions): MqttConnection {
     this.connection = this.inner.connect(options);
+    this.opened.push(this.connection);
     return this.connection;
+  }
+
+  async endAll(): Promise<void> {
+    for (const connection of this.opened) if (connection.state.kind !== 'ended') await connection.end();
   }
 }
 
@@ -200,9 +210,12 @@ async function session({
     await service.stopTrip({ finishType: 6 });
     return figures;
   } finally {
-    resetPlatformForTests();
-    await backend.close();
-    rmSync(folder, { recursive: true, force: true });
+    await closeAll([
+      () => mqtt.endAll(),
+      () => resetPlatformForTests(),
+      () => backend.close(),
+      () => rmSync(folder, { recursive: true, force: true }),
+    ]);
   }
 }
 
@@ -249,4 +262,4 @@ async function main(): Promise<void> {
   console.log(`ratio stored history / empty: ${historyRatio.toFixed(2)}x (target 1.2x)`);
 }
 
-await main();
+runBench(main);

@@ -30,6 +30,7 @@ import {
   HISTORY_POINTS,
   HISTORY_TRIPS,
 } from './stored_history';
+import { runBench } from './bench_support';
 
 const RUNS = 15;
 const BUDGET_MS = 50;
@@ -162,4 +163,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+runBench(main);

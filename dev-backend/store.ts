@@ -37,6 +37,24 @@ export const seed = {
     // (Puerto San Antonio to Centro de distribución Pudahuel) joined by "-".
     skuName: 'Puerto San Antonio-Centro de distribución Pudahuel',
     serviceName: 'Retiro puerto San Antonio',
+    /**
+     * The office's data of the load, as the home list carries it: the client, the container, and
+     * the two stops (the port and the distribution centre) with the addresses and the times of
+     * presentation of the service's dates. A two-stop order has no last stop: its texts are empty.
+     */
+    containerInfo: {
+      client_name: 'Frutícola del Maipo',
+      container_id: 'MSCU1234565',
+      first_zone_address: 'Av. Ramón Barros Luco 1613, San Antonio',
+      first_date: '30/12/2026',
+      first_time: '08:00',
+      second_zone_address: 'Camino Lo Boza 120, Pudahuel',
+      second_date: '30/12/2026',
+      second_time: '16:30',
+      last_zone_address: '',
+      last_date: '',
+      last_time: '',
+    },
   },
   /**
    * The fuel program assigned to the first driver (web base): its order, the fuelling triad,

@@ -44,9 +44,9 @@ async function statusOf(id: number): Promise<number | undefined> {
 }
 
 /**
- * The office's data of the assigned order as a real backend sends it with the home list: where
- * the load goes and when (the local backend sends only the container), and a service named by
- * its code, origin and destination.
+ * The assigned order's service named by its code, origin and destination, as a real backend names
+ * it (the local backend's service has a plain name). Where the load goes and when comes from the
+ * local backend's own home list.
  */
 async function withOfficeData(page: Page): Promise<void> {
   await page.route('**/service/api/get_assigned_os_list/', async (route) => {
@@ -54,15 +54,6 @@ async function withOfficeData(page: Page): Promise<void> {
     const elements = (await answer.json()) as Record<string, Record<string, unknown> | null>[];
     for (const element of elements) {
       if (element.service_order?.id !== ORDER) continue;
-      element.container_info = {
-        ...element.container_info,
-        client_name: 'Frutícola del Maipo',
-        container_id: 'MSCU1234565',
-        first_zone_address: 'Av. Ramón Barros Luco 1613, San Antonio',
-        last_zone_address: 'Camino Lo Boza 120, Pudahuel',
-        second_date: '30/12/2026',
-        second_time: '16:30',
-      };
       if (element.service !== null)
         element.service = { ...element.service, name: 'RSA-San Antonio-Pudahuel' };
     }
@@ -92,8 +83,13 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   await expect(card(page)).toContainText(`ID ${ORDER}`);
   await expect(card(page)).toContainText('Estado: Asignado');
   await expect(card(page).getByTestId('service-route')).toHaveText(/San Antonio -> Pudahuel/);
-  await expect(card(page)).toContainText('Cliente: Frutícola del Maipo');
-  await expect(card(page)).toContainText('30/12/2026 | 16:30 hrs');
+  // The five lines of the office's data, from the local backend's home list.
+  const office = seed.serviceOrder.containerInfo;
+  await expect(card(page)).toContainText('Presentación en destino:30/12/2026 | 16:30 hrs');
+  await expect(card(page)).toContainText(`Cliente: ${office.client_name}`);
+  await expect(card(page)).toContainText(`Dirección Inicial: ${office.first_zone_address}`);
+  await expect(card(page)).toContainText(`Dirección Final: ${office.second_zone_address}`);
+  await expect(card(page)).toContainText(`Contenedor: ${office.container_id}`);
   await expect(card(page).getByTestId('status-dot')).toHaveAttribute('data-colour', 'yellow');
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
   await assetsLoaded(page);

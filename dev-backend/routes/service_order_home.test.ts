@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../server';
 import { seed } from '../store';
+import { containerTexts } from '../../src/blocs/home/home_tab_response';
 import { SEED_DOCUMENT_NAMES } from './service_order_home';
 
 let backend: DevBackend | undefined;
@@ -64,6 +65,47 @@ describe('service-order home, list and proof-of-delivery paths of the web base',
       report: string;
     }[];
     expect(stored.map((row) => JSON.parse(row.report) as unknown)).toEqual([report]);
+  });
+
+  it("the home data gives the order's card its presentation, client, addresses and container", async () => {
+    backend = await startDevBackend();
+    const post = { method: 'POST', headers: { ...auth(), 'Content-Type': 'application/json' }, body: '{}' };
+    const elements = (await json('service/api/get_assigned_os_list/', post)).body as {
+      service_order: { id: number };
+      container_info: Record<string, unknown>;
+    }[];
+    // Every assignment carries the keys the home tab reads, and the one the trace prints.
+    for (const element of elements) {
+      expect(Object.keys(element.container_info).sort()).toEqual([
+        'client_name',
+        'container_id',
+        'first_date',
+        'first_time',
+        'first_zone_address',
+        'last_date',
+        'last_time',
+        'last_zone_address',
+        'os_id',
+        'second_date',
+        'second_time',
+        'second_zone_address',
+      ]);
+      expect(element.container_info.os_id).toBe(element.service_order.id);
+    }
+    const order = elements.find((element) => element.service_order.id === ORDER)!;
+    const texts = containerTexts(order.container_info);
+    expect(texts).toEqual({
+      presentationText: expect.stringMatching(/^\d\d\/\d\d\/\d{4} \| \d\d:\d\d hrs$/),
+      clientName: expect.stringMatching(/\S/),
+      containerId: expect.stringMatching(/\S/),
+      zoneAddresses: [expect.stringMatching(/San Antonio/), expect.stringMatching(/Pudahuel/)],
+    });
+    // The same container as the order's detail (from the order list), between the detail's zones.
+    const list = (await json('service/api/service_order_list/', { headers: auth() })).body as {
+      containers: { os_id: number; container: string }[];
+    };
+    expect(texts.containerId).toBe(list.containers.find((entry) => entry.os_id === ORDER)?.container);
+    expect(seed.serviceOrder.skuName).toBe('Puerto San Antonio-Centro de distribución Pudahuel');
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([

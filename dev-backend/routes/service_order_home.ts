@@ -51,6 +51,18 @@ interface PodRow {
   received_at: string;
 }
 
+/**
+ * The container information of one assignment: the office's data of the load for an order, the
+ * same keys left empty for a fuel program, which carries no container.
+ */
+function containerInfoOf(orderId: number, program: boolean): Record<string, unknown> {
+  const office = seed.serviceOrder.containerInfo;
+  const texts = program
+    ? Object.fromEntries(Object.keys(office).map((key) => [key, '']))
+    : office;
+  return { os_id: orderId, ...texts };
+}
+
 const intText = (value: unknown): number | null =>
   typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value.trim()) : null;
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
@@ -148,7 +160,7 @@ export function registerServiceOrderHomeRoutes(app: FastifyInstance, ctx: Backen
         sku: sku === undefined ? [] : [sku],
         route: route === undefined ? [] : [route],
         trips: Math.max(0, open.length - tripsDone(user.id)),
-        container_info: { os_id: order.id, container: program ? null : 'MSCU1234565' },
+        container_info: containerInfoOf(order.id, program),
         planning_response: program ? soPlanningJson(db, order.id) : [],
         vehicles_fueling: program ? soUnplannedFuelingsJson(db, order.id) : [],
       };

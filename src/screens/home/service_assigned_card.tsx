@@ -168,9 +168,12 @@ function ServiceInfo({ item }: { item: HomeTabMainResponse }) {
   const first = item.zoneAddresses[0] ?? '';
   const last = item.zoneAddresses[item.zoneAddresses.length - 1] ?? '';
   const line: CSSProperties = { margin: 0 };
+  // Drawn 1.2 times larger, and smaller only where the card is too narrow (200 % zoom) to hold a
+  // container number whole on one line (13 % of the block's width fits its eleven characters).
+  // A client's name wraps at its spaces like the addresses: cut short, large text would lose it.
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 10, fontSize: '1.2em' }}>
-      <p style={{ ...line, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10, fontSize: 'min(1.2em, 13cqi)' }}>
+      <p style={line}>
         <span style={label}>Cliente: </span>
         <span style={value}>{item.clientName ?? ''}</span>
       </p>
@@ -211,7 +214,7 @@ function ServiceData({ item, button }: { item: HomeTabMainResponse; button: Reac
     boxShadow: '0 3px 6px rgba(0, 0, 0, 0.2)',
   };
   return (
-    <div style={block} data-testid="service-data">
+    <div style={{ ...block, containerType: 'inline-size' }} data-testid="service-data">
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10, fontSize: '1.2em' }}>
         <SvgAsset path="assets/icons/truck.svg" color={VALUE} height={30} width={30} />
         <span style={{ ...value, whiteSpace: 'nowrap' }}>ID {item.serviceOrder?.id ?? ''}</span>

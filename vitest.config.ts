@@ -26,8 +26,10 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     setupFiles: ['src/test_setup.ts'],
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // Bounds, not waits: a test that passes ends at once; these only decide when a stuck one fails
+    // (on a machine whose every core is busy a file with its own backend can take a minute).
+    testTimeout: 60000,
+    hookTimeout: 90000,
     // A poll waits for what the database or the local backend holds; its one-second default is
     // shorter than a write takes on a machine whose every core is busy (see src/test_setup.ts).
     expect: { poll: { timeout: WAIT_BOUND_MS } },

@@ -136,7 +136,7 @@ describe('App', () => {
     fixture = await startBackendFixture({ signedIn: false });
     window.history.replaceState(null, '', '/notification_list');
     render(<App />);
-    await waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 10_000 });
+    await waitFor(() => expect(window.location.pathname).toBe('/login'));
     expect(await screen.findByText('¿Olvidé mi contraseña?')).toBeInTheDocument();
     expect(document.title).toBe('Orvi Nav');
     expect(document.documentElement.lang).toBe('es');
@@ -147,7 +147,7 @@ describe('App', () => {
     fixture = await startBackendFixture({ signedIn: false });
     const onUncaughtError = vi.fn();
     render(<App onUncaughtError={onUncaughtError} />);
-    await waitFor(() => expect(window.location.pathname).toBe('/login'), { timeout: 10_000 });
+    await waitFor(() => expect(window.location.pathname).toBe('/login'));
     // React reports the failure on the console as well; that report is not under test.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     act(() => {

@@ -3,7 +3,7 @@
  * to load a module fetched on first use or to write a database. The waits are for real events (a
  * write, an answer); the bound only decides how long a broken one takes to fail.
  */
-export const WAIT_BOUND_MS = 8000;
+export const WAIT_BOUND_MS = 20000;
 
 /** Waits (in real time) until the condition holds; fails after `WAIT_BOUND_MS`. */
 export async function waitFor(

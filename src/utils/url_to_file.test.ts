@@ -32,13 +32,20 @@ describe('urlToFile', () => {
   });
 
   it.each([
-    ['an answer of 404', (base: string) => `${base}__dev/fault/html?status=404`, /status 404/],
-    ['an answer of 500', (base: string) => `${base}__dev/fault/500`, /status 500/],
-    ['an answer that does not come in time', (base: string) => `${base}__dev/fault/hang`, /did not arrive/],
-    ['an address that is not http', () => 'file:///etc/hosts', /not an http/],
-  ])('fails for %s and stores nothing', async (_name, url, error) => {
+    // Only the answer that never comes is cut short; the others get the default limit, so a busy
+    // machine's slow answer is not taken for one that does not come.
+    ['an answer of 404', (base: string) => `${base}__dev/fault/html?status=404`, /status 404/, undefined],
+    ['an answer of 500', (base: string) => `${base}__dev/fault/500`, /status 500/, undefined],
+    [
+      'an answer that does not come in time',
+      (base: string) => `${base}__dev/fault/hang`,
+      /did not arrive/,
+      200,
+    ],
+    ['an address that is not http', () => 'file:///etc/hosts', /not an http/, undefined],
+  ])('fails for %s and stores nothing', async (_name, url, error, timeoutMs) => {
     const { base, stored } = await setUp();
-    await expect(urlToFile(url(base), { timeoutMs: 200 })).rejects.toThrow(error);
+    await expect(urlToFile(url(base), { timeoutMs })).rejects.toThrow(error);
     expect(await stored()).toEqual([]);
   });
 });

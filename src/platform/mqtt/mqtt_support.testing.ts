@@ -5,9 +5,10 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer as createTlsServer } from 'node:tls';
+import { WAIT_BOUND_MS } from '../../test_wait.testing';
 
 /** Waits until the check holds, polling; fails with the description after the time limit. */
-export async function waitFor(check: () => boolean, what: string, limitMs = 5000): Promise<void> {
+export async function waitFor(check: () => boolean, what: string, limitMs = WAIT_BOUND_MS): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > limitMs) throw new Error(`Timed out after ${limitMs} ms waiting for ${what}.`);

@@ -93,7 +93,7 @@ describe('HomeScreen: "Viajes" right after a finish by hand', () => {
     'an order finished with the trips tab %s: the tab opens that order’s detail once, and the flag is spent',
     async (before) => {
       await homeInTrip('order');
-      const button = await screen.findByRole('button', { name: 'Finalizar' }, { timeout: 15_000 });
+      const button = await screen.findByRole('button', { name: 'Finalizar' });
       await BEFORE[before]!();
 
       fireEvent.click(button);
@@ -125,7 +125,7 @@ describe('HomeScreen: "Viajes" right after a finish by hand', () => {
 
   it('a fuel program finished with its proof while the tab shows an order’s detail: the tab opens the program’s detail', async () => {
     await homeInTrip('program');
-    const button = await screen.findByRole('button', { name: 'Finalizar programa' }, { timeout: 15_000 });
+    const button = await screen.findByRole('button', { name: 'Finalizar programa' });
     await tap('Viajes');
     fireEvent.click(await tripsTab().findByTestId(`so-row-${ORDER}`));
     await tripsTab().findByTestId('detail-so');

@@ -25,6 +25,7 @@ import { sharedPref } from '../shared_preferences';
 import { sharedPrefNav } from './shared_preferences_nav';
 import { loadNavUploadStores } from './upload_data_service_nav';
 import { loadMainUploadStores } from '../upload_data_service';
+import { WAIT_BOUND_MS } from '../../test_wait.testing';
 
 /** The seeded order's topic. */
 export const SEED_TOPIC = MqttTrackingService.topicForTriad(SEED_TRIAD_ID);
@@ -279,7 +280,7 @@ export async function runClock(clock: FakeClock, ms: number, stepMs = 1000): Pro
 export async function eventually(
   check: () => boolean | Promise<boolean>,
   what: string,
-  limitMs = 5000,
+  limitMs = WAIT_BOUND_MS,
 ): Promise<void> {
   const start = Date.now();
   while (!(await check())) {

@@ -80,7 +80,7 @@ describe('EIRScreen', () => {
     const write = vi.spyOn(platform('files'), 'write').mockRejectedValueOnce(new Error('disco lleno'));
     await act(async () => screen.getByRole('button', { name: 'Descargar' }).click());
     // Building the PDF (the font is embedded) takes a while on a busy machine.
-    expect(await screen.findByText(DOWNLOAD_FAILED_MESSAGE, {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByText(DOWNLOAD_FAILED_MESSAGE, {})).toBeInTheDocument();
     expect(navigator.routes).toEqual(['/homeNav', EIR_SCREEN_ROUTE]);
 
     write.mockRestore();

@@ -61,8 +61,8 @@ describe('TripTabNav: the map of a trip whose route goes and comes back', () => 
     render(<TripTabNav handle={tab} />);
 
     // The trip starts by itself and shows its route on the first map view.
-    await waitFor(() => expect(screen.getByTestId('trip-map-face')).toBeInTheDocument(), { timeout: 15_000 });
-    await waitFor(() => expect(TrackingServiceNav.instance.isTracking).toBe(true), { timeout: 15_000 });
+    await waitFor(() => expect(screen.getByTestId('trip-map-face')).toBeInTheDocument());
+    await waitFor(() => expect(TrackingServiceNav.instance.isTracking).toBe(true));
     const first = lastView(platform.map);
     await act(async () => {
       await platform.map.emit(first, 'map#onStyleLoaded');

@@ -30,10 +30,13 @@ const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const navAlerts = () =>
   (backend().ctx.db.prepare('SELECT COUNT(*) AS n FROM nav_trip_alerts').get() as { n: number }).n;
 
+// The SOS's own request. Only it goes without coverage: cut whole, the home's other requests
+// (its timers run on) would fail too and open their own error dialogs over the SOS button.
+const ALERT_REQUEST = /\/viajes\/api\/upload_trip_alert\//;
+
 /** An SOS sent while the backend cannot be reached: it waits on the phone. */
 async function sosWithoutCoverage(page: Page, context: BrowserContext): Promise<void> {
-  const origin = backend().webBaseUrl.replace(/\/$/, '');
-  await context.route(`${origin}/**`, (route) => route.abort('internetdisconnected'));
+  await context.route(ALERT_REQUEST, (route) => route.abort('internetdisconnected'));
   // A dialog the home's first load opened (a waiting dialog) has closed first.
   await expect(page.getByTestId('dialog-barrier')).toHaveCount(0, { timeout: 15_000 });
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'SOS' }).click();
@@ -45,7 +48,7 @@ async function sosWithoutCoverage(page: Page, context: BrowserContext): Promise<
   await kept.getByRole('button', { name: 'Aceptar' }).click();
   // The app is left before coverage comes back, so nothing goes up meanwhile.
   await page.goto('/favicon.svg');
-  await context.unroute(`${origin}/**`);
+  await context.unroute(ALERT_REQUEST);
 }
 
 /** Spoils the stored ciphertext of each named secret, as a store that can no longer decrypt it. */

@@ -107,6 +107,8 @@ async function signInSendsTheSos(page: Page): Promise<void> {
   await expect(dialog(page, 'Sincronizando datos')).toHaveCount(0, { timeout: 15_000 });
   await menu.getByRole('button', { name: 'Cerrar menú' }).click();
   await expect(menu.getByTestId('sidebar-menu')).toBeHidden();
+  // The drawer hides once it has slid out: the home's shot shows no menu half closed.
+  await expect(page.getByTestId('home-nav-drawer')).toBeHidden();
   await tripTabLoaded(page);
   await assetsLoaded(page);
 }

@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { WAIT_BOUND_MS } from './src/test_wait.testing';
+import { WAIT_BOUND_MS } from './src/test_wait.testing.ts';
 
 export default defineConfig({
   plugins: [react()],

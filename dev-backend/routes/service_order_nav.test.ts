@@ -106,7 +106,9 @@ describe('nav service-order paths', () => {
       const list = await fetch(`${backend.navBaseUrl}api/restapp/api/get_eir_list_container/`, {
         headers: { Authorization: `Token ${seed.driver.tokenNav}` },
       });
-      const entries = ((await list.json()) as { eir_container_list: { id: number }[] }).eir_container_list;
+      const entries = (
+        (await list.json()) as { eir_container_list: { id: number; is_valid_eir?: boolean }[] }
+      ).eir_container_list;
       const listed = entries.find((entry) => entry.id === SEED_CONTAINER_N4_ID);
       if (valid) expect(status.body.container_n4).toEqual(listed);
       else expect(listed?.is_valid_eir ?? false).toBe(false);

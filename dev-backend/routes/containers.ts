@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { BackendContext } from '../context';
 import { seed } from '../store';
+import { containerRecord, containerRecordOf, EIR_COLUMNS, type EirRow } from './container_record';
 import { SEED_CONTAINER_N4_ID, SEED_CONTAINER_NUMBER } from './service_order_nav';
 
 const UPDATE_PATH = 'api/restapp/api/update_container_n4/';
@@ -146,23 +147,6 @@ export const SEED_EIRS: readonly SeedEir[] = [
   },
 ];
 
-interface EirRow {
-  id: number;
-  unitnbr: string;
-  category: string | null;
-  category_int: number | null;
-  transit_state: string | null;
-  delivery_zone: number | null;
-  clean_position: string | null;
-  bay_id: number | null;
-  iso: string | null;
-  lineop: string | null;
-  user_id: number | null;
-  fecha_eir: string | null;
-  is_valid_eir: number | null;
-  fields: string | null;
-}
-
 /** A date text of the filter: its calendar day ("yyyy-MM-dd"), or null when missing or unreadable. */
 function dayOf(value: unknown): string | null | 'invalid' {
   if (value === null || value === undefined) return null;
@@ -237,45 +221,14 @@ export function registerContainerRoutes(app: FastifyInstance, ctx: BackendContex
     seedEir.run(eir.id, driver.id, eir.fechaEIR, eir.is_valid_eir ? 1 : 0, JSON.stringify(eir.fields));
   }
 
-  const eirColumns = `SELECT c.*, e.user_id, e.fecha_eir, e.is_valid_eir, e.fields
-    FROM nav_containers c LEFT JOIN nav_container_eirs e ON e.container_id = c.id`;
-  const lastObservation = db.prepare(
-    `SELECT observations, observations_date FROM nav_container_observations
-     WHERE container_n4 = ? ORDER BY id DESC LIMIT 1`,
-  );
-  /** A container as the terminal answers it: its columns, its EIR and the last observation received. */
-  const eirMap = (row: EirRow) => {
-    const observation = lastObservation.get(row.id) as
-      Pick<ObservationRow, 'observations' | 'observations_date'> | undefined;
-    const fields = row.fields === null ? {} : (JSON.parse(row.fields) as Record<string, unknown>);
-    return {
-      id: row.id,
-      unitnbr: row.unitnbr,
-      category: row.category,
-      category_int: row.category_int,
-      transit_state: row.transit_state,
-      delivery_zone: row.delivery_zone,
-      clean_position: row.clean_position,
-      bay_id: row.bay_id,
-      position: row.clean_position,
-      iso: row.iso,
-      lineop: row.lineop,
-      fechaEIR: row.fecha_eir,
-      is_valid_eir: row.is_valid_eir === 1,
-      observations: observation?.observations ?? null,
-      observations_date: observation?.observations_date ?? null,
-      ...fields,
-    };
-  };
-
   app.get(`/nav/${LIST_PATH}`, async (request, reply) => {
     const user = ctx.requireUser(request, reply, 'nav');
     if (!user) return reply;
     ctx.record('nav', LIST_PATH, null);
     const rows = db
-      .prepare(`${eirColumns} WHERE e.user_id = ? ORDER BY e.fecha_eir DESC`)
+      .prepare(`${EIR_COLUMNS} WHERE e.user_id = ? ORDER BY e.fecha_eir DESC`)
       .all(user.id) as EirRow[];
-    return { eir_container_list: rows.map(eirMap) };
+    return { eir_container_list: rows.map((row) => containerRecord(db, row)) };
   });
 
   app.post(`/nav/${LIST_PATH}`, async (request, reply) => {
@@ -292,14 +245,14 @@ export function registerContainerRoutes(app: FastifyInstance, ctx: BackendContex
     // Both days are whole: the end day's EIRs are in the range.
     const rows = db
       .prepare(
-        `${eirColumns} WHERE e.user_id = ?
+        `${EIR_COLUMNS} WHERE e.user_id = ?
            AND (? = '' OR UPPER(c.unitnbr) = ?)
            AND (? IS NULL OR substr(e.fecha_eir, 1, 10) >= ?)
            AND (? IS NULL OR substr(e.fecha_eir, 1, 10) <= ?)
          ORDER BY e.fecha_eir DESC`,
       )
       .all(user.id, container, container, from, from, to, to) as EirRow[];
-    return { eir_container_list: rows.map(eirMap) };
+    return { eir_container_list: rows.map((row) => containerRecord(db, row)) };
   });
 
   app.post(`/nav/${ORDER_CONTAINER_PATH}`, async (request, reply) => {
@@ -311,11 +264,8 @@ export function registerContainerRoutes(app: FastifyInstance, ctx: BackendContex
     const order = db
       .prepare('SELECT container_n4 FROM nav_service_orders WHERE id = ? AND user_id = ?')
       .get(id, user.id) as { container_n4: number | null } | undefined;
-    const row =
-      order?.container_n4 == null
-        ? undefined
-        : (db.prepare(`${eirColumns} WHERE c.id = ?`).get(order.container_n4) as EirRow | undefined);
-    return { container_n4: row === undefined ? null : eirMap(row) };
+    const record = order?.container_n4 == null ? undefined : containerRecordOf(db, order.container_n4);
+    return { container_n4: record ?? null };
   });
 
   app.post(`/nav/${CHECK_EIR_PATH}`, async (request, reply) => {

@@ -105,6 +105,12 @@ describe('service-order home, list and proof-of-delivery paths of the web base',
       containers: { os_id: number; container: string }[];
     };
     expect(texts.containerId).toBe(list.containers.find((entry) => entry.os_id === ORDER)?.container);
+    // Each assignment's container is the list's, the fuel program's none in both.
+    expect(elements.map((element) => element.container_info.container_id)).toEqual(['MSCU1234565', '']);
+    for (const element of elements) {
+      const listed = list.containers.find((entry) => entry.os_id === element.service_order.id);
+      expect(listed?.container).toBe(element.container_info.container_id);
+    }
     expect(seed.serviceOrder.skuName).toBe('Puerto San Antonio-Centro de distribución Pudahuel');
   });
 

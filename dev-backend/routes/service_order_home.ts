@@ -180,7 +180,14 @@ export function registerServiceOrderHomeRoutes(app: FastifyInstance, ctx: Backen
       services_orders: orders.map(orderJson),
       services: distinct(references.map((entry) => entry.service)),
       skus: distinct(references.map((entry) => entry.sku)),
-      containers: orders.map((order) => ({ os_id: order.id, container: 'MSCU1234565' })),
+      // The container of the home's container information: none for a fuel program.
+      containers: orders.map((order) => {
+        const triad = order.triad === null ? undefined : soTriadJson(db, order.triad);
+        return {
+          os_id: order.id,
+          container: containerInfoOf(order.id, triad?.fueling === true).container_id,
+        };
+      }),
       documents_name: [...SEED_DOCUMENT_NAMES],
     };
   });

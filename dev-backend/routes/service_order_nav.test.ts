@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_BAY_ID, SEED_ROUTE_ID, SEED_ZONE_STACKING_ID } from '../seed_nav';
 import { startDevBackend, type DevBackend } from '../server';
 import { seed } from '../store';
-import { SEED_CONTAINER_NUMBER, SEED_SERVICE_ORDER_ID, SEED_TRIAD_ID } from './service_order_nav';
+import {
+  SEED_CONTAINER_N4_ID,
+  SEED_CONTAINER_NUMBER,
+  SEED_SERVICE_ORDER_ID,
+  SEED_TRIAD_ID,
+} from './service_order_nav';
 
 let backend: DevBackend | undefined;
 afterEach(async () => {
@@ -77,6 +82,38 @@ describe('nav service-order paths', () => {
     });
     expect(again.status).toBe(404);
   });
+
+  it.each([
+    ['holds a valid EIR', null, true],
+    [
+      'holds an EIR the terminal voided',
+      'UPDATE nav_container_eirs SET is_valid_eir = 0 WHERE container_id = ?',
+      false,
+    ],
+    ['holds no EIR', 'DELETE FROM nav_container_eirs WHERE container_id = ?', false],
+  ])(
+    "answers the order's container as the backend's EIR data has it, when it %s",
+    async (_case, change, valid) => {
+      backend = await startDevBackend();
+      const db = backend.ctx.db;
+      if (change !== null) db.prepare(change).run(SEED_CONTAINER_N4_ID);
+      const status = await post('service/api/get_user_status/', {});
+      const record = await post('api/restapp/api/get_info_n4_so/', { id_so: SEED_SERVICE_ORDER_ID });
+      expect(status.body.container_n4).toMatchObject({ id: SEED_CONTAINER_N4_ID, is_valid_eir: valid });
+      // The one record of the container, whichever answer carries it: the app stores each over
+      // the other, and its offline EIR list shows the stored valid ones.
+      expect(status.body.container_n4).toEqual(record.body.container_n4);
+      const list = await fetch(`${backend.navBaseUrl}api/restapp/api/get_eir_list_container/`, {
+        headers: { Authorization: `Token ${seed.driver.tokenNav}` },
+      });
+      const entries = (
+        (await list.json()) as { eir_container_list: { id: number; is_valid_eir?: boolean }[] }
+      ).eir_container_list;
+      const listed = entries.find((entry) => entry.id === SEED_CONTAINER_N4_ID);
+      if (valid) expect(status.body.container_n4).toEqual(listed);
+      else expect(listed?.is_valid_eir ?? false).toBe(false);
+    },
+  );
 
   it('opens one order per container: a retry answers the same order, another container is refused', async () => {
     backend = await startDevBackend();

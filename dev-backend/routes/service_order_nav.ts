@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AuthUser, BackendContext } from '../context';
 import { SEED_BAY_ID, SEED_ROUTE_ID, SEED_ZONE_STACKING_ID } from '../seed_nav';
 import { seed } from '../store';
+import { containerRecordOf } from './container_record';
 import { callNotificationAnswer } from './trip_signals';
 import { navBayAnswer, navRouteAnswer, navZoneAnswer } from './zones';
 
@@ -227,21 +228,6 @@ export function registerServiceOrderNavRoutes(app: FastifyInstance, ctx: Backend
     ).n,
     fcm_token: triad.fcm_token,
   });
-  const containerMap = (container: ContainerRow) => ({
-    id: container.id,
-    unitnbr: container.unitnbr,
-    category: container.category,
-    category_int: container.category_int,
-    transit_state: container.transit_state,
-    delivery_zone: container.delivery_zone,
-    clean_position: container.clean_position,
-    bay_id: container.bay_id,
-    position: container.clean_position,
-    iso: container.iso,
-    lineop: container.lineop,
-    is_valid_eir: false,
-  });
-
   /** The JSON body of a request that must carry one; answers 400 itself otherwise. */
   const jsonBody = (request: { body: unknown }, reply: FastifyReply): Body | undefined => {
     if (isBody(request.body)) return request.body;
@@ -321,7 +307,8 @@ export function registerServiceOrderNavRoutes(app: FastifyInstance, ctx: Backend
       route,
       last_zone: null,
       trip: null,
-      container_n4: container ? containerMap(container) : null,
+      // The terminal's one record of the container, with its EIR as the backend holds it.
+      container_n4: container ? (containerRecordOf(db, container.id) ?? null) : null,
       zone_end_stacking: stackingZone,
       bay,
       call_notification: callNotification ?? null,

@@ -180,9 +180,9 @@ describe('trip points', () => {
     });
     expect(stored.body).toEqual({ valid: true, saved: 2, repeated: 0 });
     const resent = await post('viajes/api/upload_no_syncro_trip_data_array/', {
-      array: [point(trip, 2), point(trip, 3), point(trip, 3, 'otro-telefono')],
+      array: [point(trip, 2), point(trip, 3)],
     });
-    expect(resent.body).toEqual({ valid: true, saved: 2, repeated: 1 });
+    expect(resent.body).toEqual({ valid: true, saved: 1, repeated: 1 });
     const ask = await post('viajes/api/syncro_trip_data/', {
       map: { [trip]: [4, 3, 2, 1], '-5': [9, 8], '777': [] },
     });
@@ -190,10 +190,17 @@ describe('trip points', () => {
     expect(await post('viajes/api/syncro_trip_data/', { map: { [trip]: [3, 1] } })).toMatchObject({
       body: { [trip]: [] },
     });
-    // Another phone's point 5 is not this trip's point 5.
-    await post('viajes/api/upload_no_syncro_trip_data_array/', { array: [point(trip, 5, 'otro-telefono')] });
+    // Another phone's points 3 and 5 are not this phone's points 3 and 5.
+    const other = await post('viajes/api/upload_no_syncro_trip_data_array/', {
+      array: [point(trip, 3), point(trip, 3, 'otro-telefono'), point(trip, 5, 'otro-telefono')],
+    });
+    expect(other.body).toEqual({ valid: true, saved: 2, repeated: 1 });
     expect(await post('viajes/api/syncro_trip_data/', { map: { [trip]: [5] } })).toMatchObject({
       body: { [trip]: [5] },
+    });
+    // The question does not say which phone asks: an id that only one of them sent is asked for.
+    expect(await post('viajes/api/syncro_trip_data/', { map: { [trip]: [3, 1] } })).toMatchObject({
+      body: { [trip]: [1] },
     });
 
     const points = (await (await fetch(`${backend!.webBaseUrl}__dev/trip_points?trip=${trip}`)).json()) as {
@@ -288,4 +295,82 @@ describe('a store of an earlier version', () => {
       expect.objectContaining({ device_id: 'viejo', device_data_id: 1, http_copies: 0 }),
     ]);
   });
+});
+
+describe('two devices of one driver on the same order', () => {
+  // Both sides share the protocol; each has its own base, token, order and test views.
+  const sides = [
+    {
+      side: 'nav',
+      base: () => backend!.navBaseUrl,
+      token: seed.driver.tokenNav,
+      order: 5101,
+      dev: '__dev/trip_points',
+    },
+    {
+      side: 'service-order',
+      base: () => backend!.webBaseUrl,
+      token: seed.driver.token,
+      order: seed.serviceOrder.id,
+      dev: '__dev/so_trip_points',
+    },
+  ];
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  it.each(sides)(
+    '$side: a phone that sent some of its points gets every id it has not sent asked for, whatever the other phone sent',
+    async ({ base, token, order, dev }) => {
+      await start();
+      const call = async (path: string, body: unknown) => {
+        const answer = await fetch(`${base()}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Token ${token}` },
+          body: JSON.stringify(body),
+        });
+        return (await answer.json()) as Record<string, unknown>;
+      };
+      const create = async (dateStart: string) =>
+        (
+          await call('viajes/api/update_trip_from_mobile/', {
+            ...creation(1, order),
+            date_start: dateStart,
+          })
+        ).id as number;
+      const send = (trip: number, ids: number[], device: string) =>
+        call('viajes/api/upload_no_syncro_trip_data_array/', {
+          array: ids.map((id) => point(trip, id, device)),
+        });
+
+      // The first phone drives and sends its points 1–43.
+      const first = await create('2026-12-30T12:57:00.000');
+      await send(first, range(1, 43), 'telefono-a');
+      // A second device (a new phone, another browser) starts its own trip 1 of the same order
+      // (nothing in the creation tells it from the first phone, so the backend answers the first
+      // phone's trip); its points 1–10 and 30–43 arrive, 11–29 were taken without coverage.
+      const second = await create('2026-12-30T13:01:00.000');
+      await send(second, [...range(1, 10), ...range(30, 43)], 'navegador-b');
+
+      const offline = range(11, 29).reverse();
+      expect(await call('viajes/api/syncro_trip_data/', { map: { [second]: offline } })).toEqual({
+        [second]: offline,
+      });
+      expect(await send(second, offline, 'navegador-b')).toMatchObject({ saved: 19, repeated: 0 });
+      // Now that both hold 1–43, neither is asked for any of them again.
+      expect(await call('viajes/api/syncro_trip_data/', { map: { [first]: range(1, 43) } })).toEqual({
+        [first]: [],
+      });
+
+      const held = (await (await fetch(`${backend!.webBaseUrl}${dev}?trip=${second}`)).json()) as {
+        device_id: string;
+        device_data_id: number;
+      }[];
+      const idsOf = (device: string) =>
+        held
+          .filter((p) => p.device_id === device)
+          .map((p) => p.device_data_id)
+          .sort((a, b) => a - b);
+      expect(idsOf('navegador-b')).toEqual(range(1, 43));
+      expect(idsOf('telefono-a')).toEqual(second === first ? range(1, 43) : []);
+    },
+  );
 });

@@ -365,11 +365,16 @@ export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, si
     learnDevice.run(deviceId, tripId, deviceId);
     return added;
   };
-  // A point is held when the trip has it from the trip's own device (any device while the trip
-  // has not learnt its own): another phone's point with the same local id is another point.
+  // The question "which of these points do you lack?" does not say which device asks, and
+  // another phone's point with the same local id is another point. So an id is held only when
+  // every device whose points the trip holds has sent it: a device that has sent any point of
+  // the trip is never told it sent one it did not.
   const hasPoint = db.prepare(
-    `SELECT 1 FROM ${side.points} p JOIN ${side.trips} t ON t.id = p.trip_id
-     WHERE p.trip_id = ? AND p.device_data_id = ? AND (t.device_id IS NULL OR p.device_id = t.device_id)`,
+    `SELECT 1 WHERE EXISTS (SELECT 1 FROM ${side.points} WHERE trip_id = @trip AND device_data_id = @point)
+       AND NOT EXISTS (
+         SELECT 1 FROM ${side.points} d WHERE d.trip_id = @trip AND NOT EXISTS (
+           SELECT 1 FROM ${side.points} p
+           WHERE p.trip_id = @trip AND p.device_id = d.device_id AND p.device_data_id = @point))`,
   );
   const pointsOf = (tripId: number) =>
     db
@@ -475,7 +480,7 @@ export function registerTripRoutes(app: FastifyInstance, ctx: BackendContext, si
     const wanted: Record<string, number[]> = {};
     for (const [key, ids] of Object.entries(map) as [string, number[]][]) {
       const trip = /^\d+$/.test(key) ? tripOf(user, Number(key)) : undefined;
-      wanted[key] = trip ? ids.filter((pointId) => hasPoint.get(trip.id, pointId) === undefined) : ids;
+      wanted[key] = trip ? ids.filter((pointId) => hasPoint.get({ trip: trip.id, point: pointId }) === undefined) : ids;
     }
     return wanted;
   });

@@ -266,3 +266,23 @@ describe('TrackingService: a running trip the backend no longer knows', () => {
     expect(await sharedPref.getTrips()).toBe(0);
   }, 60_000);
 });
+
+describe('TrackingService: a start whose trip the backend calls wrong data on its creation', () => {
+  it('answers an error and tracks nothing: no trip, no point, no in-trip state', async () => {
+    fixture = await startSoTrackingFixture();
+    const f = fixture;
+    const order = await repositoryServiceOrder.getFromId(ORDER, { fromInternet: true });
+    f.network.answerWith('/viajes/api/update_trip_from_mobile/', {
+      wrong_data: true,
+      error: 'El viaje no trae "service_order".',
+    });
+
+    expect(await TrackingService.instance.startTrip({ serviceOrder: order })).toBe('error');
+
+    expect(TrackingService.instance.isTracking).toBe(false);
+    expect(await sharedPref.getInTrip()).toBe(false);
+    await playDrive(f, 0, 5);
+    expect(await db.selectAll('trip')).toEqual([]);
+    expect(await storedPoints()).toEqual([]);
+  }, 60_000);
+});

@@ -179,8 +179,8 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
       this.side.log.info('error: trying to upload a uploaded trip alert');
       return 'sent';
     }
-    await this.takeTripServerId(alert, tripData);
-    if (tripData?.tripLocal != null && (!positive(tripData.trip) || !positive(alert.trip))) {
+    const tripGone = await this.takeTripServerId(alert, tripData);
+    if (!tripGone && tripData?.tripLocal != null && (!positive(tripData.trip) || !positive(alert.trip))) {
       this.side.log.info('Error updating tripAlert and his tripData because no trip id server');
       return 'postponed';
     }
@@ -206,20 +206,31 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
 
   /**
    * An alert raised before its trip had a server id would wait for ever: once the stored trip
-   * has one, the alert (and, in memory, its point) take it.
+   * has one, the alert (and, in memory, its point) take it. True when the trip is no longer
+   * stored (the backend called it wrong data): no server id can come, so the alert goes with
+   * the one it knows, if any, rather than wait for ever.
    */
-  private async takeTripServerId(alert: A, tripData: P | undefined): Promise<void> {
-    if (positive(alert.trip) && (tripData === undefined || positive(tripData.trip))) return;
+  private async takeTripServerId(alert: A, tripData: P | undefined): Promise<boolean> {
+    if (positive(alert.trip) && (tripData === undefined || positive(tripData.trip))) return false;
     const tripLocal = alert.tripLocal ?? tripData?.tripLocal;
-    if (!positive(tripLocal)) return;
+    if (!positive(tripLocal)) return false;
     const row = await this.side.table.select(tripLocal, 'trip');
-    const idApi = row?.id_api;
-    if (typeof idApi !== 'number' || !positive(idApi)) return;
+    if (row === null) {
+      if (tripData !== undefined && !positive(tripData.trip) && positive(alert.trip))
+        tripData.trip = alert.trip;
+      this.side.log.info(
+        `The trip ${tripLocal} of alert ${alert.id ?? ''} is no longer stored; it goes without waiting.`,
+      );
+      return true;
+    }
+    const idApi = row.id_api;
+    if (typeof idApi !== 'number' || !positive(idApi)) return false;
     if (tripData !== undefined && !positive(tripData.trip)) tripData.trip = idApi;
     if (!positive(alert.trip)) {
       alert.trip = idApi;
       await this.saveDB(alert);
     }
+    return false;
   }
 
   /**

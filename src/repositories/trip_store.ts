@@ -112,6 +112,12 @@ export interface TripSide<T> {
   readonly cancelledOrderStatus: number;
 }
 
+/** A trip deleted because the backend called it wrong data, with the ids its row held. */
+export interface GoneTrip {
+  readonly id: number;
+  readonly idApi: number;
+}
+
 const serverId = (trip: { idApi?: number } | undefined): number => trip?.idApi ?? 0;
 
 /**
@@ -142,8 +148,21 @@ export class TripStore<T extends TripRecord<T>> {
   private readonly writes = new SerialQueue();
   private readonly creations = new SerialQueue();
   private uploadPass: Promise<boolean> | undefined;
+  private readonly goneListeners = new Set<(trip: GoneTrip) => void>();
 
   constructor(private readonly side: TripSide<T>) {}
+
+  /**
+   * Calls `listener` with every trip this store deletes because the backend called it wrong
+   * data, once its row is gone: whoever holds a copy of that trip (the tracking) must stop
+   * using it. The function returned ends the listening.
+   */
+  onTripGone(listener: (trip: GoneTrip) => void): () => void {
+    this.goneListeners.add(listener);
+    return () => {
+      this.goneListeners.delete(listener);
+    };
+  }
 
   private get table(): TripTable {
     return this.side.table;
@@ -221,6 +240,27 @@ export class TripStore<T extends TripRecord<T>> {
       trip.id = id;
       return id;
     }
+    return this.mergeInto(stored, trip, forceSync);
+  }
+
+  /**
+   * Merges a copy of a stored trip into its row, as `saveTripDB` does, but never stores it
+   * anew: a trip whose row is gone (the backend called it wrong data) stays gone. False when
+   * there was no row, so nothing was written.
+   */
+  updateTripDB(trip: T, forceSync = false): Promise<boolean> {
+    return this.writes.run(async () => {
+      const stored = await this.getTrip(trip.id, trip.idApi ?? 0);
+      if (stored === undefined) {
+        this.side.log.warn(`The trip ${trip.id ?? ''} is no longer stored; the change is not kept.`);
+        return false;
+      }
+      await this.mergeInto(stored, trip, forceSync);
+      return true;
+    });
+  }
+
+  private async mergeInto(stored: T, trip: T, forceSync: boolean): Promise<number> {
     const storedServerId = serverId(stored);
     stored.updateFromTrip(trip, forceSync);
     stored.idApi = keptServerId(storedServerId, serverId(trip));
@@ -382,7 +422,8 @@ export class TripStore<T extends TripRecord<T>> {
   /**
    * The backend called the trip's data wrong: the trip is deleted, and so are its points that
    * wait for upload. They go up only with a stored trip, so kept they would wait for ever and
-   * refuse every sign-out. A point a waiting alert goes up with stays for that alert.
+   * refuse every sign-out. A point a waiting alert goes up with stays for that alert. Those who
+   * listen for gone trips are told, so that the tracking stores nothing more under it.
    */
   private async dropWrongTrip(trip: T): Promise<void> {
     const stored = trip.id === undefined ? null : await this.table.select(trip.id, TABLE);
@@ -400,6 +441,14 @@ export class TripStore<T extends TripRecord<T>> {
       this.side.log.report(
         `The backend called trip ${trip.id} wrong data; its ${points} points waiting for upload are dropped with it.`,
       );
+    const gone: GoneTrip = { id: trip.id, idApi };
+    for (const listener of [...this.goneListeners]) {
+      try {
+        listener(gone);
+      } catch (error) {
+        this.side.log.error(`A listener of the gone trip ${trip.id} failed: `, error);
+      }
+    }
   }
 
   /**
@@ -423,7 +472,8 @@ export class TripStore<T extends TripRecord<T>> {
   /**
    * Closes the trip: finished now, and closed by the driver unless the backend ended it (-1).
    * A stop by the backend adds nothing to upload, but it does not mark as uploaded a trip that
-   * still waits (a creation or a change the backend has not received).
+   * still waits (a creation or a change the backend has not received). A trip whose row is gone
+   * (the backend called it wrong data) has nothing left to close and is not stored again.
    */
   async stopTrip(trip: T, finishType: number): Promise<void> {
     const now = DateTime.now();
@@ -437,10 +487,13 @@ export class TripStore<T extends TripRecord<T>> {
       trip.typeFinish = finishType;
       trip.syncro = 0;
     }
-    await this.saveTripDB(trip, true);
+    await this.updateTripDB(trip, true);
   }
 
-  /** Records whether a position can be had now; one check at a time, a failure reaches the caller. */
+  /**
+   * Records whether a position can be had now; one check at a time, a failure reaches the
+   * caller. A trip whose row is gone is not stored again.
+   */
   async updateGpsStatusTrip(trip: T): Promise<void> {
     if (this.updatingGpsStatus) return;
     this.updatingGpsStatus = true;
@@ -448,7 +501,7 @@ export class TripStore<T extends TripRecord<T>> {
       const position = await this.side.currentPosition();
       trip.gpsActivate = position !== undefined;
       trip.syncro = 0;
-      await this.saveTripDB(trip);
+      await this.updateTripDB(trip);
     } finally {
       this.updatingGpsStatus = false;
     }

@@ -141,6 +141,8 @@ async function stopTripOrder(backend: DevBackend, body: Record<string, unknown>)
 describe('MqttTrackingService: publishing and acknowledgement', () => {
   it('publishes the stored point on /vespira/<triad> as the 21-key message with QoS 1, and the answer marks it synced', async () => {
     const { backend } = await backendWithTracking();
+    const trip = new TripNav({ id: 3, idApi: 77, serviceOrder: ORDER, status: 2, syncro: 1 });
+    await new TripNavRepository().saveTripDB(trip);
     const points = new _TripDataNavRepository();
     const stored = await points.saveTripDataDB(point({ id: undefined }));
     const qos: { qos: number; retain: boolean }[] = [];
@@ -151,7 +153,6 @@ describe('MqttTrackingService: publishing and acknowledgement', () => {
 
     expect(service.sendTripData(stored, ORDER)).toBe(true);
     await waitFor(() => responses.length === 1, 'the answer of the backend');
-    const trip = new TripNav({ id: 3, idApi: 77, serviceOrder: ORDER, status: 2 });
     const outcome = await service.applyResponse(
       responses[0],
       navTrackedTrip(

@@ -131,7 +131,8 @@ export interface TrackedTrip {
   serverId(): number | undefined;
   /**
    * Stores the server id the backend gave the trip; called only while the trip has none. False,
-   * storing nothing, when another stored trip already holds that id: the answer is not this trip's.
+   * storing nothing, when another stored trip already holds that id (the answer is not this
+   * trip's), or when the trip is no longer stored (the backend called it wrong data).
    */
   setServerId(serverId: number): Promise<boolean>;
   /** Marks the stored point with this local id as synced. */
@@ -148,7 +149,7 @@ export interface TrackedTrip {
 /** The stores a nav trip's acknowledgements go through; each defaults to the app's own. */
 export interface NavTrackedTripStores {
   points?: Pick<_TripDataNavRepository, 'syncroTripDataElement' | 'getFromIdLocal'>;
-  trips?: Pick<TripNavRepository, 'saveTripDB' | 'getFromIdAPI'>;
+  trips?: Pick<TripNavRepository, 'updateTripDB' | 'getFromIdAPI'>;
 }
 
 /**
@@ -170,8 +171,8 @@ export function navTrackedTrip(
       const holder = await trips.getFromIdAPI(serverId);
       if (holder !== undefined && holder.id !== held.id) return false;
       held.idApi = serverId;
-      await trips.saveTripDB(held);
-      return true;
+      // A trip whose row is gone is not stored again under the id.
+      return trips.updateTripDB(held);
     },
     markPointSynced: (pointId) => (stores.points ?? repositoryTripDataNav).syncroTripDataElement(pointId),
     async ownsPoint(pointId) {
@@ -342,7 +343,8 @@ export class MqttTrackingService {
       if (pointId === undefined) return ignored('the trip has no server id yet and no point of it is named');
       if (tripServer !== undefined && tripServer > 0) {
         // A server id another trip of this device holds names that trip: the answer is not ours.
-        if (!(await trip.setServerId(tripServer))) return ignored(`trip ${tripServer} is another trip's`);
+        if (!(await trip.setServerId(tripServer)))
+          return ignored(`trip ${tripServer} is not this stored trip's`);
         serverIdSet = tripServer;
       }
     }

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seed } from '../../dev-backend/store';
 import { loadAccountStores, registerAccountHooks } from '../blocs/account_hooks';
+import { Trip } from '../models/navegation/trip';
 import type { TrackFix } from '../platform/location/fake_location.testing';
 import { platform } from '../platform/index';
 import { repositoryProofOfDelivery } from '../repositories/navegation/proof_of_delivery';
@@ -10,6 +11,7 @@ import { armWebFault } from '../repositories/navegation/so_fixtures.testing';
 import { repositoryTripAlert } from '../repositories/navegation/trip_alert_repository';
 import { repositoryTripData } from '../repositories/navegation/trip_data_repository';
 import { repositoryTrip } from '../repositories/navegation/trip_repository';
+import { tablesWaitingForUpload } from '../repositories/waiting_uploads';
 import { receivedBodies } from './api/backend_fixtures.testing';
 import { appEvents } from './app_events';
 import { db } from './database/database_provider';
@@ -222,4 +224,65 @@ describe('TrackingService: a simulated service-order trip against the local back
       ),
     ).toMatchObject({ status: 4 });
   }, 120_000);
+});
+
+describe('TrackingService: a running trip the backend no longer knows', () => {
+  it('its "wrong_data" ends the trip as the server ends one: nothing is stored under it afterwards, and nothing is left waiting', async () => {
+    fixture = await startSoTrackingFixture();
+    const f = fixture;
+    registerAccountHooks();
+    await loadAccountStores();
+    const order = await repositoryServiceOrder.getFromId(ORDER, { fromInternet: true });
+    expect(await TrackingService.instance.startTrip({ serviceOrder: order })).toBe('success');
+    await playDrive(f, 0, 10);
+    const trip = Trip.fromJsonDB((await db.selectAll('trip'))[0]);
+    expect(trip.idApi).toBeGreaterThan(0);
+
+    // The backend loses the trip while the phone holds a change of it; the next pass sends it.
+    f.backend.ctx.db.prepare('DELETE FROM so_trip_points WHERE trip_id = ?').run(trip.idApi);
+    f.backend.ctx.db.prepare('DELETE FROM so_trips WHERE id = ?').run(trip.idApi);
+    trip.gpsActivate = false;
+    trip.syncro = 0;
+    await repositoryTrip.saveTripDB(trip);
+    f.link.cut();
+    await playDrive(f, 10, 5);
+    await pass(f);
+    expect(await db.select(trip.id!, 'trip')).toBeNull();
+    const left = await storedPoints();
+
+    // The truck drives on: nothing more is stored under the trip, the order is closed as on the
+    // server's own end of a trip, and once in coverage nothing is left waiting.
+    await playDrive(f, 15, 10);
+    expect(await storedPoints()).toEqual(left);
+    expect(TrackingService.instance.isTracking).toBe(false);
+    await eventually(
+      async () => (await db.select(ORDER, 'service_order'))?.status === 4,
+      'the order to be stopped',
+    );
+    f.link.restore();
+    await pass(f);
+    expect(await tablesWaitingForUpload()).toEqual([]);
+    // A trip the server ended is not one the driver completed.
+    expect(await sharedPref.getTrips()).toBe(0);
+  }, 60_000);
+});
+
+describe('TrackingService: a start whose trip the backend calls wrong data on its creation', () => {
+  it('answers an error and tracks nothing: no trip, no point, no in-trip state', async () => {
+    fixture = await startSoTrackingFixture();
+    const f = fixture;
+    const order = await repositoryServiceOrder.getFromId(ORDER, { fromInternet: true });
+    f.network.answerWith('/viajes/api/update_trip_from_mobile/', {
+      wrong_data: true,
+      error: 'El viaje no trae "service_order".',
+    });
+
+    expect(await TrackingService.instance.startTrip({ serviceOrder: order })).toBe('error');
+
+    expect(TrackingService.instance.isTracking).toBe(false);
+    expect(await sharedPref.getInTrip()).toBe(false);
+    await playDrive(f, 0, 5);
+    expect(await db.selectAll('trip')).toEqual([]);
+    expect(await storedPoints()).toEqual([]);
+  }, 60_000);
 });

@@ -10,7 +10,11 @@ import type { LocationPosition, PositionWatch } from '../platform/location/locat
 import { createLogger } from '../platform/logger/logger';
 import { repositoryServiceOrder } from '../repositories/navegation/service_order_repository';
 import { repositoryTripData } from '../repositories/navegation/trip_data_repository';
-import { FINISHED_BY_SERVER, repositoryTrip } from '../repositories/navegation/trip_repository';
+import {
+  FINISHED_BY_SERVER,
+  repositoryTrip,
+  type GoneTrip,
+} from '../repositories/navegation/trip_repository';
 import { db } from './database/database_provider';
 import { MqttTrackingService, type ResponseMqttTracking, type TrackedTrip } from './mqtt_tracking_service';
 import { platformService } from './platform_service';
@@ -52,9 +56,10 @@ type Trips = Pick<
   | 'getInProgressTrip'
   | 'getFromId'
   | 'getFromSO'
-  | 'saveTripDB'
+  | 'updateTripDB'
   | 'getFromIdAPI'
   | 'stopTrip'
+  | 'onTripGone'
 >;
 type Points = Pick<typeof repositoryTripData, 'saveTripDataDB' | 'syncroTripDataElement' | 'getFromIdLocal'>;
 
@@ -80,7 +85,7 @@ export function mainTrackedTrip(
   trip: () => Trip | undefined,
   finish: () => void,
   stores: {
-    trips: Pick<Trips, 'saveTripDB' | 'getFromIdAPI'>;
+    trips: Pick<Trips, 'updateTripDB' | 'getFromIdAPI'>;
     points: Pick<Points, 'syncroTripDataElement' | 'getFromIdLocal'>;
   },
 ): TrackedTrip {
@@ -92,8 +97,8 @@ export function mainTrackedTrip(
       const holder = await stores.trips.getFromIdAPI(serverId);
       if (holder !== undefined && holder.id !== held.id) return false;
       held.idApi = serverId;
-      await stores.trips.saveTripDB(held);
-      return true;
+      // A trip whose row is gone is not stored again under the id.
+      return stores.trips.updateTripDB(held);
     },
     markPointSynced: (pointId) => stores.points.syncroTripDataElement(pointId),
     async ownsPoint(pointId) {
@@ -144,6 +149,8 @@ export class TrackingService {
   private _gpsStatusUpdate: Promise<void> | undefined;
   /** Counts in-app starts, so that a tick or position of an earlier tracking does nothing. */
   private session = 0;
+  /** Ends the listening for a trip the backend called wrong data. */
+  private stopListeningGoneTrips: (() => void) | undefined;
 
   constructor(dependencies: TrackingDependencies = {}) {
     this.orders = dependencies.orders ?? repositoryServiceOrder;
@@ -198,7 +205,13 @@ export class TrackingService {
       this._deviceId = await sharedPref.getDeviceId();
       this._imei = await sharedPref.getImei();
 
+      this.listenForGoneTrip();
       const trip = await this.trips.createOrGetTrip(order);
+      // The backend may have called the trip wrong data on its creation: there is no trip to track.
+      if ((await this.trips.getFromId(trip.id)) === undefined) {
+        log.warn(`The trip ${String(trip.id)} is no longer stored; nothing is tracked.`);
+        return 'error';
+      }
       this._serviceOrder = order;
       this._trip = trip;
       this._gpsStatusUpdate = this.trips.updateGpsStatusTrip(trip).catch((error: unknown) => {
@@ -227,8 +240,31 @@ export class TrackingService {
       if (preferencesWritten) await this.rollBackStart();
       return 'error';
     } finally {
+      if (!this._isTracking) this.stopListeningForGoneTrip();
       this._isStarting = false;
     }
+  }
+
+  /**
+   * Listens for the trip store's gone trips: when the backend called the trip in hand wrong
+   * data, its row and waiting points are deleted, and the trip is over as if the backend had
+   * ended it. Nothing more is stored, published or saved under it.
+   */
+  private listenForGoneTrip(): void {
+    this.stopListeningForGoneTrip();
+    this.stopListeningGoneTrips = this.trips.onTripGone((gone) => this.onTripGone(gone));
+  }
+
+  private stopListeningForGoneTrip(): void {
+    this.stopListeningGoneTrips?.();
+    this.stopListeningGoneTrips = undefined;
+  }
+
+  private onTripGone(gone: GoneTrip): void {
+    if (this._trip?.id !== gone.id) return;
+    log.warn(`The backend called trip ${gone.id} wrong data; its tracking ends.`);
+    this._trip = undefined;
+    void this.stopTrip({ finishType: FINISHED_BY_SERVER });
   }
 
   /** Undoes a failed start: no tracking left running, and the in-trip preferences as before. */
@@ -360,6 +396,8 @@ export class TrackingService {
     if (serverId !== undefined) point.trip = serverId;
     this._lastTripData = point;
     const stored = await this.points.saveTripDataDB(point);
+    // A point of a trip that is gone is not kept, nor published.
+    if (stored.id === undefined) return;
     this._lastTripData = stored;
     // A stop may have come while the point was being stored: the point stays, nothing is sent.
     if (session !== this.session || this._mqttTrackingService === undefined) return;
@@ -419,6 +457,7 @@ export class TrackingService {
       await sharedPref.setInProgressTripServer(0);
       await sharedPref.setDeliveryServiceDate('');
       this._isTracking = false;
+      this.stopListeningForGoneTrip();
       this._finishTrip = false;
       let complete = true;
       if (platformService.tracksNatively) {

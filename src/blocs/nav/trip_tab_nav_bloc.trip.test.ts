@@ -3,7 +3,9 @@ import { seedRoutePoints, seedSignPoints, type SeedSignPoint } from '../../../de
 import type { SignMap } from '../../models/nav/sign_map';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import {
+  backendMqttPoints,
   enableRoute,
+  eventually,
   loadSeededOrder,
   runClock,
   seededTrack,
@@ -16,7 +18,8 @@ import { repositoryTripNav } from '../../repositories/nav/trip_nav_repository';
 import { ApiProvider } from '../../services/api/api_provider';
 import { DateTime } from '../../utils/date_time';
 import { DatePattern, formatDateToString } from '../../utils/date_utils';
-import { TripTabNavBloc, type TripTabNavData } from './trip_tab_nav_bloc';
+import { UploadDataServiceNav } from '../../services/nav/upload_data_service_nav';
+import { isFinishedOrder, TripTabNavBloc, type TripTabNavData } from './trip_tab_nav_bloc';
 
 let fixture: TrackingFixture | undefined;
 afterEach(async () => {
@@ -154,4 +157,67 @@ describe('TripTabNavBloc: a trip running when the tab is opened again (a reload)
     },
     60000,
   );
+});
+
+describe('TripTabNavBloc: a running trip the backend no longer knows', () => {
+  it('its "wrong_data" ends the trip as the backend ends one: tracking stops, nothing more is stored under it, and the tab leaves the trip', async () => {
+    fixture = await startTrackingFixture();
+    const f = fixture;
+    await enableRoute(f.backend);
+    await loadSeededOrder();
+    const bloc = new TripTabNavBloc();
+    bloc.initScreen({ next: () => undefined }, { next: () => undefined });
+    expect(await bloc.startTrip()).toBe('success');
+    const drive = async (fromM: number) => {
+      const track = seededTrack({ fromM, toM: fromM + 300, speed: () => 15 });
+      f.platform.location.play(track);
+      await runClock(f.clock, track[track.length - 1].atMs + 3000);
+    };
+    const pass = async () => {
+      const done = UploadDataServiceNav.instance.uploadToTheEnd();
+      await runClock(f.clock, 2_000, 250);
+      await done;
+    };
+    await drive(0);
+    await pass();
+    const trip = TripNav.fromJsonDB((await dbNav.selectAll('trip'))[0]);
+    expect(trip.idApi).toBeGreaterThan(0);
+
+    // The backend loses the trip; the bay arrival makes it wait, and the next pass sends it.
+    f.backend.ctx.db.prepare('DELETE FROM nav_trip_points WHERE trip_id = ?').run(trip.idApi);
+    f.backend.ctx.db.prepare('DELETE FROM nav_trips WHERE id = ?').run(trip.idApi);
+    trip.arrivedBay = true;
+    trip.syncro = 0;
+    await repositoryTripNav.saveTripDB(trip);
+    await pass();
+
+    // The order closes as on the backend's own end of a trip, and goes up as finished.
+    await eventually(
+      async () => (await dbNav.select(trip.serviceOrder!, 'service_order'))?.status === 4,
+      'the order to be stopped',
+    );
+    expect(TrackingServiceNav.instance.isTracking).toBe(false);
+    expect(await dbNav.select(trip.id!, 'trip')).toBeNull();
+    for (const key of ['in_progress_so_nav', 'in_progress_trip_local_nav', 'in_progress_trip_server_nav']) {
+      expect(f.platform.prefs.values.get(key)).toEqual({ type: 'int', value: 0 });
+    }
+    expect(f.platform.prefs.values.get('in_trip_nav')).toEqual({ type: 'bool', value: false });
+    expect(f.platform.location.activeWatches).toBe(0);
+
+    // The truck drives on: nothing is stored or published under the trip that is gone.
+    const pointsBefore = await dbNav.selectAll('trip_data');
+    const publishedBefore = (await backendMqttPoints(f.backend)).length;
+    await drive(600);
+    expect(await dbNav.selectAll('trip_data')).toEqual(pointsBefore);
+    expect(await backendMqttPoints(f.backend)).toHaveLength(publishedBefore);
+
+    // The tab's next record: no trip tracked and no order running, so the start form shows.
+    let record: TripTabNavData | undefined;
+    const subscription = bloc.userDataObserver.subscribe((next) => (record = next));
+    await bloc.updateTripTabScreen('after the trip is gone');
+    subscription.unsubscribe();
+    expect(record?.tripTracking).toBe(false);
+    expect(record?.serviceOrder === undefined || isFinishedOrder(record.serviceOrder)).toBe(true);
+    bloc.dispose();
+  }, 60000);
 });

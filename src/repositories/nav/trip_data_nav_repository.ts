@@ -61,6 +61,22 @@ function ofTrip(
 }
 
 /**
+ * Whether the point just inserted as row `id` may stay: it may when it names no trip (an alert's
+ * point, which goes up with its alert) or its trip is stored. Otherwise the row is deleted
+ * again. The trip is looked for after the insert, so a deletion of the trip at any moment either
+ * comes before the look (the point goes) or takes the point with it.
+ */
+async function keptWithItsTrip(
+  table: NavSyncTable,
+  id: number,
+  tripLocal: number | null | undefined,
+): Promise<boolean> {
+  if (!positive(tripLocal) || (await table.select(tripLocal, 'trip')) !== null) return true;
+  await table.delete(id, TABLE);
+  return false;
+}
+
+/**
  * The nav trip points (`trip_data`): stored as the tracking keeps them, marked uploaded when the
  * backend acknowledges them, and reconciled with the backend by the upload pass (see README.md
  * beside this file).
@@ -109,7 +125,9 @@ export class _TripDataNavRepository {
   /**
    * Updates the stored point with the same local id (or, without one, the same server id) or
    * inserts a new one; answers the point with its local id. Saves run one at a time, so two
-   * saves of one new point never insert it twice.
+   * saves of one new point never insert it twice. A new point of a trip that is no longer
+   * stored (the backend called it wrong data) is not kept: points go up only with their trip,
+   * so it would wait for ever. It is answered without a local id.
    */
   saveTripDataDB(point: TripDataNav): Promise<TripDataNav> {
     return this.writes.run(async () => {
@@ -120,6 +138,10 @@ export class _TripDataNavRepository {
       }
       const id = await this.table.insert(point.toJsonDB(), TABLE);
       if (id === 0) throw new Error(`The trip point ${point.id} was not stored: a row holds its id.`);
+      if (!(await keptWithItsTrip(this.table, id, point.tripLocal))) {
+        log.warn(`The trip ${point.tripLocal ?? ''} is no longer stored; its new point is not kept.`);
+        return point;
+      }
       point.id = id;
       return point;
     });

@@ -1,7 +1,7 @@
 import { ServiceOrderNav } from '../../models/nav/service_order_nav';
 import type { DevicePosition } from '../../models/nav/lat_lng_base';
 import { TripDataNav } from '../../models/nav/trip_data_nav';
-import type { TripNav } from '../../models/nav/trip_nav';
+import { TripNav } from '../../models/nav/trip_nav';
 import { FakeClock } from '../../platform/clock/fake_clock.testing';
 import type { HttpPort } from '../../platform/http/http_port';
 import { platform } from '../../platform/index';
@@ -194,7 +194,9 @@ export async function storeServiceOrder(id: number, status: number): Promise<voi
 
 /**
  * Stores `count` points of the trip as the tracking service does (waiting for upload, linked to
- * the trip's local id and its server id at the time), with distinct positions.
+ * the trip's local id and its server id at the time), with distinct positions. Points are kept
+ * only with their trip: a trip with a local id that is not stored yet is stored first, as the
+ * tracking holds it (in progress, synced once it has a server id).
  */
 export async function storePoints(
   points: _TripDataNavRepository,
@@ -202,6 +204,13 @@ export async function storePoints(
   count: number,
   { accuracy = 5, firstLatitude = -33.59 }: { accuracy?: number; firstLatitude?: number } = {},
 ): Promise<TripDataNav[]> {
+  if (trip.id !== undefined && (await dbNav.select(trip.id, 'trip')) === null) {
+    const idApi = trip.idApi ?? 0;
+    await dbNav.insert(
+      new TripNav({ id: trip.id, idApi, status: 2, syncro: idApi > 0 ? 1 : 0, dateStart: DateTime.now() }).toJsonDB(),
+      'trip',
+    );
+  }
   const stored: TripDataNav[] = [];
   for (let index = 0; index < count; index++) {
     const point = new TripDataNav({

@@ -13,6 +13,7 @@ import {
   TRIP_STATUS_IN_PROGRESS,
   TRIP_UPDATE_PATH,
   TripStore,
+  type GoneTrip,
   type PointsOfTrip,
 } from '../trip_store';
 import { DeviceNavRepository } from './device_nav_repository';
@@ -25,6 +26,7 @@ const TRIP_REQUEST_LIMIT_S = 20;
 const ORDER_CANCELLED = 5;
 
 export { TRIP_CREATION_PENDING, TRIP_STATUS_FINISHED, TRIP_STATUS_IN_PROGRESS };
+export type { GoneTrip };
 /** The finish type of a stop the backend ordered. */
 export const FINISHED_BY_BACKEND = TRIP_FINISHED_BY_BACKEND;
 
@@ -137,6 +139,22 @@ export class TripNavRepository {
   async saveTripDB(trip: TripNav, { forceSync = false }: { forceSync?: boolean } = {}): Promise<TripNav> {
     await this.store.saveTripDB(trip, forceSync);
     return trip;
+  }
+
+  /**
+   * Merges a copy of a stored trip into its row; a trip whose row is gone (the backend called
+   * it wrong data) is not stored again. False when nothing was written.
+   */
+  updateTripDB(trip: TripNav, { forceSync = false }: { forceSync?: boolean } = {}): Promise<boolean> {
+    return this.store.updateTripDB(trip, forceSync);
+  }
+
+  /**
+   * Calls `listener` with every trip deleted because the backend called it wrong data, once its
+   * row is gone; the function returned ends the listening.
+   */
+  onTripGone(listener: (trip: GoneTrip) => void): () => void {
+    return this.store.onTripGone(listener);
   }
 
   deleteTripDB(trip: TripNav | null | undefined): Promise<boolean> {

@@ -42,6 +42,7 @@ async function createdTrip(s: SoFixture): Promise<Trip> {
 describe('_TripDataRepository: the points', () => {
   it('inserts a new point and updates the same row on the next save, also found by its server id', async () => {
     so = await startSoFixture();
+    await db.insert(new Trip({ id: 1, serviceOrder: ORDER, status: 2, syncro: 0 }).toJsonDB(), 'trip');
     const point = await so.points.saveTripDataDB(
       new TripData({ latitude: -33.1, longitude: -71.2, tripLocal: 1 }),
     );

@@ -55,7 +55,21 @@ function ofTrip(localId: number | undefined, serverId: number | undefined): SqlC
   return undefined;
 }
 
-/** A member of the backend's answer: the trip's server id and the local ids it wants. */
+/**
+ * Whether the point just inserted as row `id` may stay: it may when it names no trip (an alert's
+ * point, which goes up with its alert) or its trip is stored. Otherwise the row is deleted
+ * again. The trip is looked for after the insert, so a deletion of the trip at any moment either
+ * comes before the look (the point goes) or takes the point with it.
+ */
+async function keptWithItsTrip(
+  table: MainSyncTable,
+  id: number,
+  tripLocal: number | null | undefined,
+): Promise<boolean> {
+  if (!positive(tripLocal) || (await table.select(tripLocal, 'trip')) !== null) return true;
+  await table.delete(id, TABLE);
+  return false;
+}
 
 /**
  * The GPS points of service-order trips (table "trip_data"): stored as the tracking keeps them,
@@ -103,7 +117,9 @@ export class _TripDataRepository {
 
   /**
    * Updates the stored point with the same local id (or, without one, the same server id) or
-   * inserts it; answers the point with its local id. Saves run one at a time.
+   * inserts it; answers the point with its local id. Saves run one at a time. A new point of a
+   * trip that is no longer stored (the backend called it wrong data) is not kept: points go up
+   * only with their trip, so it would wait for ever. It is answered without a local id.
    */
   saveTripDataDB(point: TripData): Promise<TripData> {
     return this.writes.run(async () => {
@@ -114,6 +130,10 @@ export class _TripDataRepository {
       }
       const id = await this.table.insert(point.toJsonDB(), TABLE);
       if (id === 0) throw new Error(`The trip point ${point.id ?? ''} was not stored: a row holds its id.`);
+      if (!(await keptWithItsTrip(this.table, id, point.tripLocal))) {
+        log.warn(`The trip ${point.tripLocal ?? ''} is no longer stored; its new point is not kept.`);
+        return point;
+      }
       point.id = id;
       log.info(`TripData instance ID NEW ${id}`);
       return point;

@@ -15,6 +15,7 @@ import {
   TRIP_STATUS_IN_PROGRESS,
   TRIP_UPDATE_PATH,
   TripStore,
+  type GoneTrip,
   type PointsOfTrip,
 } from '../trip_store';
 import { MainSyncTable } from './main_sync';
@@ -23,6 +24,7 @@ import { repositoryServiceOrder, SO_STATUS_CANCELLED } from './service_order_rep
 import { repositoryVehicleFueling } from './vehicle_fueling_repository';
 
 export { TRIP_CREATION_PENDING, TRIP_STATUS_FINISHED, TRIP_STATUS_IN_PROGRESS };
+export type { GoneTrip };
 /** The finish code of a trip the server ended. */
 export const FINISHED_BY_SERVER = TRIP_FINISHED_BY_BACKEND;
 
@@ -125,6 +127,22 @@ export class TripRepository {
    */
   saveTripDB(trip: Trip, { forceSync = false }: { forceSync?: boolean } = {}): Promise<number> {
     return this.store.saveTripDB(trip, forceSync);
+  }
+
+  /**
+   * Merges a copy of a stored trip into its row; a trip whose row is gone (the backend called
+   * it wrong data) is not stored again. False when nothing was written.
+   */
+  updateTripDB(trip: Trip, { forceSync = false }: { forceSync?: boolean } = {}): Promise<boolean> {
+    return this.store.updateTripDB(trip, forceSync);
+  }
+
+  /**
+   * Calls `listener` with every trip deleted because the backend called it wrong data, once its
+   * row is gone; the function returned ends the listening.
+   */
+  onTripGone(listener: (trip: GoneTrip) => void): () => void {
+    return this.store.onTripGone(listener);
   }
 
   deleteTripDB(trip: Trip | null | undefined): Promise<boolean> {

@@ -5,6 +5,8 @@ import { LoginBloc } from '../../blocs/login_bloc';
 import { _TripDataNavRepository } from '../../repositories/nav/trip_data_nav_repository';
 import { loadAccountStores, registerAccountHooks } from '../../blocs/account_hooks';
 import { UserRepository } from '../../repositories/user_repository';
+import { TripNav } from '../../models/nav/trip_nav';
+import { repositoryTripNav } from '../../repositories/nav/trip_nav_repository';
 import { tablesWaitingForUpload } from '../../repositories/waiting_uploads';
 import { armNavFault, receivedBodies } from '../api/backend_fixtures.testing';
 import { db } from '../database/database_provider';
@@ -80,6 +82,19 @@ async function uploadUntilNothingWaits(f: TrackingFixture): Promise<void> {
     if ((await tablesWaitingForUpload()).every((table) => !table.startsWith('nav.'))) return;
   }
   throw new Error(`Rows still wait: ${(await tablesWaitingForUpload()).join(', ')}`);
+}
+
+/** One nav upload pass to its end, played on the fake clock. */
+async function navPass(f: TrackingFixture): Promise<void> {
+  const done = UploadDataServiceNav.instance.uploadToTheEnd();
+  await runClock(f.clock, 2_000, 250);
+  await done;
+}
+
+/** The backend loses the trip with its points (a trip removed on its side). */
+function backendForgetsTrip(f: TrackingFixture, serverId: number): void {
+  f.backend.ctx.db.prepare('DELETE FROM nav_trip_points WHERE trip_id = ?').run(serverId);
+  f.backend.ctx.db.prepare('DELETE FROM nav_trips WHERE id = ?').run(serverId);
 }
 
 describe('nothing recorded without coverage is lost', () => {
@@ -158,6 +173,35 @@ describe('nothing recorded without coverage is lost', () => {
     const onBackend = await backendJson<{ device_data_id: number }[]>(f, `__dev/trip_points?trip=${backendTrip.id}`);
     expect(onBackend.length).toBeGreaterThanOrEqual(points.length);
     expect(new Set(sentPointIds(f)).size).toBe(sentPointIds(f).length);
+  }, 60_000);
+
+  it('a running trip the backend no longer knows: after its "wrong_data" nothing waits that no pass can send, and the sign-out goes through', async () => {
+    const f = await driverOnTrip();
+    await driveWithoutBroker(f, 0, 20);
+    f.link.restore();
+    await navPass(f);
+    const [row] = await dbNav.selectAll('trip');
+    const trip = TripNav.fromJsonDB(row);
+    expect(trip.idApi).toBeGreaterThan(0);
+
+    // The backend forgets the trip; the phone notes the bay arrival, so the trip waits for upload.
+    backendForgetsTrip(f, trip.idApi!);
+    trip.arrivedBay = true;
+    trip.syncro = 0;
+    await repositoryTripNav.saveTripDB(trip);
+    await driveWithoutBroker(f, 300, 20);
+    await navPass(f);
+    const answers = receivedBodies(f.backend, 'viajes/api/update_trip_from_mobile/');
+    expect(answers.at(-1)).toMatchObject({ id: trip.idApi, arrived_bay: true });
+    expect(await dbNav.select(trip.id!, 'trip')).toBeNull();
+
+    // The driver goes on, then finishes; with coverage, the sign-out sends the rest and goes through.
+    await driveWithoutBroker(f, 600, 20);
+    f.link.restore();
+    await TrackingServiceNav.instance.stopTrip({ finishType: 6 });
+    const asked = new UserRepository().logOut();
+    await runClock(f.clock, 6_000, 250);
+    expect(await asked).toEqual({ signedOut: true });
   }, 60_000);
 
   it('a forced sign-out with rows waiting in both databases: another driver never sees them; the first driver gets them back', async () => {

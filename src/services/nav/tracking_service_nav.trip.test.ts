@@ -164,3 +164,26 @@ describe('TrackingServiceNav: a simulated trip against the local backend', () =>
     expect((await dbNav.selectAll('trip_data')).length).toBe(pointsBefore);
   }, 60000);
 });
+
+describe('TrackingServiceNav: a start whose trip the backend calls wrong data on its creation', () => {
+  it('answers an error and tracks nothing: no trip, no point, no in-trip state', async () => {
+    fixture = await startTrackingFixture();
+    const { backend, clock, network, platform } = fixture;
+    await enableRoute(backend);
+    const order = await loadSeededOrder();
+    network.answerWith('viajes/api/update_trip_from_mobile/', {
+      wrong_data: true,
+      error: 'El viaje no trae "service_order".',
+    });
+
+    expect(await TrackingServiceNav.instance.startTrip({ serviceOrder: order })).toBe('error');
+
+    expect(TrackingServiceNav.instance.isTracking).toBe(false);
+    expect(platform.prefs.values.get('in_trip_nav')).not.toEqual({ type: 'bool', value: true });
+    const track = seededTrack({ fromM: 0, toM: 150, speed: () => 15 });
+    platform.location.play(track);
+    await runClock(clock, track[track.length - 1].atMs + 3000);
+    expect(await dbNav.selectAll('trip')).toEqual([]);
+    expect(await dbNav.selectAll('trip_data')).toEqual([]);
+  }, 60000);
+});

@@ -22,7 +22,11 @@ import { ContainerN4Repository } from '../../repositories/nav/container_n4_repos
 import { RouteNavRepository } from '../../repositories/nav/route_nav_repository';
 import { repositoryServiceOrderNav } from '../../repositories/nav/service_order_nav_repository';
 import { repositoryTripDataNav } from '../../repositories/nav/trip_data_nav_repository';
-import { FINISHED_BY_BACKEND, repositoryTripNav } from '../../repositories/nav/trip_nav_repository';
+import {
+  FINISHED_BY_BACKEND,
+  repositoryTripNav,
+  type GoneTrip,
+} from '../../repositories/nav/trip_nav_repository';
 import { repositoryTripNotification } from '../../repositories/nav/trip_notification_repository';
 import { repositoryZoneNav } from '../../repositories/nav/zone_nav_repository';
 import { DateTime } from '../../utils/date_time';
@@ -117,6 +121,8 @@ export class TrackingServiceNav {
   private readonly handledSigns = new Set<number>();
   /** Counts in-app starts, so that a tick or position of an earlier tracking does nothing. */
   private session = 0;
+  /** Ends the listening for a trip the backend called wrong data. */
+  private stopListeningGoneTrips: (() => void) | undefined;
 
   /** Whether a trip is being tracked (a start succeeded and no stop came since). */
   get isTracking(): boolean {
@@ -170,7 +176,13 @@ export class TrackingServiceNav {
       await platformService.initService();
       this._deviceId = await sharedPrefNav.getDeviceId();
 
+      this.listenForGoneTrip();
       const trip = await repositoryTripNav.createOrGetTrip(order);
+      // The backend may have called the trip wrong data on its creation: there is no trip to track.
+      if ((await repositoryTripNav.getFromId(trip.id)) === undefined) {
+        log.warn(`The trip ${trip.id ?? ''} is no longer stored; nothing is tracked.`);
+        return 'error';
+      }
       this._serviceOrder = order;
       this._tripNav = trip;
       this._debugTrip = false;
@@ -199,6 +211,7 @@ export class TrackingServiceNav {
       if (preferencesWritten) await this.rollBackStart();
       return 'error';
     } finally {
+      if (!this._isTracking) this.stopListeningForGoneTrip();
       this._isStarting = false;
     }
   }
@@ -213,6 +226,28 @@ export class TrackingServiceNav {
     } catch (error) {
       storeLog(`TrackingServiceNav: Error rolling back a failed start: ${errorText(error)}`, error);
     }
+  }
+
+  /**
+   * Listens for the trip store's gone trips: when the backend called the trip in hand wrong
+   * data, its row and waiting points are deleted, and the trip is over as if the backend had
+   * ended it. Nothing more is stored, published or saved under it.
+   */
+  private listenForGoneTrip(): void {
+    this.stopListeningForGoneTrip();
+    this.stopListeningGoneTrips = repositoryTripNav.onTripGone((gone) => this.onTripGone(gone));
+  }
+
+  private stopListeningForGoneTrip(): void {
+    this.stopListeningGoneTrips?.();
+    this.stopListeningGoneTrips = undefined;
+  }
+
+  private onTripGone(gone: GoneTrip): void {
+    if (this._tripNav?.id !== gone.id) return;
+    log.warn(`The backend called trip ${gone.id} wrong data; its tracking ends.`);
+    this._tripNav = undefined;
+    void this.stopTrip({ finishType: FINISHED_BY_BACKEND, cancelSO: false });
   }
 
   /** The nav broker as the flavour gives it. */
@@ -407,10 +442,18 @@ export class TrackingServiceNav {
       log.error(`ERROR sending TripData SO ${String(order)}`);
       return;
     }
+    const trip = this._tripNav;
+    if (trip === undefined) {
+      // A point without its trip could never be uploaded: nothing is stored without one.
+      log.error(`ERROR sending TripData: no trip for SO ${String(order.id)}`);
+      return;
+    }
 
-    const point = TripDataNav.createFromLocationData(this._deviceId, position, this._tripNav, this._userId);
+    const point = TripDataNav.createFromLocationData(this._deviceId, position, trip, this._userId);
     this._lastTripData = point;
     const stored = await repositoryTripDataNav.saveTripDataDB(point);
+    // A point of a trip that is gone is not kept, nor published.
+    if (stored.id === undefined) return;
     this._lastTripData = stored;
     // A stop may have come while the point was being stored: the point stays, nothing else runs.
     if (session !== this.session || this._mqttTrackingService === undefined) return;
@@ -498,6 +541,7 @@ export class TrackingServiceNav {
       await sharedPrefNav.setShowedInitModal(false);
 
       this._isTracking = false;
+      this.stopListeningForGoneTrip();
       if (platformService.tracksNatively) {
         // The order and the trip are still closed when the native side fails to stop.
         complete = await this._stopTrackingAndroid();
@@ -657,7 +701,7 @@ export class TrackingServiceNav {
     trip.arrivedBay = true;
     // The arrival is news for the backend: the trip waits for upload with it.
     trip.syncro = 0;
-    await repositoryTripNav.saveTripDB(trip);
+    await repositoryTripNav.updateTripDB(trip);
     this.updateRouteTrip(this._routeNav, { force: true });
     const notification = repositoryTripNotification.addNew(bay.message, order.id, latitude, longitude);
     this.addSign(notification, 'Error sending Sign Bay to TripTabScreen: ');
@@ -697,7 +741,7 @@ export class TrackingServiceNav {
       if (!zone.containPoint(latitude, longitude)) return;
 
       trip.notificathedStackingZone = true;
-      await repositoryTripNav.saveTripDB(trip);
+      await repositoryTripNav.updateTripDB(trip);
       const text = `Llegó a zona ${zone.initials ?? ''}, identifique bay ${this.newBay?.name ?? ''}`;
       const notification = repositoryTripNotification.addNew(text, order.id, latitude, longitude);
       this.addSign(notification, 'Error sending Sign StackingZone to TripTabScreen: ');

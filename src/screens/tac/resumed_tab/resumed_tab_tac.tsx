@@ -33,8 +33,9 @@ export interface ResumedTabTacProps {
   onChangeTab(index: number): void;
   showMilestones: boolean;
   /**
-   * Each record shown: the summary stored the driver's profile it carries (his score among it),
-   * so the home redraws its header from it.
+   * Each record shown, and each failed load: the summary stored the driver's profile it carries
+   * (his score among it; a load that fails later, at the incidents, has stored it too), so the
+   * home redraws its header from it.
    */
   onShown?: () => void;
   /** Where the home reaches the tab's reload. */
@@ -79,8 +80,8 @@ export function ResumedTabTac({
     announce.current = onShown;
   });
   useEffect(() => {
-    if (data !== undefined) announce.current?.();
-  }, [data]);
+    if (data !== undefined || failed) announce.current?.();
+  }, [data, failed]);
   useEffect(() => {
     const element = refresher.current;
     if (element === null) return undefined;

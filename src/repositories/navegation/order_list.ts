@@ -119,7 +119,7 @@ export class OrderListData {
     try {
       stored = await this.store(read);
     } catch (error) {
-      // Not the stored list: that would look like a load without coverage, with nothing said.
+      // Not the stored list: it would pass for a load without coverage, and nothing would say why.
       log.error('The order list was not stored (nothing of it was written): ', error);
       throw error;
     }

@@ -100,7 +100,7 @@ export class DocumentTacRepository {
       log.error('DocumentTacRepository Error getDocumentList: ', error);
       return undefined;
     }
-    // Not caught: the stored list given here would look like a fetch without coverage.
+    // Not caught: a store that fails ends the fetch with its error, which the tab shows as such.
     const documents = await this.writeDocuments(read);
     const session = await sharedPref.getOrCreateSesionUUID();
     const queued = await this.files.deleted.getDocumentTacFileDeleted();

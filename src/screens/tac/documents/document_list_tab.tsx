@@ -52,8 +52,9 @@ export function DocumentListTab({
   const [bloc] = useState(makeBloc);
   const [state, setState] = useState<TabState>({ kind: 'loading' });
 
-  // A fetch that fails (a store that cannot write the list) shows the failed view with its retry,
-  // in place of whatever was on show: the list kept there would look like one without coverage.
+  // A fetch that fails (a store that cannot write the list) shows the failed view with its retry
+  // in place of whatever was on show, so that a list the phone could not refresh never passes for
+  // a fetched one.
   const updateDocumentList = useCallback(
     () =>
       bloc.updateDocumentList().catch((error: unknown) => {

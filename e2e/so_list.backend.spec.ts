@@ -128,6 +128,27 @@ test('a first load that fails: the list and the profile each offer their retry',
   await expect(profile.getByTestId('profile-name')).toHaveText(seed.driver.name);
 });
 
+test('a list the phone cannot store: the failed view with its retry, never the stored list', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHarness(page);
+  await expect(rows(page)).toHaveCount(20, { timeout: 15_000 });
+  await page.evaluate(() => window.refuseWrites('service_order'));
+  await page.getByTestId('home-refresh').dispatchEvent('click');
+  const list = page.getByRole('tabpanel', { name: 'Viajes' });
+  await expect(list.getByText('Error de conexión.')).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.getByText('Los datos pueden estar desactualizados')).toHaveCount(0);
+  await shot(page, 'so_list-not-stored');
+
+  await page.evaluate(() => window.acceptWrites());
+  await list.getByRole('button', { name: 'Volver a intentar' }).click();
+  await expect(rows(page)).toHaveCount(20);
+  await expect(page.getByText('Los datos pueden estar desactualizados')).toHaveCount(0);
+  await shot(page, 'so_list-stored-after-retry');
+});
+
 test('the profile: the driver’s name and figures, as a tab and as a page', async ({ page }) => {
   const watched = watchErrors(page);
   // The backend's answer with figures of a driver who has worked a while, and his last alerts.

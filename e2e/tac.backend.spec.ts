@@ -179,6 +179,54 @@ test('the summary with incidents and messages, the score detail, the credential 
   expect(errors).toEqual([]);
 });
 
+test('the summary and the documents when the phone cannot store them: each tab’s failed view and its retry', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openTacHome(page);
+  const home = page.getByTestId('home-tac-screen');
+  const incident = home
+    .getByTestId('tac-incidents')
+    .getByText('Exceso de velocidad en el acceso al terminal');
+  await expect(incident).toBeVisible({ timeout: 15_000 });
+  await expect(home.getByTestId('tac-score-bubble')).toContainText(String(seed.tac.score));
+  await page.evaluate(async () => {
+    await window.refuseWrites('incident_tac');
+    await window.refuseWrites('table_document_tac');
+  });
+  const bar = home.getByTestId('tac-bottom-bar');
+
+  // Each tab loads anew when it is shown.
+  await bar.getByRole('button', { name: 'Documentos' }).click();
+  const documents = home.getByTestId('document-list-tab');
+  await expect(documents).toHaveAttribute('data-state', 'connection-error');
+  await expect(documents.getByText('Error de conexión, verifique su conexión a internet')).toBeVisible();
+  await shot(page, 'tac-documents-not-stored');
+  await bar.getByRole('button', { name: 'Inicio' }).click();
+  const failed = home.getByTestId('resumed-tab-failed');
+  await expect(failed.getByText('Hubo un error inesperado, por favor inténtelo más tarde.')).toBeVisible();
+  await expect(incident).toHaveCount(0);
+  await expect(home.getByTestId('tac-score-bubble')).toContainText(String(seed.tac.score));
+  await shot(page, 'tac-summary-not-stored');
+
+  await page.evaluate(() => window.acceptWrites());
+  await failed.getByRole('button', { name: 'Volver a intentar' }).click();
+  await expect(incident).toBeVisible();
+  await assetsLoaded(page);
+  await animationsSettled(page);
+  await shot(page, 'tac-summary-after-retry');
+  await page.evaluate(() => window.refuseWrites('table_document_tac'));
+  await bar.getByRole('button', { name: 'Documentos' }).click();
+  await expect(documents).toHaveAttribute('data-state', 'connection-error');
+  await page.evaluate(() => window.acceptWrites());
+  await documents
+    .getByRole('button', { name: 'Error de conexión, verifique su conexión a internet' })
+    .click();
+  await expect(home.getByTestId(`document-card-${seed.tac.licenceDocument}`)).toBeVisible();
+  await assetsLoaded(page);
+  await shot(page, 'tac-documents-after-retry');
+});
+
 test('the side menu in its site-access variant sends a suggestion that reaches the backend', async ({
   page,
 }) => {

@@ -10,6 +10,7 @@ import { MILESTONES_ROUTE } from '../../src/screens/milestones/milestones_route'
 import { GUARD_HOME_ROUTE } from '../../src/screens/tac/guard_home_route';
 import { HOME_TAC_ROUTE, type HomeTacArguments } from '../../src/screens/tac/home_tac_screen/home_tac_route';
 import { appNavigator } from '../../src/services/navigator';
+import './refused_writes';
 
 declare global {
   interface Window {

@@ -5,6 +5,7 @@
 // app, so a driver signed in on the app's page is signed in here too.
 import { IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { HARNESS_HOME, mountHarness } from './harness_app';
+import './refused_writes';
 import { useRef, useState, type CSSProperties } from 'react';
 import { Route } from 'react-router-dom';
 import { LinkScreen } from '../../src/screens/link/link_screen';

@@ -82,6 +82,10 @@ export class ResumedTabBloc {
   /** The tab's record; none before the first load has ended. */
   readonly homeDataObserver: Observable<TacHomeData | undefined> = this.data.asObservable();
 
+  private readonly failed = new BehaviorSubject<boolean>(false);
+  /** The last load to end failed: the tab offers a retry in place of the record. */
+  readonly loadFailedObserver: Observable<boolean> = this.failed.asObservable();
+
   constructor(deps: Partial<ResumedTabDependencies> = {}) {
     this.deps = { ...defaultDependencies(), ...deps };
   }
@@ -96,7 +100,7 @@ export class ResumedTabBloc {
 
   /**
    * Publishes one record. Refreshes are not serialised: the last to end is shown. A failure is
-   * printed and the tab keeps what it showed.
+   * printed and published as such (the record stays), so the tab never waits for ever.
    */
   async updateResumedTac({ fromServer = true }: { fromServer?: boolean } = {}): Promise<void> {
     try {
@@ -117,14 +121,18 @@ export class ResumedTabBloc {
         credentialValid: credentialEndDate !== undefined && credentialEndDate.isAfter(DateTime.now()),
         credentialEndDate,
       });
-      if (!this.disposed) this.data.next(record);
+      if (this.disposed) return;
+      this.failed.next(false);
+      this.data.next(record);
     } catch (error) {
       log.error('Error updateResumedTac: ', error);
+      if (!this.disposed) this.failed.next(true);
     }
   }
 
   dispose(): void {
     this.disposed = true;
     this.data.complete();
+    this.failed.complete();
   }
 }

@@ -97,7 +97,7 @@ describe('ResumedTabBloc', () => {
     expect(expired.credentialEndDate).toBeDefined();
   });
 
-  it('a failing store publishes nothing and the last record stays; nothing is published after dispose', async () => {
+  it('a failing store is published as a failed load and the last record stays; nothing is published after dispose', async () => {
     installFakePlatform();
     let fail = false;
     const bloc = new ResumedTabBloc({
@@ -122,10 +122,15 @@ describe('ResumedTabBloc', () => {
       undefined,
     ]);
     expect([first.newMessagesCount, first.credentialValid]).toEqual([4, false]);
+    expect(latest(bloc.loadFailedObserver)).toBe(false);
     fail = true;
     await bloc.updateResumedTac();
     expect(latest(bloc.homeDataObserver)).toBe(first);
+    expect(latest(bloc.loadFailedObserver)).toBe(true);
     fail = false;
+    await bloc.updateResumedTac();
+    expect(latest(bloc.loadFailedObserver)).toBe(false);
+    expect(latest(bloc.homeDataObserver)).not.toBe(first);
     bloc.dispose();
     await expect(bloc.updateResumedTac()).resolves.toBeUndefined();
   });

@@ -121,39 +121,61 @@ describe('OrderListData.getServiceOrderList with a hostile answer', () => {
     expect(await storedRows()).toEqual(before);
   });
 
-  // The refusal comes from the database itself, at the write of one store after the others wrote.
-  it.each<[string, string]>([
-    ['the SKUs', 'sku'],
-    ['the services', 'service'],
-    ['the second order', `service_order WHEN NEW.id = ${seed.fuelProgram.order}`],
-  ])('a write of %s that fails midway stores nothing; the stored list is given', async (_name, target) => {
-    so = await startSoFixture();
-    const lists = await firstLoad(so);
-    const before = await storedRows();
-    const main = await DatabaseConfig.db.database;
-    await main.execScript(
-      ['INSERT', 'UPDATE']
-        .map(
-          (event) => `CREATE TRIGGER refused_${event.toLowerCase()} BEFORE ${event} ON ${target}
-            BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-        )
-        .join(';\n'),
-    );
-    // Every record of the second answer differs from what is stored.
-    await armWebAnswer(so.backend, LIST_PATH, 200, {
-      ...lists,
-      services_orders: lists.services_orders.map((order) => ({ ...order, full_status: 'Reasignada' })),
-      services: lists.services.map((service) => ({ ...service, name: 'Servicio renombrado' })),
-      skus: lists.skus.map((sku) => ({ ...sku, name: 'SKU renombrado' })),
-    });
+  // The refusal comes from the database itself: at the first write, or at the write of one
+  // store after the others wrote.
+  const NEW_ORDER = 9901;
+  it.each<[string, string, readonly ('INSERT' | 'UPDATE')[]]>([
+    ['the first order', 'service_order', ['INSERT', 'UPDATE']],
+    ['the second order', `service_order WHEN NEW.id = ${seed.fuelProgram.order}`, ['INSERT', 'UPDATE']],
+    ['an order new to the device', `service_order WHEN NEW.id = ${NEW_ORDER}`, ['INSERT']],
+    ['the services', 'service', ['INSERT', 'UPDATE']],
+    ['the SKUs', 'sku', ['INSERT', 'UPDATE']],
+  ])(
+    'a write of %s that fails ends the load with its error; nothing is stored and the stored list stays',
+    async (_name, target, events) => {
+      so = await startSoFixture();
+      await fetch(`${so.backend.webBaseUrl}__dev/service_order/finished_orders`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ count: 3 }),
+      });
+      const lists = await firstLoad(so);
+      const before = await storedRows();
+      const list = new OrderListData({ orders: so.orders, trips: so.trips });
+      so.network.offline = true;
+      const storedList = await list.getServiceOrderList();
+      expect(storedList.services_orders).toHaveLength(3);
+      so.network.offline = false;
+      const main = await DatabaseConfig.db.database;
+      await main.execScript(
+        events
+          .map(
+            (event) => `CREATE TRIGGER refused_${event.toLowerCase()} BEFORE ${event} ON ${target}
+              BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+          )
+          .join(';\n'),
+      );
+      // Every record of the second answer differs from what is stored, and one order is new.
+      const [firstOrder] = lists.services_orders;
+      await armWebAnswer(so.backend, LIST_PATH, 200, {
+        ...lists,
+        services_orders: [
+          ...lists.services_orders.map((order) => ({ ...order, full_status: 'Reasignada' })),
+          { ...firstOrder, id: NEW_ORDER },
+        ],
+        services: lists.services.map((service) => ({ ...service, name: 'Servicio renombrado' })),
+        skus: lists.skus.map((sku) => ({ ...sku, name: 'SKU renombrado' })),
+        documents_name: ['Otro documento'],
+      });
 
-    const answer = await new OrderListData({ orders: so.orders, trips: so.trips })
-      .getServiceOrderList()
-      .catch((error: unknown) => error);
-    expect(await storedRows()).toEqual(before);
-    expect(answer).toMatchObject({ local: true });
-    expect(podDocumentNames()).toEqual([POD_DOCUMENT_PROMPT, ...SEED_DOCUMENT_NAMES]);
-  });
+      await expect(list.getServiceOrderList()).rejects.toThrow('refused');
+      expect(await storedRows()).toEqual(before);
+      expect(podDocumentNames()).toEqual([POD_DOCUMENT_PROMPT, ...SEED_DOCUMENT_NAMES]);
+      // Without an answer the device still gives the list it gave before the refused write.
+      so.network.offline = true;
+      expect(await list.getServiceOrderList()).toEqual(storedList);
+    },
+  );
 
   it('records without their id, or with every field null, are left out; the stored rows stay', async () => {
     so = await startSoFixture();

@@ -70,8 +70,9 @@ export interface OrderListDependencies {
  * its services and SKUs, all stored first, or without an answer the finished orders stored on the
  * device. Each load from the backend also sets the document names of the proof-of-delivery dialog.
  * The answer is read whole before anything is written, then written in one transaction: one
- * that cannot be read, or whose writing fails, stores nothing and gives the stored list. A record
- * without its id is printed and left out; its stored row stays.
+ * that cannot be read stores nothing and gives the stored list; one whose writing fails stores
+ * nothing and fails the call with the store's error. A record without its id is printed and left
+ * out; its stored row stays.
  */
 export class OrderListData {
   private readonly api: ApiProvider;
@@ -118,8 +119,9 @@ export class OrderListData {
     try {
       stored = await this.store(read);
     } catch (error) {
+      // Not the stored list: it would pass for a load without coverage, and nothing would say why.
       log.error('The order list was not stored (nothing of it was written): ', error);
-      return this.localList();
+      throw error;
     }
     const names = Array.isArray(data['documents_name'])
       ? data['documents_name'].filter((name): name is string => typeof name === 'string')

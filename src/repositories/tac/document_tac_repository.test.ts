@@ -115,32 +115,44 @@ describe('DocumentTacRepository', () => {
     expect(await documentRows()).toEqual(before);
   });
 
-  it('a write the database refuses midway leaves the documents and their pictures as they were', async () => {
-    tac = await startTacFixture();
-    await tac.documents.getDocumentList();
-    const stored = async () => [
-      await documentRows(),
-      await db.selectAll('table_document_tac_file', { desc: false }),
-    ];
-    const before = await stored();
-    // The second document's new picture is refused, after the first document and its picture were written.
-    const main = await DatabaseConfig.db.database;
-    await main.execScript(
-      `CREATE TRIGGER refused BEFORE INSERT ON table_document_tac_file WHEN NEW.id_api = 778
-       BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-    );
-    const picture = (id: number, document: number) => ({ id, document, file_url: `media/tac/${id}.png` });
-    tac.network.script(LIST, {
-      answer: {
-        documents_list: [
-          { id: LICENCE, status: 9, documents_files: [picture(777, LICENCE)] },
-          { id: EXPIRED, status: 9, documents_files: [picture(778, EXPIRED)] },
-        ],
-      },
-    });
-    expect(await tac.documents.getDocumentList()).toBeUndefined();
-    expect(await stored()).toEqual(before);
-  });
+  // The database itself refuses one write of the list, after the ones before it were made.
+  it.each([
+    ['the second document', 'UPDATE ON table_document_tac WHEN NEW.id = ' + String(EXPIRED)],
+    ['the second document’s new picture', 'INSERT ON table_document_tac_file WHEN NEW.id_api = 778'],
+    ['the deletion of a document the list no longer names', 'DELETE ON table_document_tac'],
+  ])(
+    'a write of %s that fails ends the fetch with its error; the documents and pictures stay as they were',
+    async (_case, refused) => {
+      tac = await startTacFixture();
+      await tac.documents.getDocumentList();
+      const stored = async () => [
+        await documentRows(),
+        await db.selectAll('table_document_tac_file', { desc: false }),
+      ];
+      const before = await stored();
+      tac.network.offline = true;
+      const storedList = await tac.documents.getDocumentList();
+      tac.network.offline = false;
+      const main = await DatabaseConfig.db.database;
+      await main.execScript(
+        `CREATE TRIGGER refused BEFORE ${refused} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+      const picture = (id: number, document: number) => ({ id, document, file_url: `media/tac/${id}.png` });
+      // The missing document is no longer listed: its row is deleted last.
+      tac.network.script(LIST, {
+        answer: {
+          documents_list: [
+            { id: LICENCE, status: 9, documents_files: [picture(777, LICENCE)] },
+            { id: EXPIRED, status: 9, documents_files: [picture(778, EXPIRED)] },
+          ],
+        },
+      });
+      await expect(tac.documents.getDocumentList()).rejects.toThrow('refused');
+      expect(await stored()).toEqual(before);
+      tac.network.offline = true;
+      expect(await tac.documents.getDocumentList()).toEqual(storedList);
+    },
+  );
 
   it('a picture whose upload is taken while the list is on its way is still in that list', async () => {
     tac = await startTacFixture();

@@ -38,6 +38,22 @@ const documentWrites = lazySingleton(() => new SerialQueue());
 
 const log = createLogger('DocumentTacRepository');
 
+/** A document of the backend's list, read, with the copies of its pictures. */
+type ReadDocument = {
+  document: DocumentTac;
+  copies: ReturnType<typeof DocumentTacFileRepository.readCopies>;
+};
+
+/** Every document of the list, read before any is written: one that cannot be read fails them all. */
+function readDocuments(list: readonly unknown[]): ReadDocument[] {
+  return list.map((entry) => {
+    const map = withServerIds(jsonObject(entry, 'A document'), ['id', 'document_definition_id']);
+    const document = DocumentTac.fromJsonAPI(map as JsonMap);
+    if (document.id === undefined) throw new TypeError('A document of the list has no id.');
+    return { document, copies: DocumentTacFileRepository.readCopies(map.documents_files) };
+  });
+}
+
 export interface DocumentTacDependencies {
   table?: MainSyncTable;
   api?: () => ApiProvider;
@@ -66,7 +82,8 @@ export class DocumentTacRepository {
    * the list was stored) are added (unless the backend already lists them as received from this
    * installation) and the pictures whose deletion is queued are left out. Without an answer, the
    * stored documents with all their stored pictures; none when the answer cannot be used
-   * (nothing is then deleted).
+   * (nothing is then deleted). A store that fails (a write the database refuses) fails the call
+   * with its error, nothing of the list written.
    */
   async getDocumentList(): Promise<DocumentTac[] | undefined> {
     // A picture whose upload the backend takes after it built its answer is in neither that
@@ -74,33 +91,35 @@ export class DocumentTacRepository {
     const waitingBefore = new Set((await this.files._getDocumentTacFileNoSyncro()).map((file) => file.id));
     const answer = readWebAnswer(await this.api().getRequestAPI(LIST_PATH));
     if (answer.kind !== 'answered') return this.getDocumentListDB({ withFiles: true });
+    let read: ReadDocument[];
     try {
       const map = jsonObject(answer.map, 'The document list answer');
       if (!('documents_list' in map)) throw new TypeError('The answer has no "documents_list".');
-      const documents =
-        (await this.saveFromMapArrayAPI(jsonList(map.documents_list, '"documents_list"'))) ?? [];
-      const session = await sharedPref.getOrCreateSesionUUID();
-      const queued = await this.files.deleted.getDocumentTacFileDeleted();
-      for (const document of documents) {
-        for (const waiting of await this.files.getFromDocumentId(document.id)) {
-          if (waiting.syncro && !waitingBefore.has(waiting.id)) continue;
-          // The answer's copy of it, stored in its row or named by its device id, stands for it.
-          const received = document.filesList.some(
-            (copy) =>
-              copy.id === waiting.id || (copy.deviceId === waiting.id && copy.sessionIdentifier === session),
-          );
-          if (!received) document.filesList.push(waiting);
-        }
-        for (const deletion of queued) {
-          const index = document.filesList.findIndex((file) => file.idApi === deletion.documentFile);
-          if (index >= 0) document.filesList.splice(index, 1);
-        }
-      }
-      return documents;
+      read = readDocuments(jsonList(map.documents_list, '"documents_list"'));
     } catch (error) {
       log.error('DocumentTacRepository Error getDocumentList: ', error);
       return undefined;
     }
+    // Not caught: a store that fails ends the fetch with its error, which the tab shows as such.
+    const documents = await this.writeDocuments(read);
+    const session = await sharedPref.getOrCreateSesionUUID();
+    const queued = await this.files.deleted.getDocumentTacFileDeleted();
+    for (const document of documents) {
+      for (const waiting of await this.files.getFromDocumentId(document.id)) {
+        if (waiting.syncro && !waitingBefore.has(waiting.id)) continue;
+        // The answer's copy of it, stored in its row or named by its device id, stands for it.
+        const received = document.filesList.some(
+          (copy) =>
+            copy.id === waiting.id || (copy.deviceId === waiting.id && copy.sessionIdentifier === session),
+        );
+        if (!received) document.filesList.push(waiting);
+      }
+      for (const deletion of queued) {
+        const index = document.filesList.findIndex((file) => file.idApi === deletion.documentFile);
+        if (index >= 0) document.filesList.splice(index, 1);
+      }
+    }
+    return documents;
   }
 
   /** Every stored document, ascending by id; with `withFiles` each with all its stored pictures. */
@@ -122,12 +141,10 @@ export class DocumentTacRepository {
    */
   async saveFromMapArrayAPI(list: readonly unknown[] | null | undefined): Promise<DocumentTac[] | undefined> {
     if (list == null) return undefined;
-    const read = list.map((entry) => {
-      const map = withServerIds(jsonObject(entry, 'A document'), ['id', 'document_definition_id']);
-      const document = DocumentTac.fromJsonAPI(map as JsonMap);
-      if (document.id === undefined) throw new TypeError('A document of the list has no id.');
-      return { document, copies: DocumentTacFileRepository.readCopies(map.documents_files) };
-    });
+    return this.writeDocuments(readDocuments(list));
+  }
+
+  private writeDocuments(read: readonly ReadDocument[]): Promise<DocumentTac[]> {
     return documentWrites().run(() =>
       holdingFileWrites(() =>
         this.table.inTransaction(async (table) => {

@@ -24,14 +24,29 @@ export class IncidentUserTacRepository {
    * writes are one transaction, so one that fails fails the call and leaves the table as it was.
    */
   async saveFromMapArrayAPI(data: unknown): Promise<IncidentUserTac[] | undefined> {
+    const incidents = this.readFromMapArrayAPI(data);
+    return incidents === undefined ? undefined : this.writeIncidents(incidents);
+  }
+
+  /**
+   * The incidents of an answer, every one read before the first is written: one that cannot be
+   * read (or has no id) fails them all. None for none.
+   */
+  readFromMapArrayAPI(data: unknown): IncidentUserTac[] | undefined {
     if (data == null) return undefined;
-    // Every incident is read before the first is written: a bad one leaves the table as it was.
-    const incidents = jsonList(data, '"incidents_tac"').map((entry) => {
+    return jsonList(data, '"incidents_tac"').map((entry) => {
       const map = withServerIds(jsonObject(entry, 'An incident'), ['id']);
       const incident = IncidentUserTac.fromJsonAPI(map as JsonMap);
       if (incident.id === undefined) throw new TypeError('An incident has no id.');
       return incident;
     });
+  }
+
+  /**
+   * Stores read incidents in their order and deletes the stored ones they do not name, in one
+   * transaction: a write that fails fails the call and leaves the table as it was.
+   */
+  writeIncidents(incidents: readonly IncidentUserTac[]): Promise<IncidentUserTac[]> {
     return this.table.inTransaction(async (table) => {
       const saved: IncidentUserTac[] = [];
       for (const incident of incidents) saved.push(await this.saveDB(incident, table));

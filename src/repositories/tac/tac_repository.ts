@@ -36,7 +36,10 @@ export interface TacSummarySources {
     typeof repositoryNotification,
     'savePushNotificationArrayViewAPI' | 'getAllNotifications'
   >;
-  incidents(): Pick<IncidentUserTacRepository, 'saveFromMapArrayAPI' | 'getIncidentListDB'>;
+  incidents(): Pick<
+    IncidentUserTacRepository,
+    'readFromMapArrayAPI' | 'writeIncidents' | 'getIncidentListDB'
+  >;
   credentials(): Pick<CredentialTacRepository, 'saveFromMapAPI'>;
   documents(): Pick<DocumentTacRepository, 'getDocumentListDB'>;
   lectures(): {
@@ -56,6 +59,13 @@ export const defaultTacSummarySources: TacSummarySources = {
 
 const LOCAL_MESSAGES = 3;
 
+/** A store of the summary could not write what the answer held; `error` is its own error. */
+class SummaryNotStored extends Error {
+  constructor(readonly error: unknown) {
+    super('The summary was not stored.');
+  }
+}
+
 /** Gathers the TAC summary: from the backend (storing what it sends) or from the local stores. */
 export class TacRepository {
   private readonly sources: TacSummarySources;
@@ -66,8 +76,10 @@ export class TacRepository {
 
   /**
    * The summary from the backend's answer, each part stored on the way; when there is no
-   * usable answer (none, a refused session, an error status, or one that cannot be handled),
+   * usable answer (none, a refused session, an error status, or one that cannot be read),
    * the summary built from the local stores. A null or missing credential leaves the stored one.
+   * Incidents whose writing fails (nothing of them is written) fail the call with the store's
+   * error: the stored summary would look like one without coverage.
    */
   async getTacHomeScreen({ fromServer = true }: { fromServer?: boolean } = {}): Promise<TacSummary> {
     if (fromServer) {
@@ -76,6 +88,7 @@ export class TacRepository {
         try {
           return await this.storeSummary(jsonObject(answer.map, 'The summary answer'));
         } catch (error) {
+          if (error instanceof SummaryNotStored) throw error.error;
           log.error('Error parsing getTacHomeScreen API response: ', error);
         }
       }
@@ -93,7 +106,16 @@ export class TacRepository {
         .savePushNotificationArrayViewAPI(data.last_messages);
     }
     if (data.incidents_tac != null) {
-      map.incidents_tac = await this.sources.incidents().saveFromMapArrayAPI(data.incidents_tac);
+      const incidents = this.sources.incidents();
+      const read = incidents.readFromMapArrayAPI(data.incidents_tac);
+      if (read !== undefined) {
+        try {
+          map.incidents_tac = await incidents.writeIncidents(read);
+        } catch (error) {
+          log.error('The incidents were not stored (nothing of them was written): ', error);
+          throw new SummaryNotStored(error);
+        }
+      }
     }
     if (data.credential != null) await this.sources.credentials().saveFromMapAPI(data.credential);
     return map;

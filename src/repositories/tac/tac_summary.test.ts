@@ -175,6 +175,7 @@ describe('TacRepository summary', () => {
     ['asked not to', 'local' as const],
     ['offline', 'offline' as const],
     ['with an answer that is a list', { answer: [] }],
+    ['with an incident that cannot be read', { answer: { incidents_tac: [incident(7803), { id: 'x' }] } }],
     ['with a refused session', '401' as const],
   ])('%s, it is built from the local stores', async (_case, how) => {
     tac = await startTacFixture();
@@ -196,6 +197,30 @@ describe('TacRepository summary', () => {
     expect(summary.incidents_tac!.map((i) => i.id)).toEqual([7802, 7801]);
     expect(summary.last_messages).toHaveLength(2);
     expect(tac.network.sentTo(SUMMARY)).toHaveLength(how === 'local' || how === 'offline' ? 1 : 2);
+  });
+
+  // The database itself refuses one write of the incidents, after the ones before it were made.
+  it.each([
+    ['the insert of a new incident', 'INSERT'],
+    ['the deletion of one the answer no longer names', 'DELETE'],
+  ])('%s fails: the summary ends with that error, and the stored incidents stay', async (_name, event) => {
+    tac = await startTacFixture();
+    await new TacRepository().getTacHomeScreen();
+    const before = await db.selectAll('incident_tac', { desc: false });
+    const main = await DatabaseConfig.db.database;
+    await main.execScript(
+      `CREATE TRIGGER refused BEFORE ${event} ON incident_tac BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    tac.network.script(SUMMARY, {
+      answer: { incidents_tac: [incident(7802, 'otra descripción'), incident(7803)] },
+    });
+    await expect(new TacRepository().getTacHomeScreen()).rejects.toThrow('refused');
+    expect(await db.selectAll('incident_tac', { desc: false })).toEqual(before);
+    tac.network.offline = true;
+    const stored = await new TacRepository().getTacHomeScreen();
+    expect(stored.incidents_tac!.map((i) => [i.id, i.description])).toEqual(
+      [...before].reverse().map((row) => [row.id, row.description]),
+    );
   });
 
   it('a null credential in the answer leaves the stored one', async () => {

@@ -52,7 +52,17 @@ export function DocumentListTab({
   const [bloc] = useState(makeBloc);
   const [state, setState] = useState<TabState>({ kind: 'loading' });
 
-  const updateDocumentList = useCallback(() => bloc.updateDocumentList(), [bloc]);
+  // A fetch that fails (a store that cannot write the list) shows the failed view with its retry
+  // in place of whatever was on show, so that a list the phone could not refresh never passes for
+  // a fetched one.
+  const updateDocumentList = useCallback(
+    () =>
+      bloc.updateDocumentList().catch((error: unknown) => {
+        log.error('Error updateDocumentList: ', error);
+        setState({ kind: 'failed' });
+      }),
+    [bloc],
+  );
   useImperativeHandle(handle, () => ({ refresh: updateDocumentList }), [updateDocumentList]);
 
   useEffect(() => {
@@ -62,11 +72,7 @@ export function DocumentListTab({
       error: () => setState((now) => (now.kind === 'loading' ? { kind: 'failed' } : now)),
       complete: () => setState((now) => (now.kind === 'loading' ? { kind: 'failed' } : now)),
     });
-    // A first fetch that fails outside the store's own guard would otherwise spin for ever.
-    updateDocumentList().catch((error: unknown) => {
-      log.error('Error updateDocumentList: ', error);
-      setState((now) => (now.kind === 'loading' ? { kind: 'failed' } : now));
-    });
+    void updateDocumentList();
     return () => {
       subscription.unsubscribe();
       bloc.dispose();
@@ -79,9 +85,7 @@ export function DocumentListTab({
     if (element === null) return undefined;
     const onRefresh = (event: Event) => {
       const detail = (event as CustomEvent<RefresherEventDetail>).detail;
-      updateDocumentList()
-        .catch((error: unknown) => log.error('Error updateDocumentList: ', error))
-        .finally(() => void detail.complete());
+      void updateDocumentList().finally(() => void detail.complete());
     };
     element.addEventListener('ionRefresh', onRefresh);
     return () => element.removeEventListener('ionRefresh', onRefresh);

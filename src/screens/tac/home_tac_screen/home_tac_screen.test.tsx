@@ -129,17 +129,19 @@ describe('HomeTacScreen', () => {
   it('a tab from the hub only switches; a tap on the current item does nothing; a tap on "Inicio" reloads the header from the backend', async () => {
     const { loads } = setUp({});
     await settle();
-    expect(loads).toEqual([false]);
-    fireEvent.click(bar().getByRole('button', { name: 'Credencial' }));
+    // The home's own load, and the one the summary tab asks for once its load has ended (here it
+    // fails: these pages have no database).
     expect(loads).toEqual([false, false]);
+    fireEvent.click(bar().getByRole('button', { name: 'Credencial' }));
+    expect(loads).toEqual([false, false, false]);
     act(() => AppBloc.instance.changeHomeTab(1));
     expect(selected()).toBe('Documentos');
     expect(screen.getByTestId('tac-title-band')).toHaveTextContent('Mis documentos');
     fireEvent.click(bar().getByRole('button', { name: 'Documentos' }));
-    expect(loads).toEqual([false, false]);
+    expect(loads).toEqual([false, false, false]);
     fireEvent.click(bar().getByRole('button', { name: 'Inicio' }));
     await settle();
-    expect(loads.slice(0, 3)).toEqual([false, false, true]);
+    expect(loads.slice(0, 4)).toEqual([false, false, false, true]);
   });
 
   it.each([

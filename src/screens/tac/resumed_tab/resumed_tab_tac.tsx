@@ -2,6 +2,7 @@ import { IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetai
 import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { AppBloc } from '../../../blocs/app_bloc';
 import { ResumedTabBloc } from '../../../blocs/tac/resumed_tab_bloc';
+import { ErrorDefault } from '../../../components/error_default';
 import { NOTIFICATION_LIST_ROUTE } from '../../../components/icon_notification';
 import { SvgAsset } from '../../../components/svg_asset';
 import { useObservable } from '../../../components/use_stream';
@@ -16,6 +17,8 @@ import { IncidentsCard, LastMessagesCard } from './expandable_list_card';
 const log = createLogger('ResumedTabTac');
 
 export const RESUMED_HEADING = 'Seleccione una de las opciones a continuación';
+export const RESUMED_FAILED = 'Hubo un error inesperado, por favor inténtelo más tarde.';
+export const RESUMED_RETRY = 'Volver a intentar';
 const CHECK_GREEN = 0xff3aaf74;
 
 /** The tab indexes the cards open, by whether the home shows the milestones tab. */
@@ -30,8 +33,9 @@ export interface ResumedTabTacProps {
   onChangeTab(index: number): void;
   showMilestones: boolean;
   /**
-   * Each record shown: the summary stored the driver's profile it carries (his score among it),
-   * so the home redraws its header from it.
+   * Each record shown, and each failed load: the summary stored the driver's profile it carries
+   * (his score among it; a load that fails later, at the incidents, has stored it too), so the
+   * home redraws its header from it.
    */
   onShown?: () => void;
   /** Where the home reaches the tab's reload. */
@@ -51,6 +55,8 @@ export function ResumedTabTac({
 }: ResumedTabTacProps) {
   const [bloc] = useState(makeBloc);
   const data = useObservable(bloc.homeDataObserver, undefined);
+  const failed = useObservable(bloc.loadFailedObserver, false);
+  const [retrying, setRetrying] = useState(false);
   const firstLoad = useRef(true);
   const refresher = useRef<HTMLIonRefresherElement>(null);
 
@@ -68,14 +74,14 @@ export function ResumedTabTac({
     return () => bloc.dispose();
   }, [bloc]);
 
-  const loaded = data !== undefined;
+  const loaded = data !== undefined && !failed;
   const announce = useRef(onShown);
   useEffect(() => {
     announce.current = onShown;
   });
   useEffect(() => {
-    if (data !== undefined) announce.current?.();
-  }, [data]);
+    if (data !== undefined || failed) announce.current?.();
+  }, [data, failed]);
   useEffect(() => {
     const element = refresher.current;
     if (element === null) return undefined;
@@ -86,6 +92,22 @@ export function ResumedTabTac({
     element.addEventListener('ionRefresh', onRefresh);
     return () => element.removeEventListener('ionRefresh', onRefresh);
   }, [bloc, loaded]);
+
+  if (failed) {
+    const retry = () => {
+      setRetrying(true);
+      void bloc.updateResumedTac({ fromServer: true }).finally(() => setRetrying(false));
+    };
+    return (
+      <div data-testid="resumed-tab-failed">
+        <ErrorDefault
+          message={RESUMED_FAILED}
+          height="60vh"
+          retry={{ run: retry, label: RESUMED_RETRY, busy: retrying }}
+        />
+      </div>
+    );
+  }
 
   if (data === undefined) {
     return (

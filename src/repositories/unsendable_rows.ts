@@ -60,6 +60,37 @@ export async function removeUnsendable(
 }
 
 /**
+ * As `removeUnsendable` for a row of which only one upload can never be sent (`what`, such as
+ * "its proof of delivery"): the row stays, and `changes` take that upload off it (its queue
+ * flag set) while it still holds what was read.
+ */
+export async function dropUnsendableUpload(
+  store: {
+    updateIfUnchanged(
+      table: string,
+      snapshot: SqlRow,
+      changes: Readonly<Record<string, SqlValue>>,
+    ): Promise<boolean>;
+  },
+  table: string,
+  row: SqlRow,
+  changes: Readonly<Record<string, SqlValue>>,
+  what: string,
+  reason: string,
+  log: Logger,
+): Promise<boolean> {
+  const id = String(row.id);
+  if (!(await store.updateIfUnchanged(table, row, changes))) {
+    log.info(`The ${table} row ${id} changed while it was looked at; it waits for the next pass.`);
+    return false;
+  }
+  log.report(
+    `${log.prefix}: ${what} of the ${table} row ${id} can never be sent (${reason}) and is dropped. The row held: ${heldText(row)}`,
+  );
+  return true;
+}
+
+/**
  * The records of rows that wait for upload, in order. A row that cannot be read can never be
  * sent: it is removed (`removeUnsendable`) instead of holding back every later pass and sign-out.
  */

@@ -339,6 +339,60 @@ describe('a row that can never be sent no longer holds every sign-out', () => {
     expect(await new UserRepository().logOut()).toEqual({ signedOut: true });
   });
 
+  it('the app log line of a removed row leaves out the IMEI, the RUT, the phone and the e-mail it held', async () => {
+    fixture = await startBackendFixture();
+    registerAccountHooks();
+    await dbNav.insert(
+      {
+        id: 9000,
+        unitnbr: 'MSCU1234565',
+        chofer: 'Juan Pérez Soto',
+        cichofer: '123456785',
+        observations: 'Llamar al +56912345678 o a juan.perez@example.com',
+        delivery_zone: 'zona tres',
+        syncro: 0,
+      },
+      'container_n4',
+    );
+    await dbNav.insert(
+      { id: 7402, phone_number: '+56 9 1234 5678', status: 'leída', syncro: 0 },
+      'call_notification',
+    );
+    await db.insert({ id: 20, service_order: seed.serviceOrder.id, id_api: 500, syncro: 1 }, 'trip');
+    await db.insert(
+      {
+        id: 5,
+        trip_local: 20,
+        trip: 500,
+        latitude: 'al norte',
+        imei: '356938035643809',
+        date: NOW,
+        syncro: 0,
+      },
+      'trip_data',
+    );
+    await UploadDataService.instance.uploadToTheEnd();
+    await UploadDataServiceNav.instance.uploadToTheEnd();
+    expect(await tablesWaitingForUpload()).toEqual([]);
+    const lines = await appLogLines(fixture.backend, [
+      /the container_n4 row 9000 can never be sent/,
+      /the call_notification row 7402 can never be sent/,
+      /the trip_data row 5 can never be sent/,
+    ]);
+    const logged = lines.join('\n');
+    for (const secret of [
+      '123456785',
+      '56912345678',
+      '+56 9 1234 5678',
+      'juan.perez@example.com',
+      '356938035643809',
+    ])
+      expect(logged).not.toContain(secret);
+    expect(logged).toContain('"unitnbr":"MSCU1234565"');
+    expect(logged).toContain('"cichofer":"***"');
+    expect(logged).toContain('"imei":"***"');
+  });
+
   it('the milestone and photo kept offline, the photo’s file deleted: the milestone goes, the photo is logged and removed, and the sign-out goes through', async () => {
     fixture = await startBackendFixture();
     await platform('prefs').set('id_user', { type: 'int', value: seed.driver.id });

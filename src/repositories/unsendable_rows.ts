@@ -17,10 +17,14 @@ function plain(value: SqlValue): unknown {
   return value;
 }
 
+/** Columns of the stored rows that hold a driver's RUT under a name of their own. */
+const RUT_COLUMNS = new Set(['cichofer']);
+
 /** What a row held, as the app log shows it: every column, secret and personal values replaced by "***". */
 export function heldText(row: SqlRow): string {
   const values: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(row)) values[name] = plain(value);
+  for (const [name, value] of Object.entries(row))
+    values[name] = RUT_COLUMNS.has(name) && value !== null ? '***' : plain(value);
   return redactTextForLog(JSON.stringify(redactForLog(values)));
 }
 

@@ -183,8 +183,9 @@ export class _TripDataNavRepository {
   }
 
   /**
-   * The trip's points that wait for upload, highest local id first. One that cannot be read could never be sent: it is
-   * written to the app log and removed, so it does not stop the upload of every point.
+   * The trip's points that wait for upload, highest local id first. One that cannot be read
+   * could never be sent: it is written to the app log and removed, so it does not stop the
+   * upload of every point.
    */
   async getTripDataFromTripNoSyncro(trip: TripNav): Promise<TripDataNav[]> {
     const read = (row: SqlRow) => TripDataNav.fromJsonDB(row);

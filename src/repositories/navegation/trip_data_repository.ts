@@ -143,8 +143,9 @@ export class _TripDataRepository {
   }
 
   /**
-   * The trip's points that wait for upload, highest local id first. One that cannot be read could never be sent: it is
-   * written to the app log and removed, so it does not stop the upload of every point.
+   * The trip's points that wait for upload, highest local id first. One that cannot be read
+   * could never be sent: it is written to the app log and removed, so it does not stop the
+   * upload of every point.
    */
   async getTripDataFromTripNoSyncro(trip: Trip): Promise<TripData[]> {
     const read = (row: SqlRow) => TripData.fromJsonDB(row);

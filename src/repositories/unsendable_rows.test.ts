@@ -142,7 +142,7 @@ const kinds: [string, () => Promise<Kind>][] = [
       spoiled: [
         m('program_fuel', { id: 7399, service_order: seed.fuelProgram.order, meter_init: 'cien', syncro: 0 }),
       ],
-      sentTo: [],
+      sentTo: ['service/api/update_program_meters/'],
     }),
   ],
   [
@@ -199,9 +199,9 @@ const kinds: [string, () => Promise<Kind>][] = [
   [
     'fuel-vehicle answer that cannot be read',
     async () => ({
-      good: [],
+      good: [m('vehicle_planning', { id: 6221, zone_planning: 6211, is_charger_driver: 1, syncro: 0 })],
       spoiled: [m('vehicle_planning', { id: 6299, zone_planning: 6211, amount: 'mucho', syncro: 0 })],
-      sentTo: [],
+      sentTo: ['service/api/charger_vehicle_mobile/'],
     }),
   ],
   [

@@ -24,6 +24,8 @@ export interface ReconcilingSide<TTrip> {
   waitingRowsOf(trip: TTrip): Promise<readonly SqlRow[]>;
   /** The body a row is sent as; throws for a row that cannot be read. */
   bodyOf(row: SqlRow): Record<string, unknown>;
+  /** Writes a point that can never be sent to the app log and removes it while it holds `row`. */
+  removeUnsendable(row: SqlRow, reason: string): Promise<unknown>;
   uploadTrip(trip: TTrip): Promise<unknown>;
   /** Marks one row uploaded while it still holds what was read. */
   mark(row: SqlRow): Promise<unknown>;
@@ -124,8 +126,10 @@ export class PointReconciliation<TTrip> {
         try {
           outgoing.push({ body: this.side.bodyOf(row), row });
         } catch (error) {
-          // It cannot be sent on any pass: it waits, and the rest goes.
-          this.side.log.error(`Trip point ${id} cannot be sent: `, error);
+          // It would fail the same way on every pass and hold back every sign-out: it is
+          // logged with what it held and removed, and the rest goes.
+          const reason = `it cannot be sent: ${error instanceof Error ? error.message : String(error)}`;
+          await this.side.removeUnsendable(row, reason);
         }
       } else {
         await this.side.mark(row);

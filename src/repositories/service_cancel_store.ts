@@ -1,9 +1,9 @@
 import type { Logger } from '../platform/logger/logger';
 import type { SqlRow } from '../platform/sql/sql_port';
 import type { ApiResponse } from '../services/api/api_response';
-import type { DbRow } from '../services/database/database_provider';
+import type { DbRow, SqlCondition } from '../services/database/database_provider';
 import { readNavAnswer } from './nav/nav_answer';
-import { readRows } from './navegation/read_rows';
+import { readWaitingRows } from './unsendable_rows';
 
 const TABLE = 'service_cancel';
 export const CANCEL_UPLOAD_PATH = 'service/api/cancel_service_order/';
@@ -23,6 +23,7 @@ export interface CancelTable {
   insert(row: DbRow, table: string): Promise<number>;
   delete(id: number | null | undefined, table: string): Promise<unknown>;
   selectAllNoSyncro(table: string): Promise<SqlRow[]>;
+  deleteWhere(table: string, conditions: readonly SqlCondition[]): Promise<number | null>;
 }
 
 /**
@@ -87,9 +88,16 @@ export class ServiceCancelStore<T extends CancelRecord> {
 
   /**
    * The waiting cancellations in the table helper's order: newest first on the nav side, oldest
-   * first on the main side. A row that cannot be read is printed and left out.
+   * first on the main side. A row that cannot be read could never be sent: it is written to the
+   * app log and removed.
    */
   async waiting(): Promise<T[]> {
-    return readRows(await this.table.selectAllNoSyncro(TABLE), this.fromRow, this.log, TABLE);
+    return readWaitingRows(
+      this.table,
+      TABLE,
+      await this.table.selectAllNoSyncro(TABLE),
+      this.fromRow,
+      this.log,
+    );
   }
 }

@@ -2,10 +2,10 @@ import type { Logger } from '../platform/logger/logger';
 import type { SqlRow } from '../platform/sql/sql_port';
 import { ApiProvider, type RequestBody } from '../services/api/api_provider';
 import type { ApiResponse } from '../services/api/api_response';
-import type { DbRow } from '../services/database/database_provider';
+import type { DbRow, SqlCondition } from '../services/database/database_provider';
 import { DeviceRepository } from './device_repository';
 import { readNavAnswer } from './nav/nav_answer';
-import { readRows } from './navegation/read_rows';
+import { readWaitingRows } from './unsendable_rows';
 
 const TABLE = 'trip_alert';
 export const TRIP_ALERT_UPLOAD_PATH = 'viajes/api/upload_trip_alert/';
@@ -73,6 +73,7 @@ export interface AlertTable {
   delete(id: number | null | undefined, table: string): Promise<number | null>;
   select(id: number | null | undefined, table: string): Promise<SqlRow | null>;
   selectAllNoSyncro(table: string): Promise<SqlRow[]>;
+  deleteWhere(table: string, conditions: readonly SqlCondition[]): Promise<number | null>;
 }
 
 /** What differs between the alerts of the two sides. */
@@ -251,13 +252,17 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
     return { stopped: false, allSent };
   }
 
-  /** The waiting alerts; a row that cannot be read is printed and left out. */
+  /**
+   * The waiting alerts. A row that cannot be read could never be sent: it is written to the app
+   * log and removed.
+   */
   async waiting(): Promise<A[]> {
-    return readRows(
+    return readWaitingRows(
+      this.side.table,
+      TABLE,
       await this.side.table.selectAllNoSyncro(TABLE),
       (row) => this.side.fromRow(row),
       this.side.log,
-      TABLE,
     );
   }
 }

@@ -32,6 +32,7 @@ import {
 } from '../services/tracking_service_fixtures.testing';
 import { repositoryServiceOrder } from './navegation/service_order_repository';
 import { armWebAnswer } from './navegation/so_fixtures.testing';
+import { appLogLines } from './unsendable_rows.testing';
 import { UserRepository } from './user_repository';
 import { PENDING_UPLOADS_MESSAGE } from './waiting_uploads';
 
@@ -588,6 +589,15 @@ describe('UserRepository avatar upload', () => {
     expect(await store.uploadActualAvatar()).toBe(false);
     expect(await sharedPref.getAvatarUploaded()).toBe(true);
     expect(await store.syncroAvatar()).toBe(true);
+  });
+
+  it('an avatar whose file is gone: it waits no more, and the app log names the file', async () => {
+    const { backend: server, folder } = await backend();
+    const store = new UserRepository();
+    await store.changeAvatarImage(`${folder}/borrado.png`);
+    expect(await store.syncroAvatar()).toBe(false);
+    expect(await sharedPref.getAvatarUploaded()).toBe(true);
+    await appLogLines(server, [/the avatar can never be sent \(its file ".*borrado\.png" is gone\)/]);
   });
 
   it('an error answer leaves the avatar waiting; one changed during the upload stays waiting', async () => {

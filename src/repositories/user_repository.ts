@@ -716,6 +716,9 @@ export class UserRepository {
     const path = await sharedPref.getAvatarPathFile();
     const file = await pathToImage(path);
     if (file === undefined) {
+      // A file that is gone can never be sent: it waits no more, and the app log says so.
+      if (path.trim() !== '')
+        log.report(`UserRepository: the avatar can never be sent (its file "${path}" is gone) and is dropped.`);
       await sharedPref.setAvatarUploaded(true);
       return false;
     }

@@ -6,6 +6,7 @@ import type { SqlCondition } from '../../services/database/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
 import { MainSyncTable } from '../navegation/main_sync';
 import { readRows } from '../navegation/read_rows';
+import { removeUnsendable } from '../unsendable_rows';
 import { ANSWER_TABLE, answerWrites, insertWithNewLocalId, positive } from './lecture_tables';
 
 const log = createLogger('AnswerQuestionRepository');
@@ -153,13 +154,15 @@ export class AnswerQuestionRepository {
     return row === null ? undefined : AnswerQuestion.fromJsonDB(row);
   }
 
-  /** The attempt's answers as records, with the rows they were read from. */
-  async getRowsFromInstance({
-    instanceId,
-    instanceIdLocal,
-  }: { instanceId?: number; instanceIdLocal?: number } = {}): Promise<
-    { answer: AnswerQuestion; row: SqlRow }[]
-  > {
+  /**
+   * The attempt's answers as records, with the rows they were read from. For an upload
+   * (`removeUnreadable`), a waiting answer that cannot be read could never be sent: it is
+   * written to the app log and removed; otherwise it is printed and left out.
+   */
+  async getRowsFromInstance(
+    { instanceId, instanceIdLocal }: { instanceId?: number; instanceIdLocal?: number } = {},
+    { removeUnreadable = false }: { removeUnreadable?: boolean } = {},
+  ): Promise<{ answer: AnswerQuestion; row: SqlRow }[]> {
     const byLocal: SqlCondition = { sql: 'lecture_instance_local = ?', args: [instanceIdLocal ?? null] };
     let rows = await this.table.selectWhere(ANSWER_TABLE, [
       positive(instanceId) ? { sql: 'lecture_instance = ?', args: [instanceId] } : byLocal,
@@ -168,10 +171,31 @@ export class AnswerQuestionRepository {
     if (rows.length === 0) rows = await this.table.selectWhere(ANSWER_TABLE, [byLocal]);
     const read: { answer: AnswerQuestion; row: SqlRow }[] = [];
     for (const row of rows) {
+      if (removeUnreadable && row.syncro === 0) {
+        try {
+          read.push({ answer: AnswerQuestion.fromJsonDB(row), row });
+        } catch (error) {
+          const reason = `it cannot be read: ${error instanceof Error ? error.message : String(error)}`;
+          await removeUnsendable(this.table, ANSWER_TABLE, row, reason, log);
+        }
+        continue;
+      }
       const [answer] = readRows([row], (r) => AnswerQuestion.fromJsonDB(r), log, ANSWER_TABLE);
       if (answer !== undefined) read.push({ answer, row });
     }
     return read;
+  }
+
+  /**
+   * Removes the waiting answers of an attempt that can never be sent (its row was removed), each
+   * written to the app log with what it held.
+   */
+  async removeWaitingOfInstance(instanceIdLocal: number, reason: string): Promise<void> {
+    const rows = await this.table.selectWhere(ANSWER_TABLE, [
+      { sql: 'lecture_instance_local = ?', args: [instanceIdLocal] },
+      'syncro = 0',
+    ]);
+    for (const row of rows) await removeUnsendable(this.table, ANSWER_TABLE, row, reason, log);
   }
 
   /** The attempt's answers (see `getRowsFromInstance`), highest id first. */

@@ -6,8 +6,8 @@ import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
 import { sharedPref } from '../../services/shared_preferences';
 import { MainSyncTable } from '../navegation/main_sync';
-import { readRows } from '../navegation/read_rows';
 import { readWebAnswer } from '../navegation/web_answer';
+import { removeUnsendable } from '../unsendable_rows';
 import { AnswerQuestionRepository } from './answer_question_repository';
 import {
   findCurrentChoreLecture,
@@ -246,9 +246,26 @@ export class LectureInstanceRepository {
     return allSent;
   }
 
+  /**
+   * The attempts that wait for upload. One that cannot be read could never be sent: it is
+   * written to the app log and removed, with its answers that wait (each logged too).
+   */
   async _getLectureInstanceNoSyncro(): Promise<LectureInstance[]> {
-    const rows = await this.table.selectAllNoSyncro(INSTANCE_TABLE);
-    return readRows(rows, (row) => LectureInstance.fromJsonDB(row), log, INSTANCE_TABLE);
+    const instances: LectureInstance[] = [];
+    for (const row of await this.table.selectAllNoSyncro(INSTANCE_TABLE)) {
+      try {
+        instances.push(LectureInstance.fromJsonDB(row));
+      } catch (error) {
+        const reason = `it cannot be read: ${error instanceof Error ? error.message : String(error)}`;
+        if (!(await removeUnsendable(this.table, INSTANCE_TABLE, row, reason, log))) continue;
+        if (typeof row.id === 'number')
+          await this.answerQuestionRepository.removeWaitingOfInstance(
+            row.id,
+            `its attempt ${row.id} could not be read and was removed`,
+          );
+      }
+    }
+    return instances;
   }
 
   /**
@@ -266,10 +283,10 @@ export class LectureInstanceRepository {
         if (row === null) throw new Error('The attempt could not be stored before its upload.');
       }
       const stored = LectureInstance.fromJsonDB(row);
-      const answers = await this.answerQuestionRepository.getRowsFromInstance({
-        instanceId: stored.idApi,
-        instanceIdLocal: stored.id,
-      });
+      const answers = await this.answerQuestionRepository.getRowsFromInstance(
+        { instanceId: stored.idApi, instanceIdLocal: stored.id },
+        { removeUnreadable: true },
+      );
       const body = {
         instance: stored.toJsonAPI(),
         answers: answers.map(({ answer }) => ({

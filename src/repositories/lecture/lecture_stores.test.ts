@@ -13,6 +13,8 @@ import { UploadDataService } from '../../services/upload_data_service';
 import { DateTime } from '../../utils/date_time';
 import { drivePauses } from '../nav/trip_fixtures.testing';
 import { _ServiceOrderRepository } from '../navegation/service_order_repository';
+import { appLogLines } from '../unsendable_rows.testing';
+import { tablesWaitingForUpload } from '../waiting_uploads';
 import { LectureInstanceRepository } from './lecture_instance_repository';
 import {
   LIST_PATH,
@@ -373,5 +375,44 @@ describe('AnswerQuestionRepository', () => {
     expect(
       (await lf.answers.getListFromInstance({ instanceId: 700, instanceIdLocal: 4 })).map((a) => a.id),
     ).toEqual([answer.id]);
+  });
+});
+
+describe('lecture rows that can never be sent', () => {
+  it('an attempt or an answer that cannot be read is logged with what it held and removed; the rest goes and nothing waits', async () => {
+    lf = await startLectureFixture();
+    const good = await storeAttempt(lf.instances, REQUIRED.id, { grade: 1, isResponsed: true });
+    await lf.answers.saveDB(
+      new AnswerQuestion({ lectureInstanceLocal: good.id, questionLecture: 9201, responseOption: 1 }),
+    );
+    const spoiledAnswer = await lf.answers.saveDB(
+      new AnswerQuestion({ lectureInstanceLocal: good.id, questionLecture: 9202, responseOption: 2 }),
+    );
+    await db.update({ id: spoiledAnswer.id!, response_option: 'la segunda' }, 'answer_question_lecture');
+    const spoiled = await storeAttempt(lf.instances, REQUIRED.id, { attempts: 1 });
+    const orphan = await lf.answers.saveDB(
+      new AnswerQuestion({ lectureInstanceLocal: spoiled.id, questionLecture: 9203, responseOption: 3 }),
+    );
+    await db.update({ id: spoiled.id!, grade: 'aprobado' }, 'lecture_instance');
+    expect(await tablesWaitingForUpload()).toEqual(['main.lecture_instance', 'main.answer_question_lecture']);
+
+    expect(await lf.instances.uploadAllNoSyncro()).toBe(true);
+    expect(await tablesWaitingForUpload()).toEqual([]);
+    expect((await rows('lecture_instance')).map((row) => [row.id, row.syncro])).toEqual([[good.id, 1]]);
+    expect(
+      (await lf.backendInstances()).map((i) => [i.device_id, i.answers.map((a) => a.question_lecture)]),
+    ).toEqual([[good.id, [9201]]]);
+    const [, , orphanLine] = await appLogLines(lf.backend, [
+      new RegExp(
+        `the lecture_instance row ${spoiled.id} can never be sent \\(it cannot be read: .*"grade":"aprobado"`,
+      ),
+      new RegExp(
+        `the answer_question_lecture row ${spoiledAnswer.id} can never be sent \\(it cannot be read: .*"response_option":"la segunda"`,
+      ),
+      new RegExp(
+        `the answer_question_lecture row ${orphan.id} can never be sent \\(its attempt ${spoiled.id} could not be read and was removed\\)`,
+      ),
+    ]);
+    expect(orphanLine).toContain('"question_lecture":9203');
   });
 });

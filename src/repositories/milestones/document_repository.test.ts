@@ -7,6 +7,9 @@ import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
 import { Milestone } from '../../models/milestones/milestoneData';
 import { MilestoneComment } from '../../models/milestones/milestoneComment';
+import { installPlatform, platform } from '../../platform/index';
+import { appLogLines } from '../unsendable_rows.testing';
+import { tablesWaitingForUpload } from '../waiting_uploads';
 import { MILESTONE_PATHS as P, type PictureEntry } from './document_repository';
 import {
   CONTAINER_TYPE,
@@ -653,5 +656,148 @@ describe('the rows of a device-created order take its backend id', () => {
       ]),
     );
     expect(await state()).toEqual(expected);
+  });
+});
+
+describe('rows that can never be sent, for a reason of this device', () => {
+  // Offline: milestones at stages 1 and 2, each with a photo, and a comment; then one row is
+  // spoiled. Back online, the cycle sends the rest, and the spoiled rows are written to the app
+  // log with what they held and removed: nothing waits that would refuse every sign-out.
+  interface Recorded {
+    a: number;
+    b: number;
+    photoA: { id: number; path: string };
+    photoB: { id: number; path: string };
+    comment: number;
+  }
+  const photoRow = async (m: MilestoneFixture, milestone: number) =>
+    (await rows(m, 'document')).find((row) => row.milestone === -milestone)!;
+  async function record(m: MilestoneFixture): Promise<Recorded> {
+    const d = m.documents;
+    const a = await d.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-02 10:05:00'));
+    await d.postDocumentList(await takePhoto('guia_a'), photoMap(a, STAGE_1, GUIDE_TYPE));
+    const b = await d.postOrderMilestone(milestoneMap(STAGE_2, '2026-03-02 11:40:00'));
+    await d.postDocumentList(await takePhoto('guia_b'), photoMap(b, STAGE_2, CONTAINER_TYPE));
+    await d.postCommentMilestone('Carga completa', STAGE_2, 1, ORDER);
+    const [pa, pb] = [await photoRow(m, a), await photoRow(m, b)];
+    const comment = (await rows(m, 'table_milestone_comment'))[0]!;
+    return {
+      a,
+      b,
+      photoA: { id: Number(pa.id), path: String(pa.url_local) },
+      photoB: { id: Number(pb.id), path: String(pb.url_local) },
+      comment: Number(comment.id),
+    };
+  }
+  const spoil = (m: MilestoneFixture, table: string, id: number, values: Record<string, unknown>) =>
+    m.table.updateWhere(table, values as Record<string, string>, [{ sql: 'id = ?', args: [id] }]);
+
+  it.each<
+    [
+      string,
+      (m: MilestoneFixture, r: Recorded) => Promise<unknown>,
+      (r: Recorded) => RegExp[],
+      { milestones: number; pictures: number; comments: number },
+    ]
+  >([
+    [
+      'a photo whose file was deleted',
+      (_m, r) => platform('files').delete(r.photoA.path),
+      (r) => [
+        new RegExp(
+          `the document row ${r.photoA.id} can never be sent \\(its file ".*guia_a\\.jpg" is gone\\).*"url_local":".*guia_a\\.jpg"`,
+        ),
+      ],
+      { milestones: 2, pictures: 1, comments: 1 },
+    ],
+    [
+      'a milestone that cannot be read, and its photo that waits for it',
+      (m, r) => spoil(m, 'table_milestone', r.a, { latitude: 'al norte' }),
+      (r) => [
+        new RegExp(
+          `the table_milestone row ${r.a} can never be sent \\(it cannot be read: .*latitude.*"latitude":"al norte"`,
+        ),
+        new RegExp(
+          `the document row ${r.photoA.id} can never be sent \\(its milestone ${r.a} is no longer on the device\\)`,
+        ),
+      ],
+      { milestones: 1, pictures: 1, comments: 1 },
+    ],
+    [
+      'a photo that cannot be read',
+      (m, r) => spoil(m, 'document', r.photoB.id, { type: 'guía' }),
+      (r) => [
+        new RegExp(`the document row ${r.photoB.id} can never be sent \\(it cannot be read: .*"type":"guía"`),
+      ],
+      { milestones: 2, pictures: 1, comments: 1 },
+    ],
+    [
+      'a comment that cannot be read',
+      (m, r) => spoil(m, 'table_milestone_comment', r.comment, { os: 'la del lunes' }),
+      (r) => [
+        new RegExp(
+          `the table_milestone_comment row ${r.comment} can never be sent \\(it cannot be read: .*"comment":"Carga completa"`,
+        ),
+      ],
+      { milestones: 2, pictures: 2, comments: 0 },
+    ],
+    [
+      'a cancellation that cannot be read',
+      (m) => m.table.insert({ id: 3, os: 'la anterior', syncro: 0 }, 'table_milestone_cancel'),
+      () => [/the table_milestone_cancel row 3 can never be sent \(it cannot be read: .*"os":"la anterior"/],
+      { milestones: 2, pictures: 2, comments: 1 },
+    ],
+  ])('%s: logged with what it held, removed, and the rest goes up', async (_case, spoilIt, lines, sent) => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    ms.network.offline = true;
+    const recorded = await record(ms);
+    await spoilIt(ms, recorded);
+    ms.network.offline = false;
+
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
+    expect(await waitingRows(ms)).toEqual([]);
+    expect(await tablesWaitingForUpload()).toEqual([]);
+    const backend = await ms.backendState();
+    expect([backend.milestones.length, backend.pictures.length, backend.comments.length]).toEqual([
+      sent.milestones,
+      sent.pictures,
+      sent.comments,
+    ]);
+    await appLogLines(ms.backend, lines(recorded));
+    // The next cycle has nothing left to send.
+    const before = ms.network.sent.length;
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
+    expect(ms.pathsFrom(before).filter((path) => path.startsWith('milestones/'))).toEqual([]);
+  });
+
+  it('a photo whose file exists but cannot be read now waits for the next cycle', async () => {
+    ms = await startMilestoneFixture();
+    await loadCurrentOrder(ms);
+    ms.network.offline = true;
+    const recorded = await record(ms);
+    ms.network.offline = false;
+    const files = platform('files');
+    const exists = files.exists.bind(files);
+    installPlatform({
+      files: Object.assign(Object.create(files) as typeof files, {
+        exists: async (path: string) => {
+          if (path === recorded.photoA.path) throw new Error('EIO: the storage did not answer');
+          return exists(path);
+        },
+      }),
+    });
+    await expect(ms.documents.uploadAllNoSyncro()).rejects.toThrow(/EIO/);
+    // Milestone a went; its photo, and everything after it, wait.
+    expect(await waitingRows(ms)).toEqual([
+      `table_milestone:${recorded.b}`,
+      `table_milestone_comment:${recorded.comment}`,
+      `document:${recorded.photoA.id}`,
+      `document:${recorded.photoB.id}`,
+    ]);
+    installPlatform({ files });
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
+    expect(await waitingRows(ms)).toEqual([]);
+    expect((await ms.backendState()).pictures).toHaveLength(2);
   });
 });

@@ -8,6 +8,7 @@ import { MilestoneComment } from '../../models/milestones/milestoneComment';
 import type { MilestoneList } from '../../models/milestones/milestoneList';
 import { lazyInstance, platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
+import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider, type RequestBody } from '../../services/api/api_provider';
 import type { SqlCondition } from '../../services/database/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
@@ -16,6 +17,7 @@ import { FileUtils } from '../../utils/file_utils';
 import { urlToFile } from '../../utils/url_to_file';
 import { MainSyncTable } from '../navegation/main_sync';
 import { readRows } from '../navegation/read_rows';
+import { readWaitingRows, removeUnsendable } from '../unsendable_rows';
 import {
   answeredId,
   asId,
@@ -172,31 +174,23 @@ export class _DocumentRespository {
     return row === null ? undefined : MilestoneComment.fromJsonDB(row);
   }
 
+  // The readers of the rows that wait for upload remove those that cannot be read: they could
+  // never be sent, and would hold back every sign-out.
+
   async _getMilestoneNoSyncro(): Promise<Milestone[]> {
-    return readRows(
-      await this.table.selectAllNoSyncro(T.milestone),
-      (row) => Milestone.fromJsonDB(row),
-      log,
-      T.milestone,
-    );
+    return this.waitingRows(T.milestone, (row) => Milestone.fromJsonDB(row));
   }
 
   async _getCommentMilestoneNoSyncro(): Promise<MilestoneComment[]> {
-    return readRows(
-      await this.table.selectAllNoSyncro(T.comment),
-      (row) => MilestoneComment.fromJsonDB(row),
-      log,
-      T.comment,
-    );
+    return this.waitingRows(T.comment, (row) => MilestoneComment.fromJsonDB(row));
   }
 
   async _getDocumentMilestoneNoSyncro(): Promise<DocumentMilestone[]> {
-    return readRows(
-      await this.table.selectAllNoSyncro(T.document),
-      (row) => DocumentMilestone.fromJsonMapDB(row),
-      log,
-      T.document,
-    );
+    return this.waitingRows(T.document, (row) => DocumentMilestone.fromJsonMapDB(row));
+  }
+
+  private async waitingRows<R>(table: string, read: (row: SqlRow) => R): Promise<R[]> {
+    return readWaitingRows(this.table, table, await this.table.selectAllNoSyncro(table), read, log);
   }
 
   /**
@@ -607,13 +601,21 @@ export class _DocumentRespository {
 
   /**
    * Sends the photo's file with its milestone's backend id. A photo whose milestone is still a
-   * local row waits for that milestone; a file that is gone can never be sent and is passed over.
+   * local row waits for that milestone. One that can never be sent (its file is gone, or the
+   * milestone row it waits for) is written to the app log and removed; the cycle goes on.
    */
   private async sendPhoto(photo: DocumentMilestone): Promise<RowOutcome> {
     let milestone = asId(photo.milestone);
     // A negative id is the local row of a milestone that waited when the photo was stored.
     const localId = milestone < 0 ? -milestone : undefined;
     if (localId !== undefined) {
+      if ((await this.table.select(localId, T.milestone)) === null) {
+        return this.removePhoto(
+          photo,
+          `its milestone ${localId} is no longer on the device`,
+          (row) => asId(row.milestone) === -localId,
+        );
+      }
       const local = await this.getMilestoneDB(localId);
       if (local === undefined || local.syncro !== 1 || asId(local.milestone) < 1) {
         log.info(`The photo ${String(photo.id)} waits for its milestone ${localId} to be uploaded.`);
@@ -624,9 +626,9 @@ export class _DocumentRespository {
       await this.savePictureDB(photo, { forceUpdate: true });
     }
     const file = photo.urlLocal ?? '';
+    // Only a file that is not there: one that exists but fails to be read may be read next time.
     if (file === '' || !(await platform('files').exists(file))) {
-      log.error(`The file of the photo ${String(photo.id)} is gone ("${file}"); the photo cannot be sent.`);
-      return SKIPPED;
+      return this.removePhoto(photo, `its file "${file}" is gone`, (row) => (row.url_local ?? '') === file);
     }
     const session = await sharedPref.getOrCreateSesionUUID();
     const response = await this.api().uploadFile({
@@ -722,10 +724,31 @@ export class _DocumentRespository {
     return SENT;
   }
 
+  /**
+   * Removes a waiting photo that can never be sent, as it is stored now and while `still` holds
+   * for it, with the copy this store kept of it. The cycle goes on with the next row.
+   */
+  private async removePhoto(
+    photo: DocumentMilestone,
+    reason: string,
+    still: (row: SqlRow) => boolean,
+  ): Promise<RowOutcome> {
+    const row = await this.table.select(asId(photo.id), T.document);
+    if (row !== null && row.syncro === 0 && still(row)) {
+      if (await removeUnsendable(this.table, T.document, row, reason, log)) await this.deleteCopies([row]);
+    }
+    return SKIPPED;
+  }
+
   /** Deletes the photo rows matching the conditions, and the copies this store downloaded for them. */
   private async deletePhotoRows(conditions: readonly SqlCondition[]): Promise<void> {
     const doomed = await this.table.selectWhere(T.document, conditions);
     await this.table.deleteWhere(T.document, conditions);
+    await this.deleteCopies(doomed);
+  }
+
+  /** Deletes the copies this store made for the photo rows (a camera file is the camera's). */
+  private async deleteCopies(doomed: readonly SqlRow[]): Promise<void> {
     const files = platform('files');
     const ours = `${await new FileUtils().getDowloadDirectory()}/${MIRROR_PREFIX}`;
     for (const row of doomed) {
@@ -922,12 +945,7 @@ export class _DocumentRespository {
   }
 
   async _getCancelOsNoSyncro(): Promise<CancelOs[]> {
-    return readRows(
-      await this.table.selectAllNoSyncro(T.cancel),
-      (row) => CancelOs.fromJsonDB(row),
-      log,
-      T.cancel,
-    );
+    return this.waitingRows(T.cancel, (row) => CancelOs.fromJsonDB(row));
   }
 
   uploadCancel(cancel: CancelOs): Promise<CancelOs | undefined> {

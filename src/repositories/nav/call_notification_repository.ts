@@ -1,10 +1,12 @@
 import type { JsonMap } from '../../models/json_fields';
 import { CallNotification } from '../../models/nav/call_notification';
 import { createLogger } from '../../platform/logger/logger';
+import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { LogAppRepository } from './log_app_repository';
 import { readNavAnswer } from './nav_answer';
+import { readWaitingRows } from '../unsendable_rows';
 import { NavSyncTable } from './nav_sync';
 
 const TABLE = 'call_notification';
@@ -122,8 +124,12 @@ export class CallNotificationRepository {
     return true;
   }
 
-  /** The notifications with "syncro" 0, newest first. */
+  /**
+   * The notifications with "syncro" 0, newest first. A row that cannot be read could never be
+   * sent: it is written to the app log and removed.
+   */
   async _getCallNotificationNoSyncro(): Promise<CallNotification[]> {
-    return (await this.table.selectAllNoSyncro(TABLE)).map((row) => CallNotification.fromJsonDB(row));
+    const read = (row: SqlRow) => CallNotification.fromJsonDB(row);
+    return readWaitingRows(this.table, TABLE, await this.table.selectAllNoSyncro(TABLE), read, log);
   }
 }

@@ -22,6 +22,8 @@ import {
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { DateTime } from '../../utils/date_time';
 import { armWebAnswer } from '../navegation/so_fixtures.testing';
+import { appLogLines } from '../unsendable_rows.testing';
+import { tablesWaitingForUpload } from '../waiting_uploads';
 import { ContainerN4Repository } from './container_n4_repository';
 
 const serverCopy = {
@@ -218,16 +220,17 @@ describe('ContainerN4Repository: observations and their upload', () => {
     expect(receivedBodies(backend, UPDATE)).toEqual([]);
   });
 
-  it('uploadAllNoSyncro: a row that cannot be read is printed and passed over', async () => {
+  it('uploadAllNoSyncro: a row that cannot be read is logged with what it held and removed', async () => {
     const { backend, store } = await setUp();
     await stored(SEED_CONTAINER_N4_ID, 'se envía');
     await dbNav.insert({ id: 9000, delivery_zone: 'zona tres', syncro: 0 }, 'container_n4');
     expect(await store.uploadAllNoSyncro()).toBe(true);
-    expect(fixture!.platform.logSink.text).toContain(
-      'ContainerN4Repository: Error reading container_n4 row 9000',
-    );
     expect(await arrived(backend)).toEqual([[SEED_CONTAINER_N4_ID, 'se envía']]);
-    expect(await row(9000)).toMatchObject({ syncro: 0 });
+    expect(await row(9000)).toBeNull();
+    expect(await tablesWaitingForUpload()).toEqual([]);
+    await appLogLines(backend, [
+      /ContainerN4Repository: the container_n4 row 9000 can never be sent \(it cannot be read: .*"delivery_zone":"zona tres"/,
+    ]);
   });
 
   it('keeps an observation written during its upload waiting, and the next cycle sends it', async () => {

@@ -5,6 +5,7 @@ import { createLogger } from '../../platform/logger/logger';
 import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
 import { DateTime } from '../../utils/date_time';
+import { readWaitingRows } from '../unsendable_rows';
 import { LogAppRepository } from './log_app_repository';
 import { type JsonObject, readNavAnswer } from './nav_answer';
 import { NavSyncTable } from './nav_sync';
@@ -287,9 +288,14 @@ export class ContainerN4Repository {
     return true;
   }
 
-  /** The records whose observation waits for upload, newest first; an unreadable row is printed and left out. */
+  /**
+   * The records whose observation waits for upload, newest first. A row that cannot be read
+   * could never be sent: it is written to the app log and removed (the next EIR list brings the
+   * container back).
+   */
   async _getContainerN4NoSyncro(): Promise<ContainerN4[]> {
-    return this.readRows(await this.table.selectAllNoSyncro(TABLE));
+    const read = (row: SqlRow) => ContainerN4.fromJsonDB(row);
+    return readWaitingRows(this.table, TABLE, await this.table.selectAllNoSyncro(TABLE), read, log);
   }
 
   /** Empties the table at sign-out, except the records whose observation still waits for upload. */

@@ -3,7 +3,11 @@ import { version as packageVersion } from '../../../package.json';
 import { LogApp } from '../../models/log_app';
 import { ServiceOrderNav } from '../../models/nav/service_order_nav';
 import { ApiProvider } from '../../services/api/api_provider';
-import { startBackendFixture, type BackendFixture } from '../../services/api/backend_fixtures.testing';
+import {
+  startBackendFixture,
+  waitFor,
+  type BackendFixture,
+} from '../../services/api/backend_fixtures.testing';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { LogAppRepository } from './log_app_repository';
@@ -178,14 +182,24 @@ describe('LogAppRepository.uploadAllNoSyncro', () => {
     expect(await stored()).toEqual(['tres', 'dos', 'uno']);
   });
 
-  it('passes over a row it cannot read and sends the others', async () => {
-    const { received, stored, sink } = await setUp();
+  it('a row it cannot read goes up as a new entry saying what it held, and the others are sent', async () => {
+    const { received, stored } = await setUp();
     await storeRows('bueno');
     const [bad] = await storeRows('malo');
     await dbNav.update({ id: bad, service_order_id: 'no es número' }, 'log_app');
     expect(await new LogAppRepository().uploadAllNoSyncro()).toBe(true);
-    expect(received().map((body) => body.message)).toEqual(['bueno']);
-    expect(await stored()).toEqual(['malo']);
-    expect(sink.text).toContain(`LogApp: Error reading log_app row ${bad}`);
+    await waitFor(() => received().length === 2, 'the entry of the row that cannot be read');
+    // The new entry is made while the others go: the two arrive in either order.
+    expect(received().map((body) => body.message)).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          new RegExp(
+            `^LogApp: the log_app row ${bad} can never be sent \\(it cannot be read: .*"message":"malo"`,
+          ),
+        ),
+        'bueno',
+      ]),
+    );
+    expect(await stored()).toEqual([]);
   });
 });

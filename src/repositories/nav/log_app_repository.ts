@@ -1,9 +1,11 @@
 import { LogApp } from '../../models/log_app';
 import { DateTime } from '../../utils/date_time';
 import { createLogger } from '../../platform/logger/logger';
+import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
 import { DeviceRepository } from '../device_repository';
+import { readWaitingRows } from '../unsendable_rows';
 import { readCurrentServiceOrderNav } from './service_order_rows';
 
 const TABLE = 'log_app';
@@ -97,16 +99,12 @@ export class LogAppRepository {
     return true;
   }
 
-  /** Every stored entry, newest first. A row that cannot be read is left out (and printed), not sent. */
+  /**
+   * Every stored entry, newest first. A row that cannot be read could never be sent: it is
+   * removed, and what it held goes up as a new entry of its own.
+   */
   async _getAllNoSyncro(): Promise<LogApp[]> {
-    const entries: LogApp[] = [];
-    for (const row of await this.table.selectAll(TABLE)) {
-      try {
-        entries.push(LogApp.fromJsonDB(row));
-      } catch (error) {
-        log.error(`Error reading log_app row ${String(row.id)}: `, error);
-      }
-    }
-    return entries;
+    const read = (row: SqlRow) => LogApp.fromJsonDB(row);
+    return readWaitingRows(this.table, TABLE, await this.table.selectAll(TABLE), read, log);
   }
 }

@@ -12,6 +12,7 @@ import {
   SEED_ZONE_STACKING_ID,
 } from '../../../dev-backend/seed_nav';
 import { seed } from '../../../dev-backend/store';
+import { appLogLines } from '../unsendable_rows.testing';
 import { AppBloc } from '../../blocs/app_bloc';
 import { ServiceOrderNav } from '../../models/nav/service_order_nav';
 import { TripNav } from '../../models/nav/trip_nav';
@@ -444,18 +445,24 @@ describe('uploadPOD', () => {
     expect(order.podUploaded).toBe(false);
   });
 
-  it('marks a photo that is no longer on the device as sent, without a request', async () => {
+  it('marks a photo that is no longer on the device as sent, without a request, and says so in the app log', async () => {
     const { backend, folder, row, store } = await setUp();
     const order = await storeOrder({
       status: 4,
       syncro: 1,
       pod: `${folder}/borrada.jpg`,
       podUploaded: false,
+      comment: 'entregado',
     });
     expect(await store.uploadPOD(order)).toBe(true);
     expect(order.podUploaded).toBe(true);
     expect(await row(SEED_SERVICE_ORDER_ID)).toMatchObject({ pod_uploaded: 1 });
     expect(receivedBodies(backend, POD)).toEqual([]);
+    await appLogLines(backend, [
+      new RegExp(
+        `the proof of delivery of service order ${SEED_SERVICE_ORDER_ID} can never be sent \\(its file ".*borrada\\.jpg" is gone\\).*"comment":"entregado"`,
+      ),
+    ]);
   });
 
   it('keeps the photo waiting when the backend does not answer', async () => {

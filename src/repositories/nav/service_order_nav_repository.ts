@@ -19,6 +19,7 @@ import { pathToImage } from '../../utils/file_utils';
 import { emptyString } from '../../utils/string_utils';
 import { DeviceRepository } from '../device_repository';
 import { transactionConnection } from '../transaction_connection';
+import { dropUnsendableUpload, heldText, readWaitingRows } from '../unsendable_rows';
 import { repositoryNotification } from '../notification_repository';
 import { _RepositoryBay, repositoryBay } from './bay_repository';
 import { CallNotificationRepository } from './call_notification_repository';
@@ -340,9 +341,29 @@ export class _ServiceOrderNavRepository {
     return this.readRows(await this.table.selectAllNoSyncro(TABLE));
   }
 
-  /** The orders whose proof-of-delivery photo waits for upload, newest first. */
+  /**
+   * The orders whose proof-of-delivery photo waits for upload, newest first. A row that cannot be
+   * read can never send it: its photo is written to the app log and taken off the queue.
+   */
   async _getServiceOrderNavPODNoSyncro(): Promise<ServiceOrderNav[]> {
-    return this.readRows(await this.table.selectWhere(TABLE, ['pod_uploaded = 0']));
+    const orders: ServiceOrderNav[] = [];
+    for (const row of await this.table.selectWhere(TABLE, ['pod_uploaded = 0'])) {
+      try {
+        orders.push(ServiceOrderNav.fromJsonDB(row));
+      } catch (error) {
+        const reason = `it cannot be read: ${errorText(error)}`;
+        await dropUnsendableUpload(
+          this.table,
+          TABLE,
+          row,
+          { pod_uploaded: 1 },
+          'The proof of delivery',
+          reason,
+          log,
+        );
+      }
+    }
+    return orders;
   }
 
   /** A row that cannot be read is printed and left out, so it does not hold up the others. */
@@ -527,6 +548,11 @@ export class _ServiceOrderNavRepository {
     if (!emptyString(order.comment)) fields['comment'] = order.comment;
     const sent = { id: order.id ?? null, pod: order.pod ?? null };
     if (file === undefined) {
+      if (!emptyString(order.pod)) {
+        log.report(
+          `ServiceOrderNavRepository: the proof of delivery of service order ${String(order.id)} can never be sent (its file "${order.pod ?? ''}" is gone) and is dropped from the queue. It held: ${heldText({ ...sent, comment: order.comment ?? null })}`,
+        );
+      }
       await this.markPodUploaded(order, sent);
       return true;
     }
@@ -551,12 +577,14 @@ export class _ServiceOrderNavRepository {
 
   /**
    * Sends every waiting closing, then every waiting photo, newest first; stops with false at
-   * the first one the backend did not answer. A row that can never be sent from here (a row or
-   * a photo that cannot be read) is printed and passed over.
+   * the first one the backend did not answer. A row that can never be sent (it cannot be read,
+   * its photo is gone) is written to the app log and removed, or its photo taken off the queue;
+   * a photo that cannot be read now is printed and passed over.
    */
   async uploadAllNoSyncro(): Promise<boolean> {
     for (const row of await this.table.selectAllNoSyncro(TABLE)) {
-      const order = this.readRow(row);
+      const read = (r: SqlRow) => ServiceOrderNav.fromJsonDB(r);
+      const [order] = await readWaitingRows(this.table, TABLE, [row], read, log);
       if (order === undefined) continue;
       // The row as read is what the answer is checked against: its date text may be in a form
       // the order writes differently, or none the order could read.

@@ -131,7 +131,7 @@ export class _TripAlertNavRepository {
     return !pass.stopped && pass.allSent;
   }
 
-  /** The alerts waiting for upload, newest first; a row that cannot be read is printed and left out. */
+  /** The alerts waiting for upload, newest first; a row that cannot be read is logged and removed. */
   _getTripAlertNoSyncro(): Promise<TripAlertNav[]> {
     return this.store.waiting();
   }

@@ -13,6 +13,7 @@ import { lazyInstance } from '../../platform/index';
 import { SerialQueue } from './serial_queue';
 import { PointReconciliation } from '../point_reconciliation';
 import { NO_WAITING_ALERT_POINT } from '../trip_alert_store';
+import { readWaitingRows, removeUnsendable } from '../unsendable_rows';
 import { repositoryTripNav, type TripNavRepository } from './trip_nav_repository';
 
 const TABLE = 'trip_data';
@@ -115,6 +116,7 @@ export class _TripDataNavRepository {
       tripOf: (serverId) => this.trips().getFromIdAPI(serverId),
       waitingRowsOf: (trip) => this.waitingRowsOf(trip),
       bodyOf: (row) => TripDataNav.fromJsonDB(row).toJsonAPI(),
+      removeUnsendable: (row, reason) => removeUnsendable(this.table, TABLE, row, reason, log),
       uploadTrip: (trip) => this.trips().upload(trip),
       mark: (row) => this.markIfUnchanged(row),
       markEach: (rows) =>
@@ -202,9 +204,14 @@ export class _TripDataNavRepository {
     return row === null ? undefined : TripDataNav.fromJsonDB(row).routePoint;
   }
 
-  /** The trip's points that wait for upload, highest local id first. */
+  /**
+   * The trip's points that wait for upload, highest local id first. One that cannot be read
+   * could never be sent: it is written to the app log and removed, so it does not stop the
+   * upload of every point.
+   */
   async getTripDataFromTripNoSyncro(trip: TripNav): Promise<TripDataNav[]> {
-    return this._mapDBToObject(await this.waitingRowsOf(trip));
+    const read = (row: SqlRow) => TripDataNav.fromJsonDB(row);
+    return readWaitingRows(this.table, TABLE, await this.waitingRowsOf(trip), read, log);
   }
 
   private async waitingRowsOf(trip: TripNav): Promise<SqlRow[]> {

@@ -4,6 +4,8 @@ import { ServiceOrderNav } from '../../models/nav/service_order_nav';
 import { TripNav } from '../../models/nav/trip_nav';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { DateTime } from '../../utils/date_time';
+import { appLogLines } from '../unsendable_rows.testing';
+import { tablesWaitingForUpload } from '../waiting_uploads';
 import { NavSyncTable } from './nav_sync';
 import {
   drivePauses,
@@ -273,20 +275,32 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
     expect(logLines(t).filter((line) => line.startsWith('TripDataNavRepository: Error: '))).toHaveLength(2);
   });
 
-  it('passes over a point that cannot be read, and sends the others', async () => {
-    const t = await setUp();
-    const trip = await createdTrip(t);
-    await storePoints(t.points, trip, 3);
-    const broken = await dbNav.insert(
-      { trip_local: trip.id!, trip: trip.idApi!, syncro: 0, date: null },
-      'trip_data',
-    );
-    expect(await t.points.uploadAllNoSyncro()).toBe(true);
-    expect(packageSizes(t)).toEqual([3]);
-    const rows = await pointRows();
-    expect(rows.filter((row) => row.syncro === 0).map((row) => row.id)).toEqual([broken]);
-    expect(logLines(t).some((line) => line.includes(`Trip point ${broken} cannot be sent`))).toBe(true);
-  });
+  it.each([
+    ['cannot be sent (no date)', { date: null }, /it cannot be sent: /],
+    ['cannot be read (a text for its latitude)', { latitude: 'al norte' }, /it cannot be read: .*latitude/],
+  ])(
+    'a point that %s is logged with what it held and removed, and the others go',
+    async (_case, spoiled, reason) => {
+      const t = await setUp();
+      const trip = await createdTrip(t);
+      await storePoints(t.points, trip, 3);
+      const broken = await dbNav.insert(
+        { trip_local: trip.id!, trip: trip.idApi!, syncro: 0, date: '2026-03-02 10:00:00', ...spoiled },
+        'trip_data',
+      );
+      expect(await t.points.uploadAllNoSyncro()).toBe(true);
+      expect(packageSizes(t)).toEqual([3]);
+      const rows = await pointRows();
+      expect(rows.filter((row) => row.syncro === 0)).toEqual([]);
+      expect(rows.map((row) => row.id)).not.toContain(broken);
+      expect(await tablesWaitingForUpload()).toEqual([]);
+      const [line] = await appLogLines(t.fixture.backend, [
+        new RegExp(`the trip_data row ${broken} can never be sent`),
+      ]);
+      expect(line).toMatch(reason);
+      expect(line).toContain(`"trip_local":${trip.id!}`);
+    },
+  );
 });
 
 describe('_TripDataNavRepository.uploadAllNoSyncro: the point of an SOS alert', () => {

@@ -1,9 +1,11 @@
 import { TripNotification } from '../../models/nav/trip_notification';
 import { lazySingleton, platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
+import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
 import { dbNav, type DatabaseNavProvider } from '../../services/nav/database_nav/database_provider';
 import { DateTime } from '../../utils/date_time';
+import { readWaitingRows } from '../unsendable_rows';
 import { readNavAnswer } from './nav_answer';
 import { SerialQueue } from './serial_queue';
 
@@ -135,17 +137,13 @@ export class _TripNotificationRepository {
     return ids;
   }
 
-  /** The notices waiting for upload ("syncro" 0), newest first. */
+  /**
+   * The notices waiting for upload ("syncro" 0), newest first. A row that cannot be read could
+   * never be sent: it is written to the app log and removed.
+   */
   async _getAllNoSyncro(): Promise<TripNotification[]> {
-    const notifications: TripNotification[] = [];
-    for (const row of await this.table.selectAllNoSyncro(TABLE)) {
-      try {
-        notifications.push(TripNotification.fromJsonDB(row));
-      } catch (error) {
-        log.error(`Error reading trip_notification row ${String(row.id)}: `, error);
-      }
-    }
-    return notifications;
+    const read = (row: SqlRow) => TripNotification.fromJsonDB(row);
+    return readWaitingRows(this.table, TABLE, await this.table.selectAllNoSyncro(TABLE), read, log);
   }
 }
 

@@ -4,7 +4,7 @@ import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
 import { SerialQueue } from '../nav/serial_queue';
 import { MainSyncTable } from './main_sync';
-import { readRows } from './read_rows';
+import { readWaitingRows } from '../unsendable_rows';
 import { storedRecord } from './record_store';
 import { readWebAnswer } from './web_answer';
 
@@ -91,13 +91,17 @@ export class ProgramFuelRepository {
     return program;
   }
 
-  /** The programs that wait for upload, id ascending; a row that cannot be read is printed and left out. */
+  /**
+   * The programs that wait for upload, id ascending. A row that cannot be read could never be
+   * sent: it is written to the app log and removed.
+   */
   async _getProgramFuelNoSyncro(): Promise<ProgramFuel[]> {
-    return readRows(
+    return readWaitingRows(
+      this.table,
+      TABLE,
       await this.table.selectAllNoSyncro(TABLE),
       (row) => ProgramFuel.fromJsonDB(row),
       log,
-      TABLE,
     );
   }
 

@@ -7,6 +7,7 @@ import { ApiProvider } from '../../services/api/api_provider';
 import { SerialQueue } from '../nav/serial_queue';
 import { MainSyncTable } from './main_sync';
 import { readRows } from './read_rows';
+import { readWaitingRows } from '../unsendable_rows';
 import { asMapList, mapsWithIds, saveWholeRow, storedRecord } from './record_store';
 import { repositoryVehicleFueling, type _VehicleFuelingRepository } from './vehicle_fueling_repository';
 import { readWebAnswer } from './web_answer';
@@ -213,13 +214,17 @@ export class _PlaningRepository {
     }
   }
 
-  /** The answers that wait for upload, id ascending; a row that cannot be read is printed and left out. */
+  /**
+   * The answers that wait for upload, id ascending. A row that cannot be read could never be
+   * sent: it is written to the app log and removed.
+   */
   async _getAllNoSyncro(): Promise<VehiclePlanning[]> {
-    return readRows(
+    return readWaitingRows(
+      this.table,
+      VEHICLES,
       await this.table.selectAllNoSyncro(VEHICLES),
       (row) => VehiclePlanning.fromJsonDB(row),
       log,
-      VEHICLES,
     );
   }
 

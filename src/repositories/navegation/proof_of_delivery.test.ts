@@ -7,6 +7,8 @@ import { DateTime } from '../../utils/date_time';
 import { ProofOfDeliveryRepository } from './proof_of_delivery';
 import { startSoFixture, storeOrder, type SoFixture } from './so_fixtures.testing';
 import { ServiceOrder } from '../../models/navegation/service_order';
+import { appLogLines } from '../unsendable_rows.testing';
+import { tablesWaitingForUpload } from '../waiting_uploads';
 
 const ORDER = seed.serviceOrder.id;
 const POD_PATH = 'service/api/upload_pod/';
@@ -106,6 +108,45 @@ describe('ProofOfDeliveryRepository: uploads against the local backend', () => {
     ]);
     expect(await podQueue()).toEqual([]);
   });
+
+  it.each<[string, (f: SoFixture) => Promise<void> | void, number[]]>([
+    ['refuses the text fields alone (a 400)', (f) => f.armFault(POD_PATH, '400'), []],
+    ['answers without taking them', (f) => f.network.answerWith(`/${POD_PATH}`, { saved: false }), []],
+    [
+      'does not answer',
+      (f) => {
+        f.network.offline = true;
+      },
+      [ORDER],
+    ],
+  ])(
+    'a picture that is gone, and the backend %s: dropped from the queue with a line in the app log once answered',
+    async (_case, arm, queued) => {
+      so = await startSoFixture();
+      const pods = new ProofOfDeliveryRepository({ orders: so.orders, trips: so.trips });
+      const order = await finishedOrder(so);
+      const guide = `${await platform('files').rootPath('documents')}/guia_${ORDER}.jpg`;
+      await pods.keepDocument(order, 2, { documentPath: guide, documentComment: 'Guía firmada' });
+      await platform('files').delete(order.pod!);
+      expect(await tablesWaitingForUpload()).toEqual(['main.service_order']);
+      await arm(so);
+      const answered = queued.length === 0;
+      expect(await pods.uploadAllPOD()).toBe(answered);
+      expect(await podQueue()).toEqual(queued);
+      expect(await tablesWaitingForUpload()).toEqual(answered ? [] : ['main.service_order']);
+      if (!answered) return;
+      // Each document's picture is named in the app log with what the document held.
+      await appLogLines(so.backend, [
+        new RegExp(
+          `document 1 of service order ${ORDER} can never be sent \\(its file ".*pod_${ORDER}\\.jpg" is gone\\).*"comment":"Entregado en bodega 2"`,
+        ),
+        new RegExp(
+          `document 2 of service order ${ORDER} can never be sent \\(its file ".*guia_${ORDER}\\.jpg" is gone\\).*"document_comment":"Guía firmada"`,
+        ),
+      ]);
+      expect(await pods.owedDocuments(ORDER)).toEqual([]);
+    },
+  );
 
   it.each<[string, (f: SoFixture) => Promise<void> | void, boolean, boolean]>([
     ['"service_order_id"', () => undefined, true, false],

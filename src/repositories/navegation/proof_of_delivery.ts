@@ -5,6 +5,7 @@ import { ApiProvider } from '../../services/api/api_provider';
 import { pathToImage } from '../../utils/file_utils';
 import { emptyString } from '../../utils/string_utils';
 import { SerialQueue } from '../nav/serial_queue';
+import { heldText } from '../unsendable_rows';
 import { MainSyncTable } from './main_sync';
 import { repositoryServiceOrder, type _ServiceOrderRepository } from './service_order_repository';
 import { repositoryTrip, type TripRepository } from './trip_repository';
@@ -211,8 +212,10 @@ export class ProofOfDeliveryRepository {
     }
     log.info('pasa por el post');
     const file = isPod ? podFile : documentFile;
+    const path = (isPod ? order.pod : pending.documentPath) ?? '';
     // A picture that is gone can never be sent; its text fields still reach the backend.
-    if (file === undefined)
+    const gone = file === undefined && !emptyString(path);
+    if (gone)
       log.warn(
         `The picture of document ${String(documentId)} of order ${String(order.id)} is gone; its text fields go alone.`,
       );
@@ -229,9 +232,15 @@ export class ProofOfDeliveryRepository {
     const answer = readWebAnswer(response);
     if (answer.kind === 'unanswered') return false;
     const map = answer.kind === 'answered' ? answer.map : undefined;
-    if (map !== undefined && ('service_order_id' in map || 'wrong_data' in map)) {
-      await this.delivered(order, pending);
+    const taken = map !== undefined && ('service_order_id' in map || 'wrong_data' in map);
+    if (gone) {
+      // Whatever the answer, the picture will never be sent: the document is owed no more, so
+      // it does not wait for ever. The order's closing goes up on its own.
+      log.report(
+        `ServiceOrderRepository: the picture of document ${String(documentId)} of service order ${String(order.id)} can never be sent (its file "${path}" is gone); its text fields went alone (${taken ? 'taken' : 'not taken'}) and the document is dropped from the queue. It held: ${heldText({ service_order: order.id ?? null, document_id: documentId ?? null, picture: path, comment, document_comment: String(fields['document_comment']) })}`,
+      );
     }
+    if (taken || gone) await this.delivered(order, pending);
     return true;
   }
 

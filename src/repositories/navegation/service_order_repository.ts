@@ -11,6 +11,7 @@ import { currentChoreLectureData } from '../lecture/lecture_instance_repository'
 import { SerialQueue } from '../nav/serial_queue';
 import { MainSyncTable } from './main_sync';
 import { readRows } from './read_rows';
+import { dropUnsendableUpload, readWaitingRows } from '../unsendable_rows';
 import { ServiceRepository } from './service_repository';
 import { readWebAnswer } from './web_answer';
 
@@ -283,11 +284,12 @@ export class _ServiceOrderRepository {
 
   /**
    * Sends every waiting closing in id order; false at the first one without an answer. A row
-   * that cannot be read is printed and passed over.
+   * that cannot be read could never be sent: it is written to the app log and removed (the
+   * server's copy of the order comes back with the next list).
    */
   async uploadAllNoSyncro(): Promise<boolean> {
     for (const row of await this.table.selectAllNoSyncro(TABLE)) {
-      const [order] = this.readRows([row]);
+      const [order] = await readWaitingRows(this.table, TABLE, [row], (r) => ServiceOrder.fromJsonDB(r), log);
       // The row as read is what the answer is checked against.
       if (order !== undefined && !(await this.upload(order, { stored: row }))) return false;
     }
@@ -298,9 +300,29 @@ export class _ServiceOrderRepository {
     return this.readRows(await this.table.selectAllNoSyncro(TABLE));
   }
 
-  /** The orders whose proof of delivery waits for upload, in id order. */
+  /**
+   * The orders whose proof of delivery waits for upload, in id order. A row that cannot be read
+   * can never send it: its proof of delivery is written to the app log and taken off the queue.
+   */
   async _getServiceOrderPODNoSyncro(): Promise<ServiceOrder[]> {
-    return this.readRows(await this.table.selectWhere(TABLE, ['pod_uploaded = 0'], { reverse: false }));
+    const orders: ServiceOrder[] = [];
+    for (const row of await this.table.selectWhere(TABLE, ['pod_uploaded = 0'], { reverse: false })) {
+      try {
+        orders.push(ServiceOrder.fromJsonDB(row));
+      } catch (error) {
+        const reason = `it cannot be read: ${error instanceof Error ? error.message : String(error)}`;
+        await dropUnsendableUpload(
+          this.table,
+          TABLE,
+          row,
+          { pod_uploaded: 1 },
+          'The proof of delivery',
+          reason,
+          log,
+        );
+      }
+    }
+    return orders;
   }
 
   /** Waiting closings plus waiting proofs of delivery. */

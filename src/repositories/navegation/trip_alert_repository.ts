@@ -159,7 +159,7 @@ export class _TripAlertRepository {
     return (await this._getTripAlertNoSyncro()).length === 0;
   }
 
-  /** The waiting alerts, id ascending; a row that cannot be read is printed and left out. */
+  /** The waiting alerts, id ascending; a row that cannot be read is logged and removed. */
   _getTripAlertNoSyncro(): Promise<TripAlert[]> {
     return this.store.waiting();
   }

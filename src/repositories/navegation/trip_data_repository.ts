@@ -13,6 +13,7 @@ import { repositoryTrip, type TripRepository } from './trip_repository';
 import { readWebAnswer } from './web_answer';
 import { PointReconciliation } from '../point_reconciliation';
 import { NO_WAITING_ALERT_POINT } from '../trip_alert_store';
+import { readWaitingRows, removeUnsendable } from '../unsendable_rows';
 
 const TABLE = 'trip_data';
 const SYNCRO_PATH = 'viajes/api/syncro_trip_data/';
@@ -108,6 +109,7 @@ export class _TripDataRepository {
       tripOf: (serverId) => this.trips().getFromIdAPI(serverId),
       waitingRowsOf: (trip) => this.waitingRowsOf(trip),
       bodyOf: (row) => TripData.fromJsonDB(row).toJsonAPI(),
+      removeUnsendable: (row, reason) => removeUnsendable(this.table, TABLE, row, reason, log),
       uploadTrip: (trip) => this.trips().upload(trip),
       mark: (row) => this.markIfUnchanged(row),
       markEach: (rows) =>
@@ -160,9 +162,14 @@ export class _TripDataRepository {
     return this.saveTripDataDB(TripData.createFromPosition(position, current, userId, deviceId));
   }
 
-  /** The trip's points that wait for upload, highest local id first. */
+  /**
+   * The trip's points that wait for upload, highest local id first. One that cannot be read
+   * could never be sent: it is written to the app log and removed, so it does not stop the
+   * upload of every point.
+   */
   async getTripDataFromTripNoSyncro(trip: Trip): Promise<TripData[]> {
-    return this._mapDBToObject(await this.waitingRowsOf(trip));
+    const read = (row: SqlRow) => TripData.fromJsonDB(row);
+    return readWaitingRows(this.table, TABLE, await this.waitingRowsOf(trip), read, log);
   }
 
   private async waitingRowsOf(trip: Trip): Promise<SqlRow[]> {

@@ -72,7 +72,7 @@ describe('DocumentTacFileRepository upload pass', () => {
     expect(tac.network.sentTo(UPLOAD)).toHaveLength(1);
   });
 
-  it('passes over a missing picture, a malformed answer and a refusal, and stops only at a hang', async () => {
+  it('removes a missing picture, passes over a malformed answer and a refusal, and stops only at a hang', async () => {
     tac = await startTacFixture();
     const missing = await tac.files.newDocumentFile(await tac.picture('gone.jpg'), LICENCE);
     await platform('files').delete(missing.filePath!);
@@ -90,14 +90,18 @@ describe('DocumentTacFileRepository upload pass', () => {
       [malformed, refused, hanging].map((file) => String(file.id)),
     );
     expect((await fileRows()).every((row) => row.syncro === 0)).toBe(true);
-    expect(tac.fixture.platform.logSink.text).toContain('is not on the device');
+    // The picture that is gone can never be sent: it is logged with what it held and removed.
+    expect(tac.fixture.platform.logSink.text).toMatch(
+      new RegExp(
+        `table_document_tac_file row ${missing.id} can never be sent \\(its picture ".*gone\\.jpg" is gone\\)`,
+      ),
+    );
 
     // The next pass sends every picture it can; the one the backend already took is not added again.
     expect(await tac.files.uploadAllNoSyncro()).toBe(true);
     const held = await backendByDevice(tac);
     expect(held.map((file) => file.device_id)).toEqual([malformed.id, hanging.id, after.id]);
     expect((await fileRows()).map((row) => [row.id, row.syncro])).toEqual([
-      [missing.id, 0],
       [malformed.id, 1],
       [refused.id, 0],
       [hanging.id, 1],

@@ -9,6 +9,7 @@ import { sharedPref } from '../../services/shared_preferences';
 import { SerialQueue } from '../nav/serial_queue';
 import { MainSyncTable } from '../navegation/main_sync';
 import { readRows } from '../navegation/read_rows';
+import { readWaitingRows, removeUnsendable } from '../unsendable_rows';
 import { jsonObject, readTacAnswer, serverId, withServerIds, type TacAnswer } from './tac_answer';
 
 const FILE_TABLE = 'table_document_tac_file';
@@ -44,10 +45,11 @@ const deletedLog = createLogger('DocumentTacFileDeletedRepository');
  * How one upload of a waiting record ended:
  * - `sent`: the backend holds it and the row is marked (or another upload had marked it);
  * - `waiting`: it stays waiting and the pass goes on: the backend refused it, its answer could
- *   not be read, or it cannot be sent for a local reason (a picture that is gone); `reason`
- *   says which, `error` holds the backend's text when it gave one;
+ *   not be read, or its picture could not be read now; `reason` says which, `error` holds the
+ *   backend's text when it gave one;
  * - `gone`: the row was deleted meanwhile (a picture deleted during its upload: its deletion
- *   is queued, so the backend's copy goes too);
+ *   is queued, so the backend's copy goes too), or it could never be sent (its picture is no
+ *   longer on the device) and was written to the app log and removed;
  * - `unanswered`: no answer; the rest of the pass waits for the next one.
  */
 export type TacUpload<T> =
@@ -120,9 +122,14 @@ export class DocumentTacFileDeletedRepository {
     return { kind: 'sent', record: deleted };
   }
 
-  /** Replays the queue in its order; false at the first deletion that got no answer. */
+  /**
+   * Replays the queue in its order; false at the first deletion that got no answer. A queued
+   * deletion that cannot be read could never be sent: it is written to the app log and removed.
+   */
   async uploadAllNoSyncroDeleted(): Promise<boolean> {
-    for (const deleted of await this.getDocumentTacFileDeleted()) {
+    const rows = await this.table.selectAll(DELETED_TABLE, { orderBy: 'id', desc: true });
+    const read = (row: SqlRow) => DocumentTacFileDeleted.fromJsonDB(row);
+    for (const deleted of await readWaitingRows(this.table, DELETED_TABLE, rows, read, deletedLog)) {
       if ((await this._uploadDeletedFile(deleted)).kind === 'unanswered') return false;
     }
     return true;
@@ -303,11 +310,10 @@ export class DocumentTacFileRepository {
     const current = DocumentTacFile.fromJsonDB(row);
     if (current.syncro) return { kind: 'sent', record: current };
     const path = current.filePath;
+    // Only a picture that is not there: one that exists but fails to be read waits.
     if (path === undefined || path === '' || !(await platform('files').exists(path))) {
-      log.error(
-        `Error uploadAPI: the picture of file ${String(current.id)} is not on the device (${String(path)}); it is passed over.`,
-      );
-      return { kind: 'waiting', record: current, reason: 'missing picture' };
+      await removeUnsendable(this.table, FILE_TABLE, row, `its picture "${String(path)}" is gone`, log);
+      return { kind: 'gone' };
     }
     let answer: TacAnswer;
     try {
@@ -342,12 +348,15 @@ export class DocumentTacFileRepository {
   }
 
   /**
-   * Sends every waiting picture in id order. A picture that is refused, gone from the device or
-   * answered with something unreadable stays waiting and the pass goes on; only one without an
-   * answer stops it (false).
+   * Sends every waiting picture in id order. A picture that is refused or answered with
+   * something unreadable stays waiting and the pass goes on; only one without an answer stops
+   * it (false). One that can never be sent (its row cannot be read, its picture is gone from the
+   * device) is written to the app log and removed.
    */
   async uploadAllNoSyncro(): Promise<boolean> {
-    for (const file of await this._getDocumentTacFileNoSyncro()) {
+    const rows = await this.table.selectAllNoSyncro(FILE_TABLE);
+    const read = (row: SqlRow) => DocumentTacFile.fromJsonDB(row);
+    for (const file of await readWaitingRows(this.table, FILE_TABLE, rows, read, log)) {
       if ((await this.uploadAPI(file)).kind === 'unanswered') return false;
     }
     return true;

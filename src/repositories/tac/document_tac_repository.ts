@@ -8,6 +8,7 @@ import { sharedPref } from '../../services/shared_preferences';
 import { SerialQueue } from '../nav/serial_queue';
 import { MainSyncTable } from '../navegation/main_sync';
 import { readRows } from '../navegation/read_rows';
+import { readWaitingRows } from '../unsendable_rows';
 import { readWebAnswer } from '../navegation/web_answer';
 import {
   DocumentTacFileRepository,
@@ -205,9 +206,13 @@ export class DocumentTacRepository {
     }
   }
 
-  /** The documents whose expiry date waits for upload, ascending by id. */
+  /**
+   * The documents whose expiry date waits for upload, ascending by id. One that cannot be read
+   * could never be sent: it is written to the app log and removed (the next list brings it back).
+   */
   async _getDocumentTacNoSyncro(): Promise<DocumentTac[]> {
-    return this.readRows(await this.table.selectAllNoSyncro(TABLE));
+    const read = (row: SqlRow) => DocumentTac.fromJsonDB(row);
+    return readWaitingRows(this.table, TABLE, await this.table.selectAllNoSyncro(TABLE), read, log);
   }
 
   /**

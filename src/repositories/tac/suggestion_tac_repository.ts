@@ -7,7 +7,7 @@ import { sharedPref } from '../../services/shared_preferences';
 import { DateTime } from '../../utils/date_time';
 import { SerialQueue } from '../nav/serial_queue';
 import { MainSyncTable } from '../navegation/main_sync';
-import { readRows } from '../navegation/read_rows';
+import { readWaitingRows } from '../unsendable_rows';
 import type { TacUpload } from './document_tac_file_repository';
 import { readTacAnswer, serverId } from './tac_answer';
 
@@ -68,9 +68,13 @@ export class SuggestionTacRepository {
     return row === null ? undefined : SuggestionTac.fromJsonDB(row);
   }
 
-  /** The waiting suggestions, oldest first. */
+  /**
+   * The waiting suggestions, oldest first. One that cannot be read could never be sent: it is
+   * written to the app log and removed.
+   */
   async _getSuggestionTacFileNoSyncro(): Promise<SuggestionTac[]> {
-    return this.readRows(await this.table.selectAllNoSyncro(TABLE));
+    const read = (row: SqlRow) => SuggestionTac.fromJsonDB(row);
+    return readWaitingRows(this.table, TABLE, await this.table.selectAllNoSyncro(TABLE), read, log);
   }
 
   /**
@@ -113,10 +117,6 @@ export class SuggestionTacRepository {
       if ((await this.uploadAPI(suggestion)).kind === 'unanswered') return false;
     }
     return true;
-  }
-
-  private readRows(rows: readonly SqlRow[]): SuggestionTac[] {
-    return readRows(rows, (row) => SuggestionTac.fromJsonDB(row), log, TABLE);
   }
 }
 

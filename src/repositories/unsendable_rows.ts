@@ -1,0 +1,124 @@
+import type { Logger } from '../platform/logger/logger';
+import type { SqlRow, SqlValue } from '../platform/sql/sql_port';
+import { redactForLog, redactTextForLog } from '../services/api/api_provider';
+import type { SqlCondition, TableHelper } from '../services/database/database_provider';
+
+// A row that waits for upload but can never be sent for a reason of this device (it cannot be
+// read, the file it carries is gone) would wait for ever: every pass would pass it over, and
+// every sign-out the driver asks for would be refused while it waits. Such a row is written to
+// the app log with what it held and removed. A row the backend refused or did not answer is no
+// such row: it waits for the next pass.
+
+const COLUMN = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function plain(value: SqlValue): unknown {
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof Uint8Array) return `<${value.length} bytes>`;
+  return value;
+}
+
+/** Columns of the stored rows that hold a driver's RUT under a name of their own. */
+const RUT_COLUMNS = new Set(['cichofer']);
+
+/** What a row held, as the app log shows it: every column, secret and personal values replaced by "***". */
+export function heldText(row: SqlRow): string {
+  const values: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(row))
+    values[name] = RUT_COLUMNS.has(name) && value !== null ? '***' : plain(value);
+  return redactTextForLog(JSON.stringify(redactForLog(values)));
+}
+
+/** The row with the snapshot's id while every column still holds the snapshot's value. */
+function sameRow(snapshot: SqlRow): SqlCondition[] {
+  const names = Object.keys(snapshot).filter((name) => COLUMN.test(name));
+  return [
+    {
+      sql: names.map((name) => `"${name}" IS ?`).join(' AND '),
+      args: names.map((name) => snapshot[name] ?? null),
+    },
+  ];
+}
+
+/**
+ * Removes a waiting row that can never be sent (`reason` says why, as a clause: "it cannot be
+ * read", "its file … is gone"). It is deleted only while it still holds what was read, then
+ * written to the app log with its ids and fields. False when it changed meanwhile: it stays,
+ * and the next pass looks at it again.
+ */
+export async function removeUnsendable(
+  store: Pick<TableHelper, 'deleteWhere'>,
+  table: string,
+  row: SqlRow,
+  reason: string,
+  log: Logger,
+): Promise<boolean> {
+  const id = String(row.id);
+  if ((await store.deleteWhere(table, sameRow(row))) !== 1) {
+    log.info(`The ${table} row ${id} changed while it was looked at; it waits for the next pass.`);
+    return false;
+  }
+  log.report(
+    `${log.prefix}: the ${table} row ${id} can never be sent (${reason}) and is removed. It held: ${heldText(row)}`,
+  );
+  return true;
+}
+
+/**
+ * As `removeUnsendable` for a row of which only one upload can never be sent (`what`, such as
+ * "its proof of delivery"): the row stays, and `changes` take that upload off it (its queue
+ * flag set) while it still holds what was read.
+ */
+export async function dropUnsendableUpload(
+  store: {
+    updateIfUnchanged(
+      table: string,
+      snapshot: SqlRow,
+      changes: Readonly<Record<string, SqlValue>>,
+    ): Promise<boolean>;
+  },
+  table: string,
+  row: SqlRow,
+  changes: Readonly<Record<string, SqlValue>>,
+  what: string,
+  reason: string,
+  log: Logger,
+): Promise<boolean> {
+  const id = String(row.id);
+  if (!(await store.updateIfUnchanged(table, row, changes))) {
+    log.info(`The ${table} row ${id} changed while it was looked at; it waits for the next pass.`);
+    return false;
+  }
+  log.report(
+    `${log.prefix}: ${what} of the ${table} row ${id} can never be sent (${reason}) and is dropped. The row held: ${heldText(row)}`,
+  );
+  return true;
+}
+
+/**
+ * The records of rows that wait for upload, in order. A row that cannot be read can never be
+ * sent: it is removed (`removeUnsendable`) instead of holding back every later pass and sign-out.
+ */
+export async function readWaitingRows<T>(
+  store: Pick<TableHelper, 'deleteWhere'>,
+  table: string,
+  rows: readonly SqlRow[],
+  read: (row: SqlRow) => T,
+  log: Logger,
+): Promise<T[]> {
+  const records: T[] = [];
+  for (const row of rows) {
+    let record: T;
+    try {
+      record = read(row);
+    } catch (error) {
+      await removeUnsendable(store, table, row, `it cannot be read: ${errorText(error)}`, log);
+      continue;
+    }
+    records.push(record);
+  }
+  return records;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

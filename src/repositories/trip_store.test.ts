@@ -33,6 +33,8 @@ interface Side {
   deleteTrip(fields: TripFields): Promise<boolean>;
   allIds(): Promise<(number | undefined)[]>;
   uploadAll(): Promise<boolean>;
+  /** The ids of every trip the store tells its listeners is gone, in order. */
+  goneTrips(): { id: number; idApi: number }[];
   /** The side's database, for the rows the trip store does not own. */
   readonly table: Pick<typeof db, 'insert' | 'selectAll'>;
   /** The next answer of the trip upload is this body. */
@@ -49,6 +51,8 @@ const sides: { name: string; start: () => Promise<Side> }[] = [
     start: async () => {
       const t = await startTripFixture();
       const record = (fields: TripFields) => new TripNav({ status: 2, dateStart: dateStart(), ...fields });
+      const gone: { id: number; idApi: number }[] = [];
+      t.trips.onTripGone((trip) => gone.push({ ...trip }));
       return {
         storeTrip: async (fields) => void (await dbNav.insert(record(fields).toJsonDB(), 'trip')),
         insertRow: async (row) => void (await dbNav.insert(row, 'trip')),
@@ -60,6 +64,7 @@ const sides: { name: string; start: () => Promise<Side> }[] = [
         deleteTrip: (fields) => t.trips.deleteTripDB(record(fields)),
         allIds: async () => (await t.trips._getAll()).map((trip) => trip.id),
         uploadAll: () => t.trips.uploadAllNoSyncro(),
+        goneTrips: () => gone,
         table: dbNav,
         answerTripWith: (body) => t.network.answerWith(TRIP_UPDATE_PATH, body),
         logText: () => t.fixture.platform.logSink.text,
@@ -72,6 +77,8 @@ const sides: { name: string; start: () => Promise<Side> }[] = [
     start: async () => {
       const so = await startSoFixture();
       const record = (fields: TripFields) => new Trip({ status: 2, dateStart: dateStart(), ...fields });
+      const gone: { id: number; idApi: number }[] = [];
+      so.trips.onTripGone((trip) => gone.push({ ...trip }));
       return {
         storeTrip: async (fields) => void (await db.insert(record(fields).toJsonDB(), 'trip')),
         insertRow: async (row) => void (await db.insert(row, 'trip')),
@@ -87,6 +94,7 @@ const sides: { name: string; start: () => Promise<Side> }[] = [
         deleteTrip: (fields) => so.trips.deleteTripDB(record(fields)),
         allIds: async () => (await so.trips._getAll()).map((trip) => trip.id),
         uploadAll: () => so.trips.uploadAllNoSyncro(),
+        goneTrips: () => gone,
         table: db,
         answerTripWith: (body) => so.network.answerWith(`/${TRIP_UPDATE_PATH}`, body),
         logText: () => so.fixture.platform.logSink.text,
@@ -178,14 +186,49 @@ describe.each(sides)('the $name trip store', ({ start }) => {
     expect(side.logText()).toContain('its 2 points waiting for upload are dropped with it');
   });
 
-  it('prints a trip row that cannot be read and leaves it out of the lists and the upload pass', async () => {
-    side = await start();
-    await side.insertRow({ id: 1, service_order: 'seis', status: 3, id_api: 0, syncro: 0 });
-    await side.storeTrip({ id: 2, serviceOrder: ORDER, idApi: -5, syncro: 0, status: 3 });
-    expect(await side.allIds()).toEqual([2]);
-    expect(await side.uploadAll()).toBe(true);
-    expect(await side.row(2)).toMatchObject({ syncro: 1 });
-    expect(await side.row(1)).toMatchObject({ syncro: 0 });
-    expect(side.logText()).toContain('The trip row 1 cannot be read and is left out');
-  });
+  it.each([
+    ['its order', { service_order: 'seis', id_api: 70 }, 70],
+    ['its server id', { service_order: ORDER, id_api: 'setenta' }, 0],
+  ])(
+    'removes a waiting trip row whose %s cannot be read, logged with what it held, with its waiting points; a point a waiting alert goes with stays, and the others go',
+    async (_case, spoiled, idApi) => {
+      side = await start();
+      await side.insertRow({ id: 1, status: 3, syncro: 0, ...spoiled });
+      await side.storeTrip({ id: 2, serviceOrder: ORDER, idApi: -5, syncro: 0, status: 3 });
+      const point = (id: number, tripLocal: number, trip: number, syncro = 0) =>
+        side!.table.insert(
+          { id, trip_local: tripLocal, trip, syncro, date: '2026-03-02T09:31:00.000' },
+          'trip_data',
+        );
+      // Waiting under the unreadable trip (one for an alert), sent already, and another trip's.
+      await point(1, 1, 70);
+      await point(2, 1, 0);
+      await point(3, 1, 70, 1);
+      await point(4, 1, 70);
+      await point(9, 2, 0);
+      await side.table.insert(
+        { id: 1, category: 3, trip_local: 1, trip_data_local: 4, syncro: 0 },
+        'trip_alert',
+      );
+      expect(await side.allIds()).toEqual([2]);
+
+      expect(await side.uploadAll()).toBe(true);
+
+      expect(await side.row(1)).toBeNull();
+      expect(await side.row(2)).toMatchObject({ syncro: 1 });
+      expect((await side.table.selectAll('trip_data', { desc: false })).map((row) => row.id)).toEqual([
+        3, 4, 9,
+      ]);
+      expect(side.logText()).toMatch(
+        /the trip row 1 can never be sent \(it cannot be read: .*\) and is removed/,
+      );
+      for (const [column, value] of Object.entries(spoiled))
+        expect(side.logText()).toContain(`"${column}":${JSON.stringify(value)}`);
+      expect(side.logText()).toContain('its 2 points waiting for upload are dropped with it');
+      // Whoever tracks that trip stops, as for a trip the backend no longer knows.
+      expect(side.goneTrips()).toEqual([{ id: 1, idApi }]);
+      expect(await side.uploadAll()).toBe(true);
+      expect(side.goneTrips()).toHaveLength(1);
+    },
+  );
 });

@@ -9,6 +9,7 @@ import { readNavAnswer } from './nav/nav_answer';
 import { SerialQueue } from './nav/serial_queue';
 import { readRows } from './navegation/read_rows';
 import { NO_WAITING_ALERT_POINT } from './trip_alert_store';
+import { removeUnsendable } from './unsendable_rows';
 
 const TABLE = 'trip';
 export const TRIP_UPDATE_PATH = 'viajes/api/update_trip_from_mobile/';
@@ -112,7 +113,10 @@ export interface TripSide<T> {
   readonly cancelledOrderStatus: number;
 }
 
-/** A trip deleted because the backend called it wrong data, with the ids its row held. */
+/**
+ * A trip deleted because the backend called it wrong data, or because its row could not be
+ * read, with the ids its row held.
+ */
 export interface GoneTrip {
   readonly id: number;
   readonly idApi: number;
@@ -154,8 +158,8 @@ export class TripStore<T extends TripRecord<T>> {
 
   /**
    * Calls `listener` with every trip this store deletes because the backend called it wrong
-   * data, once its row is gone: whoever holds a copy of that trip (the tracking) must stop
-   * using it. The function returned ends the listening.
+   * data or its row could not be read, once its row is gone: whoever holds a copy of that trip
+   * (the tracking) must stop using it. The function returned ends the listening.
    */
   onTripGone(listener: (trip: GoneTrip) => void): () => void {
     this.goneListeners.add(listener);
@@ -192,9 +196,12 @@ export class TripStore<T extends TripRecord<T>> {
     return this.readRows(await this.table.selectAll(TABLE));
   }
 
-  /** The waiting trips, in the order of the side's table helper. */
+  /**
+   * The waiting trips, in the order of the side's table helper. A row that cannot be read could
+   * never be sent: it is logged and removed with its waiting points (`readOrDrop`).
+   */
   async getAllNoSyncro(): Promise<T[]> {
-    return this.readRows(await this.table.selectAllNoSyncro(TABLE));
+    return this.readOrDrop(await this.table.selectAllNoSyncro(TABLE));
   }
 
   /** The order's stored trips, highest local id first. */
@@ -219,6 +226,37 @@ export class TripStore<T extends TripRecord<T>> {
 
   private readRows(rows: readonly SqlRow[]): T[] {
     return readRows(rows, (row) => this.side.fromRow(row), this.side.log, TABLE);
+  }
+
+  /**
+   * The trips of rows that wait for upload, or whose points do. A row that cannot be read can
+   * never be sent, and neither can the points waiting under it (they go up only with a stored
+   * trip): it is written to the app log with what it held and removed, and its points go with
+   * it as with a trip the backend called wrong data, instead of holding every sign-out.
+   */
+  private async readOrDrop(rows: readonly SqlRow[]): Promise<T[]> {
+    const trips: T[] = [];
+    for (const row of rows) {
+      try {
+        trips.push(this.side.fromRow(row));
+      } catch (error) {
+        await this.dropUnreadable(row, error);
+      }
+    }
+    return trips;
+  }
+
+  private async dropUnreadable(row: SqlRow, error: unknown): Promise<void> {
+    const id = Number(row.id);
+    const reason = `it cannot be read: ${error instanceof Error ? error.message : String(error)}`;
+    const removed = await this.writes.run(() =>
+      removeUnsendable(this.table, TABLE, row, reason, this.side.log),
+    );
+    if (!removed) return;
+    // The server id is kept only where the row holds a whole number: the points stored under
+    // it go too.
+    const idApi = typeof row.id_api === 'number' && Number.isInteger(row.id_api) ? row.id_api : 0;
+    await this.tripGone({ id, idApi }, `The trip row ${id} could not be read`);
   }
 
   // Saving.
@@ -421,39 +459,45 @@ export class TripStore<T extends TripRecord<T>> {
 
   /**
    * The backend called the trip's data wrong: the trip is deleted, and so are its points that
-   * wait for upload. They go up only with a stored trip, so kept they would wait for ever and
-   * refuse every sign-out. A point a waiting alert goes up with stays for that alert. Those who
-   * listen for gone trips are told, so that the tracking stores nothing more under it.
+   * wait for upload (`tripGone`).
    */
   private async dropWrongTrip(trip: T): Promise<void> {
     const stored = trip.id === undefined ? null : await this.table.select(trip.id, TABLE);
     const idApi = stored === null ? serverId(trip) : (readInt(stored, 'id_api') ?? 0);
     await this.deleteTripDB(trip);
     if (trip.id === undefined) return;
+    await this.tripGone({ id: trip.id, idApi }, `The backend called trip ${trip.id} wrong data`);
+  }
+
+  /**
+   * After the row of a trip was deleted (`why` says why): its points that wait for upload are
+   * deleted too. They go up only with a stored trip, so kept they would wait for ever and refuse
+   * every sign-out. A point a waiting alert goes up with stays for that alert. Those who listen
+   * for gone trips are told, so that the tracking stores nothing more under it.
+   */
+  private async tripGone(gone: GoneTrip, why: string): Promise<void> {
     const points = await this.table.deleteWhere('trip_data', [
       'syncro = 0',
       NO_WAITING_ALERT_POINT,
-      idApi > 0
-        ? { sql: 'trip_local = ? OR trip = ?', args: [trip.id, idApi] }
-        : { sql: 'trip_local = ?', args: [trip.id] },
+      gone.idApi > 0
+        ? { sql: 'trip_local = ? OR trip = ?', args: [gone.id, gone.idApi] }
+        : { sql: 'trip_local = ?', args: [gone.id] },
     ]);
     if ((points ?? 0) > 0)
-      this.side.log.report(
-        `The backend called trip ${trip.id} wrong data; its ${points} points waiting for upload are dropped with it.`,
-      );
-    const gone: GoneTrip = { id: trip.id, idApi };
+      this.side.log.report(`${why}; its ${points} points waiting for upload are dropped with it.`);
     for (const listener of [...this.goneListeners]) {
       try {
         listener(gone);
       } catch (error) {
-        this.side.log.error(`A listener of the gone trip ${trip.id} failed: `, error);
+        this.side.log.error(`A listener of the gone trip ${gone.id} failed: `, error);
       }
     }
   }
 
   /**
    * Sends every waiting trip; false at the first one that got no answer. A row that cannot be
-   * read is printed and passed over. One pass at a time: a call during a pass joins it.
+   * read is logged and removed with its waiting points. One pass at a time: a call during a pass
+   * joins it.
    */
   uploadAllNoSyncro(): Promise<boolean> {
     this.uploadPass ??= this.uploadAll().finally(() => {
@@ -548,7 +592,8 @@ export class TripStore<T extends TripRecord<T>> {
    * The trips the point upload has to look at, newest first, in one statement: those with a
    * server id (or the pending mark) and a point waiting, and the synced trips of cancelled
    * orders (to be dropped). A driver's phone keeps months of trips; visiting every one on each
-   * pass would cost statements per trip.
+   * pass would cost statements per trip. A row that cannot be read is removed with its waiting
+   * points, which could never go up without it.
    */
   private async tripsToOffer(): Promise<T[]> {
     const rows = await this.table.selectWhere(TABLE, [
@@ -561,7 +606,7 @@ export class TripStore<T extends TripRecord<T>> {
         args: [this.side.cancelledOrderStatus],
       },
     ]);
-    return this.readRows(rows);
+    return this.readOrDrop(rows);
   }
 
   private storedRow(trip: T): Promise<SqlRow | null> {

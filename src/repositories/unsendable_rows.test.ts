@@ -218,6 +218,40 @@ const kinds: [string, () => Promise<Kind>][] = [
     },
   ],
   [
+    'trip of the service-order side that cannot be read, waiting or sent, with a point waiting under it',
+    async () => {
+      await db.insert({ id: 6, trip_local: 22, latitude: -33.59, date: NOW, syncro: 0 }, 'trip_data');
+      await db.insert(
+        { id: 8, trip_local: 23, trip: 501, latitude: -33.59, date: NOW, syncro: 0 },
+        'trip_data',
+      );
+      return {
+        good: [
+          m('trip', {
+            id: 21,
+            service_order: seed.serviceOrder.id,
+            status: 3,
+            dateStart: NOW,
+            id_api: -5,
+            syncro: 0,
+          }),
+        ],
+        spoiled: [
+          m('trip', { id: 22, service_order: 'seis', status: 3, id_api: 0, syncro: 0 }),
+          // Sent already, but the point waiting under it can go up only with it.
+          m('trip', {
+            id: 23,
+            service_order: seed.serviceOrder.id,
+            status: 'terminado',
+            id_api: 501,
+            syncro: 1,
+          }),
+        ],
+        sentTo: ['viajes/api/update_trip_from_mobile/'],
+      };
+    },
+  ],
+  [
     'nav cancellation that cannot be read',
     async () => ({
       good: [n('service_cancel', { id: 1, service_order: 5101, motive_type: 1, syncro: 0 })],
@@ -256,6 +290,24 @@ const kinds: [string, () => Promise<Kind>][] = [
       spoiled: [n('trip_alert', { id: 2, category: 'sos', creation_date: NOW, syncro: 0 })],
       sentTo: ['viajes/api/upload_trip_alert/'],
     }),
+  ],
+  [
+    'nav trip that cannot be read, waiting or sent, with a point waiting under it',
+    async () => {
+      await dbNav.insert({ id: 6, trip_local: 22, latitude: -33.59, date: NOW, syncro: 0 }, 'trip_data');
+      await dbNav.insert(
+        { id: 8, trip_local: 23, trip: 501, latitude: -33.59, date: NOW, syncro: 0 },
+        'trip_data',
+      );
+      return {
+        good: [n('trip', { id: 21, service_order: 5101, status: 3, dateStart: NOW, id_api: -5, syncro: 0 })],
+        spoiled: [
+          n('trip', { id: 22, service_order: 5101, status: 'terminado', id_api: 0, syncro: 0 }),
+          n('trip', { id: 23, service_order: 'cinco', status: 3, id_api: 501, syncro: 1 }),
+        ],
+        sentTo: ['viajes/api/update_trip_from_mobile/'],
+      };
+    },
   ],
   [
     'call notification whose status cannot be read',

@@ -7,6 +7,7 @@ import { platform } from '../../platform/index';
 import { db } from '../../services/database/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
 import { positionSource, startSoFixture, storeOrder, type SoFixture } from './so_fixtures.testing';
+import { tablesWaitingForUpload } from '../waiting_uploads';
 import { FINISHED_BY_SERVER, TRIP_CREATION_PENDING } from './trip_repository';
 
 const UPDATE = 'viajes/api/update_trip_from_mobile/';
@@ -211,7 +212,7 @@ describe('TripRepository', () => {
     expect(await so.trips.getTripIdServerAPI()).toBe(created!.id);
   });
 
-  it('passes over a trip row that cannot be read and sends the others', async () => {
+  it('removes a waiting trip row that cannot be read, logged with what it held, and sends the others', async () => {
     so = await startSoFixture();
     await db.insert({ id: 1, service_order: 'seis', status: 3, id_api: 0, syncro: 0 }, 'trip');
     const trip = await so.trips.createOrGetTrip(order());
@@ -219,6 +220,10 @@ describe('TripRepository', () => {
     expect(await so.trips.uploadAllNoSyncro()).toBe(true);
     expect(await tripRow(trip.id!)).toMatchObject({ syncro: 1 });
     expect(await so.trips.countTripSyncro()).toBe(0);
-    expect(await tripRow(1)).toMatchObject({ syncro: 0 });
+    expect(await tripRow(1)).toBeNull();
+    expect(await tablesWaitingForUpload()).not.toContain('main.trip');
+    expect(so.fixture.platform.logSink.text).toMatch(
+      /the trip row 1 can never be sent \(it cannot be read: .*service_order.*\) and is removed\. It held: .*"service_order":"seis"/,
+    );
   });
 });

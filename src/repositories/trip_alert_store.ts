@@ -5,9 +5,10 @@ import type { ApiResponse } from '../services/api/api_response';
 import type { DbRow, SqlCondition } from '../services/database/database_provider';
 import { DeviceRepository } from './device_repository';
 import { readNavAnswer } from './nav/nav_answer';
-import { readWaitingRows } from './unsendable_rows';
+import { readWaitingRows, removeUnsendable } from './unsendable_rows';
 
 const TABLE = 'trip_alert';
+const POINTS = 'trip_data';
 export const TRIP_ALERT_UPLOAD_PATH = 'viajes/api/upload_trip_alert/';
 
 /**
@@ -114,8 +115,11 @@ export function alertLinks(
  * How one upload ended:
  * - `sent`: the backend has the alert (its row is gone);
  * - `refused`: the backend answered with an error, or without "id"; the alert stays waiting;
- * - `postponed`: its trip has no server id yet, so nothing was sent;
- * - `unsendable`: a value of the alert or its point cannot be sent; it stays waiting, printed;
+ * - `postponed`: nothing was sent, since its trip has no server id yet (or its point changed
+ *   while it was looked at); it stays waiting;
+ * - `unsendable`: a value of the alert itself cannot be sent: it is logged with what it held and
+ *   removed (unless its row changed meanwhile: it then waits for the next pass). A point that
+ *   cannot be sent does not stop the alert: it goes without it;
  * - `unanswered`: no answer (or a failed server, or a refused session); it stays waiting.
  */
 export type AlertOutcome = 'sent' | 'refused' | 'postponed' | 'unsendable' | 'unanswered';
@@ -172,9 +176,12 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
   /**
    * Sends the alert with its point. An alert the server already has is only deleted; one whose
    * point belongs to a trip without a server id is postponed. An answer with "id" deletes the
-   * alert and marks the point uploaded.
+   * alert and marks the point uploaded. A point that can never be sent (`toJsonAPI` fails) is
+   * logged and removed, and the alert goes without it, as after its point was deleted: an SOS is
+   * not lost for its position.
    */
-  async send(alert: A, tripData: P | undefined): Promise<AlertOutcome> {
+  async send(alert: A, given: P | undefined): Promise<AlertOutcome> {
+    let tripData = given;
     if (positive(alert.idApi)) {
       await this.delete(alert);
       this.side.log.info('error: trying to upload a uploaded trip alert');
@@ -185,14 +192,25 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
       this.side.log.info('Error updating tripAlert and his tripData because no trip id server');
       return 'postponed';
     }
-    let body: RequestBody;
+    let alertForm: RequestBody;
     try {
-      body = { trip_alert: this.side.apiForm(alert), trip_data: tripData?.toJsonAPI() ?? null };
+      alertForm = this.side.apiForm(alert);
     } catch (error) {
-      // It would fail the same way on every pass; the other alerts still go.
-      this.side.log.error(`Error uploading trip alert ${alert.id ?? ''}: `, error);
+      // It would fail the same way on every pass: it is removed, and the other alerts still go.
+      await this.removeAlert(alert, `it cannot be sent: ${errorText(error)}`);
       return 'unsendable';
     }
+    let pointForm: RequestBody | null = null;
+    if (tripData !== undefined) {
+      try {
+        pointForm = tripData.toJsonAPI();
+      } catch (error) {
+        if (!(await this.dropPoint(alert, tripData.id, `it cannot be sent: ${errorText(error)}`)))
+          return 'postponed';
+        tripData = undefined;
+      }
+    }
+    const body: RequestBody = { trip_alert: alertForm, trip_data: pointForm };
     const answer = readNavAnswer(await this.side.post(body));
     if (answer.kind === 'unanswered') return 'unanswered';
     if (answer.kind === 'refused' || answer.map?.id == null) return 'refused';
@@ -242,14 +260,87 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
   async uploadAll(): Promise<AlertPass> {
     let allSent = true;
     for (const alert of await this.waiting()) {
-      const point = positive(alert.tripDataLocal)
-        ? ((await this.side.points().getFromIdLocal(alert.tripDataLocal)) ?? undefined)
-        : undefined;
+      const point = await this.pointOf(alert);
+      if (point === 'changed') {
+        allSent = false;
+        continue;
+      }
       const outcome = await this.send(alert, point);
       if (outcome === 'unanswered') return { stopped: true, allSent: false };
       if (outcome !== 'sent') allSent = false;
     }
     return { stopped: false, allSent };
+  }
+
+  /**
+   * The point the alert goes up with; none when it has none or it is no longer stored. A point
+   * that cannot be read could never be sent: it is logged and removed, and the alert goes
+   * without it. `changed` when that point changed while it was looked at: the alert waits for
+   * the next pass.
+   */
+  private async pointOf(alert: A): Promise<P | undefined | 'changed'> {
+    const id = alert.tripDataLocal;
+    if (!positive(id)) return undefined;
+    try {
+      return (await this.side.points().getFromIdLocal(id)) ?? undefined;
+    } catch (error) {
+      const dropped = await this.dropPoint(alert, id, `it cannot be read: ${errorText(error)}`);
+      return dropped ? undefined : 'changed';
+    }
+  }
+
+  /**
+   * Removes the alert's point, which can never be sent (`reason`), writing what it held to the
+   * app log; the alert no longer names it, so a new point that takes its id is not sent in its
+   * place. True when the point is gone (or was never stored); false when it changed meanwhile.
+   */
+  private async dropPoint(alert: A, pointId: number | undefined, reason: string): Promise<boolean> {
+    const row = positive(pointId) ? await this.side.table.select(pointId, POINTS) : null;
+    if (row === null) {
+      this.side.log.error(
+        `The point of trip alert ${alert.id ?? ''} cannot be sent (${reason}); the alert goes without it.`,
+      );
+    } else if (
+      !(await removeUnsendable(
+        this.side.table,
+        POINTS,
+        row,
+        `${reason}; alert ${alert.id ?? ''} goes up without it`,
+        this.side.log,
+      ))
+    ) {
+      return false;
+    }
+    if (alert.tripDataLocal === pointId && alert.id !== undefined) {
+      alert.tripDataLocal = undefined;
+      // Only that column: the rest of the row may be newer than this copy.
+      await this.side.table.update({ id: alert.id, trip_data_local: null }, TABLE);
+    }
+    return true;
+  }
+
+  /**
+   * Removes an alert that can never be sent (`reason`), writing what it held to the app log. Its
+   * point goes with it when it waits and belongs to no trip: nothing else could ever send it.
+   */
+  private async removeAlert(alert: A, reason: string): Promise<void> {
+    const row = await this.side.table.select(alert.id, TABLE);
+    if (row === null) {
+      this.side.log.error(`The trip alert ${alert.id ?? ''} cannot be sent (${reason}).`);
+      return;
+    }
+    if (!(await removeUnsendable(this.side.table, TABLE, row, reason, this.side.log))) return;
+    if (!positive(alert.tripDataLocal)) return;
+    const point = await this.side.table.select(alert.tripDataLocal, POINTS);
+    const ofNoTrip = (value: unknown) => typeof value !== 'number' || value <= 0;
+    if (point !== null && point.syncro === 0 && ofNoTrip(point.trip_local) && ofNoTrip(point.trip))
+      await removeUnsendable(
+        this.side.table,
+        POINTS,
+        point,
+        `it goes up only with alert ${alert.id ?? ''}, which can never be sent`,
+        this.side.log,
+      );
   }
 
   /**
@@ -265,4 +356,8 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
       this.side.log,
     );
   }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -252,6 +252,23 @@ const kinds: [string, () => Promise<Kind>][] = [
     },
   ],
   [
+    'trip point of the service-order side that cannot be read, which an SOS alert goes up with',
+    async () => ({
+      good: [
+        m('trip_alert', {
+          id: 1,
+          category: 3,
+          creation_date: NOW,
+          service_order: seed.serviceOrder.id,
+          trip_data_local: 7,
+          syncro: 0,
+        }),
+      ],
+      spoiled: [m('trip_data', { id: 7, latitude: 'al norte', date: NOW, syncro: 0 })],
+      sentTo: ['viajes/api/upload_trip_alert/'],
+    }),
+  ],
+  [
     'nav cancellation that cannot be read',
     async () => ({
       good: [n('service_cancel', { id: 1, service_order: 5101, motive_type: 1, syncro: 0 })],
@@ -308,6 +325,27 @@ const kinds: [string, () => Promise<Kind>][] = [
         sentTo: ['viajes/api/update_trip_from_mobile/'],
       };
     },
+  ],
+  [
+    'nav trip point that cannot be sent or cannot be read, which an SOS alert goes up with',
+    async () => ({
+      good: [
+        n('trip_alert', { id: 1, category: 3, creation_date: NOW, trip_data_local: 7, syncro: 0 }),
+        n('trip_alert', {
+          id: 2,
+          category: 3,
+          creation_date: NOW,
+          service_order: 5101,
+          trip_data_local: 8,
+          syncro: 0,
+        }),
+      ],
+      spoiled: [
+        n('trip_data', { id: 7, latitude: -33.59, longitude: -71.61, date: null, syncro: 0 }),
+        n('trip_data', { id: 8, latitude: 'al norte', date: NOW, syncro: 0 }),
+      ],
+      sentTo: ['viajes/api/upload_trip_alert/'],
+    }),
   ],
   [
     'call notification whose status cannot be read',

@@ -14,6 +14,7 @@ import {
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { DateTime } from '../../utils/date_time';
 import { repositoryTripAlertNav } from './trip_alert_nav_repository';
+import { appLogLines } from '../unsendable_rows.testing';
 import { repositoryTripDataNav } from './trip_data_nav_repository';
 
 let fixture: BackendFixture | undefined;
@@ -155,6 +156,24 @@ describe('TripAlertNavRepository: upload', () => {
       device_data_id: point.id,
       trip: 88,
     });
+  });
+
+  it("sends the SOS dialog's alert without a point that cannot be sent, which is logged and removed", async () => {
+    await setUp();
+    const trip = await storedTrip(3, 88);
+    const stored = await storedPoint(trip);
+    // A point kept without its date (as an older build stored some): it has no upload form.
+    await dbNav.update({ id: stored.id, date: null }, 'trip_data');
+    const point = (await repositoryTripDataNav.getFromIdLocal(stored.id))!;
+    const alert = await alerts.create({ serviceOrderId: 12, trip, tripData: point });
+    expect(await alerts.upload(alert, { tripData: point })).toBe(true);
+    expect(backendAlerts()).toEqual([expect.objectContaining({ trip: 88, trip_data_point: null })]);
+    expect(await localAlerts()).toEqual([]);
+    expect(await dbNav.select(point.id, 'trip_data')).toBeNull();
+    const [line] = await appLogLines(fixture!.backend, [
+      new RegExp(`the trip_data row ${point.id!} can never be sent \\(it cannot be sent: .*date`),
+    ]);
+    expect(line).toContain('"trip":88');
   });
 
   it('does not send an alert whose trip has no server id yet, and answers false', async () => {

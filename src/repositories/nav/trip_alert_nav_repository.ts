@@ -25,8 +25,10 @@ export type TripAlertSources = AlertSources<TripDataNav>;
 /**
  * How one upload ended:
  * - `sent`: the backend took the alert (its row is gone);
- * - `kept`: the alert stays waiting, and the pass goes on with the others: the backend refused
- *   it, or it cannot go yet (its trip has no server id) or at all (a value that cannot be sent);
+ * - `kept`: the alert is not sent, and the pass goes on with the others: the backend refused it
+ *   or it cannot go yet (its trip has no server id), and it stays waiting; or a value of the
+ *   alert can never be sent, and it was logged and removed (a point that cannot be sent is
+ *   removed instead, and the alert goes without it);
  * - `unanswered`: no answer (or a failed server, or a refused session); the pass stops here.
  */
 export type TripAlertUpload = 'sent' | 'kept' | 'unanswered';
@@ -109,7 +111,8 @@ export class _TripAlertNavRepository {
 
   /**
    * Sends the alert with its point; true only when the backend took it (an answer with "id").
-   * An alert that stays stored goes out with the nav upload cycle.
+   * A point that can never be sent is logged and removed, and the alert goes without it. An
+   * alert that stays stored goes out with the nav upload cycle.
    */
   async upload(alert: TripAlertNav, { tripData }: { tripData?: TripDataNav | null } = {}): Promise<boolean> {
     return (await this.send(alert, tripData ?? undefined)) === 'sent';
@@ -122,7 +125,8 @@ export class _TripAlertNavRepository {
   }
 
   /**
-   * Sends every waiting alert, newest first, each with its point. An alert that stays waiting
+   * Sends every waiting alert, newest first, each with its point (one that cannot be read or
+   * sent is logged and removed, and the alert goes without it). An alert that stays waiting
    * does not hold back the others; a request without an answer ends the pass with false. True
    * when every alert went up.
    */

@@ -28,7 +28,8 @@ export type TripAlertSources = AlertSources<TripData>;
 /**
  * How one upload ended: `true` the backend took it (the row is gone) or answered without taking
  * it (it stays waiting); `false` no answer (the pass stops); `null` not sent for a reason of
- * this device: its trip has no server id yet, or a value cannot be sent (the pass goes on).
+ * this device (the pass goes on): its trip has no server id yet, and it waits; or a value of
+ * the alert can never be sent, and it was logged and removed.
  */
 export type TripAlertUpload = boolean | null;
 
@@ -131,7 +132,8 @@ export class _TripAlertRepository {
   /**
    * Sends the alert with its point. An alert the server already knows is only deleted. One
    * whose point belongs to a trip without a server id yet is postponed (null). An answer with
-   * "id" deletes it and marks the point uploaded.
+   * "id" deletes it and marks the point uploaded. A point that can never be sent is logged and
+   * removed, and the alert goes without it.
    */
   async upload(
     alert: TripAlert,
@@ -144,8 +146,9 @@ export class _TripAlertRepository {
   }
 
   /**
-   * Sends every waiting alert in id order, each with its point. A postponed alert is passed
-   * over; only a request without an answer stops the pass (false).
+   * Sends every waiting alert in id order, each with its point (one that cannot be read is
+   * logged and removed, and the alert goes without it). A postponed alert is passed over; only
+   * a request without an answer stops the pass (false).
    */
   async uploadAllNoSyncro(): Promise<boolean> {
     return !(await this.store.uploadAll()).stopped;

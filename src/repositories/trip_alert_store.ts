@@ -5,7 +5,7 @@ import type { ApiResponse } from '../services/api/api_response';
 import type { DbRow, SqlCondition } from '../services/database/database_provider';
 import { DeviceRepository } from './device_repository';
 import { readNavAnswer } from './nav/nav_answer';
-import { readWaitingRows, removeUnsendable } from './unsendable_rows';
+import { removeUnsendable } from './unsendable_rows';
 
 const TABLE = 'trip_alert';
 const POINTS = 'trip_data';
@@ -320,8 +320,8 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
   }
 
   /**
-   * Removes an alert that can never be sent (`reason`), writing what it held to the app log. Its
-   * point goes with it when it waits and belongs to no trip: nothing else could ever send it.
+   * Removes an alert that can never be sent (`reason`), writing what it held to the app log,
+   * with its point when that belongs to no trip (`removeAlertRow`).
    */
   private async removeAlert(alert: A, reason: string): Promise<void> {
     const row = await this.side.table.select(alert.id, TABLE);
@@ -329,32 +329,45 @@ export class TripAlertStore<A extends AlertRecord, P extends AlertPoint> {
       this.side.log.error(`The trip alert ${alert.id ?? ''} cannot be sent (${reason}).`);
       return;
     }
+    await this.removeAlertRow(row, reason);
+  }
+
+  /**
+   * Removes the row of an alert that can never be sent (`reason`), writing what it held to the
+   * app log, while it still holds what was read. Its point goes with it when it waits and
+   * belongs to no trip: it goes up only with its alert, so nothing else could ever send it. A
+   * point of a trip goes up with its trip.
+   */
+  private async removeAlertRow(row: SqlRow, reason: string): Promise<void> {
     if (!(await removeUnsendable(this.side.table, TABLE, row, reason, this.side.log))) return;
-    if (!positive(alert.tripDataLocal)) return;
-    const point = await this.side.table.select(alert.tripDataLocal, POINTS);
+    const pointId = row.trip_data_local;
+    if (typeof pointId !== 'number' || !positive(pointId)) return;
+    const point = await this.side.table.select(pointId, POINTS);
     const ofNoTrip = (value: unknown) => typeof value !== 'number' || value <= 0;
     if (point !== null && point.syncro === 0 && ofNoTrip(point.trip_local) && ofNoTrip(point.trip))
       await removeUnsendable(
         this.side.table,
         POINTS,
         point,
-        `it goes up only with alert ${alert.id ?? ''}, which can never be sent`,
+        `it goes up only with alert ${String(row.id)}, which can never be sent`,
         this.side.log,
       );
   }
 
   /**
    * The waiting alerts. A row that cannot be read could never be sent: it is written to the app
-   * log and removed.
+   * log and removed, with its point when that belongs to no trip (`removeAlertRow`).
    */
   async waiting(): Promise<A[]> {
-    return readWaitingRows(
-      this.side.table,
-      TABLE,
-      await this.side.table.selectAllNoSyncro(TABLE),
-      (row) => this.side.fromRow(row),
-      this.side.log,
-    );
+    const alerts: A[] = [];
+    for (const row of await this.side.table.selectAllNoSyncro(TABLE)) {
+      try {
+        alerts.push(this.side.fromRow(row));
+      } catch (error) {
+        await this.removeAlertRow(row, `it cannot be read: ${errorText(error)}`);
+      }
+    }
+    return alerts;
   }
 }
 

@@ -189,10 +189,14 @@ const kinds: [string, () => Promise<Kind>][] = [
     }),
   ],
   [
-    'SOS alert of the service-order side that cannot be read',
+    'SOS alert of the service-order side that cannot be read, with the point of no trip it goes up with',
     async () => ({
       good: [m('trip_alert', { id: 1, category: 3, creation_date: NOW, syncro: 0 })],
-      spoiled: [m('trip_alert', { id: 2, category: 'sos', creation_date: NOW, syncro: 0 })],
+      spoiled: [
+        m('trip_alert', { id: 2, category: 'sos', creation_date: NOW, trip_data_local: 9, syncro: 0 }),
+        // Raised with no trip running: its point goes up with it alone.
+        m('trip_data', { id: 9, latitude: -33.59, longitude: -71.61, date: NOW, syncro: 0 }),
+      ],
       sentTo: ['viajes/api/upload_trip_alert/'],
     }),
   ],
@@ -301,10 +305,14 @@ const kinds: [string, () => Promise<Kind>][] = [
     }),
   ],
   [
-    'nav SOS alert that cannot be read',
+    'nav SOS alert that cannot be read, with the point of no trip it goes up with',
     async () => ({
       good: [n('trip_alert', { id: 1, category: 3, creation_date: NOW, syncro: 0 })],
-      spoiled: [n('trip_alert', { id: 2, category: 'sos', creation_date: NOW, syncro: 0 })],
+      spoiled: [
+        n('trip_alert', { id: 2, category: 'sos', creation_date: NOW, trip_data_local: 9, syncro: 0 }),
+        // Raised with no trip running: its point goes up with it alone.
+        n('trip_data', { id: 9, latitude: -33.59, longitude: -71.61, date: NOW, syncro: 0 }),
+      ],
       sentTo: ['viajes/api/upload_trip_alert/'],
     }),
   ],

@@ -262,7 +262,9 @@ export class TrackingService {
 
   private onTripGone(gone: GoneTrip): void {
     if (this._trip?.id !== gone.id) return;
-    log.warn(`The backend called trip ${gone.id} wrong data; its tracking ends.`);
+    log.warn(
+      `Trip ${gone.id} is no longer stored (the backend called it wrong data, or its row could not be read); its tracking ends.`,
+    );
     this._trip = undefined;
     void this.stopTrip({ finishType: FINISHED_BY_SERVER });
   }

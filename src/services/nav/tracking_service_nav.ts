@@ -245,7 +245,9 @@ export class TrackingServiceNav {
 
   private onTripGone(gone: GoneTrip): void {
     if (this._tripNav?.id !== gone.id) return;
-    log.warn(`The backend called trip ${gone.id} wrong data; its tracking ends.`);
+    log.warn(
+      `Trip ${gone.id} is no longer stored (the backend called it wrong data, or its row could not be read); its tracking ends.`,
+    );
     this._tripNav = undefined;
     void this.stopTrip({ finishType: FINISHED_BY_BACKEND, cancelSO: false });
   }

@@ -1,7 +1,7 @@
 import type { BackendDb } from '../store';
 
-/** A container of "nav_containers" with the EIR the terminal recorded for it, if any. */
-export interface EirRow {
+/** A row of "nav_containers". */
+export interface ContainerRow {
   id: number;
   unitnbr: string;
   category: string | null;
@@ -12,6 +12,10 @@ export interface EirRow {
   bay_id: number | null;
   iso: string | null;
   lineop: string | null;
+}
+
+/** A container of "nav_containers" with the EIR the terminal recorded for it, if any. */
+export interface EirRow extends ContainerRow {
   user_id: number | null;
   fecha_eir: string | null;
   is_valid_eir: number | null;

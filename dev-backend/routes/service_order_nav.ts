@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AuthUser, BackendContext } from '../context';
 import { SEED_BAY_ID, SEED_ROUTE_ID, SEED_ZONE_STACKING_ID } from '../seed_nav';
 import { seed } from '../store';
-import { containerRecordOf } from './container_record';
+import { containerRecordOf, type ContainerRow } from './container_record';
 import { callNotificationAnswer } from './trip_signals';
 import { navBayAnswer, navRouteAnswer, navZoneAnswer } from './zones';
 
@@ -49,19 +49,6 @@ interface TriadRow {
   trailer_plate: string | null;
   carrier_name: string | null;
   fcm_token: string | null;
-}
-
-interface ContainerRow {
-  id: number;
-  unitnbr: string;
-  category: string | null;
-  category_int: number | null;
-  transit_state: string | null;
-  delivery_zone: number | null;
-  clean_position: string | null;
-  bay_id: number | null;
-  iso: string | null;
-  lineop: string | null;
 }
 
 type Body = Record<string, unknown>;

@@ -66,6 +66,23 @@ export interface TripTable {
   ): Promise<number>;
 }
 
+/**
+ * Whether the point just inserted as row `id` of `pointTable` may stay: it may when it names no
+ * trip (an alert's point, which goes up with its alert) or its trip is stored. Otherwise the row
+ * is deleted again. The trip is looked for after the insert, so a deletion of the trip at any
+ * moment either comes before the look (the point goes) or takes the point with it.
+ */
+export async function keptWithItsTrip(
+  table: Pick<TripTable, 'select' | 'delete'>,
+  pointTable: string,
+  id: number,
+  tripLocal: number | null | undefined,
+): Promise<boolean> {
+  if (tripLocal == null || tripLocal <= 0 || (await table.select(tripLocal, TABLE)) !== null) return true;
+  await table.delete(id, pointTable);
+  return false;
+}
+
 /** The preferences of one side that follow the trip in progress. */
 export interface TripPreferences {
   /** The local id last handed out. */

@@ -14,6 +14,7 @@ import { SerialQueue } from './serial_queue';
 import { PointReconciliation } from '../point_reconciliation';
 import { NO_WAITING_ALERT_POINT } from '../trip_alert_store';
 import { readWaitingRows, removeUnsendable } from '../unsendable_rows';
+import { keptWithItsTrip } from '../trip_store';
 import { repositoryTripNav, type TripNavRepository } from './trip_nav_repository';
 
 const TABLE = 'trip_data';
@@ -59,22 +60,6 @@ function ofTrip(
   if (positive(localId)) return { sql: 'trip_local = ?', args: [localId] };
   if (positive(serverId)) return { sql: 'trip = ?', args: [serverId] };
   return undefined;
-}
-
-/**
- * Whether the point just inserted as row `id` may stay: it may when it names no trip (an alert's
- * point, which goes up with its alert) or its trip is stored. Otherwise the row is deleted
- * again. The trip is looked for after the insert, so a deletion of the trip at any moment either
- * comes before the look (the point goes) or takes the point with it.
- */
-async function keptWithItsTrip(
-  table: NavSyncTable,
-  id: number,
-  tripLocal: number | null | undefined,
-): Promise<boolean> {
-  if (!positive(tripLocal) || (await table.select(tripLocal, 'trip')) !== null) return true;
-  await table.delete(id, TABLE);
-  return false;
 }
 
 /**
@@ -140,7 +125,7 @@ export class _TripDataNavRepository {
       }
       const id = await this.table.insert(point.toJsonDB(), TABLE);
       if (id === 0) throw new Error(`The trip point ${point.id} was not stored: a row holds its id.`);
-      if (!(await keptWithItsTrip(this.table, id, point.tripLocal))) {
+      if (!(await keptWithItsTrip(this.table, TABLE, id, point.tripLocal))) {
         log.warn(`The trip ${point.tripLocal ?? ''} is no longer stored; its new point is not kept.`);
         return point;
       }

@@ -69,11 +69,28 @@ export const TOKEN_BEFORE_SIGN_IN = '401 /nav/users/api/save_fcm_token/';
 /** The network monitor's probe of the web base: whatever it answers, the backend is reachable. */
 export const REACHABILITY_PROBE = '404 /';
 
+/** The router's pages that are not put away: one at rest, the two that meet while a transition runs. */
+const PAGES_SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/**
+ * The page on show. Ionic keeps the pages under it in the DOM, hidden, with their content as it
+ * stood when they were covered: a locator inside this one never finds theirs. While a page
+ * transition runs it holds both pages it moves between (`transitionEnded` waits for its end).
+ */
+export function pageOnShow(page: Page): Locator {
+  return page.locator(PAGES_SHOWN);
+}
+
+/** Waits until the page transition has ended: one page of the router on show. */
+export async function transitionEnded(page: Page): Promise<void> {
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, PAGES_SHOWN, {
+    timeout: 15_000,
+  });
+}
+
 /** A screenshot once the page transition has ended: one page of the router on show. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
+  await transitionEnded(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 

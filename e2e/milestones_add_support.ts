@@ -59,6 +59,21 @@ export async function openStage(page: Page, stage: number): Promise<void> {
   await expectVisiblePage(page);
 }
 
+const DOCUMENT_TYPES_PATH = '/milestones/api/milestone-document-list-mobile/';
+
+/**
+ * The end of the next request for the stage's document types, which the screen sends again after
+ * each change of its photos while the stage's milestone is the backend's: call it before the step
+ * that changes them, and await it before a step that cuts coverage or leaves the screen.
+ */
+export async function documentTypesAnswered(page: Page): Promise<void> {
+  const request = await page.waitForRequest((sent) => sent.url().endsWith(DOCUMENT_TYPES_PATH), {
+    timeout: 15_000,
+  });
+  const response = await request.response();
+  await response?.finished();
+}
+
 /** The card of a document type on the page on show. */
 export const card = (page: Page, type: string) =>
   pageOnShow(page).getByRole('region', { name: type, exact: true });

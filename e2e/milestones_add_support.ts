@@ -4,7 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { DevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
-import { expectVisiblePage, pageOnShow, signInToHome, transitionEnded } from './support';
+import { expectVisiblePage, nextAnswer, pageOnShow, signInToHome, transitionEnded } from './support';
 
 export const HARNESS = '/e2e/harness/milestones_add.html';
 
@@ -26,28 +26,29 @@ export async function openStages(page: Page): Promise<void> {
 }
 
 /**
- * Opens the add screen of `stage` and waits until this opening has loaded the stage's document
- * types. Opened again, the router shows the same page, which holds the last opening's document
- * cards until this opening's own content replaces them: that content starts with its spinner, so
- * the screen is loaded once a spinner came in after the tap and is gone again.
+ * Opens the add screen with `open` (a tap on a stage's "Agregar" or "Modificar") and waits until
+ * this opening has loaded the stage's document types. Opened again, the router shows the same
+ * page, which holds the last opening's document cards until this opening's own content replaces
+ * them: that content starts with its spinner, so the screen is loaded once a spinner came in
+ * after the tap and is gone again, on the page on show.
  */
-export async function openStage(page: Page, stage: number): Promise<void> {
+export async function openAddScreen(page: Page, open: () => Promise<unknown>): Promise<void> {
   await page.evaluate(() => {
-    const seen = window as unknown as { stageLoadStarted?: boolean };
-    seen.stageLoadStarted = false;
+    const seen = window as unknown as { addScreenLoadStarted?: boolean };
+    seen.addScreenLoadStarted = false;
     const spinner = '[data-testid="documents-loading"]';
     const holdsSpinner = (node: Node) =>
       node instanceof Element && (node.matches(spinner) || node.querySelector(spinner) !== null);
     const watcher = new MutationObserver((records) => {
       if (!records.some((record) => [...record.addedNodes].some(holdsSpinner))) return;
-      seen.stageLoadStarted = true;
+      seen.addScreenLoadStarted = true;
       watcher.disconnect();
     });
     watcher.observe(document.body, { childList: true, subtree: true });
   });
-  await page.getByTestId(`stage-${stage}`).click();
+  await open();
   await page.waitForFunction(
-    () => (window as unknown as { stageLoadStarted?: boolean }).stageLoadStarted === true,
+    () => (window as unknown as { addScreenLoadStarted?: boolean }).addScreenLoadStarted === true,
     undefined,
     { timeout: 15_000 },
   );
@@ -59,6 +60,11 @@ export async function openStage(page: Page, stage: number): Promise<void> {
   await expectVisiblePage(page);
 }
 
+/** Opens the add screen of `stage` from the harness page's list (`openAddScreen`). */
+export async function openStage(page: Page, stage: number): Promise<void> {
+  await openAddScreen(page, () => page.getByTestId(`stage-${stage}`).click());
+}
+
 const DOCUMENT_TYPES_PATH = '/milestones/api/milestone-document-list-mobile/';
 
 /**
@@ -66,12 +72,8 @@ const DOCUMENT_TYPES_PATH = '/milestones/api/milestone-document-list-mobile/';
  * each change of its photos while the stage's milestone is the backend's: call it before the step
  * that changes them, and await it before a step that cuts coverage or leaves the screen.
  */
-export async function documentTypesAnswered(page: Page): Promise<void> {
-  const request = await page.waitForRequest((sent) => sent.url().endsWith(DOCUMENT_TYPES_PATH), {
-    timeout: 15_000,
-  });
-  const response = await request.response();
-  await response?.finished();
+export function documentTypesAnswered(page: Page): Promise<void> {
+  return nextAnswer(page, DOCUMENT_TYPES_PATH);
 }
 
 /** The card of a document type on the page on show. */

@@ -7,6 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
 import { seedRoutePoints } from '../dev-backend/seed_nav';
+import { openAddScreen } from './milestones_add_support';
 import {
   answerLecture,
   assetsLoaded,
@@ -14,8 +15,10 @@ import {
   devPost,
   expectVisiblePage,
   layoutFaults,
+  navHomeLoaded,
   openMenu,
   openServiceOrderHome,
+  pageOnShow,
   passTripStartDialogs,
   PHONE_VIEWPORT,
   refreshUntilGone,
@@ -150,6 +153,8 @@ test('every screen of the day reads with a screen reader and holds at twice the 
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
   await passTripStartDialogs(page);
   await audit(page, '04-trip-waiting');
+  // The app is opened again once its trip is tracked ("Cancelar" shows on the waiting face).
+  await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
   expect((await devPost(backend(), '__dev/service_order/enable_route', {})).status).toBe(200);
   await page.reload();
   await expect(page.getByTestId('finish-trip-button')).toBeVisible({ timeout: 30_000 });
@@ -256,6 +261,8 @@ test('every screen of the day reads with a screen reader and holds at twice the 
   });
   await audit(page, '18-notification-list');
   await page.getByTestId('notification-back').click();
+  // Back on the home, which counts the notification viewed, before the app is left.
+  await expect(bell.getByTestId('notification-badge')).toHaveCount(0);
 
   // The service-order home, the lecture its start asks for, the order running.
   expect(
@@ -323,10 +330,8 @@ test('every screen of the day reads with a screen reader and holds at twice the 
   // Each "Agregar" says the stage it adds.
   await expect(stages.getByRole('button', { name: 'Agregar Retiro en bodega', exact: true })).toBeVisible();
   await audit(page, '28-milestones');
-  await stages.getByRole('button', { name: 'Agregar' }).first().click();
-  await expect(page.getByTestId('milestones-add-screen')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('documents-loading')).toHaveCount(0, { timeout: 15_000 });
-  await page
+  await openAddScreen(page, () => stages.getByRole('button', { name: 'Agregar' }).first().click());
+  await pageOnShow(page)
     .getByRole('button', { name: /^Agregar foto de / })
     .first()
     .click();
@@ -449,7 +454,7 @@ test('every screen of the day reads with a screen reader and holds at twice the 
     const guardBanner = dialog(guard, 'Descubre en Orvi');
     await expect(guardBanner).toBeVisible({ timeout: 15_000 });
     await guardBanner.getByRole('button', { name: 'Cerrar' }).click();
-    await expect(guard).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+    await navHomeLoaded(guard);
     await guard.goto(SIGNED_IN_HARNESS);
     await expect(guard).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
     await guard.evaluate(([rut, password]) => window.openGuardHome(rut, password), [

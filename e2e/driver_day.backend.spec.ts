@@ -10,15 +10,19 @@ import { CHORE_LECTURE } from '../dev-backend/routes/lectures';
 import { seed } from '../dev-backend/store';
 import { seedFirstOutboundPoint, seedRoutePoints, seedSignPoints } from '../dev-backend/seed_nav';
 import { videoPath, writeQrVideo } from './fixtures/qr_video';
+import { documentTypesAnswered, openAddScreen } from './milestones_add_support';
 import {
   answerLecture,
   assetsLoaded,
   DAY_LECTURE_ANSWERS,
   devPost,
   expectVisiblePage,
+  homeVersionChecked,
   mapPixelsOf,
+  navHomeLoaded,
   openMenu,
   openServiceOrderHome,
+  pageOnShow,
   passTripStartDialogs,
   refreshUntilGone,
   shot,
@@ -115,7 +119,9 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await passTripStartDialogs(page);
   await shotOf(page, '04-trip-waiting');
 
-  // The terminal enables the route.
+  // The terminal enables the route; the app is opened again once its trip is tracked ("Cancelar"
+  // shows on the waiting face).
+  await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
   expect((await devPost(backend(), '__dev/service_order/enable_route', {})).status).toBe(200);
   await page.reload();
   await expect(page.getByTestId('trip-map-face')).toBeVisible({ timeout: 30_000 });
@@ -360,10 +366,8 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await shotOf(page, '17-milestones');
   const addMilestone = async (index: number, comment: string, offline: boolean) => {
     // Only the first stage without a milestone takes one.
-    await stages.getByRole('button', { name: 'Agregar' }).first().click();
-    await expect(page.getByTestId('milestones-add-screen')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('documents-loading')).toHaveCount(0, { timeout: 15_000 });
-    await page
+    await openAddScreen(page, () => stages.getByRole('button', { name: 'Agregar' }).first().click());
+    await pageOnShow(page)
       .getByRole('button', { name: /^Agregar foto de / })
       .first()
       .click();
@@ -371,9 +375,12 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
       const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]');
       return video !== null && video.readyState >= 2 && video.videoWidth > 0;
     });
+    // With the photo the screen asks for the stage's document types again.
+    const typesWithPhoto = documentTypesAnswered(page);
     await page.getByTestId('camera-shutter').click();
     await expect(page.getByTestId('milestones-add-screen')).toBeVisible({ timeout: 15_000 });
     await page.getByLabel('Información complementaria').fill(comment);
+    await typesWithPhoto;
     if (offline) await context.setOffline(true);
     await shotOf(page, `18-milestone-${index + 1}`);
     await page.getByRole('button', { name: 'Guardar' }).click();
@@ -392,6 +399,8 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await context.setGeolocation({ latitude: -33.5927, longitude: -71.6127 });
   await addMilestone(1, 'Sin señal en el acceso', true);
   await context.setOffline(false);
+  // The list the screen loaded again after the add screen: both stages registered.
+  await expect(stages.getByRole('button', { name: 'Modificar' })).toHaveCount(2, { timeout: 15_000 });
   await shotOf(page, '18-milestones-registered');
   await page.goBack();
 
@@ -419,6 +428,8 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await chargeAndFinishProgram(page, program, PICTURE, (step) =>
     shotOf(page, step === 'charge' ? '20-fuel-charge' : '20-pod'),
   );
+  // The trips tab opens the finished program's detail.
+  await expect(page.getByTestId('detail-program')).toContainText('Programa finalizado', { timeout: 15_000 });
 
   // ---- 4. The site access: the credential's QR, scanned by the guard on his own phone.
   await page.goto(SIGNED_IN_HARNESS);
@@ -441,9 +452,13 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await shotOf(page, '23-lectures');
 
   // ---- 7. The sign-out: refused while something waits, accepted once the upload went through.
-  // Back on the nav home; an SOS made without coverage waits on the phone.
+  // Back on the nav home; an SOS made without coverage waits on the phone. The backend is cut off
+  // once the home has loaded: its trip tab, and its check of the app's version.
+  const versionChecked = homeVersionChecked(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 20_000 });
+  await navHomeLoaded(page);
+  await versionChecked;
   const backendOrigin = backend().webBaseUrl.replace(/\/$/, '');
   await context.route(`${backendOrigin}/**`, (route) => route.abort('internetdisconnected'));
   await page.getByTestId('bottom-bar').getByRole('button', { name: 'SOS' }).click();
@@ -587,7 +602,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
       const guardBanner = dialog(guard, 'Descubre en Orvi');
       await expect(guardBanner).toBeVisible({ timeout: 15_000 });
       await guardBanner.getByRole('button', { name: 'Cerrar' }).click();
-      await expect(guard).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+      await navHomeLoaded(guard);
       await guard.goto(SIGNED_IN_HARNESS);
       await expect(guard).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
       await guard.evaluate(([rut, password]) => window.openGuardHome(rut, password), [

@@ -229,6 +229,8 @@ test('from the list: an answered lecture, an optional one answered offline that 
       timeout: 20_000,
     })
     .toMatchObject({ is_responsed: 1, grade: 1, grade_server: 1 });
+  // The home is left once the sync has ended.
+  await expect(page.getByRole('dialog', { name: 'Sincronizando datos' })).toHaveCount(0, { timeout: 15_000 });
 
   // The answered mandatory lecture, taken again: the credential is checked and the driver authorised.
   await openHarness(page);

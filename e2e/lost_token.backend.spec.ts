@@ -3,7 +3,9 @@ import { seed } from '../dev-backend/store';
 import {
   assetsLoaded,
   expectVisiblePage,
+  homeVersionChecked,
   layoutFaults,
+  navHomeLoaded,
   openMenu,
   shot,
   signIn,
@@ -141,8 +143,18 @@ test('signed in on both bases, the nav token lost: he lands on the login, his SO
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
   await page.evaluate(({ rut, password }) => window.openMilestones(rut, password), A);
   await expect(page).toHaveURL(/\/MilestonesScreen$/, { timeout: 15_000 });
+  // The screen is left once it has loaded the order: its title names it after the load.
+  await expect(page.getByTestId('milestones-title')).toHaveText(
+    `Hitos de viaje OS ${seed.milestones.order}`,
+    {
+      timeout: 15_000,
+    },
+  );
+  const versionChecked = homeVersionChecked(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await navHomeLoaded(page);
+  await versionChecked;
   await sosWithoutCoverage(page, context);
   await spoilSecrets(page, ['token_nav']);
   await startEndsOnLogin(page, 'lost_token-web-kept-login');

@@ -9,7 +9,7 @@ import {
   save,
   sync,
 } from './milestones_add_support';
-import { shot, watchErrors, withLocalBackend } from './support';
+import { pageOnShow, shot, watchErrors, withLocalBackend } from './support';
 
 // A milestone's photos reach the backend on that milestone, also when the milestone was kept on
 // the device and the upload pass sent it while its "Modificar" screen stayed open. The file has
@@ -39,7 +39,12 @@ test('milestone photos: a photo saved offline on "Modificar" of a milestone that
   await expect(page.getByTestId(`stage-${STAGE_1}`)).toHaveAttribute('data-milestone', '1');
 
   // The second stage, opened with coverage, saved without: kept on the device as its milestone 1.
+  // Coverage goes once the screen has the stage's document types from the backend.
+  const documentTypes = page.waitForResponse((response) =>
+    response.url().endsWith('/milestone-document-list-mobile/'),
+  );
   await openStage(page, STAGE_2);
+  expect((await documentTypes).ok()).toBe(true);
   await expect(card(page, GUIDE)).toBeVisible();
   await context.setOffline(true);
   await save(page, SAVED);
@@ -70,7 +75,7 @@ test('milestone photos: a photo saved offline on "Modificar" of a milestone that
   expect((await held()).pictures.map((picture) => picture.milestone)).toEqual([second]);
   await openStage(page, STAGE_2);
   await expect(card(page, GUIDE).getByTestId('listed-photo')).toHaveCount(1);
-  await expect(page.getByTestId('waiting-photo')).toHaveCount(0);
+  await expect(pageOnShow(page).getByTestId('waiting-photo')).toHaveCount(0);
   await shot(page, 'milestone_photos-modify-sent');
   // Only the requests made without coverage failed.
   expect(watched.errors.filter((error) => error !== 'ApiProvider: Error de conexión')).toEqual([]);

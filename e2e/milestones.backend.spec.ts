@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
+import { openAddScreen } from './milestones_add_support';
 import { assetsLoaded, devPost, openMenu, shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // "Hitos de viaje" against the local backend's seeded order 6101 (plate HJKL23, tarp type 1,
@@ -225,7 +226,7 @@ test('the port-access notice and the outside cancellation that push messages lea
   await expect(screen.getByTestId('milestones-stages').getByText('Ingreso a puerto')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('dialog')).toHaveCount(0);
   // "Agregar" opens the add screen for the first stage; coming back reloads the list.
-  await screen.getByRole('button', { name: 'Agregar' }).first().click();
+  await openAddScreen(page, () => screen.getByRole('button', { name: 'Agregar' }).first().click());
   await expect(page).toHaveURL(/\/MilestonesAddScreen$/, { timeout: 15_000 });
   await page.goBack();
   await expect(page).toHaveURL(/\/MilestonesScreen$/);

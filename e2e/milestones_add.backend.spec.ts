@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
 import {
   card,
+  documentTypesAnswered,
   HARNESS,
   heldMilestones,
   openStage,
@@ -11,7 +12,7 @@ import {
   save,
   sync,
 } from './milestones_add_support';
-import { devPost, PHONE_VIEWPORT, shot, watchErrors, withLocalBackend } from './support';
+import { devPost, pageOnShow, PHONE_VIEWPORT, shot, watchErrors, withLocalBackend } from './support';
 
 // The milestone add screen against the local backend, for seeded order 6101: a stand-in for the
 // milestones screen on the test build's harness page (e2e/harness/milestones_add.html) lists the
@@ -47,7 +48,7 @@ test('milestone add: two photos and a comment are saved; a refused photo stays m
   await photoFromGallery(page, CONTAINER);
   await expect(card(page, CONTAINER).getByTestId('new-photo')).toHaveCount(1);
   await page.getByLabel('Información complementaria').fill('Sellos intactos');
-  await expect(page.locator('[data-testid="new-photo"] img')).toHaveCount(2);
+  await expect(pageOnShow(page).locator('[data-testid="new-photo"] img')).toHaveCount(2);
   await shot(page, 'milestones_add-two-photos');
 
   // The backend refuses the first photo once (an answer, not a lost connection).
@@ -87,8 +88,8 @@ test('milestone add: two photos and a comment are saved; a refused photo stays m
     ].sort(),
   );
   await openStage(page, STAGE_1);
-  await expect(page.getByTestId('waiting-photo')).toHaveCount(0);
-  await expect(page.getByTestId('listed-photo')).toHaveCount(2);
+  await expect(pageOnShow(page).getByTestId('waiting-photo')).toHaveCount(0);
+  await expect(pageOnShow(page).getByTestId('listed-photo')).toHaveCount(2);
   // The backend's list brings the stored comment back into the field.
   await expect(page.getByLabel('Información complementaria')).toHaveValue('Sellos intactos');
   await shot(page, 'milestones_add-all-sent');
@@ -113,16 +114,21 @@ test('milestone add: outside the stage area nothing is recorded; offline the mil
   expect((await held()).milestones.some((m) => m.stage === STAGE_2)).toBe(false);
 
   // A second photo, removed again behind its question: only the first goes.
+  const typesWithPhoto = documentTypesAnswered(page);
   await photoFromGallery(page, GUIDE);
+  await typesWithPhoto;
   await card(page, GUIDE).getByRole('button', { name: 'Eliminar imagen' }).click();
   await expect(
     page.getByRole('dialog', { name: '¿Seguro de que quiere eliminar esta imagen?' }),
   ).toBeVisible();
   await shot(page, 'milestones_add-delete-question');
+  const typesWithoutPhoto = documentTypesAnswered(page);
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await expect(card(page, GUIDE).getByTestId('new-photo')).toHaveCount(0);
 
-  // At the gate, without coverage: kept on the device.
+  // At the gate, without coverage (once the screen has the types it asked for after the removal):
+  // kept on the device.
+  await typesWithoutPhoto;
   await context.setGeolocation({ latitude: -33.5927, longitude: -71.6127 });
   await context.setOffline(true);
   await page.getByLabel('Información complementaria').fill('Sin señal en el acceso');
@@ -144,8 +150,8 @@ test('milestone add: outside the stage area nothing is recorded; offline the mil
   expect(milestones[0]?.comment).toBe('Sin señal en el acceso');
   expect(after.pictures.filter((p) => p.milestone === milestones[0]?.id)).toHaveLength(1);
   await openStage(page, STAGE_2);
-  await expect(page.getByTestId('waiting-photo')).toHaveCount(0);
-  await expect(page.getByTestId('listed-photo')).toHaveCount(1);
+  await expect(pageOnShow(page).getByTestId('waiting-photo')).toHaveCount(0);
+  await expect(pageOnShow(page).getByTestId('listed-photo')).toHaveCount(1);
   await shot(page, 'milestones_add-online-sent');
 });
 
@@ -184,15 +190,18 @@ test.describe('photos kept on the device', () => {
     ];
     for (const [exit, leave] of exits) {
       await openStage(page, STAGE_3);
+      const typesWithPhoto = documentTypesAnswered(page);
       if (exit === 'cancel') await photoFromCamera(page, GUIDE);
       else await photoFromGallery(page, GUIDE);
       await expect(card(page, GUIDE).locator('[data-testid="new-photo"] img')).toHaveCount(1);
       if (exit === 'cancel') await shot(page, 'milestones_add-photo-taken');
+      // The screen is left once it has the types it asked for after the photo.
+      await typesWithPhoto;
       await leave();
       await expect(page.getByTestId(`stage-${STAGE_3}`)).toBeVisible();
       await openStage(page, STAGE_3);
       await expect(card(page, GUIDE)).toBeVisible();
-      await expect(page.getByTestId('new-photo')).toHaveCount(0);
+      await expect(pageOnShow(page).getByTestId('new-photo')).toHaveCount(0);
       await shot(page, `milestones_add-gone-after-${exit}`);
       await page.getByRole('button', { name: 'Cancelar' }).click();
       await expect(page.getByTestId(`stage-${STAGE_3}`)).toBeVisible();
@@ -200,8 +209,10 @@ test.describe('photos kept on the device', () => {
 
     // The page loaded again (an app killed and started): the photo is still there.
     await openStage(page, STAGE_3);
+    const typesWithPhoto = documentTypesAnswered(page);
     await photoFromCamera(page, CONTAINER);
     await expect(card(page, CONTAINER).locator('[data-testid="new-photo"] img')).toHaveCount(1);
+    await typesWithPhoto;
     const query = new URLSearchParams({ rut: seed.driver.rut, password: seed.driver.password });
     await page.goto(`${HARNESS}?${query.toString()}`);
     await expect(page.getByTestId(`stage-${STAGE_3}`)).toBeVisible({ timeout: 15_000 });

@@ -4,7 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { DevBackend } from '../dev-backend/server';
 import { seed } from '../dev-backend/store';
-import { expectVisiblePage, signInToHome } from './support';
+import { expectVisiblePage, nextAnswer, pageOnShow, signInToHome, transitionEnded } from './support';
 
 export const HARNESS = '/e2e/harness/milestones_add.html';
 
@@ -25,15 +25,60 @@ export async function openStages(page: Page): Promise<void> {
   await expect(page.getByTestId(`stage-${seed.milestones.stages[0]}`)).toBeVisible({ timeout: 15_000 });
 }
 
-export async function openStage(page: Page, stage: number): Promise<void> {
-  await page.getByTestId(`stage-${stage}`).click();
-  await expect(page.getByTestId('milestones-add-screen')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('documents-loading')).toHaveCount(0, { timeout: 15_000 });
+/**
+ * Opens the add screen with `open` (a tap on a stage's "Agregar" or "Modificar") and waits until
+ * this opening has loaded the stage's document types. Opened again, the router shows the same
+ * page, which holds the last opening's document cards until this opening's own content replaces
+ * them: that content starts with its spinner, so the screen is loaded once a spinner came in
+ * after the tap and is gone again, on the page on show.
+ */
+export async function openAddScreen(page: Page, open: () => Promise<unknown>): Promise<void> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { addScreenLoadStarted?: boolean };
+    seen.addScreenLoadStarted = false;
+    const spinner = '[data-testid="documents-loading"]';
+    const holdsSpinner = (node: Node) =>
+      node instanceof Element && (node.matches(spinner) || node.querySelector(spinner) !== null);
+    const watcher = new MutationObserver((records) => {
+      if (!records.some((record) => [...record.addedNodes].some(holdsSpinner))) return;
+      seen.addScreenLoadStarted = true;
+      watcher.disconnect();
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+  });
+  await open();
+  await page.waitForFunction(
+    () => (window as unknown as { addScreenLoadStarted?: boolean }).addScreenLoadStarted === true,
+    undefined,
+    { timeout: 15_000 },
+  );
+  await transitionEnded(page);
+  const screen = pageOnShow(page);
+  await expect(screen).toHaveAttribute('data-testid', 'milestones-add-screen', { timeout: 15_000 });
+  await expect(screen.getByTestId('documents-loading')).toHaveCount(0, { timeout: 15_000 });
   // Opened again, the router shows the same page: it must not stay invisible.
   await expectVisiblePage(page);
 }
 
-export const card = (page: Page, type: string) => page.getByRole('region', { name: type, exact: true });
+/** Opens the add screen of `stage` from the harness page's list (`openAddScreen`). */
+export async function openStage(page: Page, stage: number): Promise<void> {
+  await openAddScreen(page, () => page.getByTestId(`stage-${stage}`).click());
+}
+
+const DOCUMENT_TYPES_PATH = '/milestones/api/milestone-document-list-mobile/';
+
+/**
+ * The end of the next request for the stage's document types, which the screen sends again after
+ * each change of its photos while the stage's milestone is the backend's: call it before the step
+ * that changes them, and await it before a step that cuts coverage or leaves the screen.
+ */
+export function documentTypesAnswered(page: Page): Promise<void> {
+  return nextAnswer(page, DOCUMENT_TYPES_PATH);
+}
+
+/** The card of a document type on the page on show. */
+export const card = (page: Page, type: string) =>
+  pageOnShow(page).getByRole('region', { name: type, exact: true });
 
 export async function photoFromCamera(page: Page, type: string): Promise<void> {
   await card(page, type)

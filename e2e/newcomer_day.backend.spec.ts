@@ -124,6 +124,8 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   // ---- A container trip of his own; the terminal enables the route.
   await startContainerTrip(page);
   await shotOf(page, '04-own-order-waiting');
+  // The app is opened again once its trip is tracked ("Cancelar" shows on the waiting face).
+  await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
   const enabled = await devPost(backend(), '__dev/service_order/enable_route', {});
   expect(enabled.status).toBe(200);
   const navOrder = (enabled.body as { service_order_id: number }).service_order_id;

@@ -74,6 +74,7 @@ test('with no network a fresh profile still starts: the splash, then the login, 
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   await waitForOfflineShell(page);
 
   await recordShownPages(context);

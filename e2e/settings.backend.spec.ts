@@ -68,6 +68,7 @@ test('on iOS the menu lists "Ajustes": the settings delete the account after a c
   await confirm.getByRole('button', { name: 'Eliminar cuenta' }).click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   expect(await deletionsReceived()).toBe(1);
+  await expect(page.getByRole('button', { name: 'Ingresar' })).toBeVisible();
   await shot(page, 'settings-after-deletion');
   await page.goBack();
   await expect(page).not.toHaveURL(/\/settings$/);

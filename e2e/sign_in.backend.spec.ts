@@ -6,7 +6,9 @@ import {
   devPost,
   expectVisiblePage,
   detailPathPixels,
+  homeVersionChecked,
   mapPixelsOf,
+  navHomeLoaded,
   openMenu,
   passTripStartDialogs,
   REACHABILITY_PROBE,
@@ -162,8 +164,13 @@ test('a driver whose session the backend has ended is signed out and back at the
   await signIn(page, seed.driver.rut, seed.driver.password);
   const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
   await expect(banner).toBeVisible({ timeout: 15_000 });
+  const versionChecked = homeVersionChecked(page);
   await banner.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  // The home's own load asks the same first: the refusal is armed, and the app reloaded, once
+  // that load has ended.
+  await navHomeLoaded(page);
+  await versionChecked;
 
   // The splash asks the backend at every start whether the session still stands.
   const denied = await fetch(`${backendNow().webBaseUrl}__dev/check_user_auth/deny`, {
@@ -192,8 +199,12 @@ test('with no network a signed-in driver still starts: the splash, then the nav 
   await signIn(page, seed.driver.rut, seed.driver.password);
   const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
   await expect(banner).toBeVisible({ timeout: 15_000 });
+  const versionChecked = homeVersionChecked(page);
   await banner.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  // The home the offline start shows again is the one it stored: coverage goes once it has loaded.
+  await navHomeLoaded(page);
+  await versionChecked;
 
   // Once the service worker is in charge, it holds the app's own files and nothing of the backend.
   const cached = await page.evaluate(async () => {
@@ -461,6 +472,7 @@ test('the version check: a newer version is offered at the login and on the home
     await expect(offer).toBeVisible({ timeout: 15_000 });
     await page.mouse.click(10, 10);
     await expect(offer).toHaveCount(0);
+    await navHomeLoaded(page);
 
     expect((await devPost(backendNow(), '__dev/version_app', { last_version_force: '9.0.0' })).status).toBe(
       200,

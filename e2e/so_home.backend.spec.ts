@@ -9,6 +9,7 @@ import {
   animationsSettled,
   assetsLoaded,
   devPost,
+  navHomeLoaded,
   openServiceOrderHome,
   refreshUntilGone,
   shot,
@@ -135,8 +136,12 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   await expect(update).toContainText('La versión 99.0.0 está disponible para descargar');
   await expect(update.getByRole('button', { name: 'Después' })).toHaveCount(0);
   await shot(page, 'so_home-forced-version');
+  // The app loads itself again: the harness page is opened once it is back on the nav home.
+  const reloaded = page.waitForEvent('load');
   await update.getByRole('button', { name: 'Actualizar' }).click();
   await page.unroute('**/users/api/get_version_app/');
+  await reloaded;
+  await navHomeLoaded(page);
   expect(await statusOf(ORDER)).toBe(2);
   await openHome(page, { signIn: false });
 

@@ -69,11 +69,28 @@ export const TOKEN_BEFORE_SIGN_IN = '401 /nav/users/api/save_fcm_token/';
 /** The network monitor's probe of the web base: whatever it answers, the backend is reachable. */
 export const REACHABILITY_PROBE = '404 /';
 
+/** The router's pages that are not put away: one at rest, the two that meet while a transition runs. */
+const PAGES_SHOWN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/**
+ * The page on show. Ionic keeps the pages under it in the DOM, hidden, with their content as it
+ * stood when they were covered: a locator inside this one never finds theirs. While a page
+ * transition runs it holds both pages it moves between (`transitionEnded` waits for its end).
+ */
+export function pageOnShow(page: Page): Locator {
+  return page.locator(PAGES_SHOWN);
+}
+
+/** Waits until the page transition has ended: one page of the router on show. */
+export async function transitionEnded(page: Page): Promise<void> {
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 1, PAGES_SHOWN, {
+    timeout: 15_000,
+  });
+}
+
 /** A screenshot once the page transition has ended: one page of the router on show. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
-  );
+  await transitionEnded(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
 
@@ -87,16 +104,43 @@ export async function signIn(page: Page, rut: string, password: string): Promise
   await page.getByRole('button', { name: 'Ingresar' }).click();
 }
 
-/** The first sign-in of an installation: the news banner, then the nav home. */
+/**
+ * The end of the next request whose address ends with `path`: its answer in, or its failure.
+ * Call it before the step that sends the request, and await it before a step that cuts coverage,
+ * reloads or leaves the screen that sent it.
+ */
+export async function nextAnswer(page: Page, path: string): Promise<void> {
+  const request = await page.waitForRequest((sent) => sent.url().endsWith(path), { timeout: 30_000 });
+  const response = await request.response();
+  await response?.finished();
+}
+
+/** The nav home's check of the app's version, which it sends when it is first shown (`nextAnswer`). */
+export function homeVersionChecked(page: Page): Promise<void> {
+  return nextAnswer(page, '/nav/users/api/check_version_app/');
+}
+
+/** The first sign-in of an installation: the news banner, then the nav home, loaded. */
 export async function signInToHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await signIn(page, seed.driver.rut, seed.driver.password);
   const banner = page.getByRole('dialog', { name: 'Descubre en Orvi' });
   await expect(banner).toBeVisible({ timeout: 15_000 });
+  const versionChecked = homeVersionChecked(page);
   await banner.getByRole('button', { name: 'Cerrar' }).click();
+  await navHomeLoaded(page);
+  await versionChecked;
+}
+
+/**
+ * Waits until the nav home is on show and its trip tab has loaded: the home's bottom bar, then
+ * the end of the trip tab's load (`tripTabLoaded`). A step that cuts coverage, reloads or leaves
+ * the home waits for it first.
+ */
+export async function navHomeLoaded(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
-  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  await expect(page.getByTestId('bottom-bar')).toBeVisible({ timeout: 15_000 });
   await expectVisiblePage(page);
   await tripTabLoaded(page);
 }

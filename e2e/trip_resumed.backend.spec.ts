@@ -67,6 +67,8 @@ test('a trip resumed after a reload keeps its start time and the part already dr
   await page.getByTestId('container-input').fill(CONTAINER);
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
   await passTripStartDialogs(page);
+  // The app is opened again once its trip is tracked ("Cancelar" shows on the waiting face).
+  await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
   expect((await devPost(backend(), '__dev/service_order/enable_route', {})).status).toBe(200);
   await page.reload();
   await expect(page.getByTestId('trip-map-face')).toBeVisible({ timeout: 30_000 });

@@ -4,6 +4,7 @@ import {
   assetsLoaded,
   devPost,
   expectVisiblePage,
+  navHomeLoaded,
   openMenu,
   shot,
   signIn,
@@ -50,6 +51,8 @@ test('a second driver never sees the first one’s order; the first one’s wait
   await signInToHome(page);
   await page.goto('/e2e/harness/signed_in.html');
   await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  // The home under the milestones screen has loaded before coverage goes.
+  await navHomeLoaded(page);
   await openMilestones(page, A);
   const screen = page.getByTestId('milestones-screen');
   await expect(page.getByTestId('milestones-title')).toHaveText(`Hitos de viaje OS ${seed.milestones.order}`, {

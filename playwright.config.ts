@@ -1,23 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { readdirSync, rmSync, statSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { CHROMIUM_ARGS } from './e2e/chromium_flags';
 import { buildEnv, e2ePorts } from './e2e/ports';
 import { ensureChromium } from './scripts/chromium.mjs';
 
 /** Chromium from CHROMIUM_PATH or PATH (installed first as root on Debian), as `npm test` finds it. */
 const CHROMIUM = ensureChromium();
-
-// The machine's network is closed: keep Chromium from calling home.
-const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  // A camera that shows a test pattern, granted without a prompt.
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
 
 const PORTS = e2ePorts();
 const PREVIEW = `http://127.0.0.1:${PORTS.preview}`;
@@ -37,10 +25,6 @@ try {
   // No earlier build.
 }
 
-const GUARD_SPEC = /guard\.backend\.spec\.ts$/;
-/** The guard test's camera: a video of the seeded credential's QR code, which that test writes. */
-const GUARD_CAMERA_VIDEO = fileURLToPath(new URL('e2e/fixtures/guard-credential.y4m', import.meta.url));
-
 export default defineConfig({
   testDir: 'e2e',
   // Playwright empties its output folder at every run; the screenshots the tests save beside it,
@@ -58,7 +42,10 @@ export default defineConfig({
     launchOptions: { executablePath: CHROMIUM, args: CHROMIUM_ARGS },
   },
   // Spec files that start the local backend (`*.backend.spec.ts`) hold the run's backend ports,
-  // which the test build points at: they run one file at a time, each file's tests in order.
+  // which the test build points at: they run one file at a time, each file's tests in order. The
+  // guard's file launches its browser with a camera of its own (see that file), so it needs no
+  // project apart, and `--repeat-each` repeats every file (it repeats no project that another
+  // project depends on).
   projects: [
     { name: 'app', testIgnore: /\.backend\.spec\.ts$/ },
     // Each of their tests is a driver's whole errand, dozens of steps that each wait for what the
@@ -66,24 +53,8 @@ export default defineConfig({
     {
       name: 'backend',
       testMatch: /\.backend\.spec\.ts$/,
-      testIgnore: GUARD_SPEC,
       workers: 1,
       timeout: 120_000,
-    },
-    // The guard's scanner reads a camera fed from a file; it holds the backend's ports too, so it
-    // runs after the backend files, never beside them.
-    {
-      name: 'guard',
-      testMatch: GUARD_SPEC,
-      dependencies: ['backend'],
-      workers: 1,
-      timeout: 120_000,
-      use: {
-        launchOptions: {
-          executablePath: CHROMIUM,
-          args: [...CHROMIUM_ARGS, `--use-file-for-fake-video-capture=${GUARD_CAMERA_VIDEO}`],
-        },
-      },
     },
   ],
   // The test build is the app's production build (with its service worker) plus the pages under

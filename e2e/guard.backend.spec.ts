@@ -1,11 +1,21 @@
 import { devices, expect, test, type Browser, type BrowserType, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, FAKE_VIDEO_FLAG } from './chromium_flags';
 import { videoPath, writeQrVideo } from './fixtures/qr_video';
-import { assetsLoaded, devPost, shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
+import {
+  assetsLoaded,
+  devPost,
+  shot,
+  signInToHome,
+  watchErrors,
+  withLocalBackend,
+  closeNavOrders,
+} from './support';
 
 // The guard home against the local backend: Chromium's fake camera plays a video of a QR code
 // (written here from the code's modules), the screen's scanner really decodes it, and the guard
-// sees the backend's verdict. The project's camera shows the seeded driver's credential; the other
+// sees the backend's verdict. This file's camera shows the seeded driver's credential; the other
 // cases launch a browser of their own with another video, or with the fake camera's test pattern.
 
 const backend = withLocalBackend((started) => {
@@ -13,12 +23,19 @@ const backend = withLocalBackend((started) => {
   closeNavOrders(started);
 });
 
-// The app's service worker would answer the harness page's address with the app's own shell.
-test.use({ serviceWorkers: 'block' });
-
 const UNKNOWN_CREDENTIAL = 'TAC-99999999-9-2030';
 const CHECK_PATH = '/tac/api/check_credential_tac/';
-const VIDEO_FLAG = '--use-file-for-fake-video-capture=';
+const VIDEO_FLAG = FAKE_VIDEO_FLAG;
+
+test.use({
+  // The app's service worker would answer the harness page's address with the app's own shell.
+  serviceWorkers: 'block',
+  // This file's browser: its camera plays the seeded driver's credential.
+  launchOptions: {
+    executablePath: ensureChromium(),
+    args: [...CHROMIUM_ARGS, `${VIDEO_FLAG}${videoPath('guard-credential')}`],
+  },
+});
 
 // Written before any browser of this file starts: Chromium reads the file when its camera opens.
 writeQrVideo('guard-credential', seed.tac.credentialId);

@@ -25,6 +25,7 @@ import {
   SIGNED_IN_HARNESS,
   signIn,
   silentSpeech,
+  watchTripStart,
   withLocalBackend,
   ZOOMED_VIEWPORT,
   closeNavOrders,
@@ -150,11 +151,12 @@ test('every screen of the day reads with a screen reader and holds at twice the 
   await expect(form).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('container-input').fill(CONTAINER);
   await audit(page, '03-trip-form');
+  const tripStarted = await watchTripStart(page);
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
   await passTripStartDialogs(page);
   await audit(page, '04-trip-waiting');
-  // The app is opened again once its trip is tracked ("Cancelar" shows on the waiting face).
-  await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
+  // The app is opened again once its trip is tracked and the trip tab has loaded after the start.
+  await tripStarted();
   expect((await devPost(backend(), '__dev/service_order/enable_route', {})).status).toBe(200);
   await page.reload();
   await expect(page.getByTestId('finish-trip-button')).toBeVisible({ timeout: 30_000 });

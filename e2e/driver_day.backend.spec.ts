@@ -30,6 +30,7 @@ import {
   signIn,
   silentSpeech,
   watchErrors,
+  watchTripStart,
   withLocalBackend,
   chargeAndFinishProgram,
   driveTo,
@@ -115,13 +116,14 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await expect(form).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('container-input').fill(CONTAINER.toLowerCase());
   await shotOf(page, '03-trip-form');
+  const tripStarted = await watchTripStart(page);
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
   await passTripStartDialogs(page);
   await shotOf(page, '04-trip-waiting');
 
-  // The terminal enables the route; the app is opened again once its trip is tracked ("Cancelar"
-  // shows on the waiting face).
-  await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
+  // The terminal enables the route; the app is opened again once its trip is tracked and the trip
+  // tab has loaded after the start.
+  await tripStarted();
   expect((await devPost(backend(), '__dev/service_order/enable_route', {})).status).toBe(200);
   await page.reload();
   await expect(page.getByTestId('trip-map-face')).toBeVisible({ timeout: 30_000 });

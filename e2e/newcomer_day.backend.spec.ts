@@ -23,6 +23,7 @@ import {
   signIn,
   silentSpeech,
   watchErrors,
+  watchTripStart,
   withLocalBackend,
   chargeAndFinishProgram,
   detailPathPixels,
@@ -78,13 +79,18 @@ async function firstSignIn(page: Page): Promise<void> {
   await expectVisiblePage(page);
 }
 
-/** The container entry: a new order for the container, waiting for its route. */
-async function startContainerTrip(page: Page): Promise<void> {
+/**
+ * The container entry: a new order for the container, waiting for its route. Gives the wait for
+ * the start's end (`watchTripStart`).
+ */
+async function startContainerTrip(page: Page): Promise<() => Promise<void>> {
   const form = page.getByTestId('trip-tab-no-trip');
   await expect(form).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('container-input').fill(CONTAINER.toLowerCase());
+  const started = await watchTripStart(page);
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
   await passTripStartDialogs(page);
+  return started;
 }
 
 async function moveTo(context: BrowserContext, index: number): Promise<void> {
@@ -122,10 +128,10 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   await shotOf(page, '03-container-entry');
 
   // ---- A container trip of his own; the terminal enables the route.
-  await startContainerTrip(page);
+  const ownTripStarted = await startContainerTrip(page);
   await shotOf(page, '04-own-order-waiting');
-  // The app is opened again once its trip is tracked ("Cancelar" shows on the waiting face).
-  await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
+  // The app is opened again once its trip is tracked and the trip tab has loaded after the start.
+  await ownTripStarted();
   const enabled = await devPost(backend(), '__dev/service_order/enable_route', {});
   expect(enabled.status).toBe(200);
   const navOrder = (enabled.body as { service_order_id: number }).service_order_id;

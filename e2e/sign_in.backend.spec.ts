@@ -19,6 +19,7 @@ import {
   TOKEN_BEFORE_SIGN_IN,
   tripTabLoaded,
   watchErrors,
+  watchTripStart,
   withLocalBackend,
   closeNavOrders,
 } from './support';
@@ -574,6 +575,7 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   // After a failed check every keystroke checks again, as the start will: without the blanks.
   await expect(page.getByTestId('container-error')).toHaveCount(0);
   await shot(page, 'trip_start_form');
+  const tripStarted = await watchTripStart(page);
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
 
   await passTripStartDialogs(page);
@@ -581,7 +583,9 @@ test('a trip: the container, "En espera...", the route on the map, points to the
   await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
   await shot(page, 'trip_waiting');
 
-  // The terminal enables the route; the tab's next refresh shows the map with the route drawn.
+  // The terminal enables the route; the app is opened again once the trip tab has loaded after
+  // the start, and its next refresh shows the map with the route drawn.
+  await tripStarted();
   const enabled = await devPost(backendNow(), '__dev/service_order/enable_route', {});
   expect(enabled.status).toBe(200);
   await page.reload();

@@ -402,6 +402,43 @@ export async function passTripStartDialogs(page: Page): Promise<void> {
   await expect(waiting).toBeVisible({ timeout: 20_000 });
 }
 
+/**
+ * Watches the trip start that the next step begins ("Iniciar viaje"). The function it gives waits
+ * until the trip is tracked ("Cancelar" on the waiting face) and the trip tab has loaded again
+ * after the start: the start's upload pass, then its refresh, ended by the driver's status
+ * answered. Both are seen in the page: the moment "Cancelar" came in, and each answer's start.
+ */
+export async function watchTripStart(page: Page): Promise<() => Promise<void>> {
+  type Watch = { trackedAt?: number; refreshed: boolean };
+  await page.evaluate((statusPath) => {
+    const watch: Watch = { refreshed: false };
+    (window as unknown as { tripStartWatch: Watch }).tripStartWatch = watch;
+    const tracked = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="cancel-trip-button"]') === null) return;
+      watch.trackedAt = performance.now();
+      tracked.disconnect();
+    });
+    tracked.observe(document.body, { childList: true, subtree: true });
+    const answers = new PerformanceObserver((list) => {
+      const after = watch.trackedAt;
+      if (after === undefined) return;
+      if (list.getEntries().some((entry) => entry.name.endsWith(statusPath) && entry.startTime >= after)) {
+        watch.refreshed = true;
+        answers.disconnect();
+      }
+    });
+    answers.observe({ type: 'resource' });
+  }, '/nav/service/api/get_user_status/');
+  return async () => {
+    await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { tripStartWatch?: Watch }).tripStartWatch?.refreshed === true,
+      undefined,
+      { timeout: 30_000 },
+    );
+  };
+}
+
 /** Counts the pixels of the map canvas near a colour, from a screenshot decoded in the page. */
 export async function mapPixelsOf(page: Page, rgb: readonly [number, number, number]): Promise<number> {
   const map = page.getByTestId('trip-map');

@@ -18,6 +18,7 @@ import {
   silentSpeech,
   watchErrors,
   watchStoredPoints,
+  watchTripStart,
   withLocalBackend,
 } from './support';
 
@@ -65,10 +66,11 @@ test('a trip resumed after a reload keeps its start time and the part already dr
   const form = page.getByTestId('trip-tab-no-trip');
   await expect(form).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('container-input').fill(CONTAINER);
+  const tripStarted = await watchTripStart(page);
   await form.getByRole('button', { name: 'Iniciar viaje' }).click();
   await passTripStartDialogs(page);
-  // The app is opened again once its trip is tracked ("Cancelar" shows on the waiting face).
-  await expect(page.getByTestId('cancel-trip-button')).toBeVisible({ timeout: 20_000 });
+  // The app is opened again once its trip is tracked and the trip tab has loaded after the start.
+  await tripStarted();
   expect((await devPost(backend(), '__dev/service_order/enable_route', {})).status).toBe(200);
   await page.reload();
   await expect(page.getByTestId('trip-map-face')).toBeVisible({ timeout: 30_000 });

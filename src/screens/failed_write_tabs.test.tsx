@@ -28,7 +28,8 @@ import { RESUMED_FAILED, RESUMED_RETRY, ResumedTabTac } from './tac/resumed_tab/
 
 // Lists that store what the backend sends before they show it, when the database refuses those
 // writes (a full or broken disk): the tab says the load failed and offers its retry; it never
-// shows what is stored as if the backend had not answered.
+// shows what is stored as if the backend had not answered. A site-access tab that already shows
+// its list keeps it on a reload that fails.
 
 let tac: TacFixture | undefined;
 afterEach(async () => {
@@ -64,6 +65,8 @@ interface Tab {
   stored: string[];
   /** A text that only a list built from the stored rows shows: absent once the retry loaded. */
   local?: string;
+  /** A reload that fails keeps the list on show instead of the failed view. */
+  keepsListOnFailedReload: boolean;
 }
 
 const TABS: [string, Tab][] = [
@@ -83,6 +86,7 @@ const TABS: [string, Tab][] = [
       retry: () => screen.getByRole('button', { name: SO_LIST_RETRY }),
       stored: [SO_LIST_OUTDATED, 'No existen servicios realizados.', 'Servicios realizados'],
       local: SO_LIST_OUTDATED,
+      keepsListOnFailedReload: false,
     },
   ],
   [
@@ -106,6 +110,7 @@ const TABS: [string, Tab][] = [
       failed: RESUMED_FAILED,
       retry: () => screen.getByRole('button', { name: RESUMED_RETRY }),
       stored: ['Mis incidencias', 'Exceso de velocidad en el acceso al terminal'],
+      keepsListOnFailedReload: true,
     },
   ],
   [
@@ -120,15 +125,15 @@ const TABS: [string, Tab][] = [
       failed: DOCUMENTS_CONNECTION_ERROR,
       retry: () => screen.getByRole('button', { name: DOCUMENTS_CONNECTION_ERROR }),
       stored: [DOCUMENTS_EMPTY, 'Licencia de conducir profesional'],
+      keepsListOnFailedReload: true,
     },
   ],
 ];
 
 describe.each(TABS)('%s, when its list cannot be stored', (_name, tab) => {
-  it.each([
-    ['on its first load', false],
-    ['on a reload of the list on show', true],
-  ])(
+  const cases: [string, boolean][] = [['on its first load', false]];
+  if (!tab.keepsListOnFailedReload) cases.push(['on a reload of the list on show', true]);
+  it.each(cases)(
     '%s shows the failed view with its retry; nothing is stored, and the retry loads it',
     async (_case, loadedBefore) => {
       tac = await startTacFixture();
@@ -157,3 +162,24 @@ describe.each(TABS)('%s, when its list cannot be stored', (_name, tab) => {
     },
   );
 });
+
+describe.each(TABS.filter(([, tab]) => tab.keepsListOnFailedReload))(
+  '%s, when a reload of the list on show cannot be stored',
+  (_name, tab) => {
+    it('keeps the list on show, with no failed view, and stores nothing', async () => {
+      tac = await startTacFixture();
+      installDialogService(new FakeDialogService());
+      const { element, reload } = tab.mount();
+      render(<IonContent>{element}</IonContent>);
+      await tab.loaded();
+      const refusal = await refuseWrites(tab.table);
+      const before = await db.selectAll(tab.table, { desc: false });
+      await act(() => reload());
+      expect(await db.selectAll(tab.table, { desc: false })).toEqual(before);
+
+      await tab.loaded();
+      expect(screen.queryByText(tab.failed)).not.toBeInTheDocument();
+      await refusal.accept();
+    });
+  },
+);

@@ -83,7 +83,7 @@ export class ResumedTabBloc {
   readonly homeDataObserver: Observable<TacHomeData | undefined> = this.data.asObservable();
 
   private readonly failed = new BehaviorSubject<boolean>(false);
-  /** The last load to end failed: the tab offers a retry in place of the record. */
+  /** The last load to end failed: with no record yet, the tab offers a retry; a record on show stays. */
   readonly loadFailedObserver: Observable<boolean> = this.failed.asObservable();
 
   constructor(deps: Partial<ResumedTabDependencies> = {}) {

@@ -52,14 +52,13 @@ export function DocumentListTab({
   const [bloc] = useState(makeBloc);
   const [state, setState] = useState<TabState>({ kind: 'loading' });
 
-  // A fetch that fails (a store that cannot write the list) shows the failed view with its retry
-  // in place of whatever was on show, so that a list the phone could not refresh never passes for
-  // a fetched one.
+  // A fetch that fails (a store that cannot write the list) keeps what is on show; with nothing
+  // on show yet it ends the progress circle with the failed view and its retry.
   const updateDocumentList = useCallback(
     () =>
       bloc.updateDocumentList().catch((error: unknown) => {
         log.error('Error updateDocumentList: ', error);
-        setState({ kind: 'failed' });
+        setState((now) => (now.kind === 'shown' ? now : { kind: 'failed' }));
       }),
     [bloc],
   );

@@ -74,7 +74,7 @@ export function ResumedTabTac({
     return () => bloc.dispose();
   }, [bloc]);
 
-  const loaded = data !== undefined && !failed;
+  const loaded = data !== undefined;
   const announce = useRef(onShown);
   useEffect(() => {
     announce.current = onShown;
@@ -93,7 +93,9 @@ export function ResumedTabTac({
     return () => element.removeEventListener('ionRefresh', onRefresh);
   }, [bloc, loaded]);
 
-  if (failed) {
+  // A reload that fails keeps what is on show; only a first load that fails has nothing to show
+  // and offers its retry instead.
+  if (failed && data === undefined) {
     const retry = () => {
       setRetrying(true);
       void bloc.updateResumedTac({ fromServer: true }).finally(() => setRetrying(false));

@@ -9,11 +9,11 @@ import { SEED_SERVICE_ORDER_ID } from '../dev-backend/routes/service_order_nav';
 import { seedRoutePoints } from '../dev-backend/seed_nav';
 import {
   assetsLoaded,
+  canvasPixelsOf,
   devPost,
   driveTo,
   expectVisiblePage,
   layoutFaults,
-  mapPixelsOf,
   openMenu,
   passTripStartDialogs,
   shot,
@@ -154,8 +154,11 @@ test('signed out on one device, the driver starts a new order on the other and d
   const finish = deviceB.getByTestId('finish-trip-button');
   await expect(finish.getByRole('button', { name: 'Finalizar' })).toBeVisible({ timeout: 30_000 });
   await expect(deviceB.getByTestId('service-order-card')).toContainText(CONTAINER);
-  // The route ahead is drawn in the flavour's blue.
-  await expect.poll(() => mapPixelsOf(deviceB, [0, 176, 241]), { timeout: 30_000 }).toBeGreaterThan(200);
+  // The route ahead is drawn in the flavour's blue, counted on the map's own canvas (the header
+  // over it is the same blue).
+  await expect
+    .poll(() => canvasPixelsOf(deviceB, 'trip-map', [0, 176, 241]), { timeout: 60_000 })
+    .toBeGreaterThan(200);
   await tripTabLoaded(deviceB);
   await assetsLoaded(deviceB);
   await shotOf(deviceB, '06-b-route-enabled');

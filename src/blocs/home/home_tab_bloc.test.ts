@@ -4,6 +4,7 @@ import { seed } from '../../../dev-backend/store';
 import { Trip } from '../../models/navegation/trip';
 import { repositoryTrip } from '../../repositories/navegation/trip_repository';
 import { TRIP_UPDATE_PATH } from '../../repositories/trip_store';
+import { creationTimes, goneTripCases, nextTick } from '../../repositories/trip_gone_cases.testing';
 import { UserRepository } from '../../repositories/user_repository';
 import { receivedBodies } from '../../services/api/backend_fixtures.testing';
 import { UploadDataService } from '../../services/upload_data_service';
@@ -371,34 +372,21 @@ describe('HomeTabBloc: a running trip the backend no longer knows, or whose row 
   });
 
   /** The status refresh every 60 s, started by the first refresh at the start of the fake clock. */
-  const nextStatusTick = (after: number) =>
-    SO_TRIP_START_MS + (Math.floor((after - SO_TRIP_START_MS) / PERIOD_MS) + 1) * PERIOD_MS;
+  const nextStatusTick = (after: number) => nextTick(SO_TRIP_START_MS, PERIOD_MS, after);
   const runTo = (f: HomeFixture, at: number) => f.run(at - f.clock.now());
 
-  const creationTimes = (f: HomeFixture) =>
-    f.network.sent
-      .filter((sent) => sent.path === CREATION && (sent.body as { id?: number } | null)?.id === -5)
-      .map((sent) => sent.at);
-
-  it.each([
-    {
-      name: 'its update is answered "wrong_data"',
-      async lose(f: HomeFixture, trip: Trip) {
-        f.backend.ctx.db.prepare('DELETE FROM so_trip_points WHERE trip_id = ?').run(trip.idApi);
-        f.backend.ctx.db.prepare('DELETE FROM so_trips WHERE id = ?').run(trip.idApi);
-        // A change of the trip makes it wait for upload; the next pass sends it.
+  it.each(
+    goneTripCases<Trip>({
+      backendTrips: 'so_trips',
+      backendPoints: 'so_trip_points',
+      table: db,
+      changeAndSave(trip) {
         trip.gpsActivate = false;
         trip.syncro = 0;
-        await repositoryTrip.saveTripDB(trip);
+        return repositoryTrip.saveTripDB(trip);
       },
-    },
-    {
-      name: 'its row cannot be read',
-      async lose(_f: HomeFixture, trip: Trip) {
-        await db.update({ id: trip.id!, service_order: 'seis', syncro: 0 }, 'trip');
-      },
-    },
-  ])(
+    }),
+  )(
     '$name: only the trip ends; the order stays open, nothing closes it, and the home’s own refresh starts a new trip for it that holds the points driven after',
     async ({ lose }) => {
       const f = (fixture = await startHomeFixture());
@@ -415,7 +403,7 @@ describe('HomeTabBloc: a running trip the backend no longer knows, or whose row 
       const refused = Trip.fromJsonDB((await db.selectAll('trip'))[0]);
       expect(refused.idApi).toBeGreaterThan(0);
 
-      await lose(f, refused);
+      await lose(f.backend, refused);
       await pass(f);
 
       expect(await db.select(refused.id!, 'trip')).toBeNull();
@@ -432,15 +420,15 @@ describe('HomeTabBloc: a running trip the backend no longer knows, or whose row 
       const firstTick = nextStatusTick(goneAt);
       f.network.answerWith(CREATION, { wrong_data: true });
       await runTo(f, firstTick - 1000);
-      expect(creationTimes(f).filter((at) => at > goneAt)).toEqual([]);
+      expect(creationTimes(f.network, CREATION).filter((at) => at > goneAt)).toEqual([]);
       await runTo(f, firstTick);
-      expect(creationTimes(f).filter((at) => at > goneAt)).toEqual([firstTick]);
+      expect(creationTimes(f.network, CREATION).filter((at) => at > goneAt)).toEqual([firstTick]);
       expect(TrackingService.instance.isTracking).toBe(false);
       const secondTick = nextStatusTick(firstTick);
       await runTo(f, secondTick - 1000);
-      expect(creationTimes(f).filter((at) => at > goneAt)).toEqual([firstTick]);
+      expect(creationTimes(f.network, CREATION).filter((at) => at > goneAt)).toEqual([firstTick]);
       await runTo(f, secondTick);
-      expect(creationTimes(f).filter((at) => at > goneAt)).toEqual([firstTick, secondTick]);
+      expect(creationTimes(f.network, CREATION).filter((at) => at > goneAt)).toEqual([firstTick, secondTick]);
       expect(TrackingService.instance.isTracking).toBe(true);
 
       // The order never closed, on either end; the new trip is the same order's, under a device

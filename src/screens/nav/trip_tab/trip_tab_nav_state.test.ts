@@ -7,6 +7,7 @@ import { LoginBloc } from '../../../blocs/login_bloc';
 import { TripNav } from '../../../models/nav/trip_nav';
 import { repositoryTripNav } from '../../../repositories/nav/trip_nav_repository';
 import { TRIP_UPDATE_PATH } from '../../../repositories/trip_store';
+import { creationTimes, goneTripCases, nextTick } from '../../../repositories/trip_gone_cases.testing';
 import { UserRepository } from '../../../repositories/user_repository';
 import { receivedBodies } from '../../../services/api/backend_fixtures.testing';
 import { UploadDataServiceNav } from '../../../services/nav/upload_data_service_nav';
@@ -158,8 +159,7 @@ describe('TripTabNavState: a running trip the backend no longer knows, or whose 
   type BackendTrip = { id: number; device_trip_id: number; service_order: number; status: number | null };
   /** The tab's status refresh: its first refresh, at the start of the fake clock, starts it. */
   const STATUS_PERIOD_MS = 60_000;
-  const nextStatusTick = (after: number) =>
-    TRIP_START_MS + (Math.floor((after - TRIP_START_MS) / STATUS_PERIOD_MS) + 1) * STATUS_PERIOD_MS;
+  const nextStatusTick = (after: number) => nextTick(TRIP_START_MS, STATUS_PERIOD_MS, after);
 
   const backendJson = async <T>(f: TrackingFixture, path: string): Promise<T> =>
     (await (await globalThis.fetch(`${f.backend.webBaseUrl}${path}`)).json()) as T;
@@ -180,12 +180,6 @@ describe('TripTabNavState: a running trip the backend no longer knows, or whose 
   /** Runs the clock on to `at`. */
   const runTo = (f: TrackingFixture, at: number) => runClock(f.clock, at - f.clock.now());
 
-  /** The times the app asked the backend to create a trip ("id" -5). */
-  const creationTimes = (f: TrackingFixture) =>
-    f.network.sent
-      .filter((sent) => sent.path === TRIP_UPDATE_PATH && (sent.body as { id?: number } | null)?.id === -5)
-      .map((sent) => sent.at);
-
   const orderStatuses = async (f: TrackingFixture) => ({
     app: (await dbNav.select(SEED_SERVICE_ORDER_ID, 'service_order'))?.status,
     backend: (
@@ -195,25 +189,19 @@ describe('TripTabNavState: a running trip the backend no longer knows, or whose 
     )?.status,
   });
 
-  it.each([
-    {
-      name: 'its update is answered "wrong_data"',
-      async lose(f: TrackingFixture, trip: TripNav) {
-        f.backend.ctx.db.prepare('DELETE FROM nav_trip_points WHERE trip_id = ?').run(trip.idApi);
-        f.backend.ctx.db.prepare('DELETE FROM nav_trips WHERE id = ?').run(trip.idApi);
-        // The bay arrival makes the trip wait for upload; the next pass sends it.
+  it.each(
+    goneTripCases<TripNav>({
+      backendTrips: 'nav_trips',
+      backendPoints: 'nav_trip_points',
+      table: dbNav,
+      changeAndSave(trip) {
+        // The bay arrival.
         trip.arrivedBay = true;
         trip.syncro = 0;
-        await repositoryTripNav.saveTripDB(trip);
+        return repositoryTripNav.saveTripDB(trip);
       },
-    },
-    {
-      name: 'its row cannot be read',
-      async lose(_f: TrackingFixture, trip: TripNav) {
-        await dbNav.update({ id: trip.id!, service_order: 'seis', syncro: 0 }, 'trip');
-      },
-    },
-  ])(
+    }),
+  )(
     '$name: only the trip ends; the order stays open, nothing closes it, and the tab’s own refresh starts a new trip for it that holds the points driven after',
     async ({ lose }) => {
       fixture = await startBrowserFixture();
@@ -232,7 +220,7 @@ describe('TripTabNavState: a running trip the backend no longer knows, or whose 
       expect(refused.idApi).toBeGreaterThan(0);
       expect(await orderStatuses(f)).toEqual({ app: 3, backend: 3 });
 
-      await lose(f, refused);
+      await lose(f.backend, refused);
       await navPass(f);
 
       expect(await dbNav.select(refused.id!, 'trip')).toBeNull();
@@ -251,17 +239,20 @@ describe('TripTabNavState: a running trip the backend no longer knows, or whose 
       const firstTick = nextStatusTick(goneAt);
       f.network.answerWith(TRIP_UPDATE_PATH, { wrong_data: true });
       await runTo(f, firstTick - 1_000);
-      expect(creationTimes(f).filter((at) => at > goneAt)).toEqual([]);
+      expect(creationTimes(f.network, TRIP_UPDATE_PATH).filter((at) => at > goneAt)).toEqual([]);
       await runTo(f, firstTick);
-      await eventually(() => creationTimes(f).some((at) => at >= firstTick), 'the tab to start a trip');
+      await eventually(
+        () => creationTimes(f.network, TRIP_UPDATE_PATH).some((at) => at >= firstTick),
+        'the tab to start a trip',
+      );
       await eventually(() => views.at(-1)?.loadingOverlay === false, 'the refused start to end');
       expect(tracked()).toBe(false);
       const secondTick = nextStatusTick(f.clock.now());
       await runTo(f, secondTick - 1_000);
-      expect(creationTimes(f).filter((at) => at > goneAt)).toHaveLength(1);
+      expect(creationTimes(f.network, TRIP_UPDATE_PATH).filter((at) => at > goneAt)).toHaveLength(1);
       await runTo(f, secondTick);
       await eventually(tracked, 'the tab to start a new trip');
-      expect(creationTimes(f).filter((at) => at > goneAt)).toHaveLength(2);
+      expect(creationTimes(f.network, TRIP_UPDATE_PATH).filter((at) => at > goneAt)).toHaveLength(2);
 
       // The order never closed, on either end; the new trip is the same order's, under a device
       // trip id above both refused ones, though the refused rows were the last in the table.

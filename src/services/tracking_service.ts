@@ -272,7 +272,9 @@ export class TrackingService {
       `Trip ${gone.id} is no longer stored (the backend called it wrong data, or its row could not be read); its tracking ends, and its order stays open.`,
     );
     this._cleanTrackingData();
-    void this.endTracking().catch((error: unknown) => {
+    // The order stays the one in progress on this device: the driver's "Finalizar" before the
+    // home's next refresh still closes it.
+    void this.endTracking({ orderStaysOpen: true }).catch((error: unknown) => {
       storeLog(`TrackingBloc: Error ending the tracking of a gone trip: ${errorText(error)}`, error);
     });
   }
@@ -498,11 +500,12 @@ export class TrackingService {
 
   /**
    * Resets the in-trip preferences and releases the road, leaving the order and the trip as
-   * they are. False when the native side failed to stop (the failure is stored).
+   * they are; with `orderStaysOpen` the order stays the one in progress. False when the native
+   * side failed to stop (the failure is stored).
    */
-  private async endTracking(): Promise<boolean> {
+  private async endTracking({ orderStaysOpen = false }: { orderStaysOpen?: boolean } = {}): Promise<boolean> {
     await sharedPref.setInTrip(false);
-    await sharedPref.setInProgressSO(0);
+    if (!orderStaysOpen) await sharedPref.setInProgressSO(0);
     await sharedPref.setInProgressTripLocal(0);
     await sharedPref.setInProgressTripServer(0);
     await sharedPref.setDeliveryServiceDate('');

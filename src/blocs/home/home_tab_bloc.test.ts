@@ -409,7 +409,7 @@ describe('HomeTabBloc: a running trip the backend no longer knows, or whose row 
       expect(await db.select(refused.id!, 'trip')).toBeNull();
       expect(TrackingService.instance.isTracking).toBe(false);
       expect(await sharedPref.getInTrip()).toBe(false);
-      expect(await sharedPref.getInProgressSO()).toBe(0);
+      expect(await sharedPref.getInProgressSO()).toBe(ORDER);
       await pass(f);
       expect(await orderStatuses(f)).toEqual({ app: 3, backend: 3 });
       expect(receivedBodies(f.backend, FINISH)).toEqual([]);
@@ -470,6 +470,66 @@ describe('HomeTabBloc: a running trip the backend no longer knows, or whose row 
       while (answer === undefined) await f.run(1000);
       await asked;
       expect(answer).toEqual({ signedOut: true });
+    },
+    60_000,
+  );
+});
+
+describe('HomeTabBloc: the driver finishes an order whose trip the backend lost, before the refresh starts a new one', () => {
+  it.each(
+    goneTripCases<Trip>({
+      backendTrips: 'so_trips',
+      backendPoints: 'so_trip_points',
+      table: db,
+      changeAndSave(trip) {
+        trip.gpsActivate = false;
+        trip.syncro = 0;
+        return repositoryTrip.saveTripDB(trip);
+      },
+    }),
+  )(
+    '$name: his "Finalizar" closes the order on both ends, and no new trip starts after',
+    async ({ lose }) => {
+      const f = (fixture = await startHomeFixture());
+      registerAccountHooks();
+      await loadAccountStores();
+      await f.setOrder(ORDER, EN_ROUTE);
+      await f.setOrder(PROGRAM, CLOSED);
+      const { bloc } = f.bloc();
+      bloc.initScreen();
+      await bloc.getDriverStatus('first');
+      f.platform.location.play([
+        { atMs: 1000, latitude: -33.59, longitude: -71.61, accuracy: 6, speed: 11 },
+        { atMs: PUBLISH_PERIOD_MS + 1000, latitude: -33.5899, longitude: -71.61, accuracy: 6, speed: 11 },
+      ]);
+      await f.run(2 * PUBLISH_PERIOD_MS);
+      let passed = false;
+      const first = UploadDataService.instance.uploadNosyncroData().finally(() => (passed = true));
+      while (!passed) await f.run(1000);
+      await first;
+      const refused = Trip.fromJsonDB((await db.selectAll('trip'))[0]);
+      expect(refused.idApi).toBeGreaterThan(0);
+      await lose(f.backend, refused);
+      passed = false;
+      const second = UploadDataService.instance.uploadNosyncroData().finally(() => (passed = true));
+      while (!passed) await f.run(1000);
+      await second;
+      expect(TrackingService.instance.isTracking).toBe(false);
+
+      // The card still shows the order "En ruta" with "Finalizar": the driver's finish is his.
+      const goneAt = f.clock.now();
+      await TrackingService.instance.stopTrip({ finishType: 6 });
+      expect((await db.select(ORDER, 'service_order'))?.status).toBe(4);
+      passed = false;
+      const third = UploadDataService.instance.uploadNosyncroData().finally(() => (passed = true));
+      while (!passed) await f.run(1000);
+      await third;
+      expect(receivedBodies(f.backend, 'service/api/finish_service_order/')).toEqual([
+        expect.objectContaining({ id: ORDER, status: 4 }),
+      ]);
+      await f.run(2 * PERIOD_MS);
+      expect(creationTimes(f.network, `/${TRIP_UPDATE_PATH}`).filter((at) => at > goneAt)).toEqual([]);
+      expect(TrackingService.instance.isTracking).toBe(false);
     },
     60_000,
   );

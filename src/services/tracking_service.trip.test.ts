@@ -227,7 +227,7 @@ describe('TrackingService: a simulated service-order trip against the local back
 });
 
 describe('TrackingService: a running trip the backend no longer knows', () => {
-  it('its "wrong_data" ends the trip as the server ends one: nothing is stored under it afterwards, and nothing is left waiting', async () => {
+  it('its "wrong_data" ends the trip alone: nothing is stored under it afterwards, its order stays open with nothing sent for it, and nothing is left waiting', async () => {
     fixture = await startSoTrackingFixture();
     const f = fixture;
     registerAccountHooks();
@@ -237,6 +237,13 @@ describe('TrackingService: a running trip the backend no longer knows', () => {
     await playDrive(f, 0, 10);
     const trip = Trip.fromJsonDB((await db.selectAll('trip'))[0]);
     expect(trip.idApi).toBeGreaterThan(0);
+    const orderStatuses = async () => ({
+      app: (await db.select(ORDER, 'service_order'))?.status,
+      backend: (await backendJson<{ id: number; status: number }[]>(f, '__dev/so_service_orders')).find(
+        (held) => held.id === ORDER,
+      )?.status,
+    });
+    const before = await orderStatuses();
 
     // The backend loses the trip while the phone holds a change of it; the next pass sends it.
     f.backend.ctx.db.prepare('DELETE FROM so_trip_points WHERE trip_id = ?').run(trip.idApi);
@@ -250,19 +257,18 @@ describe('TrackingService: a running trip the backend no longer knows', () => {
     expect(await db.select(trip.id!, 'trip')).toBeNull();
     const left = await storedPoints();
 
-    // The truck drives on: nothing more is stored under the trip, the order is closed as on the
-    // server's own end of a trip, and once in coverage nothing is left waiting.
+    // The truck drives on: nothing more is stored under the trip, the order keeps its status
+    // with nothing sent for it, and once in coverage nothing is left waiting.
     await playDrive(f, 15, 10);
     expect(await storedPoints()).toEqual(left);
     expect(TrackingService.instance.isTracking).toBe(false);
-    await eventually(
-      async () => (await db.select(ORDER, 'service_order'))?.status === 4,
-      'the order to be stopped',
-    );
+    expect(await sharedPref.getInTrip()).toBe(false);
     f.link.restore();
     await pass(f);
+    expect(await orderStatuses()).toEqual(before);
+    expect(receivedBodies(f.backend, 'service/api/finish_service_order/')).toEqual([]);
     expect(await tablesWaitingForUpload()).toEqual([]);
-    // A trip the server ended is not one the driver completed.
+    // A trip the backend lost is not one the driver completed.
     expect(await sharedPref.getTrips()).toBe(0);
   }, 60_000);
 });

@@ -247,8 +247,8 @@ export class TrackingService {
 
   /**
    * Listens for the trip store's gone trips: when the backend called the trip in hand wrong
-   * data, its row and waiting points are deleted, and the trip is over as if the backend had
-   * ended it. Nothing more is stored, published or saved under it.
+   * data, or its row could not be read, its row and waiting points are deleted and its tracking
+   * ends. Nothing more is stored, published or saved under it.
    */
   private listenForGoneTrip(): void {
     this.stopListeningForGoneTrip();
@@ -260,13 +260,23 @@ export class TrackingService {
     this.stopListeningGoneTrips = undefined;
   }
 
+  /**
+   * Only the trip is over: the backend no longer knowing a trip says nothing of its order, which
+   * stays open with nothing sent for it. The tracking goes idle as before a start, so the home's
+   * next refresh finds the running order untracked and starts a new trip for it. A stop already
+   * under way ends the tracking itself.
+   */
   private onTripGone(gone: GoneTrip): void {
-    if (this._trip?.id !== gone.id) return;
+    if (this._trip?.id !== gone.id || this._isStopping) return;
     log.warn(
-      `Trip ${gone.id} is no longer stored (the backend called it wrong data, or its row could not be read); its tracking ends.`,
+      `Trip ${gone.id} is no longer stored (the backend called it wrong data, or its row could not be read); its tracking ends, and its order stays open.`,
     );
-    this._trip = undefined;
-    void this.stopTrip({ finishType: FINISHED_BY_SERVER });
+    this._cleanTrackingData();
+    // The order stays the one in progress on this device: the driver's "Finalizar" before the
+    // home's next refresh still closes it.
+    void this.endTracking({ orderStaysOpen: true }).catch((error: unknown) => {
+      storeLog(`TrackingBloc: Error ending the tracking of a gone trip: ${errorText(error)}`, error);
+    });
   }
 
   /** Undoes a failed start: no tracking left running, and the in-trip preferences as before. */
@@ -453,21 +463,8 @@ export class TrackingService {
     this._isStopping = true;
     try {
       this._serviceOrder ??= await this.orders.getInProgressSO();
-      await sharedPref.setInTrip(false);
-      await sharedPref.setInProgressSO(0);
-      await sharedPref.setInProgressTripLocal(0);
-      await sharedPref.setInProgressTripServer(0);
-      await sharedPref.setDeliveryServiceDate('');
-      this._isTracking = false;
-      this.stopListeningForGoneTrip();
-      this._finishTrip = false;
-      let complete = true;
-      if (platformService.tracksNatively) {
-        // The order and the trip are still closed when the native side fails to stop.
-        complete = await this._stopTrackingAndroid();
-      } else {
-        await this._stopTrackingIOS();
-      }
+      // The order and the trip are still closed when the native side fails to stop.
+      const complete = await this.endTracking();
 
       const order = this._serviceOrder;
       log.info(DASHES);
@@ -499,6 +496,25 @@ export class TrackingService {
     } finally {
       this._isStopping = false;
     }
+  }
+
+  /**
+   * Resets the in-trip preferences and releases the road, leaving the order and the trip as
+   * they are; with `orderStaysOpen` the order stays the one in progress. False when the native
+   * side failed to stop (the failure is stored).
+   */
+  private async endTracking({ orderStaysOpen = false }: { orderStaysOpen?: boolean } = {}): Promise<boolean> {
+    await sharedPref.setInTrip(false);
+    if (!orderStaysOpen) await sharedPref.setInProgressSO(0);
+    await sharedPref.setInProgressTripLocal(0);
+    await sharedPref.setInProgressTripServer(0);
+    await sharedPref.setDeliveryServiceDate('');
+    this._isTracking = false;
+    this.stopListeningForGoneTrip();
+    this._finishTrip = false;
+    if (platformService.tracksNatively) return this._stopTrackingAndroid();
+    await this._stopTrackingIOS();
+    return true;
   }
 
   /** Releases everything the in-app tracking holds; never fails. */

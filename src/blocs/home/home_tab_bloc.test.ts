@@ -1,6 +1,16 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { seed } from '../../../dev-backend/store';
+import { Trip } from '../../models/navegation/trip';
+import { repositoryTrip } from '../../repositories/navegation/trip_repository';
+import { TRIP_UPDATE_PATH } from '../../repositories/trip_store';
+import { creationTimes, goneTripCases, nextTick } from '../../repositories/trip_gone_cases.testing';
+import { UserRepository } from '../../repositories/user_repository';
+import { receivedBodies } from '../../services/api/backend_fixtures.testing';
+import { UploadDataService } from '../../services/upload_data_service';
+import { PUBLISH_PERIOD_MS } from '../../services/tracking_service';
+import { SO_TRIP_START_MS } from '../../services/tracking_service_fixtures.testing';
+import { loadAccountStores, registerAccountHooks } from '../account_hooks';
 import { db } from '../../services/database/database_provider';
 import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { platform } from '../../platform/index';
@@ -19,7 +29,7 @@ import {
 } from './home_fixtures.testing';
 import { waitFor } from '../../services/api/backend_fixtures.testing';
 import { AppBloc } from '../app_bloc';
-import { REFRESH_ERROR_MESSAGE } from './home_tab_bloc';
+import { PERIOD_MS, REFRESH_ERROR_MESSAGE } from './home_tab_bloc';
 
 let fixture: HomeFixture | undefined;
 afterEach(async () => {
@@ -323,6 +333,206 @@ describe('HomeTabBloc.getDriverStatus', () => {
     expect(TrackingService.instance.isTracking).toBe(false);
     expect(await sharedPref.getInProgressSO()).toBe(0);
   });
+});
+
+describe('HomeTabBloc: a running trip the backend no longer knows, or whose row cannot be read', () => {
+  const FINISH = 'service/api/finish_service_order/';
+  const CANCEL = 'service/api/cancel_service_order/';
+  const CREATION = `/${TRIP_UPDATE_PATH}`;
+  let fixNumber = 0;
+
+  /** `count` fixes, one per publish tick, each a little further north. */
+  const drive = async (f: HomeFixture, count: number) => {
+    f.platform.location.play(
+      Array.from({ length: count }, (_, index) => ({
+        atMs: index * PUBLISH_PERIOD_MS + 1000,
+        latitude: -33.59 + fixNumber++ * 0.0001,
+        longitude: -71.61,
+        accuracy: 6,
+        speed: 11,
+      })),
+    );
+    await f.run(count * PUBLISH_PERIOD_MS);
+  };
+
+  /** One upload pass of the main side, the clock played until it has ended. */
+  const pass = async (f: HomeFixture) => {
+    let done = false;
+    const running = UploadDataService.instance.uploadNosyncroData().finally(() => (done = true));
+    while (!done) await f.run(1000);
+    await running;
+  };
+
+  const orderStatuses = async (f: HomeFixture) => ({
+    app: (await db.select(ORDER, 'service_order'))?.status,
+    backend: (
+      f.backend.ctx.db.prepare('SELECT status FROM so_service_orders WHERE id = ?').get(ORDER) as
+        { status: number } | undefined
+    )?.status,
+  });
+
+  /** The status refresh every 60 s, started by the first refresh at the start of the fake clock. */
+  const nextStatusTick = (after: number) => nextTick(SO_TRIP_START_MS, PERIOD_MS, after);
+  const runTo = (f: HomeFixture, at: number) => f.run(at - f.clock.now());
+
+  it.each(
+    goneTripCases<Trip>({
+      backendTrips: 'so_trips',
+      backendPoints: 'so_trip_points',
+      table: db,
+      changeAndSave(trip) {
+        trip.gpsActivate = false;
+        trip.syncro = 0;
+        return repositoryTrip.saveTripDB(trip);
+      },
+    }),
+  )(
+    '$name: only the trip ends; the order stays open, nothing closes it, and the home’s own refresh starts a new trip for it that holds the points driven after',
+    async ({ lose }) => {
+      const f = (fixture = await startHomeFixture());
+      registerAccountHooks();
+      await loadAccountStores();
+      await f.setOrder(ORDER, EN_ROUTE);
+      await f.setOrder(PROGRAM, CLOSED);
+      const { bloc } = f.bloc();
+      bloc.initScreen();
+      await bloc.getDriverStatus('first');
+      expect(TrackingService.instance.isTracking).toBe(true);
+      await drive(f, 8);
+      await pass(f);
+      const refused = Trip.fromJsonDB((await db.selectAll('trip'))[0]);
+      expect(refused.idApi).toBeGreaterThan(0);
+
+      await lose(f.backend, refused);
+      await pass(f);
+
+      expect(await db.select(refused.id!, 'trip')).toBeNull();
+      expect(TrackingService.instance.isTracking).toBe(false);
+      expect(await sharedPref.getInTrip()).toBe(false);
+      expect(await sharedPref.getInProgressSO()).toBe(ORDER);
+      await pass(f);
+      expect(await orderStatuses(f)).toEqual({ app: 3, backend: 3 });
+      expect(receivedBodies(f.backend, FINISH)).toEqual([]);
+
+      // Nothing starts again before the home's next status refresh, and the backend refuses the
+      // trip that refresh starts: the next try waits for the refresh after it.
+      const goneAt = f.clock.now();
+      const firstTick = nextStatusTick(goneAt);
+      f.network.answerWith(CREATION, { wrong_data: true });
+      await runTo(f, firstTick - 1000);
+      expect(creationTimes(f.network, CREATION).filter((at) => at > goneAt)).toEqual([]);
+      await runTo(f, firstTick);
+      expect(creationTimes(f.network, CREATION).filter((at) => at > goneAt)).toEqual([firstTick]);
+      expect(TrackingService.instance.isTracking).toBe(false);
+      const secondTick = nextStatusTick(firstTick);
+      await runTo(f, secondTick - 1000);
+      expect(creationTimes(f.network, CREATION).filter((at) => at > goneAt)).toEqual([firstTick]);
+      await runTo(f, secondTick);
+      expect(creationTimes(f.network, CREATION).filter((at) => at > goneAt)).toEqual([firstTick, secondTick]);
+      expect(TrackingService.instance.isTracking).toBe(true);
+
+      // The order never closed, on either end; the new trip is the same order's, under a device
+      // trip id above both refused ones, though the refused rows were the last in the table.
+      expect(receivedBodies(f.backend, FINISH)).toEqual([]);
+      expect(receivedBodies(f.backend, CANCEL)).toEqual([]);
+      expect(await orderStatuses(f)).toEqual({ app: 3, backend: 3 });
+      expect(await sharedPref.getInProgressSO()).toBe(ORDER);
+      const [renewed] = await db.selectAll('trip');
+      expect(renewed).toMatchObject({ id: refused.id! + 2, service_order: ORDER, status: 2 });
+      const onBackend = (await (await globalThis.fetch(`${f.backend.webBaseUrl}__dev/so_trips`)).json()) as {
+        id: number;
+        device_trip_id: number;
+        service_order: number;
+      }[];
+      expect(onBackend.find((trip) => trip.id === renewed.id_api)).toMatchObject({
+        device_trip_id: refused.id! + 2,
+        service_order: ORDER,
+      });
+
+      // The truck drives on: its points go up under the new trip.
+      await drive(f, 8);
+      await pass(f);
+      const driven = (await db.selectAll('trip_data', { desc: false })).filter(
+        (point) => point.trip_local === renewed.id,
+      );
+      expect(driven.length).toBeGreaterThan(5);
+      const held = (await (
+        await globalThis.fetch(`${f.backend.webBaseUrl}__dev/so_trip_points?trip=${String(renewed.id_api)}`)
+      ).json()) as { device_data_id: number }[];
+      expect(held.map((point) => point.device_data_id)).toEqual(
+        expect.arrayContaining(driven.map((p) => p.id)),
+      );
+
+      // The driver finishes the order; the sign-out then sends the rest and goes through.
+      await TrackingService.instance.stopTrip({ finishType: 6 });
+      let answer: unknown;
+      const asked = new UserRepository().logOut().then((result) => (answer = result));
+      while (answer === undefined) await f.run(1000);
+      await asked;
+      expect(answer).toEqual({ signedOut: true });
+    },
+    60_000,
+  );
+});
+
+describe('HomeTabBloc: the driver finishes an order whose trip the backend lost, before the refresh starts a new one', () => {
+  it.each(
+    goneTripCases<Trip>({
+      backendTrips: 'so_trips',
+      backendPoints: 'so_trip_points',
+      table: db,
+      changeAndSave(trip) {
+        trip.gpsActivate = false;
+        trip.syncro = 0;
+        return repositoryTrip.saveTripDB(trip);
+      },
+    }),
+  )(
+    '$name: his "Finalizar" closes the order on both ends, and no new trip starts after',
+    async ({ lose }) => {
+      const f = (fixture = await startHomeFixture());
+      registerAccountHooks();
+      await loadAccountStores();
+      await f.setOrder(ORDER, EN_ROUTE);
+      await f.setOrder(PROGRAM, CLOSED);
+      const { bloc } = f.bloc();
+      bloc.initScreen();
+      await bloc.getDriverStatus('first');
+      f.platform.location.play([
+        { atMs: 1000, latitude: -33.59, longitude: -71.61, accuracy: 6, speed: 11 },
+        { atMs: PUBLISH_PERIOD_MS + 1000, latitude: -33.5899, longitude: -71.61, accuracy: 6, speed: 11 },
+      ]);
+      await f.run(2 * PUBLISH_PERIOD_MS);
+      let passed = false;
+      const first = UploadDataService.instance.uploadNosyncroData().finally(() => (passed = true));
+      while (!passed) await f.run(1000);
+      await first;
+      const refused = Trip.fromJsonDB((await db.selectAll('trip'))[0]);
+      expect(refused.idApi).toBeGreaterThan(0);
+      await lose(f.backend, refused);
+      passed = false;
+      const second = UploadDataService.instance.uploadNosyncroData().finally(() => (passed = true));
+      while (!passed) await f.run(1000);
+      await second;
+      expect(TrackingService.instance.isTracking).toBe(false);
+
+      // The card still shows the order "En ruta" with "Finalizar": the driver's finish is his.
+      const goneAt = f.clock.now();
+      await TrackingService.instance.stopTrip({ finishType: 6 });
+      expect((await db.select(ORDER, 'service_order'))?.status).toBe(4);
+      passed = false;
+      const third = UploadDataService.instance.uploadNosyncroData().finally(() => (passed = true));
+      while (!passed) await f.run(1000);
+      await third;
+      expect(receivedBodies(f.backend, 'service/api/finish_service_order/')).toEqual([
+        expect.objectContaining({ id: ORDER, status: 4 }),
+      ]);
+      await f.run(2 * PERIOD_MS);
+      expect(creationTimes(f.network, `/${TRIP_UPDATE_PATH}`).filter((at) => at > goneAt)).toEqual([]);
+      expect(TrackingService.instance.isTracking).toBe(false);
+    },
+    60_000,
+  );
 });
 
 /** The home data the backend answers now, as it would reach the app. */

@@ -5,7 +5,6 @@ import { dbNav } from '../../services/nav/database_nav/database_provider';
 import {
   backendMqttPoints,
   enableRoute,
-  eventually,
   loadSeededOrder,
   runClock,
   seededTrack,
@@ -160,7 +159,7 @@ describe('TripTabNavBloc: a trip running when the tab is opened again (a reload)
 });
 
 describe('TripTabNavBloc: a running trip the backend no longer knows', () => {
-  it('its "wrong_data" ends the trip as the backend ends one: tracking stops, nothing more is stored under it, and the tab leaves the trip', async () => {
+  it('its "wrong_data" ends the trip alone: tracking stops and nothing more is stored under it, while the order stays open and the tab’s next record shows it untracked', async () => {
     fixture = await startTrackingFixture();
     const f = fixture;
     await enableRoute(f.backend);
@@ -191,11 +190,6 @@ describe('TripTabNavBloc: a running trip the backend no longer knows', () => {
     await repositoryTripNav.saveTripDB(trip);
     await pass();
 
-    // The order closes as on the backend's own end of a trip, and goes up as finished.
-    await eventually(
-      async () => (await dbNav.select(trip.serviceOrder!, 'service_order'))?.status === 4,
-      'the order to be stopped',
-    );
     expect(TrackingServiceNav.instance.isTracking).toBe(false);
     expect(await dbNav.select(trip.id!, 'trip')).toBeNull();
     for (const key of ['in_progress_so_nav', 'in_progress_trip_local_nav', 'in_progress_trip_server_nav']) {
@@ -204,20 +198,28 @@ describe('TripTabNavBloc: a running trip the backend no longer knows', () => {
     expect(f.platform.prefs.values.get('in_trip_nav')).toEqual({ type: 'bool', value: false });
     expect(f.platform.location.activeWatches).toBe(0);
 
-    // The truck drives on: nothing is stored or published under the trip that is gone.
+    // The truck drives on: nothing is stored or published under the trip that is gone, and
+    // nothing closes its order, on either end.
     const pointsBefore = await dbNav.selectAll('trip_data');
     const publishedBefore = (await backendMqttPoints(f.backend)).length;
     await drive(600);
+    await pass();
     expect(await dbNav.selectAll('trip_data')).toEqual(pointsBefore);
     expect(await backendMqttPoints(f.backend)).toHaveLength(publishedBefore);
+    expect(await dbNav.select(trip.serviceOrder!, 'service_order')).toMatchObject({ status: 3 });
+    expect(
+      f.backend.ctx.db.prepare('SELECT status FROM nav_service_orders WHERE id = ?').get(trip.serviceOrder),
+    ).toEqual({ status: 3 });
+    expect(f.network.bodiesOf('service/api/finish_service_order/')).toEqual([]);
 
-    // The tab's next record: no trip tracked and no order running, so the start form shows.
+    // The tab's next record: the order open and no trip tracked, which the screen starts itself.
     let record: TripTabNavData | undefined;
     const subscription = bloc.userDataObserver.subscribe((next) => (record = next));
     await bloc.updateTripTabScreen('after the trip is gone');
     subscription.unsubscribe();
-    expect(record?.tripTracking).toBe(false);
-    expect(record?.serviceOrder === undefined || isFinishedOrder(record.serviceOrder)).toBe(true);
+    expect(record).toMatchObject({ tripTracking: false, hasServiceOrder: true, trip: undefined });
+    expect(record?.serviceOrder?.id).toBe(trip.serviceOrder);
+    expect(isFinishedOrder(record?.serviceOrder)).toBe(false);
     bloc.dispose();
   }, 60000);
 });

@@ -230,8 +230,8 @@ export class TrackingServiceNav {
 
   /**
    * Listens for the trip store's gone trips: when the backend called the trip in hand wrong
-   * data, its row and waiting points are deleted, and the trip is over as if the backend had
-   * ended it. Nothing more is stored, published or saved under it.
+   * data, or its row could not be read, its row and waiting points are deleted and its tracking
+   * ends. Nothing more is stored, published or saved under it.
    */
   private listenForGoneTrip(): void {
     this.stopListeningForGoneTrip();
@@ -243,13 +243,21 @@ export class TrackingServiceNav {
     this.stopListeningGoneTrips = undefined;
   }
 
+  /**
+   * Only the trip is over: the backend no longer knowing a trip says nothing of its order, which
+   * stays open with nothing sent for it. The tracking goes idle as before a start, so the trip
+   * tab's next refresh finds the open order untracked and starts a new trip for it. A stop
+   * already under way ends the tracking itself.
+   */
   private onTripGone(gone: GoneTrip): void {
-    if (this._tripNav?.id !== gone.id) return;
+    if (this._tripNav?.id !== gone.id || this._isStopping) return;
     log.warn(
-      `Trip ${gone.id} is no longer stored (the backend called it wrong data, or its row could not be read); its tracking ends.`,
+      `Trip ${gone.id} is no longer stored (the backend called it wrong data, or its row could not be read); its tracking ends, and its order stays open.`,
     );
-    this._tripNav = undefined;
-    void this.stopTrip({ finishType: FINISHED_BY_BACKEND, cancelSO: false });
+    this._cleanTrackingData();
+    void this.endTracking().catch((error: unknown) => {
+      storeLog(`TrackingServiceNav: Error ending the tracking of a gone trip: ${errorText(error)}`, error);
+    });
   }
 
   /** The nav broker as the flavour gives it. */
@@ -532,24 +540,11 @@ export class TrackingServiceNav {
   }: { cancelSO?: boolean; finishType?: number } = {}): Promise<boolean> {
     if (this._isStopping) return false;
     this._isStopping = true;
-    let complete = true;
     try {
       if (this._serviceOrder === undefined)
         this._serviceOrder = await repositoryServiceOrderNav.getCurrentSO();
-      await sharedPrefNav.setInTrip(false);
-      await sharedPrefNav.setInProgressSO(0);
-      await sharedPrefNav.setInProgressTripLocal(0);
-      await sharedPrefNav.setInProgressTripServer(0);
-      await sharedPrefNav.setShowedInitModal(false);
-
-      this._isTracking = false;
-      this.stopListeningForGoneTrip();
-      if (platformService.tracksNatively) {
-        // The order and the trip are still closed when the native side fails to stop.
-        complete = await this._stopTrackingAndroid();
-      } else {
-        await this._stopTrackingIOS();
-      }
+      // The order and the trip are still closed when the native side fails to stop.
+      const complete = await this.endTracking();
 
       const order = this._serviceOrder;
       log.info(DASHES);
@@ -579,6 +574,23 @@ export class TrackingServiceNav {
     } finally {
       this._isStopping = false;
     }
+  }
+
+  /**
+   * Resets the in-trip preferences and releases the road, leaving the order and the trip as
+   * they are. False when the native side failed to stop (the failure is stored).
+   */
+  private async endTracking(): Promise<boolean> {
+    await sharedPrefNav.setInTrip(false);
+    await sharedPrefNav.setInProgressSO(0);
+    await sharedPrefNav.setInProgressTripLocal(0);
+    await sharedPrefNav.setInProgressTripServer(0);
+    await sharedPrefNav.setShowedInitModal(false);
+    this._isTracking = false;
+    this.stopListeningForGoneTrip();
+    if (platformService.tracksNatively) return this._stopTrackingAndroid();
+    await this._stopTrackingIOS();
+    return true;
   }
 
   /** Releases everything the in-app tracking holds; never fails. */

@@ -1,14 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TripTabNavData } from '../../../blocs/nav/trip_tab_nav_bloc';
 import { SEED_SERVICE_ORDER_ID } from '../../../../dev-backend/routes/service_order_nav';
+import { seed } from '../../../../dev-backend/store';
+import { loadAccountStores, registerAccountHooks } from '../../../blocs/account_hooks';
+import { LoginBloc } from '../../../blocs/login_bloc';
+import { TripNav } from '../../../models/nav/trip_nav';
+import { repositoryTripNav } from '../../../repositories/nav/trip_nav_repository';
+import { TRIP_UPDATE_PATH } from '../../../repositories/trip_store';
+import { creationTimes, goneTripCases, nextTick } from '../../../repositories/trip_gone_cases.testing';
+import { UserRepository } from '../../../repositories/user_repository';
+import { receivedBodies } from '../../../services/api/backend_fixtures.testing';
+import { UploadDataServiceNav } from '../../../services/nav/upload_data_service_nav';
+import { FakeNavigator } from '../../../services/fake_navigator.testing';
+import { installNavigator } from '../../../services/navigator';
 import { FakeDialogService } from '../../../components/modals/fake_dialog_service.testing';
 import { installDialogService } from '../../../components/modals/dialog_service';
 import { BrowserDeviceChannel } from '../../../platform/device/browser_device_channel';
 import { dbNav } from '../../../services/nav/database_nav/database_provider';
 import {
+  enableRoute,
   eventually,
   loadSeededOrder,
+  runClock,
+  seededTrack,
   startTrackingFixture,
+  TRIP_START_MS,
   type TrackingFixture,
 } from '../../../services/nav/tracking_fixtures.testing';
 import { TrackingServiceNav } from '../../../services/nav/tracking_service_nav';
@@ -16,6 +32,7 @@ import { faceOf, TripTabNavState, type TripTabView } from './trip_tab_nav_state'
 
 const CONFIRM = 'service/api/confirm_so_mobile/';
 const CANCEL = 'service/api/cancel_service_order/';
+const FINISH = 'service/api/finish_service_order/';
 
 let fixture: TrackingFixture | undefined;
 let tab: TripTabNavState | undefined;
@@ -136,4 +153,151 @@ describe('TripTabNavState against the local backend', () => {
     held.release();
     expect(await elsewhere).toBe('success');
   }, 30000);
+});
+
+describe('TripTabNavState: a running trip the backend no longer knows, or whose row cannot be read', () => {
+  type BackendTrip = { id: number; device_trip_id: number; service_order: number; status: number | null };
+  /** The tab's status refresh: its first refresh, at the start of the fake clock, starts it. */
+  const STATUS_PERIOD_MS = 60_000;
+  const nextStatusTick = (after: number) => nextTick(TRIP_START_MS, STATUS_PERIOD_MS, after);
+
+  const backendJson = async <T>(f: TrackingFixture, path: string): Promise<T> =>
+    (await (await globalThis.fetch(`${f.backend.webBaseUrl}${path}`)).json()) as T;
+
+  /** One nav upload pass to its end, played on the fake clock. */
+  const navPass = async (f: TrackingFixture) => {
+    const done = UploadDataServiceNav.instance.uploadToTheEnd();
+    await runClock(f.clock, 2_000, 250);
+    await done;
+  };
+
+  const drive = async (f: TrackingFixture, fromM: number) => {
+    const track = seededTrack({ fromM, toM: fromM + 300, speed: () => 15 });
+    f.platform.location.play(track);
+    await runClock(f.clock, track[track.length - 1].atMs + 3000);
+  };
+
+  /** Runs the clock on to `at`. */
+  const runTo = (f: TrackingFixture, at: number) => runClock(f.clock, at - f.clock.now());
+
+  const orderStatuses = async (f: TrackingFixture) => ({
+    app: (await dbNav.select(SEED_SERVICE_ORDER_ID, 'service_order'))?.status,
+    backend: (
+      f.backend.ctx.db
+        .prepare('SELECT status FROM nav_service_orders WHERE id = ?')
+        .get(SEED_SERVICE_ORDER_ID) as { status: number } | undefined
+    )?.status,
+  });
+
+  it.each(
+    goneTripCases<TripNav>({
+      backendTrips: 'nav_trips',
+      backendPoints: 'nav_trip_points',
+      table: dbNav,
+      changeAndSave(trip) {
+        // The bay arrival.
+        trip.arrivedBay = true;
+        trip.syncro = 0;
+        return repositoryTripNav.saveTripDB(trip);
+      },
+    }),
+  )(
+    '$name: only the trip ends; the order stays open, nothing closes it, and the tab’s own refresh starts a new trip for it that holds the points driven after',
+    async ({ lose }) => {
+      fixture = await startBrowserFixture();
+      const f = fixture;
+      registerAccountHooks();
+      await loadAccountStores();
+      await new LoginBloc().authentication(seed.driver.rut, seed.driver.password);
+      await enableRoute(f.backend);
+      installNavigator(new FakeNavigator());
+      const dialogs = new WatchedDialogs();
+      const { tab, views, records } = await openTab(dialogs);
+      await trackedRecord(records);
+      await drive(f, 0);
+      await navPass(f);
+      const refused = TripNav.fromJsonDB((await dbNav.selectAll('trip'))[0]);
+      expect(refused.idApi).toBeGreaterThan(0);
+      expect(await orderStatuses(f)).toEqual({ app: 3, backend: 3 });
+
+      await lose(f.backend, refused);
+      await navPass(f);
+
+      expect(await dbNav.select(refused.id!, 'trip')).toBeNull();
+      expect(tracked()).toBe(false);
+      expect(f.platform.prefs.values.get('in_trip_nav')).toEqual({ type: 'bool', value: false });
+      for (const key of ['in_progress_so_nav', 'in_progress_trip_local_nav'])
+        expect(f.platform.prefs.values.get(key)).toEqual({ type: 'int', value: 0 });
+      // The order stays open on both ends: nothing closes it for the driver.
+      await navPass(f);
+      expect(await orderStatuses(f)).toEqual({ app: 3, backend: 3 });
+      expect(receivedBodies(f.backend, FINISH)).toEqual([]);
+
+      // Nothing starts again before the tab's next status refresh, and the backend refuses the
+      // trip that refresh starts: the next try waits for the refresh after it.
+      const goneAt = f.clock.now();
+      const firstTick = nextStatusTick(goneAt);
+      f.network.answerWith(TRIP_UPDATE_PATH, { wrong_data: true });
+      await runTo(f, firstTick - 1_000);
+      expect(creationTimes(f.network, TRIP_UPDATE_PATH).filter((at) => at > goneAt)).toEqual([]);
+      await runTo(f, firstTick);
+      await eventually(
+        () => creationTimes(f.network, TRIP_UPDATE_PATH).some((at) => at >= firstTick),
+        'the tab to start a trip',
+      );
+      await eventually(() => views.at(-1)?.loadingOverlay === false, 'the refused start to end');
+      expect(tracked()).toBe(false);
+      const secondTick = nextStatusTick(f.clock.now());
+      await runTo(f, secondTick - 1_000);
+      expect(creationTimes(f.network, TRIP_UPDATE_PATH).filter((at) => at > goneAt)).toHaveLength(1);
+      await runTo(f, secondTick);
+      await eventually(tracked, 'the tab to start a new trip');
+      expect(creationTimes(f.network, TRIP_UPDATE_PATH).filter((at) => at > goneAt)).toHaveLength(2);
+
+      // The order never closed, on either end; the new trip is the same order's, under a device
+      // trip id above both refused ones, though the refused rows were the last in the table.
+      expect(receivedBodies(f.backend, FINISH)).toEqual([]);
+      expect(receivedBodies(f.backend, CANCEL)).toEqual([]);
+      expect(await orderStatuses(f)).toEqual({ app: 3, backend: 3 });
+      const [renewed] = await dbNav.selectAll('trip');
+      expect(renewed).toMatchObject({ id: refused.id! + 2, service_order: SEED_SERVICE_ORDER_ID, status: 2 });
+      const onBackend = await backendJson<BackendTrip[]>(f, '__dev/trips');
+      expect(onBackend.find((trip) => trip.id === renewed.id_api)).toMatchObject({
+        device_trip_id: refused.id! + 2,
+        service_order: SEED_SERVICE_ORDER_ID,
+      });
+      await eventually(() => records.at(-1)?.tripTracking === true, 'the tab to show the trip tracked');
+      expect(faceOf(records.at(-1))).toBe('map');
+
+      // The truck drives on: its points go up under the new trip.
+      await drive(f, 900);
+      await navPass(f);
+      const driven = (await dbNav.selectAll('trip_data', { desc: false })).filter(
+        (point) => point.trip_local === renewed.id,
+      );
+      expect(driven.length).toBeGreaterThan(5);
+      const held = await backendJson<{ device_data_id: number }[]>(
+        f,
+        `__dev/trip_points?trip=${String(renewed.id_api)}`,
+      );
+      expect(held.map((point) => point.device_data_id)).toEqual(
+        expect.arrayContaining(driven.map((p) => p.id)),
+      );
+
+      // The driver finishes ("Finalizar"); the sign-out then sends the rest and goes through.
+      // The clock moves only once the stop is done: a status refresh in the middle of it would find
+      // an open order untracked and start it again.
+      dialogs.answer('modalConfirmStopTrip', true);
+      let finished = false;
+      const finishing = tab.finishButtonAction().finally(() => (finished = true));
+      await eventually(() => tab.bloc.serviceOrder === undefined, 'the trip to be stopped');
+      while (!finished) await runClock(f.clock, 1_000, 250);
+      await finishing;
+      expect(tracked()).toBe(false);
+      const asked = new UserRepository().logOut();
+      await runClock(f.clock, 6_000, 250);
+      expect(await asked).toEqual({ signedOut: true });
+    },
+    60000,
+  );
 });

@@ -237,14 +237,21 @@ export class ProofOfDeliveryRepository {
     if (answer.kind === 'unanswered') return false;
     const map = answer.kind === 'answered' ? answer.map : undefined;
     const taken = map !== undefined && ('service_order_id' in map || 'wrong_data' in map);
+    if (!taken) {
+      if (gone)
+        log.info(
+          `Document ${String(documentId)} of order ${String(order.id)} was not taken; it stays queued.`,
+        );
+      return true;
+    }
     if (gone) {
-      // Whatever the answer, the picture will never be sent: the document is owed no more, so
-      // it does not wait for ever. The order's closing goes up on its own.
+      // The backend took the text fields: the document leaves the queue, and its picture, which
+      // will never be sent, is named in the app log.
       log.report(
-        `ServiceOrderRepository: the picture of document ${String(documentId)} of service order ${String(order.id)} can never be sent (its file "${path}" is gone); its text fields went alone (${taken ? 'taken' : 'not taken'}) and the document is dropped from the queue. It held: ${heldText({ service_order: order.id ?? null, document_id: documentId ?? null, picture: path, comment, document_comment: String(fields['document_comment']) })}`,
+        `ServiceOrderRepository: the picture of document ${String(documentId)} of service order ${String(order.id)} can never be sent (its file "${path}" is gone); its text fields went alone, the backend took them, and the document leaves the queue. It held: ${heldText({ service_order: order.id ?? null, document_id: documentId ?? null, picture: path, comment, document_comment: String(fields['document_comment']) })}`,
       );
     }
-    if (taken || gone) await this.delivered(order, pending);
+    await this.delivered(order, pending);
     return true;
   }
 

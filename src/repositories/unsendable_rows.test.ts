@@ -5,10 +5,12 @@ import { registerAccountHooks } from '../blocs/account_hooks';
 import { BrowserStarts } from '../platform/files/browser_starts.testing';
 import { platform } from '../platform/index';
 import {
+  armNavFault,
   goOffline,
   receivedBodies,
   startBackendFixture,
   type BackendFixture,
+  waitFor,
 } from '../services/api/backend_fixtures.testing';
 import { db } from '../services/database/database_provider';
 import { dbNav } from '../services/nav/database_nav/database_provider';
@@ -490,6 +492,30 @@ describe('a row that can never be sent no longer holds every sign-out', () => {
     expect(logged).toContain('"unitnbr":"MSCU1234565"');
     expect(logged).toContain('"cichofer":"***"');
     expect(logged).toContain('"imei":"***"');
+  });
+
+  it('the app log store keeps the line of a removed row with every column whole, however long', async () => {
+    fixture = await startBackendFixture();
+    registerAccountHooks();
+    // The backend does not take the entries, so they stay in the app-log store.
+    await armNavFault(fixture.backend, 'users/api/save_log_app/', '500', 20);
+    const observations = 'Sello intacto; '.repeat(160);
+    expect(observations).toHaveLength(2400);
+    await dbNav.insert(
+      { id: 9000, unitnbr: 'MSCU1234565', observations, delivery_zone: 'zona tres', syncro: 0 },
+      'container_n4',
+    );
+    await UploadDataServiceNav.instance.uploadToTheEnd();
+    expect(await dbNav.select(9000, 'container_n4')).toBeNull();
+    const stored = async () =>
+      (await dbNav.selectAll('log_app', { desc: false }))
+        .map((row) => String(row.message))
+        .find((message) => message.includes('the container_n4 row 9000 can never be sent'));
+    await waitFor(async () => (await stored()) !== undefined, 'the removal line in the app-log store');
+    const line = (await stored())!;
+    expect(line).toContain(`"observations":"${observations}"`);
+    expect(line).toContain('"delivery_zone":"zona tres"');
+    expect(line).not.toMatch(/caracteres más/);
   });
 
   it('the milestone and photo kept offline, the photo’s file deleted: the milestone goes, the photo is logged and removed, and the sign-out goes through', async () => {

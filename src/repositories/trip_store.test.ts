@@ -112,6 +112,19 @@ afterEach(async () => {
 
 const ORDER = 31;
 
+/** Each dropped point is in the log on a line of its own, with why and every value it held. */
+function expectPointsLogged(log: string, why: RegExp, points: Record<string, unknown>[]): void {
+  const lines = log.split('\n');
+  for (const point of points) {
+    const line = lines.find((text) =>
+      text.includes(`the trip_data row ${String(point.id)} can never be sent`),
+    );
+    expect(line).toMatch(why);
+    for (const [column, value] of Object.entries(point))
+      expect(line).toContain(`"${column}":${JSON.stringify(value)}`);
+  }
+}
+
 describe.each(sides)('the $name trip store', ({ start }) => {
   it.each([
     ['a waiting trip of another order', 4, 40, 0],
@@ -183,7 +196,14 @@ describe.each(sides)('the $name trip store', ({ start }) => {
     expect((await side.table.selectAll('trip_data', { desc: false })).map((row) => row.id)).toEqual([
       3, 4, 9,
     ]);
-    expect(side.logText()).toContain('its 2 points waiting for upload are dropped with it');
+    expectPointsLogged(
+      side.logText(),
+      /\(it goes up only with its trip 4, and the backend called it wrong data\) and is removed/,
+      [
+        { id: 1, trip_local: 4, trip: 0, syncro: 0, date: '2026-03-02T09:31:00.000' },
+        { id: 2, trip_local: 4, trip: 70, syncro: 0, date: '2026-03-02T09:31:00.000' },
+      ],
+    );
   });
 
   it.each([
@@ -224,7 +244,14 @@ describe.each(sides)('the $name trip store', ({ start }) => {
       );
       for (const [column, value] of Object.entries(spoiled))
         expect(side.logText()).toContain(`"${column}":${JSON.stringify(value)}`);
-      expect(side.logText()).toContain('its 2 points waiting for upload are dropped with it');
+      expectPointsLogged(
+        side.logText(),
+        /\(it goes up only with its trip 1, and its row could not be read\) and is removed/,
+        [
+          { id: 1, trip_local: 1, trip: 70, syncro: 0, date: '2026-03-02T09:31:00.000' },
+          { id: 2, trip_local: 1, trip: 0, syncro: 0, date: '2026-03-02T09:31:00.000' },
+        ],
+      );
       // Whoever tracks that trip stops, as for a trip the backend no longer knows.
       expect(side.goneTrips()).toEqual([{ id: 1, idApi }]);
       expect(await side.uploadAll()).toBe(true);

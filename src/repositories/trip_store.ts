@@ -9,7 +9,7 @@ import { readNavAnswer } from './nav/nav_answer';
 import { SerialQueue } from './nav/serial_queue';
 import { readRows } from './navegation/read_rows';
 import { NO_WAITING_ALERT_POINT } from './trip_alert_store';
-import { removeUnsendable } from './unsendable_rows';
+import { removeUnsendable, removeUnsendableWhere } from './unsendable_rows';
 
 const TABLE = 'trip';
 export const TRIP_UPDATE_PATH = 'viajes/api/update_trip_from_mobile/';
@@ -273,7 +273,7 @@ export class TripStore<T extends TripRecord<T>> {
     // The server id is kept only where the row holds a whole number: the points stored under
     // it go too.
     const idApi = typeof row.id_api === 'number' && Number.isInteger(row.id_api) ? row.id_api : 0;
-    await this.tripGone({ id, idApi }, `The trip row ${id} could not be read`);
+    await this.tripGone({ id, idApi }, 'its row could not be read');
   }
 
   // Saving.
@@ -483,25 +483,30 @@ export class TripStore<T extends TripRecord<T>> {
     const idApi = stored === null ? serverId(trip) : (readInt(stored, 'id_api') ?? 0);
     await this.deleteTripDB(trip);
     if (trip.id === undefined) return;
-    await this.tripGone({ id: trip.id, idApi }, `The backend called trip ${trip.id} wrong data`);
+    await this.tripGone({ id: trip.id, idApi }, 'the backend called it wrong data');
   }
 
   /**
-   * After the row of a trip was deleted (`why` says why): its points that wait for upload are
-   * deleted too. They go up only with a stored trip, so kept they would wait for ever and refuse
-   * every sign-out. A point a waiting alert goes up with stays for that alert. Those who listen
-   * for gone trips are told, so that the tracking stores nothing more under it.
+   * After the row of a trip was deleted (`why` says why, as a clause): its points that wait for
+   * upload are deleted too, each written to the app log with what it held. They go up only with
+   * a stored trip, so kept they would wait for ever and refuse every sign-out. A point a waiting
+   * alert goes up with stays for that alert. Those who listen for gone trips are told, so that
+   * the tracking stores nothing more under it.
    */
   private async tripGone(gone: GoneTrip, why: string): Promise<void> {
-    const points = await this.table.deleteWhere('trip_data', [
-      'syncro = 0',
-      NO_WAITING_ALERT_POINT,
-      gone.idApi > 0
-        ? { sql: 'trip_local = ? OR trip = ?', args: [gone.id, gone.idApi] }
-        : { sql: 'trip_local = ?', args: [gone.id] },
-    ]);
-    if ((points ?? 0) > 0)
-      this.side.log.report(`${why}; its ${points} points waiting for upload are dropped with it.`);
+    await removeUnsendableWhere(
+      this.table,
+      'trip_data',
+      [
+        'syncro = 0',
+        NO_WAITING_ALERT_POINT,
+        gone.idApi > 0
+          ? { sql: 'trip_local = ? OR trip = ?', args: [gone.id, gone.idApi] }
+          : { sql: 'trip_local = ?', args: [gone.id] },
+      ],
+      `it goes up only with its trip ${gone.id}, and ${why}`,
+      this.side.log,
+    );
     for (const listener of [...this.goneListeners]) {
       try {
         listener(gone);

@@ -1,13 +1,16 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { seed } from '../../dev-backend/store';
 import { registerAccountHooks } from '../blocs/account_hooks';
+import { BrowserStarts } from '../platform/files/browser_starts.testing';
 import { platform } from '../platform/index';
 import {
+  armNavFault,
   goOffline,
   receivedBodies,
   startBackendFixture,
   type BackendFixture,
+  waitFor,
 } from '../services/api/backend_fixtures.testing';
 import { db } from '../services/database/database_provider';
 import { dbNav } from '../services/nav/database_nav/database_provider';
@@ -17,7 +20,7 @@ import { repositoryDocument } from './milestones/document_repository';
 import { repositoryMilestone } from './milestones/milestone_repository';
 import { appLogLines } from './unsendable_rows.testing';
 import { UserRepository } from './user_repository';
-import { tablesWaitingForUpload } from './waiting_uploads';
+import { refusedSignOut, tablesWaitingForUpload } from './waiting_uploads';
 
 // Real SQLite files, the local backend and both upload passes, as a driver's sign-out runs them:
 // a row that can never be sent for a reason of this device is written to the app log with what
@@ -491,6 +494,30 @@ describe('a row that can never be sent no longer holds every sign-out', () => {
     expect(logged).toContain('"imei":"***"');
   });
 
+  it('the app log store keeps the line of a removed row with every column whole, however long', async () => {
+    fixture = await startBackendFixture();
+    registerAccountHooks();
+    // The backend does not take the entries, so they stay in the app-log store.
+    await armNavFault(fixture.backend, 'users/api/save_log_app/', '500', 20);
+    const observations = 'Sello intacto; '.repeat(160);
+    expect(observations).toHaveLength(2400);
+    await dbNav.insert(
+      { id: 9000, unitnbr: 'MSCU1234565', observations, delivery_zone: 'zona tres', syncro: 0 },
+      'container_n4',
+    );
+    await UploadDataServiceNav.instance.uploadToTheEnd();
+    expect(await dbNav.select(9000, 'container_n4')).toBeNull();
+    const stored = async () =>
+      (await dbNav.selectAll('log_app', { desc: false }))
+        .map((row) => String(row.message))
+        .find((message) => message.includes('the container_n4 row 9000 can never be sent'));
+    await waitFor(async () => (await stored()) !== undefined, 'the removal line in the app-log store');
+    const line = (await stored())!;
+    expect(line).toContain(`"observations":"${observations}"`);
+    expect(line).toContain('"delivery_zone":"zona tres"');
+    expect(line).not.toMatch(/caracteres más/);
+  });
+
   it('the milestone and photo kept offline, the photo’s file deleted: the milestone goes, the photo is logged and removed, and the sign-out goes through', async () => {
     fixture = await startBackendFixture();
     await platform('prefs').set('id_user', { type: 'int', value: seed.driver.id });
@@ -539,4 +566,71 @@ describe('a row that can never be sent no longer holds every sign-out', () => {
       /the document row \d+ can never be sent \(its file ".*guia\.jpg" is gone\)/,
     ]);
   });
+});
+
+describe('a start whose private file system does not open', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each<[string, (path: string) => Row, string, Record<string, unknown>]>([
+    [
+      'TAC picture',
+      (path) =>
+        m('table_document_tac_file', {
+          id: 1,
+          file_path: path,
+          document: seed.tac.licenceDocument,
+          syncro: 0,
+        }),
+      'tac/api/upload_document_file/',
+      { file: 'foto.jpg' },
+    ],
+    [
+      'proof of delivery',
+      (path) =>
+        m('service_order', {
+          id: seed.serviceOrder.id,
+          status: 4,
+          syncro: 1,
+          pod: path,
+          comment: 'Entregado en bodega 2',
+          pod_uploaded: 0,
+        }),
+      'service/api/upload_pod/',
+      { pod: expect.objectContaining({ fileName: 'foto.jpg' }) },
+    ],
+    [
+      'nav proof of delivery',
+      (path) => n('service_order', { id: 5101, status: 4, syncro: 1, pod: path, pod_uploaded: 0 }),
+      'service/api/upload_pod/',
+      { pod: expect.objectContaining({ fileName: 'foto.jpg' }) },
+    ],
+  ])(
+    'a %s whose file it cannot see waits, holding the sign-out, and goes up on the next start whose file system opens',
+    async (_kind, rowOf, sentTo, sentWith) => {
+      fixture = await startBackendFixture();
+      await platform('prefs').set('id_user', { type: 'int', value: seed.driver.id });
+      registerAccountHooks();
+      const starts = new BrowserStarts(fixture.folder);
+      starts.start('opens');
+      const { db: which, table: name, row } = rowOf(await picture('foto.jpg'));
+      expect(await table(which).insert(row, name)).toBe(row.id);
+      const waiting = [`${which}.${name}`];
+
+      starts.start('rejects');
+      await UploadDataService.instance.uploadToTheEnd();
+      await UploadDataServiceNav.instance.uploadToTheEnd();
+      expect(await tablesWaitingForUpload()).toEqual(waiting);
+      expect(receivedBodies(fixture.backend, sentTo)).toEqual([]);
+      expect(await new UserRepository().logOut()).toEqual(refusedSignOut(waiting));
+
+      starts.start('opens');
+      await UploadDataService.instance.uploadToTheEnd();
+      await UploadDataServiceNav.instance.uploadToTheEnd();
+      expect(await tablesWaitingForUpload()).toEqual([]);
+      expect(receivedBodies(fixture.backend, sentTo)).toEqual([expect.objectContaining(sentWith)]);
+      expect(await new UserRepository().logOut()).toEqual({ signedOut: true });
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import type { Logger } from '../platform/logger/logger';
 import type { SqlRow, SqlValue } from '../platform/sql/sql_port';
-import { redactForLog, redactTextForLog } from '../services/api/api_provider';
+import { maskTextForLog, redactForLog } from '../services/api/api_provider';
 import type { SqlCondition, TableHelper } from '../services/database/database_provider';
 
 // A row that waits for upload but can never be sent for a reason of this device (it cannot be
@@ -20,12 +20,15 @@ function plain(value: SqlValue): unknown {
 /** Columns of the stored rows that hold a driver's RUT under a name of their own. */
 const RUT_COLUMNS = new Set(['cichofer']);
 
-/** What a row held, as the app log shows it: every column, secret and personal values replaced by "***". */
+/**
+ * What a row held, as the app log shows it: every column whole, however long (the row is gone
+ * once logged), secret and personal values replaced by "***".
+ */
 export function heldText(row: SqlRow): string {
   const values: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(row))
     values[name] = RUT_COLUMNS.has(name) && value !== null ? '***' : plain(value);
-  return redactTextForLog(JSON.stringify(redactForLog(values)));
+  return maskTextForLog(JSON.stringify(redactForLog(values)));
 }
 
 /** The row with the snapshot's id while every column still holds the snapshot's value. */
@@ -57,10 +60,43 @@ export async function removeUnsendable(
     log.info(`The ${table} row ${id} changed while it was looked at; it waits for the next pass.`);
     return false;
   }
-  log.report(
-    `${log.prefix}: the ${table} row ${id} can never be sent (${reason}) and is removed. It held: ${heldText(row)}`,
-  );
+  reportRemoved(table, row, reason, log);
   return true;
+}
+
+function reportRemoved(table: string, row: SqlRow, reason: string, log: Logger): void {
+  log.report(
+    `${log.prefix}: the ${table} row ${String(row.id)} can never be sent (${reason}) and is removed. It held: ${heldText(row)}`,
+  );
+}
+
+/**
+ * Removes every row the conditions select, rows that can never be sent (`reason` says why), each
+ * written to the app log with what it held as `removeUnsendable` writes it. A row that changed
+ * while it was looked at, or came meanwhile, goes too: the app log counts those. Gives how many
+ * went.
+ */
+export async function removeUnsendableWhere(
+  store: Pick<TableHelper, 'deleteWhere'> & {
+    selectWhere(table: string, conditions: readonly SqlCondition[]): Promise<SqlRow[]>;
+  },
+  table: string,
+  conditions: readonly SqlCondition[],
+  reason: string,
+  log: Logger,
+): Promise<number> {
+  let removed = 0;
+  for (const row of await store.selectWhere(table, conditions)) {
+    if ((await store.deleteWhere(table, [...conditions, ...sameRow(row)])) !== 1) continue;
+    reportRemoved(table, row, reason, log);
+    removed += 1;
+  }
+  const changed = (await store.deleteWhere(table, conditions)) ?? 0;
+  if (changed > 0)
+    log.report(
+      `${log.prefix}: ${changed} more ${table} rows, changed while they were looked at, can never be sent (${reason}) and are removed.`,
+    );
+  return removed + changed;
 }
 
 /**

@@ -3,6 +3,7 @@ import { seed } from '../../dev-backend/store';
 import { AppBloc } from '../blocs/app_bloc';
 import { UserEdited } from '../models/tac/user_edited';
 import { CategoryUserTac } from '../models/tac/category_user_tac';
+import { NodeFilesPort } from '../platform/files/node_files';
 import type { HttpPort } from '../platform/http/http_port';
 import { FakePrefs } from '../platform/prefs/fake_prefs.testing';
 import type { PrefValue } from '../platform/prefs/prefs_port';
@@ -598,6 +599,22 @@ describe('UserRepository avatar upload', () => {
     expect(await store.syncroAvatar()).toBe(false);
     expect(await sharedPref.getAvatarUploaded()).toBe(true);
     await appLogLines(server, [/the avatar can never be sent \(its file ".*borrado\.png" is gone\)/]);
+  });
+
+  it('an avatar whose file a start keeping its files in memory cannot see waits, and goes up on a start that sees it', async () => {
+    const { folder } = await backend();
+    const store = new UserRepository();
+    const path = `${folder}/guardado.png`;
+    installPlatform({ files: new NodeFilesPort(folder, { durable: false }) });
+    await store.changeAvatarImage(path);
+    expect(await store.syncroAvatar()).toBe(false);
+    expect(await sharedPref.getAvatarUploaded()).toBe(false);
+
+    const files = new NodeFilesPort(folder);
+    await files.write(path, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    installPlatform({ files });
+    expect(await store.syncroAvatar()).toBe(true);
+    expect(await sharedPref.getAvatarUploaded()).toBe(true);
   });
 
   it('an error answer leaves the avatar waiting; one changed during the upload stays waiting', async () => {

@@ -15,7 +15,7 @@ import { KEPT_WITH_DRIVER_KEYS, sharedPref } from '../services/shared_preference
 import { KeptAsideData } from '../services/kept_aside_data';
 import { UploadDataServiceNav } from '../services/nav/upload_data_service_nav';
 import { UploadDataService } from '../services/upload_data_service';
-import { createFileFromString, FileUtils, pathToImage, safeBaseName } from '../utils/file_utils';
+import { checkFile, createFileFromString, FileUtils, pathToImage, safeBaseName } from '../utils/file_utils';
 import { emptyString } from '../utils/string_utils';
 import {
   answerMap,
@@ -716,9 +716,12 @@ export class UserRepository {
     const path = await sharedPref.getAvatarPathFile();
     const file = await pathToImage(path);
     if (file === undefined) {
-      // A file that is gone can never be sent: it waits no more, and the app log says so.
-      if (path.trim() !== '')
+      // A file that is gone can never be sent: it waits no more, and the app log says so. One
+      // out of sight on a start that keeps its files in memory waits for a later start.
+      if (path.trim() !== '') {
+        if ((await checkFile(path)) !== 'gone') return false;
         log.report(`UserRepository: the avatar can never be sent (its file "${path}" is gone) and is dropped.`);
+      }
       await sharedPref.setAvatarUploaded(true);
       return false;
     }

@@ -1,4 +1,5 @@
 import { isIOS } from '../platform/device/platform_kind';
+import type { FilesPort } from '../platform/files/files_port';
 import { platform } from '../platform/index';
 import type { JpegSettings } from '../platform/image/image_compressor_port';
 import { createLogger } from '../platform/logger/logger';
@@ -162,6 +163,34 @@ export async function createFileFromString(encoded: string, fileName: string): P
   const path = `${await new FileUtils().getLibraryDirectory()}/${safeBaseName(fileName)}`;
   await platform('files').write(path, bytes);
   return path;
+}
+
+/**
+ * What the file store says of a file: it is `there`, it is `gone` (the store keeps its files
+ * across starts and has none at the path), or it is `unseen` (none at the path, but this start
+ * keeps its files in memory: the file may still be on the device).
+ */
+export type FileCheck = 'there' | 'gone' | 'unseen';
+
+/** The file stores whose start has said in the app log that it cannot see earlier files. */
+const toldUnseen = new WeakSet<FilesPort>();
+
+/**
+ * Looks for the file at `path`. A file not found is gone only when the store is durable: one
+ * that runs on memory for this start proves nothing, so the row that carries the file waits for
+ * a start whose file system opens. The first such answer of a start says so in the app log.
+ */
+export async function checkFile(path: string): Promise<FileCheck> {
+  const files = platform('files');
+  if (await files.exists(path)) return 'there';
+  if (await files.durable()) return 'gone';
+  if (!toldUnseen.has(files)) {
+    toldUnseen.add(files);
+    log.report(
+      `FileUtils: this start keeps its files in memory, so the files of earlier starts are out of its sight (the first asked for: "${path}"); the rows waiting with such a file wait for a start whose file system opens.`,
+    );
+  }
+  return 'unseen';
 }
 
 /** The path when it is not blank and a file exists there; otherwise undefined. */

@@ -91,11 +91,20 @@ class MemoryFile implements FileLike {
   }
 }
 
+/** The directories `openOpfs` kept in memory for a start whose private file system did not open. */
+const stoodInForOpfs = new WeakSet<DirectoryLike>();
+
+function memoryStandIn(): DirectoryLike {
+  const directory = new MemoryDirectory();
+  stoodInForOpfs.add(directory);
+  return directory;
+}
+
 async function openOpfs(): Promise<DirectoryLike> {
   const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
   if (!storage || typeof storage.getDirectory !== 'function') {
     log.warn('the origin private file system is not available; files are kept in memory until reload.');
-    return new MemoryDirectory();
+    return memoryStandIn();
   }
   try {
     // The handle types of the DOM library lack the async iteration this port uses, which every
@@ -106,7 +115,7 @@ async function openOpfs(): Promise<DirectoryLike> {
       'the origin private file system could not be opened; files are kept in memory until reload.',
       error,
     );
-    return new MemoryDirectory();
+    return memoryStandIn();
   }
 }
 
@@ -124,12 +133,13 @@ function splitPath(path: string): string[] {
 /**
  * The browser's file system over OPFS. Each platform directory is a top folder of the origin's
  * private file system, so `rootPath('library')` answers "/library"; paths are "/"-separated from
- * there. Without OPFS it falls back to memory and says so once in the log.
+ * there. Without OPFS it falls back to memory, says so once in the log, and is not `durable`
+ * for that start: the files of earlier starts are out of its sight, not gone.
  */
 export class BrowserFilesPort implements FilesPort {
   private rootHandle?: Promise<DirectoryLike>;
 
-  /** `openRoot` gives the top directory; the default opens OPFS. */
+  /** `openRoot` gives the top directory (one it gives stands for OPFS); the default opens OPFS. */
   constructor(private readonly openRoot: () => Promise<DirectoryLike> = openOpfs) {}
 
   private root(): Promise<DirectoryLike> {
@@ -201,6 +211,10 @@ export class BrowserFilesPort implements FilesPort {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+  }
+
+  async durable(): Promise<boolean> {
+    return !stoodInForOpfs.has(await this.root());
   }
 
   async list(folder: string): Promise<string[]> {

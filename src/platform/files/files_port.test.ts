@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../index';
 import { RecordingSink } from '../logger/logger';
 import { BrowserFilesPort, MemoryDirectory } from './browser_files';
@@ -114,6 +114,21 @@ describe('BrowserFilesPort', () => {
     expect(sink.lines).toEqual([
       { level: 'warn', line: expect.stringContaining('BrowserFilesPort: the origin private file system') },
     ]);
+    // A file it does not find may still be on the device: the store proves nothing for this start.
+    expect(await files.durable()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['opens', async () => new MemoryDirectory(), true],
+    ['rejects', () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError')), false],
+  ])('is durable only when the private file system %s', async (_case, getDirectory, durable) => {
+    installPlatform({ logSink: new RecordingSink() });
+    vi.stubGlobal('navigator', { storage: { getDirectory } });
+    try {
+      expect(await new BrowserFilesPort().durable()).toBe(durable);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -22,4 +22,6 @@ export interface FilesPort {
   delete(path: string): Promise<void>;
   /** The names (not paths) of the files directly in a folder; an absent folder lists nothing. */
   list(folder: string): Promise<string[]>;
+  /** Whether the files outlive this start: false while they are kept in memory, when a file not found may still be on the device. */
+  durable(): Promise<boolean>;
 }

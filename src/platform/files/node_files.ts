@@ -11,13 +11,20 @@ function isMissing(error: unknown): boolean {
 /**
  * The file system of Node: each platform directory is a sub-folder of `rootDir` ("library",
  * "temporary", …) and every path it answers is a real absolute path. Tests run it on a
- * temporary folder, which makes it the fake as well.
+ * temporary folder, which makes it the fake as well; `{ durable: false }` makes it stand for a
+ * start whose files are kept in memory only.
  */
 export class NodeFilesPort implements FilesPort {
   private readonly rootDir: string;
+  private readonly isDurable: boolean;
 
-  constructor(rootDir: string) {
+  constructor(rootDir: string, { durable = true }: { durable?: boolean } = {}) {
     this.rootDir = resolve(rootDir);
+    this.isDurable = durable;
+  }
+
+  async durable(): Promise<boolean> {
+    return this.isDurable;
   }
 
   async rootPath(root: FileRoot): Promise<string> {

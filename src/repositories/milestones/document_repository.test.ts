@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerAccountHooks } from '../../blocs/account_hooks';
 import { UploadDataService } from '../../services/upload_data_service';
 import { drivePauses } from '../nav/trip_fixtures.testing';
@@ -7,6 +7,7 @@ import { dbNav } from '../../services/nav/database_nav/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
 import { Milestone } from '../../models/milestones/milestoneData';
 import { MilestoneComment } from '../../models/milestones/milestoneComment';
+import { BrowserStarts } from '../../platform/files/browser_starts.testing';
 import { installPlatform, platform } from '../../platform/index';
 import { appLogLines } from '../unsendable_rows.testing';
 import { tablesWaitingForUpload } from '../waiting_uploads';
@@ -799,5 +800,48 @@ describe('rows that can never be sent, for a reason of this device', () => {
     expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
     expect(await waitingRows(ms)).toEqual([]);
     expect((await ms.backendState()).pictures).toHaveLength(2);
+  });
+});
+
+describe('a start whose private file system does not open', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('a photo kept offline waits through its passes, the app log saying why once, and goes up on the next start whose file system opens', async () => {
+    ms = await startMilestoneFixture();
+    const starts = new BrowserStarts(ms.fixture.folder);
+    starts.start('opens');
+    await loadCurrentOrder(ms);
+    ms.network.offline = true;
+    const milestone = await ms.documents.postOrderMilestone(milestoneMap(STAGE_1, '2026-03-02 10:05:00'));
+    await ms.documents.postDocumentList(await takePhoto('guia'), photoMap(milestone, STAGE_1, GUIDE_TYPE));
+    const [photo] = await rows(ms, 'document');
+
+    await ms.restart();
+    starts.start('rejects');
+    ms.network.offline = false;
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
+    // The milestone went; its photo waits, and so holds the sign-out as any waiting row does.
+    expect(await waitingRows(ms)).toEqual([`document:${String(photo!.id)}`]);
+    expect(await tablesWaitingForUpload()).toEqual(['main.document']);
+    const [sent] = (await ms.backendState()).milestones;
+    expect((await ms.backendState()).pictures).toEqual([]);
+    const said = new RegExp(
+      `^FileUtils: this start keeps its files in memory.*"${String(photo!.url_local)}"`,
+    );
+    await appLogLines(ms.backend, [said]);
+    // Once for the start, not once for each pass.
+    const reports = ms.fixture.platform.logSink.lines.filter(({ level }) => level === 'error');
+    expect(reports.filter(({ line }) => line.includes('keeps its files in memory'))).toHaveLength(1);
+
+    await ms.restart();
+    starts.start('opens');
+    expect(await ms.documents.uploadAllNoSyncro()).toBe(true);
+    expect(await waitingRows(ms)).toEqual([]);
+    expect((await ms.backendState()).pictures).toEqual([
+      expect.objectContaining({ milestone: sent!.id, document_type: GUIDE_TYPE }),
+    ]);
   });
 });

@@ -13,7 +13,7 @@ import { ApiProvider, type RequestBody } from '../../services/api/api_provider';
 import type { SqlCondition } from '../../services/database/database_provider';
 import { sharedPref } from '../../services/shared_preferences';
 import { distanceCoordinates } from '../../utils/distance_coordinates';
-import { FileUtils } from '../../utils/file_utils';
+import { checkFile, FileUtils } from '../../utils/file_utils';
 import { urlToFile } from '../../utils/url_to_file';
 import { MainSyncTable } from '../navegation/main_sync';
 import { readRows } from '../navegation/read_rows';
@@ -602,7 +602,8 @@ export class _DocumentRespository {
   /**
    * Sends the photo's file with its milestone's backend id. A photo whose milestone is still a
    * local row waits for that milestone. One that can never be sent (its file is gone, or the
-   * milestone row it waits for) is written to the app log and removed; the cycle goes on.
+   * milestone row it waits for) is written to the app log and removed; the cycle goes on. One
+   * whose file this start cannot see (its files are kept in memory) waits.
    */
   private async sendPhoto(photo: DocumentMilestone): Promise<RowOutcome> {
     let milestone = asId(photo.milestone);
@@ -627,9 +628,12 @@ export class _DocumentRespository {
     }
     const file = photo.urlLocal ?? '';
     // Only a file that is not there: one that exists but fails to be read may be read next time.
-    if (file === '' || !(await platform('files').exists(file))) {
+    const found = file === '' ? 'gone' : await checkFile(file);
+    if (found === 'gone') {
       return this.removePhoto(photo, `its file "${file}" is gone`, (row) => (row.url_local ?? '') === file);
     }
+    // This start cannot see the files of earlier ones: the photo waits for one that can.
+    if (found === 'unseen') return SKIPPED;
     const session = await sharedPref.getOrCreateSesionUUID();
     const response = await this.api().uploadFile({
       file,

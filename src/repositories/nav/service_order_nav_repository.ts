@@ -15,7 +15,7 @@ import type { JsonValue } from '../../services/api/api_response';
 import type { DatabaseSource } from '../../services/database/database_provider';
 import { sharedPrefNav } from '../../services/nav/shared_preferences_nav';
 import { DateTime } from '../../utils/date_time';
-import { pathToImage } from '../../utils/file_utils';
+import { checkFile, pathToImage } from '../../utils/file_utils';
 import { emptyString } from '../../utils/string_utils';
 import { DeviceRepository } from '../device_repository';
 import { transactionConnection } from '../transaction_connection';
@@ -538,7 +538,8 @@ export class _ServiceOrderNavRepository {
 
   /**
    * Sends the order's proof-of-delivery photo (multipart, part "pod"). An order whose photo is
-   * no longer on the device is marked sent without a request. False when the backend did not
+   * no longer on the device is marked sent without a request; one whose photo this start cannot
+   * see (its files are kept in memory) stays queued. False when the backend did not
    * answer; a 2xx "service_order_id" or "wrong_data" marks the photo sent, as long as the row
    * still names the same photo.
    */
@@ -549,6 +550,8 @@ export class _ServiceOrderNavRepository {
     const sent = { id: order.id ?? null, pod: order.pod ?? null };
     if (file === undefined) {
       if (!emptyString(order.pod)) {
+        // Out of sight on a start that keeps its files in memory: the photo waits for a later one.
+        if ((await checkFile(order.pod ?? '')) !== 'gone') return true;
         log.report(
           `ServiceOrderNavRepository: the proof of delivery of service order ${String(order.id)} can never be sent (its file "${order.pod ?? ''}" is gone) and is dropped from the queue. It held: ${heldText({ ...sent, comment: order.comment ?? null })}`,
         );

@@ -248,7 +248,7 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
     const gone = await t.trips.saveTripDB(
       new TripNav({ id: 1, serviceOrder: 31, idApi: 9999, status: 3, syncro: 0, dateStart: DateTime.now() }),
     );
-    await storePoints(t.points, gone, 3);
+    const dropped = await storePoints(t.points, gone, 3);
     const kept = await createdTrip(t, 32);
     await storePoints(t.points, kept, 2, { firstLatitude: -33.5 });
 
@@ -262,7 +262,13 @@ describe('_TripDataNavRepository.uploadAllNoSyncro: what is offered', () => {
     expect(await dbNav.selectAllNoSyncro('trip_data')).toEqual([]);
     expect(await dbNav.selectAllNoSyncro('trip')).toEqual([]);
     expect((await pointRows()).map((row) => row.trip)).toEqual([kept.idApi, kept.idApi]);
-    expect(t.fixture.platform.logSink.text).toContain('3 points');
+    // Each point is in the log with what it held.
+    for (const point of dropped)
+      expect(t.fixture.platform.logSink.text).toMatch(
+        new RegExp(
+          `the trip_data row ${String(point.id)} can never be sent \\(it goes up only with its trip ${String(gone.id)}, and the backend called it wrong data\\) and is removed\\. It held: .*"latitude":${String(point.latitude)}`,
+        ),
+      );
   });
 
   it('passes over an answer member it cannot read and serves the other trips, answering false', async () => {

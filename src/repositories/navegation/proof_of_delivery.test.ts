@@ -5,7 +5,7 @@ import { platform } from '../../platform/index';
 import { db } from '../../services/database/database_provider';
 import { DateTime } from '../../utils/date_time';
 import { ProofOfDeliveryRepository } from './proof_of_delivery';
-import { startSoFixture, storeOrder, type SoFixture } from './so_fixtures.testing';
+import { armWebAnswer, startSoFixture, storeOrder, type SoFixture } from './so_fixtures.testing';
 import { ServiceOrder } from '../../models/navegation/service_order';
 import { appLogLines } from '../unsendable_rows.testing';
 import { tablesWaitingForUpload } from '../waiting_uploads';
@@ -109,19 +109,27 @@ describe('ProofOfDeliveryRepository: uploads against the local backend', () => {
     expect(await podQueue()).toEqual([]);
   });
 
-  it.each<[string, (f: SoFixture) => Promise<void> | void, number[]]>([
-    ['refuses the text fields alone (a 400)', (f) => f.armFault(POD_PATH, '400'), []],
-    ['answers without taking them', (f) => f.network.answerWith(`/${POD_PATH}`, { saved: false }), []],
+  it.each<[string, (f: SoFixture) => Promise<void> | void, boolean, boolean]>([
+    ['takes them ("service_order_id")', () => undefined, true, true],
+    ['calls them wrong data', (f) => f.network.answerWith(`/${POD_PATH}`, { wrong_data: true }), true, true],
+    ['refuses them (a 400)', (f) => f.armFault(POD_PATH, '400', 2), true, false],
+    [
+      'answers without taking them',
+      (f) => armWebAnswer(f.backend, POD_PATH, 200, { saved: false }, 2),
+      true,
+      false,
+    ],
     [
       'does not answer',
       (f) => {
         f.network.offline = true;
       },
-      [ORDER],
+      false,
+      false,
     ],
   ])(
-    'a picture that is gone, and the backend %s: dropped from the queue with a line in the app log once answered',
-    async (_case, arm, queued) => {
+    'a picture that is gone, and the backend %s: its text fields go alone, and it leaves the queue (named in the app log) only when they were taken',
+    async (_case, arm, passAnswered, leaves) => {
       so = await startSoFixture();
       const pods = new ProofOfDeliveryRepository({ orders: so.orders, trips: so.trips });
       const order = await finishedOrder(so);
@@ -130,18 +138,25 @@ describe('ProofOfDeliveryRepository: uploads against the local backend', () => {
       await platform('files').delete(order.pod!);
       expect(await tablesWaitingForUpload()).toEqual(['main.service_order']);
       await arm(so);
-      const answered = queued.length === 0;
-      expect(await pods.uploadAllPOD()).toBe(answered);
-      expect(await podQueue()).toEqual(queued);
-      expect(await tablesWaitingForUpload()).toEqual(answered ? [] : ['main.service_order']);
-      if (!answered) return;
+      expect(await pods.uploadAllPOD()).toBe(passAnswered);
+      expect(await podQueue()).toEqual(leaves ? [] : [ORDER]);
+      expect(await tablesWaitingForUpload()).toEqual(leaves ? [] : ['main.service_order']);
+      if (!leaves) {
+        // Both documents are still owed: the next pass sends their text fields again.
+        expect((await pods.owedDocuments(ORDER)).map((owed) => owed.documentId)).toEqual([1, 2]);
+        return;
+      }
+      expect(await receivedPods(so)).toEqual([
+        expect.objectContaining({ document_id: 1, file_name: null }),
+        expect.objectContaining({ document_id: 2, file_name: null }),
+      ]);
       // Each document's picture is named in the app log with what the document held.
       await appLogLines(so.backend, [
         new RegExp(
-          `document 1 of service order ${ORDER} can never be sent \\(its file ".*pod_${ORDER}\\.jpg" is gone\\).*"comment":"Entregado en bodega 2"`,
+          `document 1 of service order ${ORDER} can never be sent \\(its file ".*pod_${ORDER}\\.jpg" is gone\\); its text fields went alone, the backend took them.*"comment":"Entregado en bodega 2"`,
         ),
         new RegExp(
-          `document 2 of service order ${ORDER} can never be sent \\(its file ".*guia_${ORDER}\\.jpg" is gone\\).*"document_comment":"Guía firmada"`,
+          `document 2 of service order ${ORDER} can never be sent \\(its file ".*guia_${ORDER}\\.jpg" is gone\\); its text fields went alone, the backend took them.*"document_comment":"Guía firmada"`,
         ),
       ]);
       expect(await pods.owedDocuments(ORDER)).toEqual([]);

@@ -2,7 +2,7 @@ import type { ServiceOrder } from '../../models/navegation/service_order';
 import { lazyInstance, platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
-import { pathToImage } from '../../utils/file_utils';
+import { checkFile, pathToImage } from '../../utils/file_utils';
 import { emptyString } from '../../utils/string_utils';
 import { SerialQueue } from '../nav/serial_queue';
 import { heldText } from '../unsendable_rows';
@@ -196,6 +196,12 @@ export class ProofOfDeliveryRepository {
     const podFile = await pathToImage(order.pod);
     const documentFile = await pathToImage(pending.documentPath);
     const isPod = documentId === POD_DOCUMENT_ID;
+    const file = isPod ? podFile : documentFile;
+    const path = (isPod ? order.pod : pending.documentPath) ?? '';
+    const found = file !== undefined || emptyString(path) ? undefined : await checkFile(path);
+    // Out of sight on a start that keeps its files in memory (or back since it was looked for):
+    // the document stays owed, and a later pass sends it with its picture.
+    if (found === 'unseen' || found === 'there') return true;
     const comment = textOrEmpty(order.comment);
     const fields: Record<string, unknown> = { id: order.id ?? null, comment };
     log.info(`serviceOrder.documentComment ${pending.documentComment ?? ''}`);
@@ -211,10 +217,8 @@ export class ProofOfDeliveryRepository {
       log.error('Error upload SO in POD: ', error);
     }
     log.info('pasa por el post');
-    const file = isPod ? podFile : documentFile;
-    const path = (isPod ? order.pod : pending.documentPath) ?? '';
     // A picture that is gone can never be sent; its text fields still reach the backend.
-    const gone = file === undefined && !emptyString(path);
+    const gone = found === 'gone';
     if (gone)
       log.warn(
         `The picture of document ${String(documentId)} of order ${String(order.id)} is gone; its text fields go alone.`,
@@ -233,14 +237,21 @@ export class ProofOfDeliveryRepository {
     if (answer.kind === 'unanswered') return false;
     const map = answer.kind === 'answered' ? answer.map : undefined;
     const taken = map !== undefined && ('service_order_id' in map || 'wrong_data' in map);
+    if (!taken) {
+      if (gone)
+        log.info(
+          `Document ${String(documentId)} of order ${String(order.id)} was not taken; it stays queued.`,
+        );
+      return true;
+    }
     if (gone) {
-      // Whatever the answer, the picture will never be sent: the document is owed no more, so
-      // it does not wait for ever. The order's closing goes up on its own.
+      // The backend took the text fields: the document leaves the queue, and its picture, which
+      // will never be sent, is named in the app log.
       log.report(
-        `ServiceOrderRepository: the picture of document ${String(documentId)} of service order ${String(order.id)} can never be sent (its file "${path}" is gone); its text fields went alone (${taken ? 'taken' : 'not taken'}) and the document is dropped from the queue. It held: ${heldText({ service_order: order.id ?? null, document_id: documentId ?? null, picture: path, comment, document_comment: String(fields['document_comment']) })}`,
+        `ServiceOrderRepository: the picture of document ${String(documentId)} of service order ${String(order.id)} can never be sent (its file "${path}" is gone); its text fields went alone, the backend took them, and the document leaves the queue. It held: ${heldText({ service_order: order.id ?? null, document_id: documentId ?? null, picture: path, comment, document_comment: String(fields['document_comment']) })}`,
       );
     }
-    if (taken || gone) await this.delivered(order, pending);
+    await this.delivered(order, pending);
     return true;
   }
 

@@ -6,6 +6,7 @@ import { createLogger } from '../../platform/logger/logger';
 import type { SqlRow } from '../../platform/sql/sql_port';
 import { ApiProvider } from '../../services/api/api_provider';
 import { sharedPref } from '../../services/shared_preferences';
+import { checkFile } from '../../utils/file_utils';
 import { SerialQueue } from '../nav/serial_queue';
 import { MainSyncTable } from '../navegation/main_sync';
 import { readRows } from '../navegation/read_rows';
@@ -45,8 +46,8 @@ const deletedLog = createLogger('DocumentTacFileDeletedRepository');
  * How one upload of a waiting record ended:
  * - `sent`: the backend holds it and the row is marked (or another upload had marked it);
  * - `waiting`: it stays waiting and the pass goes on: the backend refused it, its answer could
- *   not be read, or its picture could not be read now; `reason` says which, `error` holds the
- *   backend's text when it gave one;
+ *   not be read, or its picture could not be read or seen now; `reason` says which, `error`
+ *   holds the backend's text when it gave one;
  * - `gone`: the row was deleted meanwhile (a picture deleted during its upload: its deletion
  *   is queued, so the backend's copy goes too), or it could never be sent (its picture is no
  *   longer on the device) and was written to the app log and removed;
@@ -311,10 +312,13 @@ export class DocumentTacFileRepository {
     if (current.syncro) return { kind: 'sent', record: current };
     const path = current.filePath;
     // Only a picture that is not there: one that exists but fails to be read waits.
-    if (path === undefined || path === '' || !(await platform('files').exists(path))) {
+    const found = path === undefined || path === '' ? 'gone' : await checkFile(path);
+    if (found === 'gone' || path === undefined) {
       await removeUnsendable(this.table, FILE_TABLE, row, `its picture "${String(path)}" is gone`, log);
       return { kind: 'gone' };
     }
+    // This start cannot see the files of earlier ones: the picture waits for one that can.
+    if (found === 'unseen') return { kind: 'waiting', record: current, reason: 'picture out of sight' };
     let answer: TacAnswer;
     try {
       const session = await sharedPref.getOrCreateSesionUUID();
@@ -351,7 +355,8 @@ export class DocumentTacFileRepository {
    * Sends every waiting picture in id order. A picture that is refused or answered with
    * something unreadable stays waiting and the pass goes on; only one without an answer stops
    * it (false). One that can never be sent (its row cannot be read, its picture is gone from the
-   * device) is written to the app log and removed.
+   * device) is written to the app log and removed; one whose picture this start cannot see (its
+   * files are kept in memory) waits.
    */
   async uploadAllNoSyncro(): Promise<boolean> {
     const rows = await this.table.selectAllNoSyncro(FILE_TABLE);

@@ -174,11 +174,10 @@ const KEY_VALUE =
 const TABLE_CELLS = /(<t[hd][^>]*>\s*)([^<]{1,80}?)(\s*<\/t[hd]>\s*<td[^>]*>)([\s\S]*?)(<\/td>)/gi;
 
 /**
- * A text as it may be logged: secret and personal values replaced by "***" by pattern (see the
- * constants above), HTML entities read first so that an escaped page is seen as written, and
- * the whole capped at `LOGGED_TEXT_LIMIT` characters with a note of how many were left out.
+ * A text as it may be logged, whole: secret and personal values replaced by "***" by pattern
+ * (see the constants above), HTML entities read first so that an escaped page is seen as written.
  */
-export function redactTextForLog(text: string): string {
+export function maskTextForLog(text: string): string {
   let redacted = /[<&]/.test(text)
     ? text.replace(/&(?:quot|#34|#x27|#39|lt|gt|amp);/g, (entity) => HTML_ENTITIES[entity] ?? entity)
     : text;
@@ -196,6 +195,15 @@ export function redactTextForLog(text: string): string {
       (whole, open: string, key: string, between: string, _value: string, close: string) =>
         isRedactedKey(key.trim()) ? `${open}${key}${between}***${close}` : whole,
     );
+  return redacted;
+}
+
+/**
+ * A text as it may be logged (`maskTextForLog`), capped at `LOGGED_TEXT_LIMIT` characters with a
+ * note of how many were left out.
+ */
+export function redactTextForLog(text: string): string {
+  const redacted = maskTextForLog(text);
   if (redacted.length <= LOGGED_TEXT_LIMIT) return redacted;
   return `${redacted.slice(0, LOGGED_TEXT_LIMIT)}… (${redacted.length - LOGGED_TEXT_LIMIT} caracteres más)`;
 }

@@ -15,6 +15,7 @@ import {
   devPost,
   expectVisiblePage,
   layoutFaults,
+  layoutStill,
   navHomeLoaded,
   openMenu,
   openServiceOrderHome,
@@ -47,19 +48,12 @@ const GUARD = seed.driverNoPhone;
 const PHONE = { isMobile: true, hasTouch: true, locale: 'es-ES' } as const;
 const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 
-/** Three frames, so that a change of size or text has been laid out, answered and painted. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
-  });
-}
-
 /**
  * Checks the screen on show: axe-core at the phone's size, then the layout at twice the text size
  * and at 200 % zoom, with a screenshot of each. Faults are collected, the day goes on.
  */
 async function audit(page: Page, name: string): Promise<void> {
-  await settle(page);
+  await layoutStill(page);
   const axe = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .disableRules(['color-contrast'])
@@ -83,17 +77,17 @@ async function audit(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/accessibility-${name}.png` });
 
   await page.evaluate(() => (document.documentElement.style.fontSize = '32px'));
-  await settle(page);
+  await layoutStill(page);
   await page.screenshot({ path: `test-results/accessibility-${name}-text200.png` });
   expect.soft(await layoutFaults(page), `${name} at twice the text size`).toEqual(NO_FAULTS);
   await page.evaluate(() => (document.documentElement.style.fontSize = ''));
 
   await page.setViewportSize(ZOOMED_VIEWPORT);
-  await settle(page);
+  await layoutStill(page);
   await page.screenshot({ path: `test-results/accessibility-${name}-zoom200.png` });
   expect.soft(await layoutFaults(page), `${name} at 200 % zoom`).toEqual(NO_FAULTS);
   await page.setViewportSize(PHONE_VIEWPORT);
-  await settle(page);
+  await layoutStill(page);
 }
 
 const NO_FAULTS = { outside: [], cut: [], brokenWords: [], overlaps: [] };
@@ -101,10 +95,11 @@ const NO_FAULTS = { outside: [], cut: [], brokenWords: [], overlaps: [] };
 /** At 200 % zoom, each named link of a row lies whole between the screen's sides. */
 async function linksInsideZoomedScreen(page: Page, screen: string, links: readonly string[]): Promise<void> {
   await page.setViewportSize(ZOOMED_VIEWPORT);
-  await settle(page);
+  await layoutStill(page);
   for (const name of links) {
     const link = page.getByRole('button', { name, exact: true });
     await link.scrollIntoViewIfNeeded();
+    await layoutStill(page);
     const box = await link.boundingBox();
     expect(box, `${screen}: "${name}" on show`).not.toBeNull();
     expect.soft(box!.x, `${screen}: "${name}" starts on the screen`).toBeGreaterThanOrEqual(0);
@@ -114,7 +109,7 @@ async function linksInsideZoomedScreen(page: Page, screen: string, links: readon
   }
   await page.screenshot({ path: `test-results/accessibility-${screen}-links-zoom200.png` });
   await page.setViewportSize(PHONE_VIEWPORT);
-  await settle(page);
+  await layoutStill(page);
 }
 
 test('every screen of the day reads with a screen reader and holds at twice the text size and at 200 % zoom', async ({

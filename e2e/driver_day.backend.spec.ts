@@ -18,6 +18,7 @@ import {
   devPost,
   expectVisiblePage,
   homeVersionChecked,
+  layoutStill,
   mapPixelsOf,
   navHomeLoaded,
   openMenu,
@@ -227,15 +228,20 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   await expect(savedObservation).toBeVisible({ timeout: 15_000 });
   await savedObservation.getByRole('button').first().click();
   await expect(page.getByTestId('eir-observation')).toContainText(OBSERVATION);
-  // The body scrolls the observation into view, above the floating buttons.
+  // The body scrolls the observation into view, above the floating buttons: read once the glide
+  // there has ended.
   await expect
-    .poll(async () => {
-      const observationBox = await page.getByTestId('eir-observation').boundingBox();
-      const button = await page.getByRole('button', { name: 'Observaciones +' }).boundingBox();
-      return (
-        observationBox !== null && button !== null && observationBox.y + observationBox.height <= button.y
-      );
-    })
+    .poll(
+      async () => {
+        await layoutStill(page);
+        const observationBox = await page.getByTestId('eir-observation').boundingBox();
+        const button = await page.getByRole('button', { name: 'Observaciones +' }).boundingBox();
+        return (
+          observationBox !== null && button !== null && observationBox.y + observationBox.height <= button.y
+        );
+      },
+      { timeout: 15_000 },
+    )
     .toBe(true);
   await shotOf(page, '11-eir-observation');
   const download = page.waitForEvent('download');

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { SEED_CONTAINER_N4_ID, SEED_CONTAINER_NUMBER } from '../dev-backend/routes/service_order_nav';
 import { pdfPageTexts } from '../src/screens/nav/eir/pdf_text.testing';
-import { shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
+import { layoutStill, shot, signInToHome, watchErrors, withLocalBackend, closeNavOrders } from './support';
 
 // No open order: the trip tab would start tracking the seeded one as soon as it saw it.
 const backend = withLocalBackend((started) => {
@@ -47,17 +47,21 @@ async function addObservation(page: Page, text: string): Promise<void> {
   await observationInView(page);
 }
 
-/** The body scrolls the observation into view, above the floating buttons. */
+/**
+ * The body scrolls the observation into view, above the floating buttons: read once the glide
+ * there has ended.
+ */
 async function observationInView(page: Page): Promise<void> {
   const box = page.getByTestId('eir-observation');
   const buttons = page.getByRole('button', { name: 'Observaciones +' });
   await expect
     .poll(
       async () => {
+        await layoutStill(page);
         const [observation, button] = [await box.boundingBox(), await buttons.boundingBox()];
         return observation !== null && button !== null && observation.y + observation.height <= button.y;
       },
-      { timeout: 5_000 },
+      { timeout: 15_000 },
     )
     .toBe(true);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
-import { animationsSettled, devPost, expectVisiblePage, shot, watchErrors, withLocalBackend } from './support';
+import { devPost, expectVisiblePage, layoutStill, shot, watchErrors, withLocalBackend } from './support';
 
 // The fuel program of the service-order home tab and the dialogs that close an order, on the
 // app's stores against the local backend (the harness page e2e/harness/fuel.tsx).
@@ -24,7 +24,7 @@ async function plannings(): Promise<Map<number, Record<string, unknown>>> {
 }
 
 /** Waits until the dialogs' slide-in and the cards' opening have ended, so a screenshot shows them whole. */
-const settled = animationsSettled;
+const settled = layoutStill;
 
 /** The device's in-trip preference, as the app stored it. */
 function inTrip(page: Page): Promise<boolean | undefined> {

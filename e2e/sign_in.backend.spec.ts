@@ -7,6 +7,7 @@ import {
   expectVisiblePage,
   detailPathPixels,
   homeVersionChecked,
+  layoutStill,
   mapPixelsOf,
   navHomeLoaded,
   openMenu,
@@ -491,6 +492,7 @@ test('the version check: a newer version is offered at the login and on the home
     await page.mouse.click(10, 10);
     await page.keyboard.press('Escape');
     await expect(forced).toBeVisible();
+    await layoutStill(page);
     const menuCovered = await page.evaluate(() => {
       const button = document.querySelector('[data-testid="sidebar_button"]')?.getBoundingClientRect();
       if (button === undefined) return false;

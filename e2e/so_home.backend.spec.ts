@@ -6,9 +6,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seed } from '../dev-backend/store';
 import {
-  animationsSettled,
   assetsLoaded,
   devPost,
+  layoutStill,
   navHomeLoaded,
   openServiceOrderHome,
   refreshUntilGone,
@@ -260,7 +260,7 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   await expect(program.getByRole('button', { name: 'Finalizar programa' })).toBeVisible({ timeout: 20_000 });
   await expect(program).toContainText('Programa en ruta');
   // The program's card is drawn anew on its new status, its zones growing open.
-  await animationsSettled(page);
+  await layoutStill(page);
   await shot(page, 'so_home-program-on-route');
 
   // A vehicle of the program charged, from the home tab.
@@ -341,7 +341,7 @@ test('the fuel program: start, a vehicle charged, the proof of delivery, and the
   await expect(finishedProgram).toContainText(`P0000${seed.fuelProgram.programNumber}`, { timeout: 15_000 });
   await expect(finishedProgram).toContainText('Programa finalizado');
   await expect(page.getByTestId('detail-so')).toHaveCount(0);
-  await animationsSettled(page);
+  await layoutStill(page);
   await shot(page, 'so_home-program-finished-detail');
   // "Cerrar", then "Viajes": the list shows the program with the document it now has.
   await finishedProgram.getByText('Cerrar', { exact: true }).click();

@@ -180,7 +180,10 @@ export async function devPost(
   return { status: answer.status, body: await answer.json() };
 }
 
-/** Waits until every picture of the app's assets on the page has loaded, so a screenshot shows them. */
+/**
+ * Waits until every picture of the app's assets on the page has loaded and the layout stands still
+ * with them, so a screenshot shows them.
+ */
 export async function assetsLoaded(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const urls = new Set<string>();
@@ -201,8 +204,9 @@ export async function assetsLoaded(page: Page): Promise<void> {
           }),
       ),
     );
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
+  // A picture that came in lays its box out anew.
+  await layoutStill(page);
 }
 
 /** Headless Chromium has no voices: speech ends at once, as a phone would after speaking. */
@@ -302,27 +306,122 @@ export async function driveTo(
 }
 
 /**
- * Waits until every animation and transition that has an end (a dialog's slide, a section that
- * opens) has finished, so a screenshot shows the screen at rest; endless ones (spinners) are
- * passed over.
+ * Waits until the layout stands still: two reads in a row give the same boxes (of every element
+ * and text, shadow roots included) and the same scroll heights and places, and no animation or
+ * transition that has an end (a dialog's slide, a section that opens, a page's transition) is
+ * running. Each read comes after a frame and the tasks it left (a resize observer's answer), so
+ * what a new size or text brings has been laid out. Canvases (the maps redraw their tiles) and
+ * what an endless animation moves (spinners) are left out. Fails after `timeout` ms, naming what
+ * still moved.
  */
-export async function animationsSettled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const frames = () =>
-      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    for (;;) {
-      await frames();
-      const running = document
-        .getAnimations()
-        .filter(
-          (animation) =>
-            animation.playState === 'running' &&
-            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
-        );
-      if (running.length === 0) return;
-      await Promise.all(running.map((animation) => animation.finished.catch(() => undefined)));
+export async function layoutStill(
+  page: Page,
+  { timeout = 15_000 }: { timeout?: number } = {},
+): Promise<void> {
+  const outcome = await page.evaluate(async (limit) => {
+    const deadline = performance.now() + limit;
+    // The next frame, or false once the time limit has come first (a page that draws no frames).
+    const frame = () =>
+      new Promise<boolean>((resolve) => {
+        const limited = setTimeout(() => resolve(false), Math.max(0, deadline - performance.now()));
+        requestAnimationFrame(() => {
+          clearTimeout(limited);
+          resolve(true);
+        });
+      });
+    const taskTurn = () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(undefined);
+      });
+    const describe = (element: Element) => {
+      const id = element.getAttribute('data-testid') ?? element.id;
+      return `${element.tagName.toLowerCase()}${id === '' ? '' : `#${id}`}`;
+    };
+    const rootsOf = () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let index = 0; index < roots.length; index++) {
+        for (const element of roots[index].querySelectorAll('*')) {
+          if (element.shadowRoot !== null) roots.push(element.shadowRoot);
+        }
+      }
+      return roots;
+    };
+    const read = () => {
+      const roots = rootsOf();
+      const animations = roots.flatMap((root) => root.getAnimations());
+      const endless = new Set<Element>();
+      const moving: string[] = [];
+      for (const animation of animations) {
+        if (animation.playState !== 'running') continue;
+        const effect = animation.effect;
+        const target = effect instanceof KeyframeEffect ? effect.target : null;
+        if (!Number.isFinite(effect?.getComputedTiming().endTime ?? Infinity)) {
+          // What it moves is passed over; a pseudo-element's own box is never read.
+          if (target !== null && (effect as KeyframeEffect).pseudoElement === null) endless.add(target);
+        } else {
+          const name =
+            animation instanceof CSSAnimation
+              ? animation.animationName
+              : animation instanceof CSSTransition
+                ? animation.transitionProperty
+                : animation.id || 'animation';
+          moving.push(`${name} on ${target === null ? 'nothing' : describe(target)}`);
+        }
+      }
+      const entries: string[] = [];
+      const box = (rect: DOMRect) => `${rect.x},${rect.y},${rect.width},${rect.height}`;
+      const range = document.createRange();
+      const visit = (parent: Element | Document | ShadowRoot) => {
+        for (const element of parent.children) {
+          if (element instanceof HTMLCanvasElement || endless.has(element)) continue;
+          entries.push(`${describe(element)} ${box(element.getBoundingClientRect())}`);
+          if (element.scrollHeight > element.clientHeight || element.scrollWidth > element.clientWidth) {
+            entries.push(
+              `${describe(element)} scroll ${element.scrollTop},${element.scrollLeft} of ` +
+                `${element.scrollHeight}x${element.scrollWidth} in ${element.clientHeight}x${element.clientWidth}`,
+            );
+          }
+          for (const node of element.childNodes) {
+            if (node.nodeType !== Node.TEXT_NODE || (node.textContent ?? '').trim() === '') continue;
+            range.selectNodeContents(node);
+            entries.push(`${describe(element)} text ${box(range.getBoundingClientRect())}`);
+          }
+          if (element.shadowRoot !== null) visit(element.shadowRoot);
+          visit(element);
+        }
+      };
+      visit(document);
+      return { entries, moving };
+    };
+    let previous = read();
+    let changed: string[] = [];
+    let moving: string[] = [];
+    let frames = 0;
+    while (await frame()) {
+      frames++;
+      await taskTurn();
+      const now = read();
+      const same =
+        now.entries.length === previous.entries.length &&
+        now.entries.every((entry, index) => entry === previous.entries[index]);
+      moving = now.moving;
+      if (same && moving.length === 0) return { still: true as const };
+      const before = new Set(previous.entries);
+      changed = now.entries.filter((entry) => !before.has(entry));
+      if (performance.now() >= deadline) break;
+      previous = now;
     }
-  });
+    return { still: false as const, frames, changed: changed.slice(0, 5), moving: moving.slice(0, 5) };
+  }, timeout);
+  if (!outcome.still) {
+    const moved = [...outcome.moving, ...outcome.changed];
+    throw new Error(
+      `The layout did not stand still within ${timeout} ms` +
+        (outcome.frames === 0 ? ': the page drew no frame.' : `. Still moving: ${moved.join('; ')}`),
+    );
+  }
 }
 
 /**
@@ -639,22 +738,47 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       }
       return { outside, cut, brokenWords, overlaps: [...new Set(overlaps)] };
     });
-  const scrollAll = (to: 'top' | 'bottom') =>
-    page.evaluate(async (end) => {
-      for (const content of document.querySelectorAll('ion-content')) {
-        const scroller = await (
-          content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-        ).getScrollElement();
-        scroller.scrollTop = end === 'top' ? 0 : scroller.scrollHeight;
-      }
-      for (const element of document.querySelectorAll<HTMLElement>('*')) {
-        const style = getComputedStyle(element);
-        if (['auto', 'scroll'].includes(style.overflowY) && element.scrollHeight > element.clientHeight) {
-          element.scrollTop = end === 'top' ? 0 : element.scrollHeight;
+  // Every scroller of the screen: each content's own, and every box that scrolls.
+  const scrollers = (end: 'top' | 'bottom', move: boolean) =>
+    page.evaluate(
+      async ({ end, move }) => {
+        const all: HTMLElement[] = [];
+        for (const content of document.querySelectorAll('ion-content')) {
+          all.push(
+            await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+          );
         }
+        for (const element of document.querySelectorAll<HTMLElement>('*')) {
+          const style = getComputedStyle(element);
+          if (['auto', 'scroll'].includes(style.overflowY) && element.scrollHeight > element.clientHeight) {
+            all.push(element);
+          }
+        }
+        const away = all.filter((scroller) =>
+          end === 'top'
+            ? scroller.scrollTop > 0
+            : scroller.scrollTop < scroller.scrollHeight - scroller.clientHeight - 1,
+        );
+        if (move) for (const scroller of away) scroller.scrollTop = end === 'top' ? 0 : scroller.scrollHeight;
+        return away.length;
+      },
+      { end, move },
+    );
+  // Scrolls every scroller to that end and waits until the layout stands still there. A glide the
+  // page runs puts its content back until it ends, and a content that grows after a new size moves
+  // its end: it is scrolled again until the still layout stands at that end.
+  const scrollAll = async (to: 'top' | 'bottom') => {
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      await scrollers(to, true);
+      await layoutStill(page);
+      const away = await scrollers(to, false);
+      if (away === 0) return;
+      if (Date.now() >= deadline) {
+        throw new Error(`${away} scrollers did not stay at the ${to} of their content within 15 s.`);
       }
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    }, to);
+    }
+  };
   await scrollAll('top');
   const top = await read();
   await scrollAll('bottom');

@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { seed } from '../dev-backend/store';
 import {
-  animationsSettled,
   assetsLoaded,
+  layoutStill,
   shot,
   signInToHome,
   watchErrors,
@@ -139,6 +139,7 @@ test('the summary with incidents and messages, the score detail, the credential 
   expect(shades.dark).toBeGreaterThan(1000);
   expect(shades.light).toBeGreaterThan(1000);
   // What a guard's scanner reads off the screen is the credential.
+  await layoutStill(page);
   expect(await readQr(page, await home.getByTestId('credential-qr-frame').screenshot())).toBe(
     seed.tac.credentialId,
   );
@@ -213,7 +214,6 @@ test('the summary and the documents when the phone cannot store them: each tabâ€
   await failed.getByRole('button', { name: 'Volver a intentar' }).click();
   await expect(incident).toBeVisible();
   await assetsLoaded(page);
-  await animationsSettled(page);
   await shot(page, 'tac-summary-after-retry');
   await page.evaluate(() => window.refuseWrites('table_document_tac'));
   await bar.getByRole('button', { name: 'Documentos' }).click();
@@ -312,7 +312,7 @@ test('from the site-access menu to the service-order home, whose menu leads back
   await expect
     .poll(() => opened.evaluate((element) => element.getBoundingClientRect().height))
     .toBeGreaterThan(100);
-  await animationsSettled(page);
+  await layoutStill(page);
   await shot(page, 'tac-home-from-menu');
   expect(errors).toEqual([]);
 });

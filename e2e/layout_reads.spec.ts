@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { layoutFaults, layoutStill } from './support';
 
-/** Forty lines in a scroller, a floating button over its bottom and, under the last line, room for it. */
+/** Eighty lines in a scroller, a floating button over its bottom and, under the last line, room for it. */
 const SCROLLER_WITH_BUTTON = `
   <meta name="viewport" content="width=device-width, initial-scale=1">
   <style>
@@ -20,7 +20,7 @@ const SCROLLER_WITH_BUTTON = `
   <button id="floating">Descargar</button>`;
 
 /**
- * The content glides itself to 300 px over a few seconds. In a glide's last stretch the eased
+ * The content glides itself to 300 px for three seconds. In a glide's last stretch the eased
  * place rounds to the same pixel frame after frame: it writes that place at every frame until it
  * ends, over any scroll made meanwhile.
  */

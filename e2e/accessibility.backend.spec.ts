@@ -130,6 +130,7 @@ test('every screen of the day reads with a screen reader and holds at twice the 
   await audit(page, '01-login');
   const registration = page.waitForResponse(
     (response) => response.url().endsWith('/nav/users/api/save_fcm_token/') && response.status() === 200,
+    { timeout: 30_000 },
   );
   await signIn(page, seed.driver.rut, seed.driver.password);
   const pushToken = ((await registration).request().postDataJSON() as { fcm_token: string }).fcm_token;

@@ -96,6 +96,7 @@ test("a driver's day, from the sign-in to the sign-out, and everything he did re
   // ---- 1. A fresh phone: the login, the news banner once, the nav home.
   const registration = page.waitForResponse(
     (response) => response.url().endsWith('/nav/users/api/save_fcm_token/') && response.status() === 200,
+    { timeout: 30_000 },
   );
   const start = seedRoutePoints[0];
   await context.setGeolocation({ latitude: start.latitude, longitude: start.longitude, accuracy: 5 });

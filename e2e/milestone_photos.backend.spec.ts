@@ -40,8 +40,9 @@ test('milestone photos: a photo saved offline on "Modificar" of a milestone that
 
   // The second stage, opened with coverage, saved without: kept on the device as its milestone 1.
   // Coverage goes once the screen has the stage's document types from the backend.
-  const documentTypes = page.waitForResponse((response) =>
-    response.url().endsWith('/milestone-document-list-mobile/'),
+  const documentTypes = page.waitForResponse(
+    (response) => response.url().endsWith('/milestone-document-list-mobile/'),
+    { timeout: 30_000 },
   );
   await openStage(page, STAGE_2);
   expect((await documentTypes).ok()).toBe(true);

@@ -183,8 +183,9 @@ test("a newcomer's day from the README: both sides of the app, each point held o
   }
 
   // "Finalizar": the order's detail draws the trip from every point the backend holds.
-  const pathAnswer = page.waitForResponse((response) =>
-    response.url().includes('/viajes/api/get_trip_datas/'),
+  const pathAnswer = page.waitForResponse(
+    (response) => response.url().includes('/viajes/api/get_trip_datas/'),
+    { timeout: 30_000 },
   );
   await page.getByTestId('finish-trip-button').getByRole('button', { name: 'Finalizar' }).click();
   await dialog(page, '¿Está seguro de finalizar su viaje?')

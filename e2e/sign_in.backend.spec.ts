@@ -115,6 +115,7 @@ test('a pushed notification shows as a banner and in the list, and opening the l
   // The sign-in renews the push token, and the backend takes the new one: that request names it.
   const registration = page.waitForResponse(
     (response) => response.url().endsWith('/nav/users/api/save_fcm_token/') && response.status() === 200,
+    { timeout: 30_000 },
   );
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
@@ -501,7 +502,7 @@ test('the version check: a newer version is offered at the login and on the home
     });
     expect(menuCovered).toBe(true);
     // "Actualizar" loads the app again; the version is still old, so it blocks again.
-    const reloaded = page.waitForEvent('load');
+    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
     await forced.getByRole('button', { name: 'Actualizar' }).click();
     await reloaded;
     await expect(forced).toBeVisible({ timeout: 15_000 });

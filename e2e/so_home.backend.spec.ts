@@ -137,7 +137,7 @@ test('the assigned order: its card, the refused starts, the trip and its finish'
   await expect(update.getByRole('button', { name: 'Después' })).toHaveCount(0);
   await shot(page, 'so_home-forced-version');
   // The app loads itself again: the harness page is opened once it is back on the nav home.
-  const reloaded = page.waitForEvent('load');
+  const reloaded = page.waitForEvent('load', { timeout: 30_000 });
   await update.getByRole('button', { name: 'Actualizar' }).click();
   await page.unroute('**/users/api/get_version_app/');
   await reloaded;

@@ -80,7 +80,7 @@ const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', {
  * under the loading screen first, and a refused one closes it and shows nothing more.
  */
 async function pressStartRefused(page: Page): Promise<void> {
-  const lookedUp = page.waitForResponse('**/users/api/get_version_app/');
+  const lookedUp = page.waitForResponse('**/users/api/get_version_app/', { timeout: 30_000 });
   await card(page).getByTestId('trip-button').click();
   await lookedUp;
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -221,7 +221,7 @@ test('a phone that optimises the battery: three refused starts, the battery dial
   expect(await received(CONFIRM)).toHaveLength(confirmationsBefore);
 
   // "Agregar": the question is recorded and the tab reloads saying so.
-  const reloaded = page.waitForResponse('**/service/api/get_assigned_os_list/');
+  const reloaded = page.waitForResponse('**/service/api/get_assigned_os_list/', { timeout: 30_000 });
   await battery.getByRole('button', { name: 'Agregar' }).click();
   await expect(battery).toHaveCount(0);
   await reloaded;

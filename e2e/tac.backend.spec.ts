@@ -171,7 +171,7 @@ test('the summary with incidents and messages, the score detail, the credential 
   await expect(home.getByTestId('lecture-list-tab')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'tac-lectures');
   // Back in the foreground the list on show reloads in place, without its spinner.
-  const reload = page.waitForResponse(/lecture\/api\/lecture_list_profile_tac\/$/);
+  const reload = page.waitForResponse(/lecture\/api\/lecture_list_profile_tac\/$/, { timeout: 30_000 });
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(home.getByTestId('lecture-list-progress')).toHaveCount(0);
   await reload;

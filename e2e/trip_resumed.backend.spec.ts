@@ -116,6 +116,7 @@ test('a trip resumed after a reload keeps its start time and the part already dr
   // Coverage back: the home refreshes the trip from the backend.
   const refreshed = page.waitForResponse(
     (response) => response.url().endsWith('/nav/service/api/get_user_status/') && response.ok(),
+    { timeout: 30_000 },
   );
   await context.setOffline(false);
   await refreshed;

@@ -375,28 +375,34 @@ describe('HomeTabBloc: a running trip the backend no longer knows, or whose row 
   const nextStatusTick = (after: number) => nextTick(SO_TRIP_START_MS, PERIOD_MS, after);
   const runTo = (f: HomeFixture, at: number) => f.run(at - f.clock.now());
 
-  it.each(
-    goneTripCases<Trip>({
-      backendTrips: 'so_trips',
-      backendPoints: 'so_trip_points',
-      table: db,
-      changeAndSave(trip) {
-        trip.gpsActivate = false;
-        trip.syncro = 0;
-        return repositoryTrip.saveTripDB(trip);
-      },
-    }),
-  )(
+  const cases = goneTripCases<Trip>({
+    backendTrips: 'so_trips',
+    backendPoints: 'so_trip_points',
+    table: db,
+    changeAndSave(trip) {
+      trip.gpsActivate = false;
+      trip.syncro = 0;
+      return repositoryTrip.saveTripDB(trip);
+    },
+  });
+
+  /** The home on show with its order en route and tracked. */
+  const startTracked = async () => {
+    const f = (fixture = await startHomeFixture());
+    registerAccountHooks();
+    await loadAccountStores();
+    await f.setOrder(ORDER, EN_ROUTE);
+    await f.setOrder(PROGRAM, CLOSED);
+    const { bloc } = f.bloc();
+    bloc.initScreen();
+    await bloc.getDriverStatus('first');
+    return f;
+  };
+
+  it.each(cases)(
     '$name: only the trip ends; the order stays open, nothing closes it, and the home’s own refresh starts a new trip for it that holds the points driven after',
     async ({ lose }) => {
-      const f = (fixture = await startHomeFixture());
-      registerAccountHooks();
-      await loadAccountStores();
-      await f.setOrder(ORDER, EN_ROUTE);
-      await f.setOrder(PROGRAM, CLOSED);
-      const { bloc } = f.bloc();
-      bloc.initScreen();
-      await bloc.getDriverStatus('first');
+      const f = await startTracked();
       expect(TrackingService.instance.isTracking).toBe(true);
       await drive(f, 8);
       await pass(f);
@@ -473,62 +479,27 @@ describe('HomeTabBloc: a running trip the backend no longer knows, or whose row 
     },
     60_000,
   );
-});
 
-describe('HomeTabBloc: the driver finishes an order whose trip the backend lost, before the refresh starts a new one', () => {
-  it.each(
-    goneTripCases<Trip>({
-      backendTrips: 'so_trips',
-      backendPoints: 'so_trip_points',
-      table: db,
-      changeAndSave(trip) {
-        trip.gpsActivate = false;
-        trip.syncro = 0;
-        return repositoryTrip.saveTripDB(trip);
-      },
-    }),
-  )(
-    '$name: his "Finalizar" closes the order on both ends, and no new trip starts after',
+  it.each(cases)(
+    '$name: the driver\'s "Finalizar" before the next refresh closes the order on both ends, and no new trip starts after',
     async ({ lose }) => {
-      const f = (fixture = await startHomeFixture());
-      registerAccountHooks();
-      await loadAccountStores();
-      await f.setOrder(ORDER, EN_ROUTE);
-      await f.setOrder(PROGRAM, CLOSED);
-      const { bloc } = f.bloc();
-      bloc.initScreen();
-      await bloc.getDriverStatus('first');
-      f.platform.location.play([
-        { atMs: 1000, latitude: -33.59, longitude: -71.61, accuracy: 6, speed: 11 },
-        { atMs: PUBLISH_PERIOD_MS + 1000, latitude: -33.5899, longitude: -71.61, accuracy: 6, speed: 11 },
-      ]);
-      await f.run(2 * PUBLISH_PERIOD_MS);
-      let passed = false;
-      const first = UploadDataService.instance.uploadNosyncroData().finally(() => (passed = true));
-      while (!passed) await f.run(1000);
-      await first;
+      const f = await startTracked();
+      await drive(f, 2);
+      await pass(f);
       const refused = Trip.fromJsonDB((await db.selectAll('trip'))[0]);
       expect(refused.idApi).toBeGreaterThan(0);
       await lose(f.backend, refused);
-      passed = false;
-      const second = UploadDataService.instance.uploadNosyncroData().finally(() => (passed = true));
-      while (!passed) await f.run(1000);
-      await second;
+      await pass(f);
       expect(TrackingService.instance.isTracking).toBe(false);
 
-      // The card still shows the order "En ruta" with "Finalizar": the driver's finish is his.
+      // The card still shows the order "En ruta" with "Finalizar": the finish is the driver's.
       const goneAt = f.clock.now();
       await TrackingService.instance.stopTrip({ finishType: 6 });
       expect((await db.select(ORDER, 'service_order'))?.status).toBe(4);
-      passed = false;
-      const third = UploadDataService.instance.uploadNosyncroData().finally(() => (passed = true));
-      while (!passed) await f.run(1000);
-      await third;
-      expect(receivedBodies(f.backend, 'service/api/finish_service_order/')).toEqual([
-        expect.objectContaining({ id: ORDER, status: 4 }),
-      ]);
+      await pass(f);
+      expect(receivedBodies(f.backend, FINISH)).toEqual([expect.objectContaining({ id: ORDER, status: 4 })]);
       await f.run(2 * PERIOD_MS);
-      expect(creationTimes(f.network, `/${TRIP_UPDATE_PATH}`).filter((at) => at > goneAt)).toEqual([]);
+      expect(creationTimes(f.network, CREATION).filter((at) => at > goneAt)).toEqual([]);
       expect(TrackingService.instance.isTracking).toBe(false);
     },
     60_000,

@@ -7,12 +7,14 @@ import { dbNav } from '../services/nav/database_nav/database_provider';
  * (an entry is sent at once and deleted once the backend has it).
  */
 export async function appLogMessages(backend: DevBackend): Promise<string[]> {
-  const received = receivedBodies(backend, 'users/api/save_log_app/').map((body) =>
-    String((body as { message?: unknown } | null)?.message),
-  );
+  // The device first: an entry deleted meanwhile was received before it went, so the backend's
+  // list read after holds it.
   const stored = (await dbNav.fileExists())
     ? (await dbNav.selectAll('log_app', { desc: false })).map((row) => String(row.message))
     : [];
+  const received = receivedBodies(backend, 'users/api/save_log_app/').map((body) =>
+    String((body as { message?: unknown } | null)?.message),
+  );
   return [...new Set([...received, ...stored])];
 }
 
@@ -22,9 +24,10 @@ export async function appLogLines(backend: DevBackend, patterns: readonly RegExp
     const messages = await appLogMessages(backend);
     return patterns.map((pattern) => messages.find((message) => pattern.test(message)));
   };
+  let lines: (string | undefined)[] = [];
   await waitFor(
-    async () => (await find()).every((line) => line !== undefined),
+    async () => (lines = await find()).every((line) => line !== undefined),
     `app log lines matching ${patterns.map(String).join(', ')}`,
   );
-  return (await find()) as string[];
+  return lines as string[];
 }

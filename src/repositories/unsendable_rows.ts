@@ -72,9 +72,9 @@ function reportRemoved(table: string, row: SqlRow, reason: string, log: Logger):
 
 /**
  * Removes every row the conditions select, rows that can never be sent (`reason` says why), each
- * written to the app log with what it held as `removeUnsendable` writes it. A row that changed
- * while it was looked at, or came meanwhile, goes too: the app log counts those. Gives how many
- * went.
+ * written to the app log with what it held as `removeUnsendable` writes it. A row is deleted only
+ * as it was read: one that changed while it was looked at, or came meanwhile, is read again and
+ * goes the same way. Gives how many went.
  */
 export async function removeUnsendableWhere(
   store: Pick<TableHelper, 'deleteWhere'> & {
@@ -86,17 +86,15 @@ export async function removeUnsendableWhere(
   log: Logger,
 ): Promise<number> {
   let removed = 0;
-  for (const row of await store.selectWhere(table, conditions)) {
-    if ((await store.deleteWhere(table, [...conditions, ...sameRow(row)])) !== 1) continue;
-    reportRemoved(table, row, reason, log);
-    removed += 1;
+  for (let rows = await store.selectWhere(table, conditions); rows.length > 0; ) {
+    for (const row of rows) {
+      if ((await store.deleteWhere(table, [...conditions, ...sameRow(row)])) !== 1) continue;
+      reportRemoved(table, row, reason, log);
+      removed += 1;
+    }
+    rows = await store.selectWhere(table, conditions);
   }
-  const changed = (await store.deleteWhere(table, conditions)) ?? 0;
-  if (changed > 0)
-    log.report(
-      `${log.prefix}: ${changed} more ${table} rows, changed while they were looked at, can never be sent (${reason}) and are removed.`,
-    );
-  return removed + changed;
+  return removed;
 }
 
 /**

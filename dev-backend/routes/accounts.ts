@@ -188,15 +188,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
     );
   };
 
-  /** The driver's site-access systems and profile, as the TAC routes keep them (their table). */
+  const hasTable = (name: string) =>
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+
+  /** The driver's site-access systems, profile and score, as the TAC routes keep them (their tables). */
   const tacProfileOf = (
     userId: number,
-  ): { systemTypes: number[]; profileTac: number; statusText: string } => {
-    const fallback = { systemTypes: [1], profileTac: 0, statusText: '' };
-    const hasTable = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tac_profiles'")
-      .get();
-    if (!hasTable) return fallback;
+  ): { systemTypes: number[]; profileTac: number; statusText: string; score: number } => {
+    const score = hasTable('tac_scores')
+      ? ((
+          db.prepare('SELECT score FROM tac_scores WHERE user_id = ?').get(userId) as
+            { score: number } | undefined
+        )?.score ?? 0)
+      : 0;
+    const fallback = { systemTypes: [1], profileTac: 0, statusText: '', score };
+    if (!hasTable('tac_profiles')) return fallback;
     const row = db
       .prepare('SELECT system_types, profile_tac, status_text FROM tac_profiles WHERE user_id = ?')
       .get(userId) as { system_types: string; profile_tac: number; status_text: string } | undefined;
@@ -205,6 +211,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
       systemTypes: JSON.parse(row.system_types) as number[],
       profileTac: row.profile_tac,
       statusText: row.status_text,
+      score,
     };
   };
 
@@ -234,7 +241,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: BackendContext)
       status_tac: 0,
       status_tac_text: tac.statusText,
       company_name: COMPANY,
-      score_tac: 0,
+      score_tac: tac.score,
       email: user.email,
       phone: user.phone,
       phone_code: account.phone_code,

@@ -137,4 +137,17 @@ describe('local backend: site access', () => {
     expect(await summaryUser()).toMatchObject({ system_app_type: [2, 3], profile_tac: 4 });
     expect((await post('__dev/tac/profile', { systemTypes: ['3'], profileTac: 1 }, {})).status).toBe(400);
   });
+
+  it("the profile download answers the driver's site-access score as the summary does", async () => {
+    backend = await startDevBackend();
+    const read = async (path: string) =>
+      (await (await fetch(`${backend!.webBaseUrl}${path}`, { headers: auth })).json()) as Record<
+        string,
+        unknown
+      >;
+    const summary = (await read(TAC_PATHS.mainScreen)) as { user: Record<string, unknown> };
+    expect(summary.user.score_tac).toBe(seed.tac.score);
+    // The header reads the score either answer stored last: the two must agree.
+    expect((await read('users/download_user_data/')).score_tac).toBe(seed.tac.score);
+  });
 });

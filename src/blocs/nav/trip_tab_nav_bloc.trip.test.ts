@@ -181,6 +181,9 @@ describe('TripTabNavBloc: a running trip the backend no longer knows', () => {
     await pass();
     const trip = TripNav.fromJsonDB((await dbNav.selectAll('trip'))[0]);
     expect(trip.idApi).toBeGreaterThan(0);
+    // The points stored while the trip was known; only these may reach the broker, even late.
+    const storedWhileKnown = new Set((await dbNav.selectAll('trip_data')).map((row) => Number(row.id)));
+    expect(storedWhileKnown.size).toBeGreaterThan(0);
 
     // The backend loses the trip; the bay arrival makes it wait, and the next pass sends it.
     f.backend.ctx.db.prepare('DELETE FROM nav_trip_points WHERE trip_id = ?').run(trip.idApi);
@@ -201,11 +204,11 @@ describe('TripTabNavBloc: a running trip the backend no longer knows', () => {
     // The truck drives on: nothing is stored or published under the trip that is gone, and
     // nothing closes its order, on either end.
     const pointsBefore = await dbNav.selectAll('trip_data');
-    const publishedBefore = (await backendMqttPoints(f.backend)).length;
     await drive(600);
     await pass();
     expect(await dbNav.selectAll('trip_data')).toEqual(pointsBefore);
-    expect(await backendMqttPoints(f.backend)).toHaveLength(publishedBefore);
+    const published = (await backendMqttPoints(f.backend)).map((point) => point.device_data_id);
+    expect(published.filter((id) => !storedWhileKnown.has(id))).toEqual([]);
     expect(await dbNav.select(trip.serviceOrder!, 'service_order')).toMatchObject({ status: 3 });
     expect(
       f.backend.ctx.db.prepare('SELECT status FROM nav_service_orders WHERE id = ?').get(trip.serviceOrder),

@@ -5,6 +5,7 @@ import {
   devPost,
   expectVisiblePage,
   navHomeLoaded,
+  nextAnswer,
   openMenu,
   shot,
   signIn,
@@ -106,8 +107,13 @@ test('a second driver never sees the first one’s order; the first one’s wait
   await page.getByRole('dialog', { name: 'Cerrar sesión' }).getByTestId('close_sesion_button').click();
   await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
   expect((await order6101())?.vehicle).toBe(seed.milestones.plate);
+  // A's plate change comes back with his nav sign-in, and the home's first pass sends it at once,
+  // before he is signed in on the web base: its 401 refuses no session. The web sign-in waits for
+  // that answer, or the pass could read the web sign-in half stored and take the 401 as a refusal.
+  const firstSend = nextAnswer(page, ORDER_PATH);
   await signIn(page, A.rut, A.password);
-  await expect(page).toHaveURL(/\/homeNav$/, { timeout: 15_000 });
+  await navHomeLoaded(page);
+  await firstSend;
   await openMilestones(page, A);
   await expect(page.getByTestId('milestones-title')).toHaveText(`Hitos de viaje OS ${seed.milestones.order}`, {
     timeout: 15_000,

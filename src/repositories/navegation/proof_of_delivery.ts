@@ -2,7 +2,7 @@ import type { ServiceOrder } from '../../models/navegation/service_order';
 import { lazyInstance, platform } from '../../platform/index';
 import { createLogger } from '../../platform/logger/logger';
 import { ApiProvider } from '../../services/api/api_provider';
-import { checkFile, pathToImage } from '../../utils/file_utils';
+import { checkFile } from '../../utils/file_utils';
 import { emptyString } from '../../utils/string_utils';
 import { SerialQueue } from '../nav/serial_queue';
 import { heldText } from '../unsendable_rows';
@@ -193,15 +193,13 @@ export class ProofOfDeliveryRepository {
 
   private async send(order: ServiceOrder, pending: PendingDocument): Promise<boolean> {
     const { documentId } = pending;
-    const podFile = await pathToImage(order.pod);
-    const documentFile = await pathToImage(pending.documentPath);
     const isPod = documentId === POD_DOCUMENT_ID;
-    const file = isPod ? podFile : documentFile;
     const path = (isPod ? order.pod : pending.documentPath) ?? '';
-    const found = file !== undefined || emptyString(path) ? undefined : await checkFile(path);
-    // Out of sight on a start that keeps its files in memory (or back since it was looked for):
-    // the document stays owed, and a later pass sends it with its picture.
-    if (found === 'unseen' || found === 'there') return true;
+    const found = emptyString(path) ? undefined : await checkFile(path);
+    // Out of sight on a start that keeps its files in memory: the document stays owed, and a
+    // later pass sends it with its picture.
+    if (found === 'unseen') return true;
+    const file = found === 'there' ? path : undefined;
     const comment = textOrEmpty(order.comment);
     const fields: Record<string, unknown> = { id: order.id ?? null, comment };
     log.info(`serviceOrder.documentComment ${pending.documentComment ?? ''}`);
